@@ -1,0 +1,46 @@
+import { PlatformError, type PlatformErrorCode } from './platform_error';
+
+/** A registration of a listener; `remove()` ends it and is safe to call twice. */
+export interface Subscription {
+  remove(): void;
+}
+
+/**
+ * The wire answer of one call. Errors travel as data because a thrown error
+ * loses its code when it is cloned between realms.
+ */
+export type WireResult = { ok: true; value: unknown } | { ok: false; code: PlatformErrorCode; message: string };
+
+/**
+ * What the device offers one app context: every call and event of every service,
+ * addressed by service and operation name. The device knows the caller because it
+ * made the channel for it; nothing in `args` can name another app.
+ */
+export interface HostEndpoint {
+  invoke(service: string, operation: string, args: unknown): Promise<WireResult>;
+  listen(service: string, event: string, args: unknown, listener: (payload: unknown) => void): Promise<Subscription>;
+}
+
+/** The app's side of the bridge: typed clients are built on top of it. */
+export interface Bridge {
+  call<T>(service: string, operation: string, args?: unknown, transfer?: Transferable[]): Promise<T>;
+  listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown): Promise<Subscription>;
+}
+
+/** Turns a wire answer back into a value or a thrown `PlatformError`. */
+export function unwrapWireResult<T>(result: WireResult): T {
+  if (result.ok) return result.value as T;
+  throw new PlatformError(result.code, result.message);
+}
+
+/** A bridge straight onto an endpoint, for endpoints in the same realm (unit tests, the device's own tools). */
+export function directBridge(endpoint: HostEndpoint): Bridge {
+  return {
+    async call<T>(service: string, operation: string, args?: unknown) {
+      return unwrapWireResult<T>(await endpoint.invoke(service, operation, args));
+    },
+    listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown) {
+      return endpoint.listen(service, event, args, listener as (payload: unknown) => void);
+    },
+  };
+}

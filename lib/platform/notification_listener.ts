@@ -1,0 +1,85 @@
+import type { Bridge, Subscription } from './bridge';
+
+/** One action of a posted notification; it is performed by the ids of both the action and its record. */
+export interface NotificationAction {
+  title: string | null;
+  id: number | null;
+  /** The id of the record this action belongs to. */
+  notificationId: string | null;
+}
+
+/**
+ * One posted notification as the service delivers it. The service passes on what the posting app
+ * gave: a field the app left out is missing, and a field may carry any type. Read it as untrusted.
+ */
+export interface NotificationRecord {
+  id: string | null;
+  channelId: string | null;
+  packageName: string;
+  title: string | null;
+  text: string | null;
+  /** True when a large icon of at least one byte came with it. */
+  hasLargeIcon: boolean;
+  /** Encoded image bytes, as the posting app gave them (not always a valid image). */
+  largeIcon: Uint8Array | null;
+  actions: NotificationAction[];
+  /** JSON of everything delivered except the icons; for the debug log. */
+  textForm: string;
+}
+
+/**
+ * The top-level callback the service runs in a listener context of its own (a worker).
+ * `entryUrl` is a script of the app's own origin that defines the callback under `callbackName`;
+ * the device refuses any other origin with INVALID_ARGUMENT.
+ */
+export interface ListenerCallbackEntry {
+  entryUrl: string;
+  callbackName: string;
+}
+
+export interface ListenerLaunchOptions {
+  foreground: boolean;
+  title: string;
+  description: string;
+  subtitle: string;
+  showTime: boolean;
+}
+
+/** A record handed to the listener context for the named callback. */
+export interface ListenerDelivery {
+  callbackName: string;
+  record: unknown;
+}
+
+export interface NotificationListener {
+  /** Registers (or replaces) the app's callback; it is called once per posted record while the service runs. */
+  registerEventCallback(entry: ListenerCallbackEntry): Promise<void>;
+  /** True when the user has granted notification access. */
+  queryAccess(): Promise<boolean | null>;
+  /** Opens the phone's notification-access page. */
+  openAccessSettings(): Promise<void>;
+  /** True while the service runs. */
+  queryRunning(): Promise<boolean | null>;
+  /** Starts the service; PERMISSION_DENIED without notification access. Starting it twice is harmless. */
+  launchListener(options: ListenerLaunchOptions): Promise<void>;
+  /** Stops the service; the callback is no longer called. */
+  haltListener(): Promise<void>;
+  /** Performs the action as if tapped. INVALID_ARGUMENT when its id or its record's id is missing; NOT_FOUND for an unknown record. */
+  triggerAction(args: { action: NotificationAction }): Promise<void>;
+  /** Listener context only: the records to hand to the registered callback, in posting order. */
+  deliveries(listener: (delivery: ListenerDelivery) => void): Promise<Subscription>;
+}
+
+export function notificationListenerClient(bridge: Bridge): NotificationListener {
+  const call = <T>(operation: string, args?: unknown) => bridge.call<T>('notificationListener', operation, args);
+  return {
+    registerEventCallback: (entry) => call('registerEventCallback', entry),
+    queryAccess: () => call('queryAccess'),
+    openAccessSettings: () => call('openAccessSettings'),
+    queryRunning: () => call('queryRunning'),
+    launchListener: (options) => call('launchListener', options),
+    haltListener: () => call('haltListener'),
+    triggerAction: (args) => call('triggerAction', args),
+    deliveries: (listener) => bridge.listen('notificationListener', 'deliveries', listener),
+  };
+}

@@ -1,0 +1,46 @@
+import type { Bridge, Subscription } from './bridge';
+
+/** Window sizes are whole device pixels of the phone's screen. */
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The floating window above all apps, in which the overlay app runs.
+ * Main app: openWindow, isWindowOpen, canDrawOverApps, askDrawOverAppsPermission, sendToOverlay.
+ * Overlay app: resizeWindow, isWindowOpen, incomingMessages. Any other caller gets PERMISSION_DENIED.
+ */
+export interface OverlayWindow {
+  /**
+   * Opens the window 400 × 150 at the top centre and starts the overlay app in it; while open the
+   * device shows an ongoing notification titled "Plimbo". PERMISSION_DENIED without the
+   * draw-over-apps permission; completes without effect when the window is already open.
+   */
+  openWindow(): Promise<void>;
+  /** INVALID_ARGUMENT unless both are positive integers; UNAVAILABLE while no window is open. */
+  resizeWindow(size: WindowSize): Promise<void>;
+  /** True while the window shows. */
+  isWindowOpen(): Promise<boolean>;
+  /** True when the draw-over-apps permission is granted. */
+  canDrawOverApps(): Promise<boolean>;
+  /** Shows the phone's permission page; resolves once it is shown, not when the user decides. */
+  askDrawOverAppsPermission(): Promise<void>;
+  /** Delivers one text to the overlay app, in order; completes without effect while no window is open. */
+  sendToOverlay(message: { text: string }): Promise<void>;
+  /** The texts from sendToOverlay, in the order sent. Texts sent before subscribing are not replayed. */
+  incomingMessages(listener: (text: string) => void): Promise<Subscription>;
+}
+
+export function overlayWindowClient(bridge: Bridge): OverlayWindow {
+  const call = <T>(operation: string, args?: unknown) => bridge.call<T>('overlayWindow', operation, args);
+  return {
+    openWindow: () => call('openWindow'),
+    resizeWindow: (size) => call('resizeWindow', size),
+    isWindowOpen: () => call('isWindowOpen'),
+    canDrawOverApps: () => call('canDrawOverApps'),
+    askDrawOverAppsPermission: () => call('askDrawOverAppsPermission'),
+    sendToOverlay: (message) => call('sendToOverlay', message),
+    incomingMessages: (listener) => bridge.listen('overlayWindow', 'incomingMessages', listener),
+  };
+}

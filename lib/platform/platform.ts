@@ -1,0 +1,65 @@
+import { type Battery, batteryClient } from './battery';
+import type { Bridge } from './bridge';
+import { connectWindowBridge } from './bridge_client';
+import { type InstalledApps, installedAppsClient } from './installed_apps';
+import { type KeyValueStore, keyValueStoreClient } from './key_value_store';
+import { type NamedPorts, namedPortsClient } from './named_ports';
+import { type NotificationListener, notificationListenerClient } from './notification_listener';
+import { type OverlayWindow, overlayWindowClient } from './overlay_window';
+import { type Program, programClient } from './program';
+import { type ShareSheet, shareSheetClient } from './share_sheet';
+import { type Toast, toastClient } from './toast';
+import { type Torch, torchClient } from './torch';
+import { type UrlLauncher, urlLauncherClient } from './url_launcher';
+
+/** Every platform service, as one app context reaches it. */
+export interface Platform {
+  overlayWindow: OverlayWindow;
+  notificationListener: NotificationListener;
+  namedPorts: NamedPorts;
+  installedApps: InstalledApps;
+  battery: Battery;
+  torch: Torch;
+  keyValueStore: KeyValueStore;
+  toast: Toast;
+  shareSheet: ShareSheet;
+  urlLauncher: UrlLauncher;
+  program: Program;
+}
+
+export function createPlatform(bridge: Bridge): Platform {
+  return {
+    overlayWindow: overlayWindowClient(bridge),
+    notificationListener: notificationListenerClient(bridge),
+    namedPorts: namedPortsClient(bridge),
+    installedApps: installedAppsClient(bridge),
+    battery: batteryClient(bridge),
+    torch: torchClient(bridge),
+    keyValueStore: keyValueStoreClient(bridge),
+    toast: toastClient(bridge),
+    shareSheet: shareSheetClient(bridge),
+    urlLauncher: urlLauncherClient(bridge),
+    program: programClient(bridge),
+  };
+}
+
+// Each realm (app window, overlay window, listener worker) binds its own platform once at start.
+let bound: Platform | null = null;
+
+export function bindPlatform(platformForThisRealm: Platform | null): void {
+  bound = platformForThisRealm;
+}
+
+/** The platform of this realm; a call before binding is a programming error, not a platform failure. */
+export function platform(): Platform {
+  if (!bound) throw new Error('platform used before the toolkit was bound to it');
+  return bound;
+}
+
+/** Step one of each entry point in a window: wait for the device's port and bind to it. */
+export async function bindWindowPlatform(): Promise<Platform> {
+  const bridge = await connectWindowBridge();
+  const connected = createPlatform(bridge);
+  bindPlatform(connected);
+  return connected;
+}

@@ -1,0 +1,13 @@
+import type { Bridge } from './bridge';
+
+/** Schemes the phone opens outside the app; anything else is refused. */
+export const launchableUrlSchemes = ['http:', 'https:', 'mailto:'] as const;
+
+export interface UrlLauncher {
+  /** Opens the link outside the app. INVALID_ARGUMENT for a malformed link or another scheme. */
+  open(args: { url: string }): Promise<void>;
+}
+
+export function urlLauncherClient(bridge: Bridge): UrlLauncher {
+  return { open: (args) => bridge.call('urlLauncher', 'open', args) };
+}

@@ -1,0 +1,70 @@
+import type { JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { claimGestures } from './gesture_arena';
+
+/** The toolkit's default icon size, in logical pixels. */
+export const defaultIconSize = 24;
+
+// The icon files are static, trusted SVG from a package; only their size and fill are rewritten.
+function sizedSvg(svg: string): string {
+  return svg.replace(/<svg[^>]*?>/, (open) =>
+    open
+      .replace(/\s(width|height)="[^"]*"/g, '')
+      .replace('<svg', '<svg width="100%" height="100%" fill="currentColor" aria-hidden="true" focusable="false"'),
+  );
+}
+
+export interface IconProps {
+  /** Raw SVG text, imported with `?raw` from @material-design-icons/svg. */
+  svg: string;
+  size?: number;
+  color?: string;
+  /** A label makes the icon an image for assistive tech; without one it is decoration. */
+  label?: string;
+  class?: string;
+}
+
+export function Icon({ svg, size = defaultIconSize, color, label, class: className }: IconProps) {
+  const markup = useMemo(() => sizedSvg(svg), [svg]);
+  return (
+    <span
+      class={className}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : 'true'}
+      style={{ display: 'inline-flex', width: `${size}px`, height: `${size}px`, color, flex: 'none' }}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: static package SVG, never outside input
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+}
+
+export interface IconButtonProps extends IconProps {
+  /** The accessible name; icon-only buttons always have one. */
+  label: string;
+  onPress: () => void;
+  /** Extra space around the icon, in logical pixels (a touch target of at least 40). */
+  padding?: number;
+  style?: JSX.CSSProperties;
+  testId?: string;
+}
+
+/** An icon-only button. It takes the tap, so an outer tap area around it does not also fire. */
+export function IconButton({ label, onPress, padding = 8, style, testId, ...icon }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      class="icon-button"
+      style={{ padding: `${padding}px`, ...style }}
+      onPointerDown={(event) => claimGestures(event, ['tap', 'doubleTap'])}
+      onClick={(event) => {
+        event.stopPropagation();
+        onPress();
+      }}
+    >
+      <Icon {...icon} />
+    </button>
+  );
+}

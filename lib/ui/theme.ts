@@ -1,0 +1,19 @@
+/** The look shared by the app's screens, as CSS values. */
+export const colors = {
+  page: '#f5f5f5',
+  card: '#ffffff',
+  accent: '#39ff14',
+  tileText: '#575e67',
+  note: '#9e9e9e',
+  toastBackground: '#616161',
+  versionText: '#b4b8b9',
+} as const;
+
+export const fonts = {
+  title: "'GoogleSans', system-ui, sans-serif",
+  note: "'SFN', system-ui, sans-serif",
+  /** The toolkit's default text font. */
+  body: "system-ui, 'Roboto', sans-serif",
+} as const;
+
+export const cardRadius = 15;

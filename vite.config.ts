@@ -1,0 +1,20 @@
+import { resolve } from 'node:path';
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+
+const page = (name: string) => resolve(import.meta.dirname, name);
+
+export default defineConfig({
+  plugins: [preact()],
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      input: {
+        device: page('index.html'),
+        main: page('main.html'),
+        overlay: page('overlay.html'),
+      },
+    },
+  },
+  worker: { format: 'es' },
+});
