@@ -9,7 +9,8 @@ export interface Subscription {
  * The wire answer of one call. Errors travel as data because a thrown error
  * loses its code when it is cloned between realms.
  */
-export type WireResult = { ok: true; value: unknown } | { ok: false; code: PlatformErrorCode; message: string };
+export type WireResult =
+  { ok: true; value: unknown } | { ok: false; code: PlatformErrorCode; message: string };
 
 /**
  * What the device offers one app context: every call and event of every service,
@@ -18,13 +19,23 @@ export type WireResult = { ok: true; value: unknown } | { ok: false; code: Platf
  */
 export interface HostEndpoint {
   invoke(service: string, operation: string, args: unknown): Promise<WireResult>;
-  listen(service: string, event: string, args: unknown, listener: (payload: unknown) => void): Promise<Subscription>;
+  listen(
+    service: string,
+    event: string,
+    args: unknown,
+    listener: (payload: unknown) => void,
+  ): Promise<Subscription>;
 }
 
 /** The app's side of the bridge: typed clients are built on top of it. */
 export interface Bridge {
   call<T>(service: string, operation: string, args?: unknown, transfer?: Transferable[]): Promise<T>;
-  listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown): Promise<Subscription>;
+  listen<T>(
+    service: string,
+    event: string,
+    listener: (payload: T) => void,
+    args?: unknown,
+  ): Promise<Subscription>;
 }
 
 /** Turns a wire answer back into a value or a thrown `PlatformError`. */

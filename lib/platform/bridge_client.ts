@@ -9,7 +9,9 @@ export interface BridgeHandshake {
 }
 
 export function isBridgeHandshake(data: unknown): data is BridgeHandshake {
-  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === bridgeHandshakeType;
+  return (
+    typeof data === 'object' && data !== null && (data as { type?: unknown }).type === bridgeHandshakeType
+  );
 }
 
 /** A bridge over one MessagePort whose other end the device serves. */
@@ -57,7 +59,10 @@ export function connectWindowBridge(win: Window = window): Promise<Bridge> {
 }
 
 /** A dedicated worker hears only its creator, the device, so the first handshake is the bridge. */
-export function connectWorkerBridge(scope: { addEventListener: Window['addEventListener']; removeEventListener: Window['removeEventListener'] }): Promise<Bridge> {
+export function connectWorkerBridge(scope: {
+  addEventListener: Window['addEventListener'];
+  removeEventListener: Window['removeEventListener'];
+}): Promise<Bridge> {
   return new Promise((resolve) => {
     const onMessage = (event: Event) => {
       const message = event as MessageEvent;

@@ -71,7 +71,8 @@ export interface NotificationListener {
 }
 
 export function notificationListenerClient(bridge: Bridge): NotificationListener {
-  const call = <T>(operation: string, args?: unknown) => bridge.call<T>('notificationListener', operation, args);
+  const call = <T>(operation: string, args?: unknown) =>
+    bridge.call<T>('notificationListener', operation, args);
   return {
     registerEventCallback: (entry) => call('registerEventCallback', entry),
     queryAccess: () => call('queryAccess'),

@@ -1,5 +1,6 @@
 /** Every failure of a platform call reaches the app as one of these codes; the app decides what the user sees. */
-export type PlatformErrorCode = 'UNAVAILABLE' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'INVALID_ARGUMENT' | 'FAILED';
+export type PlatformErrorCode =
+  'UNAVAILABLE' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'INVALID_ARGUMENT' | 'FAILED';
 
 export const platformErrorCodes: readonly PlatformErrorCode[] = [
   'UNAVAILABLE',

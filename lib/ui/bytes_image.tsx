@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { createObjectUrl, revokeObjectUrl } from './object_urls';
 
@@ -16,7 +16,7 @@ export interface BytesImageProps {
   alt?: string;
   /** Shown when there are no bytes or they do not decode. */
   fallback?: ComponentChildren;
-  style?: JSX.CSSProperties;
+  style?: CSSProperties;
   testId?: string;
 }
 
@@ -28,7 +28,17 @@ function canDecode(image: HTMLImageElement): boolean {
  * A picture from encoded bytes. The previous picture stays until the new one has decoded, and every
  * object URL is revoked once it is no longer shown, so only pictures on screen hold memory.
  */
-export function BytesImage({ bytes, width, height, fit = 'cover', circle, alt, fallback, style, testId }: BytesImageProps) {
+export function BytesImage({
+  bytes,
+  width,
+  height,
+  fit = 'cover',
+  circle,
+  alt,
+  fallback,
+  style,
+  testId,
+}: BytesImageProps) {
   const [shown, setShown] = useState<{ url: string; bytes: Uint8Array } | null>(null);
   const [failed, setFailed] = useState(false);
   const shownRef = useRef(shown);
@@ -78,7 +88,7 @@ export function BytesImage({ bytes, width, height, fit = 'cover', circle, alt, f
     [],
   );
 
-  const box: JSX.CSSProperties = {
+  const box: CSSProperties = {
     width: width === undefined ? undefined : `${width}px`,
     height: height === undefined ? undefined : `${height}px`,
     borderRadius: circle ? '50%' : undefined,
@@ -89,7 +99,10 @@ export function BytesImage({ bytes, width, height, fit = 'cover', circle, alt, f
   };
   if (failed || !shown) {
     return (
-      <span data-testid={testId} style={{ ...box, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span
+        data-testid={testId}
+        style={{ ...box, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         {failed ? fallback : null}
       </span>
     );

@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { claimGestures } from './gesture_arena';
 
@@ -10,7 +10,10 @@ function sizedSvg(svg: string): string {
   return svg.replace(/<svg[^>]*?>/, (open) =>
     open
       .replace(/\s(width|height)="[^"]*"/g, '')
-      .replace('<svg', '<svg width="100%" height="100%" fill="currentColor" aria-hidden="true" focusable="false"'),
+      .replace(
+        '<svg',
+        '<svg width="100%" height="100%" fill="currentColor" aria-hidden="true" focusable="false"',
+      ),
   );
 }
 
@@ -26,17 +29,14 @@ export interface IconProps {
 
 export function Icon({ svg, size = defaultIconSize, color, label, class: className }: IconProps) {
   const markup = useMemo(() => sizedSvg(svg), [svg]);
-  return (
-    <span
-      class={className}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : 'true'}
-      style={{ display: 'inline-flex', width: `${size}px`, height: `${size}px`, color, flex: 'none' }}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: static package SVG, never outside input
-      dangerouslySetInnerHTML={{ __html: markup }}
-    />
-  );
+  const style = { display: 'inline-flex', width: `${size}px`, height: `${size}px`, color, flex: 'none' };
+  // Static SVG from the icon package, never outside input.
+  const inner = { __html: markup };
+  if (label)
+    return (
+      <span class={className} role="img" aria-label={label} style={style} dangerouslySetInnerHTML={inner} />
+    );
+  return <span class={className} aria-hidden="true" style={style} dangerouslySetInnerHTML={inner} />;
 }
 
 export interface IconButtonProps extends IconProps {
@@ -45,7 +45,7 @@ export interface IconButtonProps extends IconProps {
   onPress: () => void;
   /** Extra space around the icon, in logical pixels (a touch target of at least 40). */
   padding?: number;
-  style?: JSX.CSSProperties;
+  style?: CSSProperties;
   testId?: string;
 }
 

@@ -32,9 +32,12 @@ export abstract class State<P = Record<string, never>> {
 }
 
 /** Builds a Preact component that creates one state per place in the tree and hosts it. */
-export function stateful<P extends object>(createState: () => State<P>, displayName: string): ComponentType<P> {
+export function stateful<P extends object>(
+  createState: () => State<P>,
+  displayName: string,
+): ComponentType<P> {
   class StateHost extends Component<P> {
-    static displayName = displayName;
+    static override displayName = displayName;
     private readonly hosted = createState();
 
     override componentWillMount(): void {
