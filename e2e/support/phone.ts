@@ -1,0 +1,66 @@
+import { fileURLToPath } from 'node:url';
+import { expect, type FrameLocator, type Page } from '@playwright/test';
+import type { DeviceAutomation, OverlayWindowState, PlatformCallLogEntry } from '../../device/automation_api';
+
+declare global {
+  interface Window {
+    device: DeviceAutomation;
+  }
+}
+
+/** The phone's element on the device page: frame, screen and nav bar, without the panel. */
+export const phoneSelector = '[data-device="phone"]';
+
+const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url));
+
+/** Opens the device page and waits until `window.device` answers. */
+export async function openPhone(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => typeof window.device?.foreground === 'function');
+}
+
+/** The main app's window (the current generation's iframe). */
+export function mainFrame(page: Page): FrameLocator {
+  return page.frameLocator('iframe[data-window="main"]');
+}
+
+/** The floating overlay window. */
+export function overlayFrame(page: Page): FrameLocator {
+  return page.frameLocator('iframe[data-window="overlay"]');
+}
+
+export async function grantPermissions(
+  page: Page,
+  change: { drawOverApps?: boolean; notificationAccess?: boolean },
+): Promise<void> {
+  await page.evaluate((permissions) => window.device.setPermissions(permissions), change);
+}
+
+/** Starts the main app from the launcher and waits past the splash until Home shows. */
+export async function launchPlimbo(page: Page): Promise<void> {
+  const launched = await page.evaluate(() => window.device.launch('com.plimbo.app'));
+  expect(launched).toBe(true);
+  await expect(mainFrame(page).getByText('Home', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** Grants draw-over-apps, starts the main app and presses Start: resolves once the overlay window is open. */
+export async function startPill(page: Page): Promise<void> {
+  await grantPermissions(page, { drawOverApps: true });
+  await launchPlimbo(page);
+  await mainFrame(page).getByRole('button', { name: 'Start' }).click();
+  await expect.poll(() => overlayState(page), { timeout: 10_000 }).toMatchObject({ open: true });
+}
+
+export function overlayState(page: Page): Promise<OverlayWindowState> {
+  return page.evaluate(() => window.device.overlay());
+}
+
+/** The platform calls the apps made, oldest first. */
+export function deviceLog(page: Page): Promise<PlatformCallLogEntry[]> {
+  return page.evaluate(() => window.device.log());
+}
+
+/** Saves e2e/screenshots/<name>.png of the phone alone. */
+export async function screenshotPhone(page: Page, name: string): Promise<void> {
+  await page.locator(phoneSelector).screenshot({ path: `${screenshotDir}${name}.png` });
+}
