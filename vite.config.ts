@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [preact()],
   build: {
     target: 'es2022',
+    // The benchmark reads it to tell each page's initial chunks from those loaded on demand.
+    manifest: true,
     rolldownOptions: {
       input: {
         device: page('index.html'),
