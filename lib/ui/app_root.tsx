@@ -1,0 +1,20 @@
+import './fonts.css';
+import './base.css';
+import { type ComponentChildren, render } from 'preact';
+
+/** The settings both apps start with: no title, US English only, the light theme, no debug banner. */
+export const appSettings = {
+  title: '',
+  lang: 'en-US',
+  colorScheme: 'light',
+} as const;
+
+/** Starts an app: applies the shared settings and draws `root` into the page's #app element. */
+export function runApp(root: ComponentChildren, doc: Document = document): void {
+  doc.title = appSettings.title;
+  doc.documentElement.lang = appSettings.lang;
+  doc.documentElement.style.colorScheme = appSettings.colorScheme;
+  const host = doc.getElementById('app');
+  if (!host) throw new Error('the page has no #app element to draw into');
+  render(root, host);
+}
