@@ -1,0 +1,87 @@
+import type { HostEndpoint } from '../lib/platform/bridge';
+import type { ListenerCallbackEntry } from '../lib/platform/notification_listener';
+import { handOverWorkerBridge, type StopServing } from './bridge_server';
+
+export interface ListenerContextHost {
+  connect(context: 'listener'): { endpoint: HostEndpoint; close(): void };
+  /** A line in the device's own log. */
+  note(text: string): void;
+}
+
+export interface ListenerContextOptions {
+  /** The page the entry URL is resolved against and must share its origin with. */
+  baseUrl?: string;
+  createWorker?: (url: URL) => Worker;
+}
+
+interface Running {
+  entryUrl: string;
+  worker: Worker;
+  stopServing: StopServing;
+  closeSession: () => void;
+}
+
+/**
+ * Runs the notification listener's context: one module worker for the registered entry while the
+ * service runs, none while it is stopped. Only the page's own origin may supply the code.
+ */
+export class ListenerContextRunner {
+  private running: Running | null = null;
+  private readonly baseUrl: string;
+  private readonly createWorker: (url: URL) => Worker;
+
+  constructor(
+    private readonly host: ListenerContextHost,
+    options: ListenerContextOptions = {},
+  ) {
+    this.baseUrl = options.baseUrl ?? location.href;
+    this.createWorker = options.createWorker ?? ((url) => new Worker(url, { type: 'module' }));
+  }
+
+  /** Follows the phone's listener context; the same entry again keeps the worker that runs. */
+  update(entry: ListenerCallbackEntry | null): void {
+    if (entry && this.running?.entryUrl === entry.entryUrl) return;
+    this.stop();
+    if (!entry) return;
+    const url = this.sameOriginUrl(entry.entryUrl);
+    if (!url) return;
+    let worker: Worker;
+    try {
+      worker = this.createWorker(url);
+    } catch (error) {
+      this.host.note(`listener context: could not start ${url.href}: ${String(error)}`);
+      return;
+    }
+    worker.addEventListener('error', (event) => {
+      this.host.note(`listener context: ${event.message || 'the worker failed to load or threw'}`);
+    });
+    const session = this.host.connect('listener');
+    const stopServing = handOverWorkerBridge(session.endpoint, worker);
+    this.running = { entryUrl: entry.entryUrl, worker, stopServing, closeSession: () => session.close() };
+  }
+
+  stop(): void {
+    const running = this.running;
+    if (!running) return;
+    this.running = null;
+    running.worker.terminate();
+    running.stopServing();
+    running.closeSession();
+  }
+
+  private sameOriginUrl(entryUrl: string): URL | null {
+    const base = new URL(this.baseUrl);
+    let url: URL;
+    try {
+      url = new URL(entryUrl, base);
+    } catch {
+      this.host.note(`listener context refused: ${JSON.stringify(entryUrl)} is not a URL`);
+      return null;
+    }
+    if (url.origin !== base.origin) {
+      this.host.note(`listener context refused: ${url.href} is not on this phone's origin`);
+      return null;
+    }
+    return url;
+  }
+}

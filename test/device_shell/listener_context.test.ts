@@ -1,0 +1,99 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { ListenerContextRunner } from '../../device/listener_context';
+import type { HostEndpoint } from '../../lib/platform/bridge';
+
+const pageUrl = 'http://phone.test/index.html';
+
+function makeWorker(url: URL) {
+  return {
+    url: url.href,
+    postMessage: vi.fn((_message: unknown, transfer: Transferable[]) => {
+      for (const port of transfer) (port as MessagePort).close();
+    }),
+    terminate: vi.fn(),
+    addEventListener: vi.fn(),
+  };
+}
+
+function makeRunner() {
+  const workers: ReturnType<typeof makeWorker>[] = [];
+  const sessions: { close: ReturnType<typeof vi.fn> }[] = [];
+  const notes: string[] = [];
+  const endpoint: HostEndpoint = {
+    invoke: async () => ({ ok: true, value: null }),
+    listen: async () => ({ remove() {} }),
+  };
+  const host = {
+    connect: vi.fn(() => {
+      const session = { endpoint, close: vi.fn() };
+      sessions.push(session);
+      return session;
+    }),
+    note: (text: string) => notes.push(text),
+  };
+  const runner = new ListenerContextRunner(host, {
+    baseUrl: pageUrl,
+    createWorker: (url) => {
+      const worker = makeWorker(url);
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+  });
+  return { runner, host, workers, sessions, notes };
+}
+
+const entry = (entryUrl: string) => ({ entryUrl, callbackName: '_callback' });
+
+describe('ListenerContextRunner', () => {
+  it('runs one worker for the entry and hands it its bridge as the listener context', () => {
+    const { runner, host, workers } = makeRunner();
+
+    runner.update(entry('/assets/listener.js'));
+
+    expect(workers.map((worker) => worker.url)).toEqual(['http://phone.test/assets/listener.js']);
+    expect(host.connect).toHaveBeenCalledWith('listener');
+    const [message, transfer] = workers[0]!.postMessage.mock.calls[0]!;
+    expect(message).toEqual({ type: 'plimbo:bridge' });
+    expect(transfer).toHaveLength(1);
+  });
+
+  it('keeps the running worker for the same entry and replaces it for another', () => {
+    const { runner, workers, sessions } = makeRunner();
+
+    runner.update(entry('/a.js'));
+    runner.update(entry('/a.js'));
+    expect(workers).toHaveLength(1);
+
+    runner.update(entry('/b.js'));
+    expect(workers).toHaveLength(2);
+    expect(workers[0]!.terminate).toHaveBeenCalled();
+    expect(sessions[0]!.close).toHaveBeenCalled();
+    expect(workers[1]!.terminate).not.toHaveBeenCalled();
+  });
+
+  it('ends the worker and its session when the service stops', () => {
+    const { runner, workers, sessions } = makeRunner();
+    runner.update(entry('/a.js'));
+
+    runner.update(null);
+
+    expect(workers[0]!.terminate).toHaveBeenCalledTimes(1);
+    expect(sessions[0]!.close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another origin', 'https://elsewhere.test/listener.js'],
+    ['a data URL', 'data:text/javascript,postMessage(1)'],
+    ['a protocol-relative URL to another host', '//elsewhere.test/listener.js'],
+    ['no URL at all', 'http://[::1'],
+  ])('entry from %s: refused and logged, nothing runs', (_name, entryUrl) => {
+    const { runner, host, workers, notes } = makeRunner();
+
+    runner.update(entry(entryUrl));
+
+    expect(workers).toHaveLength(0);
+    expect(host.connect).not.toHaveBeenCalled();
+    expect(notes).toEqual([expect.stringContaining('listener context refused')]);
+  });
+});
