@@ -1,0 +1,28 @@
+import { connectWorkerBridge } from '../platform/bridge_client';
+import type { ListenerDelivery } from '../platform/notification_listener';
+import { bindPlatform, createPlatform } from '../platform/platform';
+import { _callback } from './listener';
+
+// Only these top-level functions can be called by name; a delivery naming anything else is ignored.
+const callbacks: Readonly<Record<string, (record: unknown) => Promise<void>>> = { _callback };
+
+function isDelivery(value: unknown): value is ListenerDelivery {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as ListenerDelivery).callbackName === 'string'
+  );
+}
+
+async function startListenerContext(): Promise<void> {
+  const bridge = await connectWorkerBridge(self as unknown as Parameters<typeof connectWorkerBridge>[0]);
+  const listenerPlatform = createPlatform(bridge);
+  bindPlatform(listenerPlatform);
+  await listenerPlatform.notificationListener.deliveries((delivery) => {
+    if (!isDelivery(delivery) || !Object.hasOwn(callbacks, delivery.callbackName)) return;
+    // A record that cannot be forwarded is lost, as one posted with no pill running is.
+    callbacks[delivery.callbackName]!(delivery.record).catch(() => {});
+  });
+}
+
+void startListenerContext();

@@ -1,0 +1,225 @@
+import { type ComponentChildren, type CSSProperties, type HTMLAttributes, h } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { claimGestures, type GestureKind } from './gesture_arena';
+
+/** How long a finger must rest before a press counts as a long press. */
+export const longPressDelayMs = 500;
+/** The longest pause between the first tap's release and the second touch of a double tap. */
+export const doubleTapWindowMs = 300;
+/** Movement, in logical pixels, after which a touch is a drag and no longer a tap or press. */
+export const touchSlop = 18;
+/** How far apart the two taps of a double tap may land. */
+export const doubleTapSlop = 100;
+
+export interface GestureHandlers {
+  onTap?: () => void;
+  onLongPress?: () => void;
+  onDoubleTap?: () => void;
+}
+
+export interface GestureBindings {
+  onPointerDown: (event: PointerEvent) => void;
+  onPointerMove: (event: PointerEvent) => void;
+  onPointerUp: (event: PointerEvent) => void;
+  onPointerCancel: (event: PointerEvent) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+  onContextMenu: (event: Event) => void;
+}
+
+interface Press {
+  pointerId: number;
+  x: number;
+  y: number;
+  won: Set<GestureKind>;
+  longPressTimer: ReturnType<typeof setTimeout> | null;
+  longPressFired: boolean;
+  /** This press is the second touch of a possible double tap. */
+  second: boolean;
+}
+
+interface HeldTap {
+  x: number;
+  y: number;
+  /** Running until the second touch lands; null once it has. */
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Whether this detector won the tap on the first touch; a held tap fires only then. */
+  fireTap: boolean;
+}
+
+/**
+ * Tap, long press and double tap on one element, from pointer events. Each kind is recognised only
+ * where this detector won it in the gesture arena, so an inner control keeps its own gestures. The
+ * single tap is held back for the double-tap window only where a double tap is also handled here.
+ */
+export function useGestures(handlers: GestureHandlers): GestureBindings {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  const press = useRef<Press | null>(null);
+  const held = useRef<HeldTap | null>(null);
+
+  const clearLongPress = (current: Press) => {
+    if (current.longPressTimer !== null) clearTimeout(current.longPressTimer);
+    current.longPressTimer = null;
+  };
+
+  const dropHeldTap = () => {
+    if (held.current?.timer) clearTimeout(held.current.timer);
+    held.current = null;
+  };
+
+  // A second touch that turns out not to be a tap gives the first tap back.
+  const releaseHeldTap = () => {
+    const tap = held.current;
+    dropHeldTap();
+    if (tap?.fireTap) latest.current.onTap?.();
+  };
+
+  const cancelPress = () => {
+    const current = press.current;
+    if (!current) return;
+    clearLongPress(current);
+    press.current = null;
+    if (current.second) releaseHeldTap();
+  };
+
+  useEffect(
+    () => () => {
+      if (press.current) clearLongPress(press.current);
+      press.current = null;
+      dropHeldTap();
+    },
+    [],
+  );
+
+  const wanted = (): GestureKind[] => {
+    const kinds: GestureKind[] = [];
+    if (latest.current.onTap) kinds.push('tap');
+    if (latest.current.onLongPress) kinds.push('longPress');
+    if (latest.current.onDoubleTap) kinds.push('doubleTap');
+    return kinds;
+  };
+
+  return {
+    onPointerDown(event) {
+      if (event.button !== 0 || press.current) return;
+      const won = claimGestures(event, wanted());
+      if (won.size === 0) return;
+      const tap = held.current;
+      let second = false;
+      if (tap) {
+        const near = Math.hypot(event.clientX - tap.x, event.clientY - tap.y) <= doubleTapSlop;
+        if (near && won.has('doubleTap')) {
+          if (tap.timer) clearTimeout(tap.timer);
+          tap.timer = null;
+          second = true;
+        } else {
+          releaseHeldTap();
+        }
+      }
+      const current: Press = {
+        pointerId: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        won,
+        longPressTimer: null,
+        longPressFired: false,
+        second,
+      };
+      if (won.has('longPress')) {
+        current.longPressTimer = setTimeout(() => {
+          current.longPressTimer = null;
+          current.longPressFired = true;
+          if (current.second) releaseHeldTap();
+          latest.current.onLongPress?.();
+        }, longPressDelayMs);
+      }
+      press.current = current;
+    },
+
+    onPointerMove(event) {
+      const current = press.current;
+      if (!current || current.pointerId !== event.pointerId || current.longPressFired) return;
+      if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > touchSlop) cancelPress();
+    },
+
+    onPointerUp(event) {
+      const current = press.current;
+      if (!current || current.pointerId !== event.pointerId) return;
+      clearLongPress(current);
+      press.current = null;
+      if (current.longPressFired) return;
+      if (current.second) {
+        dropHeldTap();
+        latest.current.onDoubleTap?.();
+        return;
+      }
+      if (current.won.has('doubleTap')) {
+        const tap: HeldTap = { x: current.x, y: current.y, timer: null, fireTap: current.won.has('tap') };
+        tap.timer = setTimeout(() => {
+          if (held.current === tap) releaseHeldTap();
+        }, doubleTapWindowMs);
+        held.current = tap;
+        return;
+      }
+      if (current.won.has('tap')) latest.current.onTap?.();
+    },
+
+    onPointerCancel(event) {
+      if (press.current?.pointerId === event.pointerId) cancelPress();
+    },
+
+    // Only a key pressed on this element itself: an inner focused control handles its own keys.
+    onKeyDown(event) {
+      if (event.target !== event.currentTarget || !latest.current.onTap) return;
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      latest.current.onTap();
+    },
+
+    // A long press must not also open the browser's context menu.
+    onContextMenu(event) {
+      if (latest.current.onLongPress) event.preventDefault();
+    },
+  };
+}
+
+export interface GestureDetectorProps extends GestureHandlers {
+  children?: ComponentChildren;
+  /** Accessible name; a detector with a tap becomes a focusable button. */
+  label?: string;
+  /** Set false for a tap that only catches what nothing else takes, so it stays out of the tab order. */
+  focusable?: boolean;
+  style?: CSSProperties;
+  class?: string;
+  testId?: string;
+}
+
+/** A box that recognises the gestures it is given; see useGestures. */
+export function GestureDetector({
+  children,
+  label,
+  focusable = true,
+  style,
+  class: className,
+  testId,
+  ...handlers
+}: GestureDetectorProps) {
+  const bindings = useGestures(handlers);
+  const actsAsButton = focusable && handlers.onTap !== undefined;
+  const props: HTMLAttributes<HTMLDivElement> & { 'data-testid'?: string } = {
+    ...bindings,
+    class: className,
+    style: {
+      userSelect: 'none',
+      WebkitUserSelect: 'none',
+      WebkitTouchCallout: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      ...style,
+    },
+    role: actsAsButton ? 'button' : undefined,
+    tabIndex: actsAsButton ? 0 : undefined,
+    'aria-label': label,
+    'data-testid': testId,
+  };
+  return h('div', props, children);
+}
