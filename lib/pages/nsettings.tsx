@@ -1,3 +1,13 @@
+import { startListeningCommand, stopListeningCommand } from '../arguments';
+import { debugLog } from '../debug_log';
+import { platform } from '../platform/platform';
+import { writeStoredList } from '../store_access';
+import { PageScaffold } from '../ui/page_scaffold';
+import { State, stateful } from '../ui/state';
+import { colors, fonts } from '../ui/theme';
+import { cardStyle } from './card_style';
+import { CustomSwitch } from './custom_switch';
+
 /**
  * The notification setting as the main app holds it: on exactly while `name` contains "listenon".
  * Home fills it at start-up from the stored list; this page adds and removes only that one string.
@@ -10,3 +20,84 @@ export let nameEditedByUser = false;
 export function markNameEditedByUser(): void {
   nameEditedByUser = true;
 }
+
+export const listenOn = 'listenon';
+export const notificationSwitchKey = 'notificationSwitchlist';
+
+export class _NSettingsState extends State {
+  /** Adds or removes "listenon", then starts storing the whole list without waiting for it. */
+  modifyBool(value: boolean): void {
+    this.setState(() => {
+      if (value) {
+        name.push(listenOn);
+      } else {
+        const at = name.indexOf(listenOn);
+        if (at >= 0) name.splice(at, 1);
+      }
+      markNameEditedByUser();
+      debugLog(JSON.stringify(name));
+    });
+    void this.saveSettings();
+  }
+
+  /** Waits for Home's store if it is not open yet; a failure is only logged, the list keeps the change. */
+  async saveSettings(): Promise<void> {
+    try {
+      await writeStoredList(notificationSwitchKey, name);
+    } catch (error) {
+      debugLog(`notification setting not stored: ${String(error)}`);
+    }
+  }
+
+  readonly onSwitch = async (value: boolean): Promise<void> => {
+    this.modifyBool(value);
+    try {
+      await platform().overlayWindow.sendToOverlay({
+        text: value ? startListeningCommand : stopListeningCommand,
+      });
+    } catch (error) {
+      debugLog(`listening command not sent: ${String(error)}`);
+    }
+  };
+
+  override build() {
+    return (
+      <PageScaffold title="Notifications" centerTitle>
+        <div style={{ padding: '0 15px' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              ...cardStyle,
+              padding: '12px 8px 12px 16px',
+              marginTop: '2vh',
+            }}
+          >
+            <span style={{ fontFamily: fonts.title, fontSize: '18px', color: colors.tileText }}>Turn on</span>
+            <CustomSwitch
+              isOn={name.includes(listenOn)}
+              onToggle={this.onSwitch}
+              onTrackColor={colors.accent}
+              label="Turn on"
+              scale={0.8}
+            />
+          </div>
+          <p
+            style={{
+              fontFamily: fonts.note,
+              fontSize: '13px',
+              color: colors.note,
+              textAlign: 'justify',
+              marginTop: '10px',
+            }}
+          >
+            Notifications are shown on plimbo! Perform notification actions on plimbo
+          </p>
+        </div>
+      </PageScaffold>
+    );
+  }
+}
+
+export const NSettings = stateful(() => new _NSettingsState(), 'NSettings');

@@ -1,0 +1,295 @@
+import type { ComponentChildren } from 'preact';
+import { Args } from '../arguments';
+import { debugLog } from '../debug_log';
+import { loadApps, onLoadAppsChanged } from '../home';
+import type { InstalledApp } from '../platform/installed_apps';
+import { platform } from '../platform/platform';
+import { writeStoredList } from '../store_access';
+import { BytesImage } from '../ui/bytes_image';
+import { useBackInterceptor, useNavigator } from '../ui/navigator';
+import { PageScaffold } from '../ui/page_scaffold';
+import { State, stateful } from '../ui/state';
+import { colors, fonts } from '../ui/theme';
+import { WaveLoading } from '../ui/wave_loading';
+import { cardStyle } from './card_style';
+import { CustomSwitch } from './custom_switch';
+
+/** Display names of the apps switched on since the main app started, each once, in switch-on order. */
+export const appnames: string[] = [];
+/** The records switched on since the main app started. */
+export const selectedApps: InstalledApp[] = [];
+
+export const appnamesKey = 'appnames';
+
+export const appsNote = [
+  'You can now quickly access your favourite apps from Plimbo. Just add them!',
+  ' '.repeat(22),
+  'Note: Long press to open/close quick access bar for added apps.',
+  'Swipe right on the Plimbo if you have more apps added',
+].join('\n');
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The same record from the list, or a record equal in every field. */
+export function sameApp(a: InstalledApp, b: InstalledApp): boolean {
+  return a === b || (a.name === b.name && a.packageName === b.packageName && sameBytes(a.icon, b.icon));
+}
+
+/** Rows built beyond the visible ones on either side, so a fling does not show blank space. */
+const overscanRows = 4;
+const nameLineHeight = 20;
+const cardPaddingY = 8;
+
+/** Row geometry from the screen height: the icon box is 5 % of it, the gap below each card 2 %. */
+export function rowGeometry(screenHeight: number): { iconBox: number; card: number; row: number } {
+  const iconBox = screenHeight * 0.05;
+  const card = Math.max(iconBox, 2 * nameLineHeight, 35) + 2 * cardPaddingY;
+  return { iconBox, card, row: card + screenHeight * 0.02 };
+}
+
+/** The rows in view plus the overscan, as [first, end). */
+export function visibleRows(
+  count: number,
+  rowHeight: number,
+  scrollTop: number,
+  viewport: number,
+): [number, number] {
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscanRows);
+  const end = Math.min(count, Math.ceil((scrollTop + viewport) / rowHeight) + overscanRows);
+  return [first, Math.max(first, end)];
+}
+
+export class _AppsState extends State {
+  scrollTop = 0;
+  viewportHeight = 0;
+  private stopListening: (() => void) | null = null;
+  private listElement: HTMLDivElement | null = null;
+  private resizeObserver: ResizeObserver | null = null;
+  private storing = false;
+
+  override initState(): void {
+    // Home's list may arrive while the page is open: show it then, not only on the next visit.
+    this.stopListening = onLoadAppsChanged(() => this.setState());
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
+  }
+
+  async modifyList(app: InstalledApp, value: boolean): Promise<void> {
+    this.setState(() => {
+      if (value) {
+        selectedApps.push(app);
+        if (!appnames.includes(app.name)) appnames.push(app.name);
+      } else {
+        const at = selectedApps.findIndex((selected) => sameApp(selected, app));
+        if (at >= 0) selectedApps.splice(at, 1);
+        const named = appnames.indexOf(app.name);
+        if (named >= 0) appnames.splice(named, 1);
+      }
+    });
+    const args = new Args();
+    args.sApps = app.name;
+    args.action = value;
+    try {
+      await platform().overlayWindow.sendToOverlay({ text: JSON.stringify(args.toJson()) });
+    } catch (error) {
+      debugLog(`app message not sent: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Stores `appnames` before the page may close; true once the store has it. A leave already under
+   * way answers false, so two quick presses do not store twice and close twice.
+   */
+  readonly storeBeforeLeaving = async (): Promise<boolean> => {
+    if (this.storing) return false;
+    this.storing = true;
+    try {
+      await writeStoredList(appnamesKey, appnames);
+      return true;
+    } catch (error) {
+      debugLog(`apps not stored, the page stays open: ${String(error)}`);
+      return false;
+    } finally {
+      this.storing = false;
+    }
+  };
+
+  _listViewItemBuilder(app: InstalledApp, iconBox: number, cardHeight: number): ComponentChildren {
+    return (
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          height: `${cardHeight}px`,
+          margin: '0 15px',
+          padding: `${cardPaddingY}px 8px ${cardPaddingY}px 12px`,
+          ...cardStyle,
+        }}
+      >
+        <BytesImage bytes={app.icon} width={iconBox} height={iconBox} fit="scale-down" />
+        <span
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            fontFamily: fonts.title,
+            fontSize: '16px',
+            lineHeight: `${nameLineHeight}px`,
+            color: colors.tileText,
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {app.name}
+        </span>
+        <CustomSwitch
+          isOn={selectedApps.some((selected) => sameApp(selected, app))}
+          onToggle={(value) => void this.modifyList(app, value)}
+          onTrackColor={colors.accent}
+          label={app.name}
+          scale={0.8}
+        />
+      </div>
+    );
+  }
+
+  private readonly attachList = (element: HTMLDivElement | null): void => {
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
+    this.listElement = element;
+    if (!element) return;
+    this.viewportHeight = element.clientHeight;
+    if (typeof ResizeObserver === 'function') {
+      this.resizeObserver = new ResizeObserver(() => this.measure());
+      this.resizeObserver.observe(element);
+    }
+  };
+
+  private measure(): void {
+    const element = this.listElement;
+    if (!element) return;
+    const { row } = rowGeometry(window.innerHeight);
+    const before = visibleRows(loadApps.length, row, this.scrollTop, this.viewport());
+    this.scrollTop = element.scrollTop;
+    this.viewportHeight = element.clientHeight;
+    const after = visibleRows(loadApps.length, row, this.scrollTop, this.viewport());
+    // Scrolling within the rows already built needs no redraw.
+    if (before[0] !== after[0] || before[1] !== after[1]) this.setState();
+  }
+
+  /** Before layout (and in a DOM without layout) the list is taken to be one screen tall. */
+  private viewport(): number {
+    return this.viewportHeight > 0 ? this.viewportHeight : window.innerHeight;
+  }
+
+  private list(): ComponentChildren {
+    const { iconBox, card, row } = rowGeometry(window.innerHeight);
+    const [first, end] = visibleRows(loadApps.length, row, this.scrollTop, this.viewport());
+    const rows: ComponentChildren[] = [];
+    for (let index = first; index < end; index++) {
+      const app = loadApps[index]!;
+      rows.push(
+        <li
+          key={index}
+          style={{ position: 'absolute', top: `${index * row}px`, left: 0, right: 0, height: `${row}px` }}
+        >
+          {this._listViewItemBuilder(app, iconBox, card)}
+        </li>,
+      );
+    }
+    return (
+      <div
+        ref={this.attachList}
+        onScroll={() => this.measure()}
+        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}
+      >
+        <ul
+          aria-label="Installed apps"
+          style={{
+            position: 'relative',
+            height: `${loadApps.length * row}px`,
+            margin: 0,
+            padding: 0,
+            listStyle: 'none',
+          }}
+        >
+          {rows}
+        </ul>
+      </div>
+    );
+  }
+
+  override build() {
+    return (
+      <LeaveAfterStoring store={this.storeBeforeLeaving}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <p
+            style={{
+              margin: 0,
+              padding: '0 15px',
+              fontFamily: fonts.note,
+              fontSize: '13px',
+              color: colors.note,
+              textAlign: 'justify',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {appsNote}
+          </p>
+          <div style={{ height: '2vh', flex: 'none' }} />
+          {loadApps.length > 0 ? (
+            this.list()
+          ) : (
+            <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <WaveLoading color={colors.accent} size={50} cycleMs={1200} label="Loading apps" />
+            </div>
+          )}
+        </div>
+      </LeaveAfterStoring>
+    );
+  }
+}
+
+/** The Apps page's frame: both ways out (the back arrow and the system Back) store the choice first. */
+function LeaveAfterStoring({
+  store,
+  children,
+}: {
+  store: () => Promise<boolean>;
+  children: ComponentChildren;
+}) {
+  const navigator = useNavigator();
+  useBackInterceptor(async () => {
+    const stored = await store();
+    if (stored) debugLog('setted');
+    return stored;
+  });
+  return (
+    <PageScaffold
+      title="Apps"
+      centerTitle
+      onBack={() => {
+        void store().then((stored) => {
+          if (stored) navigator.pop();
+        });
+      }}
+    >
+      {children}
+    </PageScaffold>
+  );
+}
+
+export const Apps = stateful(() => new _AppsState(), 'Apps');
