@@ -1,0 +1,292 @@
+import arrowCircleRight from '@material-design-icons/svg/outlined/arrow_circle_right.svg?raw';
+import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import type { ComponentChildren } from 'preact';
+import { debugLog } from './debug_log';
+import { About } from './pages/about';
+import { Apps } from './pages/applist';
+import { listenOn, NSettings, name, nameEditedByUser, notificationSwitchKey } from './pages/nsettings';
+import { SizePlimbo } from './pages/sizeplimbo';
+import { type InstalledApp, launchableAppsQuery } from './platform/installed_apps';
+import { openKeyValueStore } from './platform/key_value_store';
+import { platform } from './platform/platform';
+import { plimboSettings, storeOpened, storeOpenFailed } from './store_access';
+import { showAlertDialog } from './ui/dialog';
+import { Icon, IconButton } from './ui/icons';
+import { useNavigator } from './ui/navigator';
+import { State, stateful } from './ui/state';
+import { cardRadius, colors, fonts } from './ui/theme';
+
+/** The main app's store handle: null until Home's start-up has opened it. */
+export { plimboSettings };
+
+/** Every launchable app with its icon, filled once by Home's start-up; changed in place. */
+export const loadApps: InstalledApp[] = [];
+
+const loadAppsListeners = new Set<() => void>();
+
+/** Calls `listener` each time `loadApps` has been filled; returns the unsubscribe. */
+export function onLoadAppsChanged(listener: () => void): () => void {
+  loadAppsListeners.add(listener);
+  return () => loadAppsListeners.delete(listener);
+}
+
+export const homeTexts = {
+  title: 'Home',
+  cardTitle: 'Plimbo',
+  description:
+    'The plimbo makes your notch beautiful and behaves as a useful tool. This helps you easily and efficiently access various functions.',
+  note: 'Note: Tap on plimbo to open/close options.Long press to quickly access apps. Double tap on plimbo to close it.',
+  general: 'General',
+  appsNote: 'This is a new unique feature of this app!',
+  dialogTitle: 'Note',
+  dialogText: 'The plimbo requires display over other apps permission!',
+} as const;
+
+const descriptionStyle = {
+  color: colors.note,
+  fontFamily: fonts.note,
+  fontSize: '13px',
+  textAlign: 'justify',
+  // The blank line of sixteen spaces between the two paragraphs is part of the text.
+  whiteSpace: 'pre-wrap',
+} as const;
+
+const cardStyle = {
+  background: colors.card,
+  borderRadius: `${cardRadius}px`,
+  boxShadow: '0 1px 3px rgb(0 0 0 / 12%), 0 1px 2px rgb(0 0 0 / 8%)',
+} as const;
+
+/** A gap of the given share of the screen height. */
+function Gap({ percent }: { percent: number }) {
+  return <div aria-hidden="true" style={{ height: `${percent}vh`, flex: 'none' }} />;
+}
+
+function HomeTile({ title, page }: { title: string; page: () => ComponentChildren }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => navigator.push(page)}
+      style={{
+        ...cardStyle,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: '100%',
+        minHeight: '56px',
+        padding: '0 16px',
+        border: 'none',
+        cursor: 'pointer',
+        textAlign: 'left',
+        color: colors.tileText,
+        fontFamily: fonts.title,
+        fontSize: '16px',
+      }}
+    >
+      <span>{title}</span>
+      <Icon svg={arrowCircleRight} color={colors.tileText} />
+    </button>
+  );
+}
+
+export class _HomeState extends State {
+  override initState(): void {
+    void this.initSP();
+  }
+
+  /** Start-up: the app list first (it can be slow), then the store, then the notification setting. */
+  async initSP(): Promise<void> {
+    try {
+      const apps = await platform().installedApps.list(launchableAppsQuery);
+      loadApps.splice(0, loadApps.length, ...apps);
+      debugLog(`home: ${apps.length} launchable apps loaded`);
+    } catch (error) {
+      debugLog(`home: listing the installed apps failed: ${String(error)}`);
+      storeOpenFailed(error);
+      return;
+    }
+    for (const listener of loadAppsListeners) listener();
+    try {
+      storeOpened(await openKeyValueStore(platform().keyValueStore));
+    } catch (error) {
+      debugLog(`home: opening the store failed: ${String(error)}`);
+      storeOpenFailed(error);
+      return;
+    }
+    void this.loadSettings();
+  }
+
+  /** Restores the notification setting and tells a running pill to start or stop listening. */
+  async loadSettings(): Promise<void> {
+    const store = plimboSettings;
+    if (!store) return;
+    let stored: string[] | null;
+    try {
+      stored = await store.readStringList(notificationSwitchKey);
+    } catch (error) {
+      debugLog(`home: reading the notification setting failed: ${String(error)}`);
+      return;
+    }
+    if (stored) {
+      if (nameEditedByUser) {
+        // The user's own choice in this run is newer than the stored list.
+        debugLog('home: kept the notification setting the user changed before it was read');
+      } else {
+        const restored = stored;
+        this.setState(() => name.splice(0, name.length, ...restored));
+      }
+    }
+    const text = name.includes(listenOn) ? 'startlistening' : 'stoplistening';
+    try {
+      await platform().overlayWindow.sendToOverlay({ text });
+    } catch (error) {
+      debugLog(`home: sending "${text}" failed: ${String(error)}`);
+    }
+  }
+
+  /** The start button: ask for the permission when missing, open the pill unless it floats already. */
+  async onStartPressed(): Promise<void> {
+    const overlay = platform().overlayWindow;
+    let allowed = false;
+    try {
+      allowed = await overlay.canDrawOverApps();
+    } catch (error) {
+      debugLog(`home: the permission query failed, treated as missing: ${String(error)}`);
+    }
+    if (!allowed) {
+      void this.requestPermission();
+      return;
+    }
+    try {
+      if (await overlay.isWindowOpen()) return;
+      await overlay.openWindow();
+    } catch (error) {
+      debugLog(`home: starting the pill failed: ${String(error)}`);
+    }
+  }
+
+  async requestPermission(): Promise<void> {
+    const buttonStyle = { fontFamily: fonts.title, fontSize: '15px' };
+    showAlertDialog({
+      title: homeTexts.dialogTitle,
+      content: homeTexts.dialogText,
+      titleStyle: { fontFamily: fonts.title, fontSize: '18px', fontWeight: 700, color: '#000000' },
+      contentStyle: { fontFamily: fonts.title, fontSize: '17px', color: '#000000' },
+      actionStyle: buttonStyle,
+      actions: [
+        { label: 'Cancel' },
+        {
+          label: 'OK',
+          onPress: () => {
+            platform()
+              .overlayWindow.askDrawOverAppsPermission()
+              .catch((error: unknown) =>
+                debugLog(`home: opening the permission page failed: ${String(error)}`),
+              );
+          },
+        },
+      ],
+    });
+  }
+
+  _tile(title: string, page: () => ComponentChildren): ComponentChildren {
+    return <HomeTile title={title} page={page} />;
+  }
+
+  build(): ComponentChildren {
+    return (
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          height: '100%',
+          background: colors.page,
+        }}
+      >
+        <header
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            flex: 'none',
+            height: '7vh',
+            background: colors.page,
+            color: '#000000',
+          }}
+        >
+          <h1
+            style={{
+              padding: '8px',
+              fontFamily: fonts.title,
+              fontSize: '30px',
+              fontWeight: 400,
+              color: '#000000',
+            }}
+          >
+            {homeTexts.title}
+          </h1>
+        </header>
+        <main style={{ flex: '1 1 auto', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          <div style={{ display: 'flex', flexDirection: 'column', margin: '0 15px' }}>
+            <Gap percent={2} />
+            <div style={{ padding: '10px 0' }}>
+              <div
+                style={{
+                  ...cardStyle,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  padding: '6px 6px 6px 16px',
+                }}
+              >
+                <span style={{ fontFamily: fonts.title, fontSize: '20px', color: '#000000' }}>
+                  {homeTexts.cardTitle}
+                </span>
+                <IconButton
+                  svg={playArrow}
+                  size={35}
+                  color={colors.accent}
+                  label="Start"
+                  onPress={() => void this.onStartPressed()}
+                />
+              </div>
+            </div>
+            <p style={descriptionStyle}>{`${homeTexts.description}\n${' '.repeat(16)}\n${homeTexts.note}`}</p>
+            <Gap percent={2} />
+            <h2 style={{ fontFamily: fonts.title, fontSize: '19px', fontWeight: 400, color: '#000000' }}>
+              {homeTexts.general}
+            </h2>
+            <Gap percent={2} />
+            {this._tile('Display', () => (
+              <SizePlimbo />
+            ))}
+            <Gap percent={2} />
+            {this._tile('Notification', () => (
+              <NSettings />
+            ))}
+            <Gap percent={2} />
+            {this._tile('Apps', () => (
+              <Apps />
+            ))}
+            <Gap percent={1} />
+            <p style={descriptionStyle}>{homeTexts.appsNote}</p>
+            <Gap percent={2} />
+            {this._tile('About', () => (
+              <About />
+            ))}
+            <Gap percent={2} />
+          </div>
+        </main>
+      </div>
+    );
+  }
+}
+
+/** The main app's screen after the splash. */
+export const Home = stateful(() => new _HomeState(), 'Home');
+
+/** The screen that follows the splash: Home, with the settings pages pushed above it. */
+export function MyApp() {
+  return <Home />;
+}
