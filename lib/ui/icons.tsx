@@ -45,23 +45,34 @@ export interface IconButtonProps extends IconProps {
   onPress: () => void;
   /** Extra space around the icon, in logical pixels (a touch target of at least 40). */
   padding?: number;
+  /** A disabled button is dimmed and ignores presses, but still takes its taps from outer areas. */
+  disabled?: boolean;
   style?: CSSProperties;
   testId?: string;
 }
 
 /** An icon-only button. It takes the tap, so an outer tap area around it does not also fire. */
-export function IconButton({ label, onPress, padding = 8, style, testId, ...icon }: IconButtonProps) {
+export function IconButton({
+  label,
+  onPress,
+  padding = 8,
+  disabled,
+  style,
+  testId,
+  ...icon
+}: IconButtonProps) {
   return (
     <button
       type="button"
       aria-label={label}
       data-testid={testId}
       class="icon-button"
-      style={{ padding: `${padding}px`, ...style }}
+      disabled={disabled}
+      style={{ padding: `${padding}px`, opacity: disabled ? 0.38 : undefined, ...style }}
       onPointerDown={(event) => claimGestures(event, ['tap', 'doubleTap'])}
       onClick={(event) => {
         event.stopPropagation();
-        onPress();
+        if (!disabled) onPress();
       }}
     >
       <Icon {...icon} />

@@ -1,0 +1,76 @@
+import callEndIcon from '@material-design-icons/svg/outlined/call_end.svg?raw';
+import phoneIcon from '@material-design-icons/svg/outlined/phone.svg?raw';
+import type { ComponentChildren } from 'preact';
+import { claimGestures } from '../../ui/gesture_arena';
+import { IconButton } from '../../ui/icons';
+import { logicalWindowSize } from '../../ui/window_size';
+import {
+  canPerform,
+  Picture,
+  type PillViewState,
+  PlaceholderSpinner,
+  pillColors,
+  rowStyle,
+  titleStyle,
+} from './pill_look';
+
+/** The incoming call: caller picture, caller name (opens the posting app), answer and decline. */
+export function callView(s: PillViewState): ComponentChildren {
+  const { width: W, height: H } = logicalWindowSize();
+  const event = s.event;
+  // A box taller than the pill is held to the pill's height, as the window bounds it.
+  const pictureBox = Math.min(0.25 * W, H);
+  const buttonBox = Math.min(0.15 * W, H);
+  let picture: ComponentChildren;
+  if (!event) picture = <PlaceholderSpinner sideSpace={10} />;
+  else if (event.largeIcon) picture = <Picture bytes={event.largeIcon} size={0.7 * H} circle padding={8} />;
+  else
+    picture = (
+      <Picture bytes={s.iconForPackage(event.packageName)} size={0.5 * H} circle={false} padding={8} />
+    );
+  const actions = event?.actions ?? [];
+  const buttonStyle = { width: `${buttonBox}px`, height: `${buttonBox}px`, padding: '0' };
+  return (
+    <div style={rowStyle('space-evenly')}>
+      <div style={{ height: `${pictureBox}px`, display: 'flex', alignItems: 'center', flex: 'none' }}>
+        {picture}
+      </div>
+      <button
+        type="button"
+        style={{
+          ...titleStyle,
+          width: `${0.4 * W}px`,
+          flex: 'none',
+          textAlign: 'left',
+          background: 'transparent',
+          border: 'none',
+          padding: '0',
+          cursor: 'pointer',
+        }}
+        onPointerDown={(pointer) => claimGestures(pointer, ['tap', 'doubleTap'])}
+        onClick={(click) => {
+          click.stopPropagation();
+          s.launchPostingApp();
+        }}
+      >
+        {event?.title ?? ''}
+      </button>
+      <IconButton
+        label="Answer"
+        svg={phoneIcon}
+        color={pillColors.answer}
+        disabled={!canPerform(actions, 1)}
+        style={buttonStyle}
+        onPress={() => s.answerCall()}
+      />
+      <IconButton
+        label="Decline"
+        svg={callEndIcon}
+        color={pillColors.decline}
+        disabled={!canPerform(actions, 0)}
+        style={buttonStyle}
+        onPress={() => s.declineCall()}
+      />
+    </div>
+  );
+}

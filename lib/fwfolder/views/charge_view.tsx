@@ -1,0 +1,44 @@
+import type { ComponentChildren } from 'preact';
+import { GestureDetector } from '../../ui/gestures';
+import { LevelBar } from '../../ui/level_bar';
+import { fonts } from '../../ui/theme';
+import { logicalWindowSize } from '../../ui/window_size';
+import { type PillViewState, pillColors } from './pill_look';
+
+/** Shown until the first level has been read after a charger report. */
+export const unknownLevelText = '--%';
+
+const chargeText = { fontFamily: fonts.note, fontSize: '14px', whiteSpace: 'nowrap', flex: 'none' } as const;
+
+/** The charging view: "Charging", the level and a level bar; tap and long press act as on the idle pill. */
+export function chargeView(s: PillViewState): ComponentChildren {
+  const { width: W, height: H } = logicalWindowSize();
+  const level = s.batteryLevel;
+  const space = (fraction: number) => <div style={{ width: `${fraction * W}px`, flex: 'none' }} />;
+  return (
+    <GestureDetector
+      onTap={() => void s.onTapAction()}
+      onLongPress={() => s.longPressAction()}
+      style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', width: '100%', height: '100%' }}
+    >
+      {space(0.1)}
+      <span style={{ ...chargeText, color: pillColors.white }}>Charging</span>
+      <div style={{ flex: '1 1 0' }} />
+      <span style={{ ...chargeText, color: pillColors.level }}>
+        {level === null ? unknownLevelText : `${level}%`}
+      </span>
+      {space(0.05)}
+      <LevelBar
+        fraction={level === null ? 0 : level / 100}
+        width={0.1 * W}
+        height={0.3 * H}
+        radius={10}
+        fillColor={pillColors.level}
+        trackColor={pillColors.levelTrack}
+        label="Battery level"
+        valueText={level === null ? 'unknown' : undefined}
+      />
+      {space(0.1)}
+    </GestureDetector>
+  );
+}

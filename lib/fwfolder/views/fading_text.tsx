@@ -1,0 +1,92 @@
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+export interface TextCut {
+  /** Height of the lines kept, from the top of the block. */
+  height: number;
+  /** Height of the last kept line, over which the text fades out. */
+  fade: number;
+}
+
+interface LineBox {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Where a block of text must be cut to keep `maxLines` lines, from the boxes its text fragments
+ * occupy; null when it fits. Fragments that overlap vertically (different font sizes on one line)
+ * count as one line.
+ */
+export function textCut(fragments: readonly LineBox[], blockTop: number, maxLines: number): TextCut | null {
+  const sorted = fragments.filter((box) => box.bottom > box.top).sort((a, b) => a.top - b.top);
+  const lines: LineBox[] = [];
+  for (const box of sorted) {
+    const line = lines.at(-1);
+    if (line && box.top < line.bottom - 0.5) line.bottom = Math.max(line.bottom, box.bottom);
+    else lines.push({ top: box.top, bottom: box.bottom });
+  }
+  if (lines.length <= maxLines || maxLines < 1) return null;
+  const last = lines[maxLines - 1]!;
+  return { height: last.bottom - blockTop, fade: last.bottom - last.top };
+}
+
+function measure(block: HTMLElement, maxLines: number): TextCut | null {
+  const range = document.createRange();
+  if (typeof range.getClientRects !== 'function') return null;
+  range.selectNodeContents(block);
+  return textCut(Array.from(range.getClientRects()), block.getBoundingClientRect().top, maxLines);
+}
+
+export interface FadingTextProps {
+  maxLines: number;
+  children: ComponentChildren;
+  style?: CSSProperties;
+}
+
+/** Text of at most `maxLines` lines whose last kept line fades to transparent when more is cut off. */
+export function FadingText({ maxLines, children, style }: FadingTextProps) {
+  const block = useRef<HTMLDivElement>(null);
+  const [cut, setCut] = useState<TextCut | null>(null);
+
+  const update = () => {
+    const element = block.current;
+    if (!element) return;
+    setCut((previous) => {
+      const next = measure(element, maxLines);
+      return previous?.height === next?.height && previous?.fade === next?.fade ? previous : next;
+    });
+  };
+  const latestUpdate = useRef(update);
+  latestUpdate.current = update;
+
+  // Measured after every redraw and whenever the block's width changes; the state changes only with the cut.
+  useLayoutEffect(update);
+  useLayoutEffect(() => {
+    const element = block.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => latestUpdate.current());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const fadeMask = cut
+    ? `linear-gradient(to bottom, #000 calc(100% - ${cut.fade}px), transparent)`
+    : undefined;
+  return (
+    <div
+      ref={block}
+      style={{
+        whiteSpace: 'pre-line',
+        overflowWrap: 'anywhere',
+        overflow: 'hidden',
+        maxHeight: cut ? `${cut.height}px` : undefined,
+        maskImage: fadeMask,
+        WebkitMaskImage: fadeMask,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+import arrowBackIcon from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
+import closeIcon from '@material-design-icons/svg/outlined/close.svg?raw';
+import openInNewIcon from '@material-design-icons/svg/outlined/open_in_new.svg?raw';
+import type { ComponentChildren } from 'preact';
+import { GestureDetector } from '../../ui/gestures';
+import { IconButton } from '../../ui/icons';
+import { fonts } from '../../ui/theme';
+import { logicalWindowSize } from '../../ui/window_size';
+import { FadingText } from './fading_text';
+import {
+  Picture,
+  type PillViewState,
+  PlaceholderSpinner,
+  pillColors,
+  rowStyle,
+  titleStyle,
+} from './pill_look';
+
+/** The compact notification: the posting app's icon and the title; a tap anywhere expands it. */
+export function notificationView(s: PillViewState): ComponentChildren {
+  const { height: H } = logicalWindowSize();
+  const event = s.event;
+  return (
+    <GestureDetector
+      onTap={() => void s.expandAction()}
+      style={{ ...rowStyle('space-around'), height: '100%', cursor: 'pointer' }}
+    >
+      {event ? (
+        <Picture bytes={s.iconForPackage(event.packageName)} size={0.6 * H} circle padding={8} />
+      ) : (
+        <PlaceholderSpinner sideSpace={10} />
+      )}
+      <div style={{ ...titleStyle, padding: '8px', flex: '0 1 auto' }}>{event?.title ?? ''}</div>
+    </GestureDetector>
+  );
+}
+
+/** The expanded notification: icon and up to four lines of text, then Back, Open and Close. */
+export function notificationExpandView(s: PillViewState): ComponentChildren {
+  const { height: H } = logicalWindowSize();
+  const event = s.event;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+        width: '100%',
+        height: '100%',
+      }}
+    >
+      <div style={{ ...rowStyle('space-evenly'), height: `${0.7 * H}px` }}>
+        {event ? (
+          <Picture bytes={s.iconForPackage(event.packageName)} size={0.4 * H} circle={false} padding={8} />
+        ) : (
+          <PlaceholderSpinner sideSpace={10} />
+        )}
+        <FadingText maxLines={4} style={{ flex: '1 1 0', minWidth: 0, paddingRight: '8px' }}>
+          <span style={{ color: pillColors.white, fontSize: '16px', fontFamily: fonts.body }}>
+            {`${event?.title ?? ''}\n`}
+          </span>
+          <span style={{ color: pillColors.secondaryText, fontSize: '14px', fontFamily: fonts.body }}>
+            {event?.text ?? ''}
+          </span>
+        </FadingText>
+      </div>
+      <div style={{ ...rowStyle('space-evenly'), height: `${0.25 * H}px` }}>
+        <IconButton
+          label="Back"
+          svg={arrowBackIcon}
+          size={17}
+          color={pillColors.grey}
+          onPress={() => void s.onBack()}
+        />
+        <IconButton
+          label="Open"
+          svg={openInNewIcon}
+          size={17}
+          color={pillColors.white}
+          onPress={() => s.launchPostingApp()}
+        />
+        <IconButton
+          label="Close"
+          svg={closeIcon}
+          size={17}
+          color={pillColors.grey}
+          onPress={() => s.dismissNotification()}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import pauseIcon from '@material-design-icons/svg/filled/pause.svg?raw';
+import arrowBackIcon from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
+import closeIcon from '@material-design-icons/svg/outlined/close.svg?raw';
+import openInNewIcon from '@material-design-icons/svg/outlined/open_in_new.svg?raw';
+import skipNextIcon from '@material-design-icons/svg/outlined/skip_next.svg?raw';
+import skipPreviousIcon from '@material-design-icons/svg/outlined/skip_previous.svg?raw';
+import playArrowIcon from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import type { ComponentChildren } from 'preact';
+import { GestureDetector } from '../../ui/gestures';
+import { IconButton } from '../../ui/icons';
+import { LottieView, loadOnce } from '../../ui/lottie_view';
+import { fonts } from '../../ui/theme';
+import { logicalWindowSize } from '../../ui/window_size';
+import {
+  canPerform,
+  oneLineText,
+  Picture,
+  type PillViewState,
+  PlaceholderSpinner,
+  pillColors,
+  rowStyle,
+} from './pill_look';
+
+/** The wave's own size (its "w" and "h"), so its box has the right width before the file has loaded. */
+export const waveAspectRatio = 120 / 56;
+export const waveFramesPerSecond = 18;
+
+// Its own chunk, fetched and parsed once per realm, the first time a player is shown playing.
+export const loadWaveAnimation = loadOnce(() =>
+  import('../../../assets/wave.json').then((module) => module.default),
+);
+
+/**
+ * The compact media view: the player's picture, then the title while paused or the wave while
+ * playing; a tap anywhere expands it. Without a play/pause action the player counts as playing.
+ */
+export function songView(s: PillViewState): ComponentChildren {
+  const { height: H } = logicalWindowSize();
+  const event = s.event;
+  let picture: ComponentChildren;
+  if (!event) picture = <PlaceholderSpinner />;
+  else if (event.largeIcon) picture = <Picture bytes={event.largeIcon} size={0.6 * H} circle />;
+  else picture = <Picture bytes={s.iconForPackage(event.packageName)} size={0.6 * H} circle padding={8} />;
+  return (
+    <GestureDetector
+      onTap={() => void s.expandAction()}
+      style={{ ...rowStyle('space-around'), height: '100%', cursor: 'pointer' }}
+    >
+      {picture}
+      {s.isSongPaused() ? (
+        <div style={{ ...oneLineText(10), padding: '8px', flex: '0 1 auto' }}>{event?.title ?? ''}</div>
+      ) : (
+        <LottieView
+          animationData={loadWaveAnimation}
+          height={0.5 * H}
+          aspectRatio={waveAspectRatio}
+          framesPerSecond={waveFramesPerSecond}
+          label={event?.title ? `Playing ${event.title}` : 'Playing'}
+        />
+      )}
+    </GestureDetector>
+  );
+}
+
+/**
+ * The expanded media view: picture and text, then Back, Open, Previous, Play or Pause, Next and
+ * Close. A playback button whose action the notification lacks is dimmed and does nothing.
+ */
+export function songExpandedView(s: PillViewState): ComponentChildren {
+  const { height: H } = logicalWindowSize();
+  const event = s.event;
+  const actions = event?.actions ?? [];
+  const paused = s.isSongPaused();
+  let picture: ComponentChildren;
+  if (!event) picture = <PlaceholderSpinner />;
+  else
+    picture = (
+      <Picture
+        bytes={event.largeIcon ?? s.iconForPackage(event.packageName)}
+        size={0.4 * H}
+        circle={false}
+        padding={8}
+      />
+    );
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+        width: '100%',
+        height: '100%',
+      }}
+    >
+      <div style={{ ...rowStyle('space-evenly'), minHeight: 0, overflow: 'hidden' }}>
+        {picture}
+        <div
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            whiteSpace: 'pre-line',
+            overflowWrap: 'anywhere',
+            paddingRight: '8px',
+          }}
+        >
+          <span style={{ color: pillColors.white, fontFamily: fonts.note, fontSize: '16px' }}>
+            {`${event?.title ?? ''}\n`}
+          </span>
+          <span style={{ color: pillColors.secondaryText, fontFamily: fonts.note, fontSize: '14px' }}>
+            {event?.text ?? ''}
+          </span>
+        </div>
+      </div>
+      <div style={rowStyle('space-evenly')}>
+        <IconButton
+          label="Back"
+          svg={arrowBackIcon}
+          size={17}
+          color={pillColors.grey}
+          onPress={() => void s.onBack()}
+        />
+        <IconButton
+          label="Open"
+          svg={openInNewIcon}
+          size={17}
+          color={pillColors.white}
+          onPress={() => s.launchPostingApp()}
+        />
+        <IconButton
+          label="Previous"
+          svg={skipPreviousIcon}
+          size={25}
+          color={pillColors.white}
+          disabled={!canPerform(actions, 1)}
+          onPress={() => s.triggerSongAction(1)}
+        />
+        <IconButton
+          label={paused ? 'Play' : 'Pause'}
+          svg={paused ? playArrowIcon : pauseIcon}
+          size={25}
+          color={pillColors.white}
+          disabled={!canPerform(actions, 2)}
+          onPress={() => s.triggerSongAction(2)}
+        />
+        <IconButton
+          label="Next"
+          svg={skipNextIcon}
+          size={25}
+          color={pillColors.white}
+          disabled={!canPerform(actions, 3)}
+          onPress={() => s.triggerSongAction(3)}
+        />
+        <IconButton
+          label="Close"
+          svg={closeIcon}
+          size={17}
+          color={pillColors.grey}
+          onPress={() => s.closeSong()}
+        />
+      </div>
+    </div>
+  );
+}
