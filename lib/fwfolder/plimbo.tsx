@@ -11,6 +11,11 @@ import { listenerPortName } from './listener';
 import listenerWorkerUrl from './listener_worker.ts?worker&url';
 import { readNotificationRecord } from './notification_record';
 import { _gridTile, quickAccessUI } from './quick_access';
+import { callView } from './views/call_view';
+import { chargeView } from './views/charge_view';
+import { notificationExpandView, notificationView } from './views/notification_view';
+import { optionsView } from './views/options_view';
+import { songExpandedView, songView } from './views/song_view';
 
 /** The package id under which the app itself is installed. */
 export const ownPackageId = 'com.plimbo.app';
@@ -177,25 +182,25 @@ export class _PlimboState extends State {
   }
 
   call(): ComponentChildren {
-    return placeholderView(this, 'call');
+    return callView(this);
   }
   notification(): ComponentChildren {
-    return placeholderView(this, 'notification');
+    return notificationView(this);
   }
   notificationExpand(): ComponentChildren {
-    return placeholderView(this, 'notificationExpand');
+    return notificationExpandView(this);
   }
   songUI(): ComponentChildren {
-    return placeholderView(this, 'songUI');
+    return songView(this);
   }
   songExpandedUI(): ComponentChildren {
-    return placeholderView(this, 'songExpandedUI');
+    return songExpandedView(this);
   }
   chargeUI(): ComponentChildren {
-    return placeholderView(this, 'chargeUI');
+    return chargeView(this);
   }
   optionsUI(): ComponentChildren {
-    return placeholderView(this, 'optionsUI');
+    return optionsView(this);
   }
   quickAccessUI(): ComponentChildren {
     return quickAccessUI(this);
@@ -617,11 +622,6 @@ export class _PlimboState extends State {
       debugLog('Could not disable torch');
     }
   }
-}
-
-// Stands in for a view until its module is written.
-function placeholderView(state: _PlimboState, name: string): ComponentChildren {
-  return <span style={{ color: '#ffffff', font: '14px sans-serif' }}>{state.event?.title ?? name}</span>;
 }
 
 /** The black pill: the frame has no name of its own, the views inside it do. */

@@ -28,6 +28,8 @@ export interface GestureBindings {
 
 interface Press {
   pointerId: number;
+  /** Ends this press without a gesture, when another detector recognised one on the same pointer. */
+  cancel: () => void;
   x: number;
   y: number;
   won: Set<GestureKind>;
@@ -44,6 +46,31 @@ interface HeldTap {
   timer: ReturnType<typeof setTimeout> | null;
   /** Whether this detector won the tap on the first touch; a held tap fires only then. */
   fireTap: boolean;
+}
+
+// The presses of all detectors under one pointer: the first to recognise a gesture ends the others,
+// so an outer long press is not also an inner tap, and an inner tap is not half of an outer double tap.
+const pressesByPointer = new Map<number, Set<Press>>();
+
+function track(press: Press): void {
+  let presses = pressesByPointer.get(press.pointerId);
+  if (!presses) {
+    presses = new Set();
+    pressesByPointer.set(press.pointerId, presses);
+  }
+  presses.add(press);
+}
+
+function untrack(press: Press): void {
+  const presses = pressesByPointer.get(press.pointerId);
+  presses?.delete(press);
+  if (presses?.size === 0) pressesByPointer.delete(press.pointerId);
+}
+
+function recognised(press: Press): void {
+  for (const other of [...(pressesByPointer.get(press.pointerId) ?? [])]) {
+    if (other !== press) other.cancel();
+  }
 }
 
 /**
@@ -74,18 +101,22 @@ export function useGestures(handlers: GestureHandlers): GestureBindings {
     if (tap?.fireTap) latest.current.onTap?.();
   };
 
+  const endPress = (current: Press) => {
+    clearLongPress(current);
+    untrack(current);
+    if (press.current === current) press.current = null;
+  };
+
   const cancelPress = () => {
     const current = press.current;
     if (!current) return;
-    clearLongPress(current);
-    press.current = null;
+    endPress(current);
     if (current.second) releaseHeldTap();
   };
 
   useEffect(
     () => () => {
-      if (press.current) clearLongPress(press.current);
-      press.current = null;
+      if (press.current) endPress(press.current);
       dropHeldTap();
     },
     [],
@@ -118,6 +149,9 @@ export function useGestures(handlers: GestureHandlers): GestureBindings {
       }
       const current: Press = {
         pointerId: event.pointerId,
+        cancel: () => {
+          if (press.current === current) cancelPress();
+        },
         x: event.clientX,
         y: event.clientY,
         won,
@@ -129,11 +163,13 @@ export function useGestures(handlers: GestureHandlers): GestureBindings {
         current.longPressTimer = setTimeout(() => {
           current.longPressTimer = null;
           current.longPressFired = true;
+          recognised(current);
           if (current.second) releaseHeldTap();
           latest.current.onLongPress?.();
         }, longPressDelayMs);
       }
       press.current = current;
+      track(current);
     },
 
     onPointerMove(event) {
@@ -145,9 +181,9 @@ export function useGestures(handlers: GestureHandlers): GestureBindings {
     onPointerUp(event) {
       const current = press.current;
       if (!current || current.pointerId !== event.pointerId) return;
-      clearLongPress(current);
-      press.current = null;
+      endPress(current);
       if (current.longPressFired) return;
+      if (current.won.has('tap') || current.won.has('doubleTap')) recognised(current);
       if (current.second) {
         dropHeldTap();
         latest.current.onDoubleTap?.();
