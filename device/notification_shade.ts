@@ -1,0 +1,161 @@
+import type { PostedNotification } from './automation_api';
+import { ListenerSet } from './listener_set';
+import { isByteArray, refuse } from './service_error';
+
+/** A summary of one posted notification for the phone's shade and the panel; never the icon bytes. */
+export interface ShadeEntry {
+  id: string | null;
+  packageName: unknown;
+  channelId: unknown;
+  title: unknown;
+  text: unknown;
+  hasLargeIcon: boolean;
+  actionTitles: unknown[];
+  ongoing: boolean;
+  postedAt: number;
+}
+
+/** What the posting app does when one of its actions is performed. */
+export type ActionHandler = (actionId: number, notificationId: string) => void;
+
+/** Android keeps a bounded number of notifications; older ones drop out of the shade (and can no longer be triggered). */
+export const shadeLimit = 500;
+
+const iconFields = new Set(['largeIcon', 'smallIcon', 'icon']);
+
+/** The posted notifications and the apps that react to their actions. */
+export class NotificationShade {
+  private entries: { record: Record<string, unknown>; summary: ShadeEntry }[] = [];
+  private nextId = 1;
+  private readonly handlers = new Map<string, ActionHandler>();
+  /** Each record as the listener service delivers it, in posting order. */
+  readonly posted = new ListenerSet<Record<string, unknown>>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly changed: () => void,
+    private readonly note: (text: string) => void,
+  ) {}
+
+  /**
+   * Posts as the record's package would. The record is copied first, so later changes by the poster
+   * do not reach the listener; a record that cannot be copied is refused. An absent id gets one
+   * assigned; an id given as null stays null (its actions cannot be triggered).
+   */
+  post(given: PostedNotification): string | null {
+    let record: Record<string, unknown>;
+    try {
+      if (typeof given !== 'object' || given === null || Array.isArray(given))
+        throw new TypeError('not an object');
+      record = structuredClone(given);
+    } catch (error) {
+      this.note(`post refused: a notification must be a plain, copyable object (${describe(error)})`);
+      return null;
+    }
+    if (!('id' in record)) record.id = `n${this.nextId++}`;
+    const delivered = deliveredRecord(record);
+    const id = typeof delivered.id === 'string' ? delivered.id : null;
+    if (id !== null) this.entries = this.entries.filter((entry) => entry.summary.id !== id);
+    this.entries.push({ record: delivered, summary: summarise(delivered, this.now()) });
+    if (this.entries.length > shadeLimit) this.entries.splice(0, this.entries.length - shadeLimit);
+    this.changed();
+    this.posted.emit(delivered);
+    return id;
+  }
+
+  remove(id: string): boolean {
+    const before = this.entries.length;
+    this.entries = this.entries.filter((entry) => entry.summary.id !== id);
+    if (this.entries.length === before) return false;
+    this.changed();
+    return true;
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.changed();
+  }
+
+  find(id: string): Record<string, unknown> | undefined {
+    return this.entries.find((entry) => entry.summary.id === id)?.record;
+  }
+
+  /** The fake apps answer their own notifications' actions. */
+  handleActions(packageName: string, handler: ActionHandler): void {
+    this.handlers.set(packageName, handler);
+  }
+
+  /** Performs an action as if tapped: NOT_FOUND for an unknown record or an action the record lacks. */
+  trigger(notificationId: string, actionId: number): void {
+    const record = this.find(notificationId);
+    if (!record) refuse('NOT_FOUND', `no notification with id ${JSON.stringify(notificationId)}`);
+    const actions = Array.isArray(record.actions) ? record.actions : [];
+    const known = actions.some((action) => (action as { id?: unknown } | null)?.id === actionId);
+    if (!known)
+      refuse('NOT_FOUND', `notification ${JSON.stringify(notificationId)} has no action ${actionId}`);
+    const handler =
+      typeof record.packageName === 'string' ? this.handlers.get(record.packageName) : undefined;
+    if (handler) handler(actionId, notificationId);
+    else this.note(`action ${actionId} of ${notificationId} performed; its app does not react`);
+  }
+
+  summaries(): ShadeEntry[] {
+    return this.entries.map((entry) => entry.summary);
+  }
+}
+
+/** The poster's fields as given (missing stay missing, wrong types pass through) plus what the service adds. */
+export function deliveredRecord(record: Record<string, unknown>): Record<string, unknown> {
+  const delivered: Record<string, unknown> = { ...record };
+  delivered.hasLargeIcon = isByteArray(record.largeIcon) && record.largeIcon.byteLength >= 1;
+  if (Array.isArray(record.actions)) {
+    delivered.actions = record.actions.map((action) =>
+      typeof action === 'object' && action !== null && !Array.isArray(action)
+        ? { ...action, notificationId: record.id ?? null }
+        : action,
+    );
+  }
+  delivered.textForm = textForm(delivered);
+  return delivered;
+}
+
+/** JSON of everything but the icons. Never throws: cycles and odd values are written as markers. */
+export function textForm(record: Record<string, unknown>): string {
+  const ancestors: object[] = [];
+  try {
+    return JSON.stringify(record, function (this: unknown, key, value: unknown) {
+      if (this === record && iconFields.has(key)) return undefined;
+      if (typeof value === 'bigint') return value.toString();
+      if (isByteArray(value)) return { bytes: value.byteLength };
+      if (typeof value === 'object' && value !== null) {
+        // The replacer runs depth first: drop the ancestors we have climbed out of.
+        while (ancestors.length > 0 && ancestors.at(-1) !== this) ancestors.pop();
+        if (ancestors.includes(value)) return '[cycle]';
+        ancestors.push(value);
+      }
+      return value;
+    });
+  } catch {
+    return '{}';
+  }
+}
+
+function summarise(record: Record<string, unknown>, postedAt: number): ShadeEntry {
+  return {
+    id: typeof record.id === 'string' ? record.id : null,
+    packageName: record.packageName,
+    channelId: record.channelId,
+    title: record.title,
+    text: record.text,
+    hasLargeIcon: record.hasLargeIcon === true,
+    actionTitles: Array.isArray(record.actions)
+      ? record.actions.map((action) => (action as { title?: unknown } | null)?.title ?? null)
+      : [],
+    ongoing: record.ongoing === true,
+    postedAt,
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

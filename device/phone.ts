@@ -1,0 +1,346 @@
+import type { ListenerCallbackEntry } from '../lib/platform/notification_listener';
+import { type CatalogApp, catalog, catalogApp, plimboPackage } from './apps/catalog';
+import { defaultIconPng } from './apps/default_icon';
+import { MessagesApp } from './apps/messages_app';
+import { MusicApp, type MusicView } from './apps/music_app';
+import { PhoneApp, type PhoneCallState } from './apps/phone_app';
+import { createAutomation, type PhoneAutomation } from './automation';
+import type { AppContext, PlatformCallLogEntry } from './automation_api';
+import { CallLog, type DeviceNote } from './call_log';
+import type { Caller } from './caller';
+import { FaultInjector, type PendingFault } from './fault_injection';
+import { createHostSession, type HostSession } from './host';
+import { callSafely } from './listener_set';
+import { NotificationShade, type ShadeEntry } from './notification_shade';
+import { BatteryService, type BatteryView } from './services/battery';
+import { InstalledAppsService } from './services/installed_apps';
+import { KeyValueStoreService, memoryStorage, type StorageLike } from './services/key_value_store';
+import { NamedPortService } from './services/named_ports';
+import { NotificationListenerService } from './services/notification_listener';
+import { OverlayWindowService, type OverlayWindowView } from './services/overlay_window';
+import { ProgramService } from './services/program';
+import { ShareSheetService } from './services/share_sheet';
+import { ToastService, type ToastView } from './services/toast';
+import { TorchService } from './services/torch';
+import { UrlLauncherService } from './services/url_launcher';
+
+export type { HostSession } from './host';
+export type { StorageLike } from './services/key_value_store';
+
+export interface PhoneOptions {
+  /** Where app stores persist: localStorage in the browser; an in-memory map by default. */
+  storage?: StorageLike;
+  /** PNG bytes of device/apps/icons/<file>; without it every picture is a built-in 1 × 1 PNG. */
+  loadAsset?: (file: string) => Promise<Uint8Array>;
+  now?: () => number;
+  /** The origin whose scripts may run as the listener context; the page's own by default. */
+  origin?: string;
+}
+
+export type SystemPage = 'drawOverAppsPermission' | 'notificationAccess' | 'shareSheet' | 'browser';
+
+export interface Permissions {
+  drawOverApps: boolean;
+  notificationAccess: boolean;
+}
+
+/** Everything the phone's screen and panel draw; a new object after every change. */
+export interface PhoneView {
+  /** Package name of the app on screen, or null for the launcher. */
+  foreground: string | null;
+  /** The generation grows on each fresh start: the shell then makes a new app iframe. */
+  mainApp: { running: boolean; generation: number };
+  overlayWindow: OverlayWindowView;
+  /** Set while the listener service runs with a callback: the shell runs a worker from entryUrl as 'listener'. */
+  listenerContext: ListenerCallbackEntry | null;
+  listenerRunning: boolean;
+  /** A system page over the foreground app; Back closes it. */
+  systemPage: SystemPage | null;
+  /** The shared text on the share sheet or the link on the browser page. */
+  systemPageText: string | null;
+  toasts: readonly ToastView[];
+  torchOn: boolean;
+  battery: BatteryView;
+  permissions: Permissions;
+  notifications: readonly ShadeEntry[];
+  phoneCall: PhoneCallState;
+  music: MusicView;
+  openedLinks: readonly string[];
+  sharedTexts: readonly string[];
+  /** Installed apps in install order, with whether they have a launcher entry. */
+  apps: readonly CatalogApp[];
+  appListDelay: number;
+  faults: readonly PendingFault[];
+  /** Every platform call, oldest first (the most recent 20,000). */
+  log: readonly PlatformCallLogEntry[];
+  /** Lines the device writes itself: refused input, corrupt stored values, ignored requests. */
+  deviceLog: readonly DeviceNote[];
+}
+
+export const appContexts: readonly AppContext[] = ['main', 'overlay', 'listener'];
+
+interface SystemPageEntry {
+  page: SystemPage;
+  text: string | null;
+}
+
+/** The simulated phone: its state, its services and a person's input. No DOM. */
+export class Phone {
+  readonly origin: string;
+  readonly log: CallLog;
+  readonly faults: FaultInjector;
+  readonly shade: NotificationShade;
+  permissions: Permissions = { drawOverApps: false, notificationAccess: false };
+
+  readonly overlayWindow: OverlayWindowService;
+  readonly notificationListener: NotificationListenerService;
+  readonly namedPorts: NamedPortService;
+  readonly installedApps: InstalledAppsService;
+  readonly battery: BatteryService;
+  readonly torch: TorchService;
+  readonly keyValueStore: KeyValueStoreService;
+  readonly toast: ToastService;
+  readonly shareSheet: ShareSheetService;
+  readonly urlLauncher: UrlLauncherService;
+  readonly program: ProgramService;
+
+  readonly phoneApp: PhoneApp;
+  readonly musicApp: MusicApp;
+  readonly messagesApp: MessagesApp;
+  /** `window.device`: the same control surface for tests, demos and the panel. */
+  readonly automation: PhoneAutomation;
+
+  private readonly now: () => number;
+  private readonly loadAsset: PhoneOptions['loadAsset'];
+  private readonly assets = new Map<string, Promise<Uint8Array>>();
+  private readonly listeners = new Set<() => void>();
+  private snapshot: PhoneView | null = null;
+  /** Apps opened over the launcher, the one on screen last. */
+  private appStack: string[] = [];
+  private systemPages: SystemPageEntry[] = [];
+  private main = { running: false, generation: 0 };
+
+  constructor(options: PhoneOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.loadAsset = options.loadAsset;
+    this.origin = options.origin ?? pageOrigin();
+    const changed = () => this.changed();
+    this.log = new CallLog(this.now, changed);
+    this.faults = new FaultInjector(changed);
+    this.shade = new NotificationShade(this.now, changed, (text) => this.log.note(text));
+    this.overlayWindow = new OverlayWindowService(this);
+    this.notificationListener = new NotificationListenerService(this);
+    this.namedPorts = new NamedPortService(this);
+    this.installedApps = new InstalledAppsService(this, options.loadAsset);
+    this.battery = new BatteryService(this);
+    this.torch = new TorchService(this);
+    this.keyValueStore = new KeyValueStoreService(this, options.storage ?? memoryStorage());
+    this.toast = new ToastService(this);
+    this.shareSheet = new ShareSheetService(this);
+    this.urlLauncher = new UrlLauncherService(this);
+    this.program = new ProgramService(this);
+    this.phoneApp = new PhoneApp(this);
+    this.musicApp = new MusicApp(this);
+    this.messagesApp = new MessagesApp(this);
+    this.automation = createAutomation(this);
+  }
+
+  /** Connects one app realm; the shell closes the session when it removes that iframe or worker. */
+  connect(context: AppContext): HostSession {
+    if (!appContexts.includes(context)) throw new Error(`unknown app context ${JSON.stringify(context)}`);
+    return createHostSession(this, context);
+  }
+
+  /** Called after any change of the view; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => void this.listeners.delete(entry);
+  }
+
+  get view(): PhoneView {
+    this.snapshot ??= this.buildView();
+    return this.snapshot;
+  }
+
+  get foreground(): string | null {
+    return this.appStack.at(-1) ?? null;
+  }
+
+  // A person's input on the phone.
+
+  pressBack(): void {
+    if (this.systemPages.length > 0) {
+      this.closeSystemPage();
+      return;
+    }
+    const top = this.foreground;
+    if (top === null) return;
+    if (top === plimboPackage) {
+      if (this.program.handlesBack('main')) this.program.deliverBack('main');
+      else this.endMainApp();
+      return;
+    }
+    this.appStack = this.appStack.slice(0, -1);
+    this.changed();
+  }
+
+  pressHome(): void {
+    this.appStack = [];
+    this.systemPages = [];
+    this.changed();
+  }
+
+  /** Starts or brings forward an app as its launcher icon would; false (and logged) when it cannot. */
+  launch(packageName: string): boolean {
+    const app = typeof packageName === 'string' ? catalogApp(packageName) : undefined;
+    if (!app?.launchable) {
+      this.log.note(
+        `launch refused: ${JSON.stringify(packageName)} is not an installed app with a launcher entry`,
+      );
+      return false;
+    }
+    if (app.packageName === plimboPackage && !this.main.running) {
+      this.main = { running: true, generation: this.main.generation + 1 };
+    }
+    this.appStack = [...this.appStack.filter((name) => name !== app.packageName), app.packageName];
+    this.systemPages = [];
+    this.changed();
+    return true;
+  }
+
+  grantDrawOverApps(granted: boolean): void {
+    this.setPermissions({ drawOverApps: granted });
+  }
+
+  grantNotificationAccess(granted: boolean): void {
+    this.setPermissions({ notificationAccess: granted });
+  }
+
+  closeSystemPage(): void {
+    if (this.systemPages.length === 0) return;
+    this.systemPages = this.systemPages.slice(0, -1);
+    this.changed();
+  }
+
+  /** Takes the toast away before its time, e.g. when the shell's animation ends. */
+  dismissToast(id: number): void {
+    this.toast.dismiss(id);
+  }
+
+  /** The app's launcher icon as PNG bytes (a copy; loaded once). */
+  appIcon(packageName: string): Promise<Uint8Array> {
+    return this.installedApps.icon(packageName);
+  }
+
+  // Used by the services and automation.
+
+  /** Revoking notification access unbinds a running listener, as the phone does. */
+  setPermissions(change: Partial<Permissions>): boolean {
+    if (typeof change !== 'object' || change === null) {
+      this.log.note('setPermissions refused: give { drawOverApps?, notificationAccess? }');
+      return false;
+    }
+    const { drawOverApps, notificationAccess } = change;
+    for (const [name, value] of Object.entries({ drawOverApps, notificationAccess })) {
+      if (value !== undefined && typeof value !== 'boolean') {
+        this.log.note(`setPermissions refused: ${name} must be true or false`);
+        return false;
+      }
+    }
+    this.permissions = {
+      drawOverApps: drawOverApps ?? this.permissions.drawOverApps,
+      notificationAccess: notificationAccess ?? this.permissions.notificationAccess,
+    };
+    if (!this.permissions.notificationAccess) this.notificationListener.halt();
+    this.changed();
+    return true;
+  }
+
+  showSystemPage(page: SystemPage, text: string | null = null): void {
+    this.systemPages = [...this.systemPages, { page, text }];
+    this.changed();
+  }
+
+  /** The main app ends (exit, its root's close request, or Back without a handler); its overlay lives on. */
+  endMainApp(): void {
+    if (!this.main.running) return;
+    this.main = { ...this.main, running: false };
+    this.appStack = this.appStack.filter((name) => name !== plimboPackage);
+    this.systemPages = [];
+    this.changed();
+  }
+
+  /** Picture assets of the fake apps (caller photo, album art), loaded once. */
+  asset(file: string): Promise<Uint8Array> {
+    let bytes = this.assets.get(file);
+    if (!bytes) {
+      bytes = this.loadPicture(file);
+      this.assets.set(file, bytes);
+    }
+    return bytes.then((picture) => new Uint8Array(picture));
+  }
+
+  private async loadPicture(file: string): Promise<Uint8Array> {
+    if (!this.loadAsset) return defaultIconPng;
+    try {
+      return await this.loadAsset(file);
+    } catch (error) {
+      this.log.note(`picture ${file} did not load (${error instanceof Error ? error.message : error})`);
+      return defaultIconPng;
+    }
+  }
+
+  servicesFor(caller: Caller) {
+    return {
+      overlayWindow: this.overlayWindow.forCaller(caller),
+      notificationListener: this.notificationListener.forCaller(caller),
+      namedPorts: this.namedPorts.forCaller(caller),
+      installedApps: this.installedApps.forCaller(),
+      battery: this.battery.forCaller(caller),
+      torch: this.torch.forCaller(),
+      keyValueStore: this.keyValueStore.forCaller(caller),
+      toast: this.toast.forCaller(),
+      shareSheet: this.shareSheet.forCaller(),
+      urlLauncher: this.urlLauncher.forCaller(),
+      program: this.program.forCaller(caller),
+    };
+  }
+
+  changed(): void {
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) callSafely(listener, undefined);
+  }
+
+  private buildView(): PhoneView {
+    const page = this.systemPages.at(-1) ?? null;
+    return {
+      foreground: this.foreground,
+      mainApp: this.main,
+      overlayWindow: this.overlayWindow.window,
+      listenerContext: this.notificationListener.listenerContext,
+      listenerRunning: this.notificationListener.isRunning,
+      systemPage: page?.page ?? null,
+      systemPageText: page?.text ?? null,
+      toasts: this.toast.toasts,
+      torchOn: this.torch.isOn,
+      battery: this.battery.view,
+      permissions: this.permissions,
+      notifications: this.shade.summaries(),
+      phoneCall: this.phoneApp.call,
+      music: this.musicApp.view,
+      openedLinks: this.urlLauncher.opened,
+      sharedTexts: this.shareSheet.shared,
+      apps: catalog,
+      appListDelay: this.installedApps.listDelay,
+      faults: this.faults.armed,
+      log: this.log.calls(),
+      deviceLog: this.log.deviceNotes(),
+    };
+  }
+}
+
+function pageOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && /^https?:/.test(origin) ? origin : 'http://localhost';
+}

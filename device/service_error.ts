@@ -1,0 +1,55 @@
+import type { PlatformErrorCode } from '../lib/platform/platform_error';
+
+/** A refusal a service raises; the host turns it into a coded wire answer. */
+export class ServiceError extends Error {
+  override readonly name = 'ServiceError';
+  constructor(
+    readonly code: PlatformErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function refuse(code: PlatformErrorCode, message: string): never {
+  throw new ServiceError(code, message);
+}
+
+/** The one object argument of an operation; anything else is refused before it is read. */
+export function objectArgument(args: unknown, operation: string): Record<string, unknown> {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    refuse('INVALID_ARGUMENT', `${operation} takes one object argument`);
+  }
+  return args as Record<string, unknown>;
+}
+
+export function stringField(args: Record<string, unknown>, field: string, operation: string): string {
+  const value = args[field];
+  if (typeof value !== 'string') refuse('INVALID_ARGUMENT', `${operation}: ${field} must be a string`);
+  return value;
+}
+
+export function isPositiveInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0;
+}
+
+export function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** Byte arrays are recognised by tag so arrays from another realm count too. */
+export function isByteArray(value: unknown): value is Uint8Array {
+  return Object.prototype.toString.call(value) === '[object Uint8Array]';
+}
+
+const codeNames: Record<PlatformErrorCode, true> = {
+  UNAVAILABLE: true,
+  PERMISSION_DENIED: true,
+  NOT_FOUND: true,
+  INVALID_ARGUMENT: true,
+  FAILED: true,
+};
+
+export function isErrorCode(value: unknown): value is PlatformErrorCode {
+  return typeof value === 'string' && Object.hasOwn(codeNames, value);
+}

@@ -1,0 +1,63 @@
+import type { Battery, BatteryState } from '../../lib/platform/battery';
+import type { Caller } from '../caller';
+import { callSafely, ListenerSet } from '../listener_set';
+import type { Phone } from '../phone';
+
+export const batteryStates: readonly BatteryState[] = ['charging', 'discharging', 'full', 'unknown'];
+
+export interface BatteryView {
+  state: BatteryState;
+  level: number;
+}
+
+/** A simulated battery: the panel or automation sets it; apps read the level and follow the state. */
+export class BatteryService {
+  private current: BatteryView = { state: 'discharging', level: 76 };
+  private readonly stateChanges = new ListenerSet<BatteryState>();
+
+  constructor(private readonly phone: Phone) {}
+
+  get view(): BatteryView {
+    return this.current;
+  }
+
+  /** Changes either field; an invalid state or a level outside 0–100 refuses the whole change. */
+  set(change: unknown): boolean {
+    if (typeof change !== 'object' || change === null) return this.refuseChange('it is not an object');
+    const { state, level } = change as { state?: unknown; level?: unknown };
+    if (state !== undefined && !batteryStates.includes(state as BatteryState)) {
+      return this.refuseChange(`unknown state ${JSON.stringify(state)}`);
+    }
+    if (
+      level !== undefined &&
+      (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level > 100)
+    ) {
+      return this.refuseChange(`level ${JSON.stringify(level)} is not a whole percent from 0 to 100`);
+    }
+    const next: BatteryView = {
+      state: (state as BatteryState | undefined) ?? this.current.state,
+      level: (level as number | undefined) ?? this.current.level,
+    };
+    const stateChanged = next.state !== this.current.state;
+    this.current = next;
+    this.phone.changed();
+    if (stateChanged) this.stateChanges.emit(next.state);
+    return true;
+  }
+
+  private refuseChange(reason: string): false {
+    this.phone.log.note(`setBattery refused: ${reason}`);
+    return false;
+  }
+
+  forCaller(caller: Caller): Battery {
+    return {
+      level: async () => this.current.level,
+      stateChanges: async (listener) => {
+        const subscription = caller.track(this.stateChanges.add(listener));
+        callSafely(listener, this.current.state);
+        return subscription;
+      },
+    };
+  }
+}

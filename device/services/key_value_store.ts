@@ -1,0 +1,93 @@
+import type { KeyValueStore } from '../../lib/platform/key_value_store';
+import type { Caller } from '../caller';
+import type { Phone } from '../phone';
+import { isStringList, objectArgument, refuse, stringField } from '../service_error';
+
+/** What the device keeps its stores in: localStorage in the browser, a map in tests. */
+export interface StorageLike {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** One storage item per package holds that app's whole map, so a write lands whole or not at all. */
+export function storageKeyFor(packageName: string): string {
+  return `plimbo-device:store:${packageName}`;
+}
+
+export function memoryStorage(): StorageLike {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+/** Each app's persistent string lists. */
+export class KeyValueStoreService {
+  constructor(
+    private readonly phone: Phone,
+    private readonly storage: StorageLike,
+  ) {}
+
+  /** The app's entries as stored, corrupt ones included; an unreadable map reads as empty (and is logged). */
+  entries(packageName: string): Record<string, unknown> {
+    const raw = this.storage.getItem(storageKeyFor(packageName));
+    if (raw === null) return {};
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+        return parsed as Record<string, unknown>;
+      }
+    } catch {
+      // Falls through to the note below.
+    }
+    this.phone.log.note(`store of ${packageName} is not a JSON map; it reads as empty`);
+    return {};
+  }
+
+  private read(caller: Caller, args: unknown): string[] | null {
+    const key = stringField(objectArgument(args, 'readStringList'), 'key', 'readStringList');
+    this.requireOpen(caller);
+    const entries = this.entries(caller.packageName);
+    if (!Object.hasOwn(entries, key)) return null;
+    const value = entries[key];
+    if (!isStringList(value)) {
+      this.phone.log.note(
+        `stored value under ${JSON.stringify(key)} of ${caller.packageName} is not a string list; it reads as absent`,
+      );
+      return null;
+    }
+    return [...value];
+  }
+
+  private write(caller: Caller, args: unknown): void {
+    const given = objectArgument(args, 'writeStringList');
+    const key = stringField(given, 'key', 'writeStringList');
+    if (!isStringList(given.value))
+      refuse('INVALID_ARGUMENT', 'writeStringList: value must be a list of strings');
+    this.requireOpen(caller);
+    const entries = { ...this.entries(caller.packageName), [key]: [...given.value] };
+    try {
+      this.storage.setItem(storageKeyFor(caller.packageName), JSON.stringify(entries));
+    } catch (error) {
+      refuse('FAILED', `the store could not be written (${error instanceof Error ? error.message : error})`);
+    }
+    this.phone.changed();
+  }
+
+  private requireOpen(caller: Caller): void {
+    if (!caller.keyValueStoreOpen) refuse('UNAVAILABLE', 'the key-value store is not open');
+  }
+
+  forCaller(caller: Caller): KeyValueStore {
+    return {
+      open: async () => {
+        caller.keyValueStoreOpen = true;
+      },
+      readStringList: async (args) => this.read(caller, args),
+      writeStringList: async (args) => this.write(caller, args),
+    };
+  }
+}

@@ -1,0 +1,121 @@
+import type {
+  ListenerCallbackEntry,
+  ListenerDelivery,
+  NotificationListener,
+} from '../../lib/platform/notification_listener';
+import type { Caller } from '../caller';
+import { ListenerSet } from '../listener_set';
+import type { Phone } from '../phone';
+import { objectArgument, refuse, stringField } from '../service_error';
+
+/** Records wait here while the listener worker starts; beyond this the oldest are dropped. */
+export const deliveryQueueLimit = 1_000;
+
+const identifierPattern = /^[A-Za-z_$][\w$]*$/;
+
+/** Hands posted records to the app's callback in the listener context, in posting order. */
+export class NotificationListenerService {
+  private running = false;
+  private entry: ListenerCallbackEntry | null = null;
+  private readonly deliveries = new ListenerSet<ListenerDelivery>();
+  private queue: ListenerDelivery[] = [];
+
+  constructor(private readonly phone: Phone) {
+    phone.shade.posted.add((record) => this.deliver(record));
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** What the shell runs as the listener context: set while the service runs with a callback registered. */
+  get listenerContext(): ListenerCallbackEntry | null {
+    return this.running ? this.entry : null;
+  }
+
+  launch(): void {
+    if (!this.phone.permissions.notificationAccess) {
+      refuse('PERMISSION_DENIED', 'notification access is not granted');
+    }
+    if (this.running) return;
+    this.running = true;
+    this.phone.changed();
+  }
+
+  halt(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.queue = [];
+    this.phone.changed();
+  }
+
+  /** Only a script of the device's own origin may become the callback's context: never code from elsewhere. */
+  register(args: unknown): void {
+    const given = objectArgument(args, 'registerEventCallback');
+    const entryUrl = stringField(given, 'entryUrl', 'registerEventCallback');
+    const callbackName = stringField(given, 'callbackName', 'registerEventCallback');
+    if (!identifierPattern.test(callbackName)) {
+      refuse('INVALID_ARGUMENT', 'registerEventCallback: callbackName must be a plain identifier');
+    }
+    let url: URL;
+    try {
+      url = new URL(entryUrl, this.phone.origin);
+    } catch {
+      refuse('INVALID_ARGUMENT', 'registerEventCallback: entryUrl is not a valid address');
+    }
+    if (url.origin !== this.phone.origin) {
+      refuse('INVALID_ARGUMENT', 'registerEventCallback: entryUrl must be on the device origin');
+    }
+    const sameOriginPath = `${url.pathname}${url.search}`;
+    if (this.entry?.entryUrl === sameOriginPath && this.entry.callbackName === callbackName) return;
+    this.entry = { entryUrl: sameOriginPath, callbackName };
+    this.phone.changed();
+  }
+
+  private deliver(record: Record<string, unknown>): void {
+    if (!this.running || !this.entry) return;
+    const delivery: ListenerDelivery = { callbackName: this.entry.callbackName, record };
+    if (this.deliveries.size > 0) {
+      this.deliveries.emit(delivery);
+      return;
+    }
+    this.queue.push(delivery);
+    if (this.queue.length > deliveryQueueLimit) {
+      this.queue.shift();
+      this.phone.log.note('listener context not ready: the oldest waiting notification was dropped');
+    }
+  }
+
+  private subscribe(listener: (delivery: ListenerDelivery) => void) {
+    const subscription = this.deliveries.add(listener);
+    const waiting = this.queue;
+    this.queue = [];
+    for (const delivery of waiting) this.deliveries.emit(delivery);
+    return subscription;
+  }
+
+  private trigger(args: unknown): void {
+    const action = objectArgument(objectArgument(args, 'triggerAction').action, 'triggerAction action');
+    const { id, notificationId } = action;
+    if (id === null || id === undefined || notificationId === null || notificationId === undefined) {
+      refuse('INVALID_ARGUMENT', 'triggerAction needs both the action id and its notification id');
+    }
+    if (typeof id !== 'number' || !Number.isInteger(id) || typeof notificationId !== 'string') {
+      refuse('INVALID_ARGUMENT', 'triggerAction: id must be an integer and notificationId a string');
+    }
+    this.phone.shade.trigger(notificationId, id);
+  }
+
+  forCaller(caller: Caller): NotificationListener {
+    return {
+      registerEventCallback: async (entry) => this.register(entry),
+      queryAccess: async () => this.phone.permissions.notificationAccess,
+      openAccessSettings: async () => this.phone.showSystemPage('notificationAccess'),
+      queryRunning: async () => this.running,
+      launchListener: async () => this.launch(),
+      haltListener: async () => this.halt(),
+      triggerAction: async (args) => this.trigger(args),
+      deliveries: async (listener) => caller.track(this.subscribe(listener)),
+    };
+  }
+}

@@ -1,0 +1,99 @@
+import type { OverlayWindow, WindowSize } from '../../lib/platform/overlay_window';
+import { plimboPackage } from '../apps/catalog';
+import type { OverlayWindowState } from '../automation_api';
+import type { Caller } from '../caller';
+import { ListenerSet } from '../listener_set';
+import type { Phone } from '../phone';
+import { isPositiveInteger, objectArgument, refuse, stringField } from '../service_error';
+
+export const screenWidth = 1080;
+export const screenHeight = 2400;
+export const openedWindowSize: WindowSize = { width: 400, height: 150 };
+/** The id of the ongoing notification the service shows while the window is open. */
+export const overlayNotificationId = 'plimbo-overlay-service';
+
+export type OverlayWindowView = OverlayWindowState & {
+  /** Grows on each fresh opening, so the shell starts a new overlay realm. */
+  generation: number;
+};
+
+export function centredX(width: number): number {
+  return Math.round((screenWidth - width) / 2);
+}
+
+/** The floating window above all apps and the text channel from the main app to it. */
+export class OverlayWindowService {
+  private state: OverlayWindowView = { open: false, width: 0, height: 0, x: 0, y: 0, generation: 0 };
+  private readonly messages = new ListenerSet<string>();
+
+  constructor(private readonly phone: Phone) {}
+
+  get window(): OverlayWindowView {
+    return this.state;
+  }
+
+  open(): void {
+    if (!this.phone.permissions.drawOverApps) {
+      refuse('PERMISSION_DENIED', 'the draw-over-apps permission is not granted');
+    }
+    if (this.state.open) return;
+    const { width, height } = openedWindowSize;
+    this.state = {
+      open: true,
+      width,
+      height,
+      x: centredX(width),
+      y: 0,
+      generation: this.state.generation + 1,
+    };
+    this.phone.changed();
+    this.phone.shade.post({
+      id: overlayNotificationId,
+      packageName: plimboPackage,
+      channelId: 'overlay_service',
+      title: 'Plimbo',
+      visibility: 'private',
+      ongoing: true,
+      actions: [],
+    });
+  }
+
+  /** The overlay app ended: the window goes and so does its ongoing notification. */
+  close(): void {
+    if (!this.state.open) return;
+    this.state = { ...this.state, open: false };
+    this.messages.clear();
+    this.phone.shade.remove(overlayNotificationId);
+    this.phone.changed();
+  }
+
+  /** The requested size is kept exactly; a window wider than the screen is the shell's to clip. */
+  resize(size: unknown): void {
+    const { width, height } = objectArgument(size, 'resizeWindow');
+    if (!isPositiveInteger(width) || !isPositiveInteger(height)) {
+      refuse('INVALID_ARGUMENT', 'resizeWindow needs a positive integer width and height');
+    }
+    if (!this.state.open) refuse('UNAVAILABLE', 'no overlay window is open');
+    this.state = { ...this.state, width, height, x: centredX(width) };
+    this.phone.changed();
+  }
+
+  /** Delivers in order to the overlay's listeners; nothing happens while no window is open. */
+  send(text: string): void {
+    if (!this.state.open) return;
+    this.messages.emit(text);
+  }
+
+  forCaller(caller: Caller): OverlayWindow {
+    return {
+      openWindow: async () => this.open(),
+      resizeWindow: async (size) => this.resize(size),
+      isWindowOpen: async () => this.state.open,
+      canDrawOverApps: async () => this.phone.permissions.drawOverApps,
+      askDrawOverAppsPermission: async () => this.phone.showSystemPage('drawOverAppsPermission'),
+      sendToOverlay: async (message) =>
+        this.send(stringField(objectArgument(message, 'sendToOverlay'), 'text', 'sendToOverlay')),
+      incomingMessages: async (listener) => caller.track(this.messages.add(listener)),
+    };
+  }
+}

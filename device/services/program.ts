@@ -1,0 +1,50 @@
+import type { Program } from '../../lib/platform/program';
+import type { AppContext } from '../automation_api';
+import type { Caller } from '../caller';
+import { ListenerSet } from '../listener_set';
+import type { Phone } from '../phone';
+import { objectArgument, refuse } from '../service_error';
+
+/** App lifecycle: exit, the close request of a first screen, and the nav bar's Back. */
+export class ProgramService {
+  private readonly backListeners: Record<AppContext, ListenerSet<undefined>> = {
+    main: new ListenerSet(),
+    overlay: new ListenerSet(),
+    listener: new ListenerSet(),
+  };
+
+  constructor(private readonly phone: Phone) {}
+
+  /** Whether the app handles Back itself; when it does not, Back ends it. */
+  handlesBack(app: AppContext): boolean {
+    return this.backListeners[app].size > 0;
+  }
+
+  deliverBack(app: AppContext): void {
+    this.backListeners[app].emit(undefined);
+  }
+
+  private end(caller: Caller): void {
+    if (caller.app === 'main') this.phone.endMainApp();
+    else if (caller.app === 'overlay') this.phone.overlayWindow.close();
+  }
+
+  forCaller(caller: Caller): Program {
+    return {
+      exit: async (args) => {
+        const { status } = objectArgument(args, 'exit');
+        if (typeof status !== 'number' || !Number.isInteger(status))
+          refuse('INVALID_ARGUMENT', 'exit: status must be an integer');
+        this.end(caller);
+      },
+      closeCurrentScreen: async () => {
+        if (caller.app === 'overlay') {
+          this.phone.log.note('closeCurrentScreen from the overlay window is ignored');
+          return;
+        }
+        this.end(caller);
+      },
+      backPresses: async (listener) => caller.track(this.backListeners[caller.app].add(() => listener())),
+    };
+  }
+}

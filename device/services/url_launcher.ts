@@ -1,0 +1,36 @@
+import type { UrlLauncher } from '../../lib/platform/url_launcher';
+import type { Phone } from '../phone';
+import { objectArgument, refuse, stringField } from '../service_error';
+
+/** The same schemes as the contract's launchableUrlSchemes, kept here because the device imports only types. */
+export const openableSchemes: readonly string[] = ['http:', 'https:', 'mailto:'];
+
+/** Opens links "outside the app": the phone records the link and shows it on a browser page, never loading it. */
+export class UrlLauncherService {
+  private links: string[] = [];
+
+  constructor(private readonly phone: Phone) {}
+
+  get opened(): readonly string[] {
+    return this.links;
+  }
+
+  open(args: unknown): void {
+    const url = stringField(objectArgument(args, 'open'), 'url', 'open');
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      refuse('INVALID_ARGUMENT', 'open: the link is not a valid absolute address');
+    }
+    if (!openableSchemes.includes(parsed.protocol)) {
+      refuse('INVALID_ARGUMENT', `open: links with the scheme ${parsed.protocol} are not opened`);
+    }
+    this.links = [...this.links, url];
+    this.phone.showSystemPage('browser', url);
+  }
+
+  forCaller(): UrlLauncher {
+    return { open: async (args) => this.open(args) };
+  }
+}
