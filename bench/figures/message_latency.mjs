@@ -1,0 +1,133 @@
+import { armed, device, sleep, startPill, until } from '../phone.mjs';
+import { budgets } from '../report.mjs';
+
+const repetitions = 20;
+const burstSize = 1000;
+const bursts = 3;
+const overlaySelector = 'iframe[data-window="overlay"]';
+
+const sizeMessage = (width, height) => JSON.stringify({ height, width, sApps: null, action: null });
+
+function sendAt(page, texts) {
+  return page.evaluate(async (messages) => {
+    const at = window.__bench.now();
+    await Promise.all(messages.map((text) => window.device.sendToOverlay(text)));
+    return at;
+  }, texts);
+}
+
+function resizeCalls(page) {
+  return page.evaluate(() =>
+    window.device
+      .log()
+      .filter((entry) => entry.app === 'overlay' && entry.operation === 'resizeWindow')
+      .map((entry) => {
+        const size = Array.isArray(entry.args) ? entry.args[0] : entry.args;
+        return { width: size?.width, height: size?.height, error: entry.error?.code ?? null };
+      }),
+  );
+}
+
+/** CSS pixels per window device pixel, as the device lays the window out. */
+async function windowScale(page) {
+  const [state, box] = await Promise.all([
+    device(page, 'overlay'),
+    page.$eval(overlaySelector, (element) => ({ width: element.offsetWidth, height: element.offsetHeight })),
+  ]);
+  if (!state.open || state.width <= 0) throw new Error('the overlay window is not open');
+  return { x: box.width / state.width, y: box.height / state.height, state };
+}
+
+export async function messageLatency({ phone, report }) {
+  const session = await phone();
+  const { page } = session;
+  await startPill(page);
+  await sleep(300);
+  const scale = await windowScale(page);
+  // The layout box is rounded to whole pixels; the exact factor is the device's 1 / 2.625.
+  const cssPerPx = Math.abs(scale.x - 1 / 2.625) < 0.01 ? 1 / 2.625 : scale.x;
+  const sizes = [
+    { width: 440, height: 170 },
+    { width: 400, height: 150 },
+  ];
+
+  const latency = [];
+  for (let run = -2; run < repetitions; run += 1) {
+    const size = sizes[(run + 2) % 2];
+    const result = await armed(
+      page,
+      'armBoxSize',
+      [overlaySelector, size.width * cssPerPx, size.height * cssPerPx, 5000],
+      () => sendAt(page, [sizeMessage(size.width, size.height)]),
+    );
+    if (run >= 0) latency.push(result.paintedAt - result.acted);
+    await sleep(100);
+  }
+  report.add('message latency: size message -> window painted', {
+    unit: 'ms',
+    samples: latency,
+    budget: budgets.latency,
+  });
+
+  const drain = [];
+  let outOfOrder = 0;
+  let wrongFinal = 0;
+  let missing = 0;
+  let failed = 0;
+  for (let burst = 0; burst < bursts; burst += 1) {
+    const sent = Array.from({ length: burstSize }, (_, i) => ({
+      width: 300 + ((i * 7 + burst) % 300),
+      height: 100 + ((i * 3 + burst) % 100),
+    }));
+    // A final size no earlier message has, so its paint marks the end of the burst.
+    sent[burstSize - 1] = { width: 642 + burst * 2, height: 211 + burst * 2 };
+    const last = sent[burstSize - 1];
+    await device(page, 'clearLog');
+    const result = await armed(
+      page,
+      'armBoxSize',
+      [overlaySelector, last.width * cssPerPx, last.height * cssPerPx, 30_000],
+      () =>
+        sendAt(
+          page,
+          sent.map((size) => sizeMessage(size.width, size.height)),
+        ),
+    );
+    drain.push(result.paintedAt - result.acted);
+    const calls = await until(
+      'every resize of the burst in the log',
+      async () => {
+        const logged = await resizeCalls(page);
+        return logged.length >= burstSize ? logged : null;
+      },
+      { timeout: 5_000, interval: 100 },
+    ).catch(() => resizeCalls(page));
+    missing += Math.max(0, burstSize - calls.length);
+    failed += calls.filter((call) => call.error).length;
+    // Each logged call must be the next sent size, in order; calls the pill skips count as missing.
+    let cursor = 0;
+    for (const call of calls) {
+      const found = sent.findIndex(
+        (size, i) => i >= cursor && size.width === call.width && size.height === call.height,
+      );
+      if (found < 0) outOfOrder += 1;
+      else cursor = found + 1;
+    }
+    const state = await device(page, 'overlay');
+    if (state.width !== last.width || state.height !== last.height) wrongFinal += 1;
+    await sleep(300);
+  }
+  report.add(`message burst: ${burstSize} size messages drained`, { unit: 'ms', samples: drain });
+  report.add('message burst: resize calls out of order', {
+    unit: 'calls',
+    samples: [outOfOrder],
+    budget: budgets.zero,
+    note: `over ${bursts} bursts; calls missing from the log: ${missing}, failed: ${failed}`,
+  });
+  report.add('message burst: final window size wrong', {
+    unit: 'bursts',
+    samples: [wrongFinal],
+    budget: budgets.zero,
+  });
+  await session.close();
+}

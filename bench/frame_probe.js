@@ -1,0 +1,282 @@
+// Installed in every frame before its own scripts run. It counts the page's wake-ups and object URLs
+// and lets the harness wait for "painted" on one clock shared by all frames of the phone.
+(() => {
+  if (window.__bench) return;
+
+  const native = {
+    setTimeout: window.setTimeout.bind(window),
+    setInterval: window.setInterval.bind(window),
+    requestAnimationFrame: window.requestAnimationFrame.bind(window),
+    requestIdleCallback: window.requestIdleCallback?.bind(window),
+    createObjectURL: URL.createObjectURL.bind(URL),
+    revokeObjectURL: URL.revokeObjectURL.bind(URL),
+    MutationObserver: window.MutationObserver,
+    MessageChannel: window.MessageChannel,
+  };
+
+  // Absolute milliseconds: comparable between the device page and its iframes.
+  const now = () => performance.timeOrigin + performance.now();
+
+  const wakeups = { timeout: 0, interval: 0, animationFrame: 0, idleCallback: 0, longTask: 0 };
+  const counting = (kind, callback) =>
+    typeof callback === 'function'
+      ? function counted(...args) {
+          wakeups[kind] += 1;
+          return callback.apply(this, args);
+        }
+      : callback;
+
+  window.setTimeout = (callback, ...rest) => native.setTimeout(counting('timeout', callback), ...rest);
+  window.setInterval = (callback, ...rest) => native.setInterval(counting('interval', callback), ...rest);
+  window.requestAnimationFrame = (callback) =>
+    native.requestAnimationFrame(counting('animationFrame', callback));
+  if (native.requestIdleCallback) {
+    window.requestIdleCallback = (callback, options) =>
+      native.requestIdleCallback(counting('idleCallback', callback), options);
+  }
+  try {
+    new PerformanceObserver((list) => {
+      wakeups.longTask += list.getEntries().length;
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+
+  // Object URLs alive in this realm, so a leak shows even when the app's own counter is not reachable.
+  const liveUrls = new Set();
+  let createdUrls = 0;
+  URL.createObjectURL = (object) => {
+    const url = native.createObjectURL(object);
+    liveUrls.add(url);
+    createdUrls += 1;
+    return url;
+  };
+  URL.revokeObjectURL = (url) => {
+    liveUrls.delete(url);
+    native.revokeObjectURL(url);
+  };
+
+  // Resolves after the next frame has been produced: a task posted from requestAnimationFrame runs
+  // once that frame's style, layout and paint are done.
+  const afterPaint = () =>
+    new Promise((resolve) => {
+      native.requestAnimationFrame(() => {
+        const channel = new native.MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve(now());
+        };
+        channel.port2.postMessage(0);
+      });
+    });
+
+  // Calls `check` after every DOM change until it returns true, then resolves with when that change
+  // happened and when it was painted.
+  const whenDom = (check, timeoutMs = 15000) =>
+    new Promise((resolve, reject) => {
+      let done = false;
+      let observer = null;
+      const finish = () => {
+        done = true;
+        observer?.disconnect();
+        const changedAt = now();
+        afterPaint().then((paintedAt) => resolve({ changedAt, paintedAt }));
+      };
+      const test = () => {
+        if (done) return;
+        let ok = false;
+        try {
+          ok = Boolean(check());
+        } catch {}
+        if (ok) finish();
+      };
+      observer = new native.MutationObserver(test);
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      native.setTimeout(() => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        reject(new Error(`timed out after ${timeoutMs} ms`));
+      }, timeoutMs);
+      test();
+    });
+
+  const visibleText = () => document.body?.textContent ?? '';
+  const hasContent = () => {
+    const root = document.getElementById('app') ?? document.body;
+    if (!root) return false;
+    for (const element of root.querySelectorAll('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) return true;
+    }
+    return false;
+  };
+
+  // Armed waits, so a wait can start in one frame before the harness acts in another.
+  const armed = new Map();
+  let nextArm = 1;
+  const arm = (promise) => {
+    const id = nextArm++;
+    const settled = promise.then(
+      (value) => ({ ok: true, value }),
+      (error) => ({ ok: false, error: String(error?.message ?? error) }),
+    );
+    armed.set(id, settled);
+    return id;
+  };
+  const collect = async (id) => {
+    const result = await armed.get(id);
+    armed.delete(id);
+    if (!result) throw new Error(`nothing armed under ${id}`);
+    if (!result.ok) throw new Error(result.error);
+    return result.value;
+  };
+
+  // The first paint of any content and of the first picture, watched from the very start of the document.
+  const firstContent = whenDom(hasContent, 30000).catch(() => null);
+  const firstImage = new Promise((resolve) => {
+    const shown = (image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0;
+    const onLoad = (event) => {
+      if (!shown(event.target)) return;
+      document.removeEventListener('load', onLoad, true);
+      const changedAt = now();
+      afterPaint().then((paintedAt) => resolve({ changedAt, paintedAt }));
+    };
+    document.addEventListener('load', onLoad, true);
+  });
+
+  // Checks `check(state)` once per animation frame, for conditions no DOM change announces (the end of
+  // a transition, a control becoming hittable).
+  const whenFrame = (check, timeoutMs = 15000) =>
+    new Promise((resolve, reject) => {
+      const state = {};
+      const deadline = performance.now() + timeoutMs;
+      const step = () => {
+        let ok = false;
+        try {
+          ok = Boolean(check(state));
+        } catch {}
+        if (ok) {
+          const changedAt = now();
+          afterPaint().then((paintedAt) => resolve({ changedAt, paintedAt }));
+        } else if (performance.now() > deadline) reject(new Error(`timed out after ${timeoutMs} ms`));
+        else native.requestAnimationFrame(step);
+      };
+      step();
+    });
+  const paintEntries = {};
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        paintEntries[entry.name] = performance.timeOrigin + entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+  } catch {}
+
+  // Device page only: when each window iframe was created or pointed at a new page.
+  const windowOpenings = [];
+  const watchWindows = () => {
+    const note = (element) => {
+      if (element instanceof HTMLIFrameElement && element.dataset.window) {
+        windowOpenings.push({ window: element.dataset.window, at: now(), src: element.getAttribute('src') });
+      }
+    };
+    new native.MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes') note(record.target);
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          note(node);
+          for (const inner of node.querySelectorAll('iframe')) note(inner);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  };
+  if (window.top === window) watchWindows();
+
+  // Resolves once the element's layout box (untransformed CSS pixels) is the given size, within half a
+  // pixel, and that frame is painted.
+  const whenBoxSize = (element, width, height, timeoutMs = 15000) =>
+    new Promise((resolve, reject) => {
+      let done = false;
+      let seen = null;
+      const observer = new ResizeObserver((entries) => {
+        const box = entries.at(-1).borderBoxSize[0];
+        seen = { width: box.inlineSize, height: box.blockSize };
+        if (done || Math.abs(seen.width - width) > 0.5 || Math.abs(seen.height - height) > 0.5) return;
+        done = true;
+        observer.disconnect();
+        const changedAt = now();
+        afterPaint().then((paintedAt) => resolve({ changedAt, paintedAt }));
+      });
+      observer.observe(element);
+      native.setTimeout(() => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        reject(new Error(`box never reached ${width} x ${height} (last ${JSON.stringify(seen)})`));
+      }, timeoutMs);
+    });
+
+  // Timestamps of every DOM change inside an animated SVG, one per task that changed it.
+  let svgFrames = null;
+  const watchSvgFrames = () => {
+    svgFrames = [];
+    const observer = new native.MutationObserver((records) => {
+      if (
+        records.some(
+          (record) => record.target.closest?.('svg') ?? record.target.parentElement?.closest('svg'),
+        )
+      ) {
+        svgFrames.push(now());
+      }
+    });
+    observer.observe(document, { subtree: true, attributes: true, childList: true, characterData: true });
+    return () => {
+      observer.disconnect();
+      const frames = svgFrames;
+      svgFrames = null;
+      return frames;
+    };
+  };
+  let stopSvgFrames = null;
+
+  window.__bench = {
+    now,
+    afterPaint,
+    paintEntries,
+    windowOpenings,
+    readWakeups: () => ({ ...wakeups }),
+    resources: () =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        url: entry.name,
+        startedAt: performance.timeOrigin + entry.startTime,
+      })),
+    objectUrls: () => ({
+      live: [...liveUrls],
+      created: createdUrls,
+      onScreen: [...document.querySelectorAll('img')]
+        .map((image) => image.currentSrc || image.src)
+        .filter((src) => src.startsWith('blob:')),
+    }),
+    firstContent: () => firstContent,
+    firstImage: () => firstImage,
+    armText: (text, timeoutMs) => arm(whenDom(() => visibleText().includes(text), timeoutMs)),
+    armSelector: (selector, timeoutMs) => arm(whenDom(() => document.querySelector(selector), timeoutMs)),
+    armContent: (timeoutMs) => arm(whenDom(hasContent, timeoutMs)),
+    armCheck: (source, timeoutMs) => arm(whenDom(new Function(`return (${source})`)(), timeoutMs)),
+    armFrameCheck: (source, timeoutMs) => arm(whenFrame(new Function(`return (${source})`)(), timeoutMs)),
+    armBoxSize: (selector, width, height, timeoutMs) => {
+      const element = document.querySelector(selector);
+      if (!element) throw new Error(`no element ${selector}`);
+      return arm(whenBoxSize(element, width, height, timeoutMs));
+    },
+    collect,
+    startSvgFrames: () => {
+      stopSvgFrames?.();
+      stopSvgFrames = watchSvgFrames();
+    },
+    stopSvgFrames: () => {
+      const frames = stopSvgFrames?.() ?? [];
+      stopSvgFrames = null;
+      return frames;
+    },
+  };
+})();

@@ -1,0 +1,126 @@
+// One row per figure: its samples, the statistic its budget is judged on, and the verdict.
+
+export function quantile(sorted, q) {
+  if (sorted.length === 0) return null;
+  // Nearest rank: p95 of 20 samples is the 19th, a value that was actually measured.
+  const rank = Math.min(sorted.length, Math.max(1, Math.ceil(q * sorted.length)));
+  return sorted[rank - 1];
+}
+
+export function summarize(samples) {
+  const sorted = samples.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return { n: 0, median: null, p95: null, min: null, max: null };
+  return {
+    n: sorted.length,
+    median: quantile(sorted, 0.5),
+    p95: quantile(sorted, 0.95),
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+  };
+}
+
+/**
+ * A budget is a list of checks on the row's statistics, e.g. [{ stat: 'median', max: 16.7 }].
+ * `text` is how it reads in the table.
+ */
+export function judge(stats, budget) {
+  if (!budget) return null;
+  if (stats.n === 0) return false;
+  return budget.checks.every(({ stat, min = -Infinity, max = Infinity }) => {
+    const value = stats[stat];
+    return value !== null && value >= min && value <= max;
+  });
+}
+
+export class Report {
+  rows = [];
+
+  /** Adds a measured figure. */
+  add(figure, { unit, samples, budget = null, note = '' }) {
+    const stats = summarize(samples);
+    this.rows.push({ figure, unit, ...stats, budget: budget?.text ?? '', pass: judge(stats, budget), note });
+  }
+
+  /** A figure that could not be measured; it counts as missed when it has a budget. */
+  unavailable(figure, { unit = '', budget = null, reason }) {
+    this.rows.push({
+      figure,
+      unit,
+      n: 0,
+      median: null,
+      p95: null,
+      min: null,
+      max: null,
+      budget: budget?.text ?? '',
+      pass: budget ? false : null,
+      note: `not measured: ${reason}`,
+    });
+  }
+
+  table() {
+    const format = (value) => {
+      if (value === null || value === undefined) return '-';
+      if (Math.abs(value) >= 100) return value.toFixed(0);
+      if (Math.abs(value) >= 10) return value.toFixed(1);
+      return value.toFixed(2);
+    };
+    const header = ['figure', 'unit', 'n', 'median', 'p95', 'min', 'max', 'budget', 'result'];
+    const lines = this.rows.map((row) => [
+      row.figure,
+      row.unit,
+      String(row.n),
+      format(row.median),
+      format(row.p95),
+      format(row.min),
+      format(row.max),
+      row.budget,
+      row.pass === null ? '' : row.pass ? 'pass' : 'FAIL',
+    ]);
+    const widths = header.map((title, column) =>
+      Math.max(title.length, ...lines.map((line) => line[column].length)),
+    );
+    const render = (cells) =>
+      cells
+        .map((cell, column) =>
+          column >= 2 && column <= 6 ? cell.padStart(widths[column]) : cell.padEnd(widths[column]),
+        )
+        .join('  ');
+    const out = [render(header), widths.map((width) => '-'.repeat(width)).join('  ')];
+    for (const [index, line] of lines.entries()) {
+      out.push(render(line));
+      if (this.rows[index].note) out.push(`    ${this.rows[index].note}`);
+    }
+    return out.join('\n');
+  }
+
+  json(meta) {
+    return { ...meta, figures: this.rows };
+  }
+}
+
+export const budgets = {
+  latency: {
+    text: 'median <= 16.7, p95 <= 33.3',
+    checks: [
+      { stat: 'median', max: 16.7 },
+      { stat: 'p95', max: 33.3 },
+    ],
+  },
+  zero: { text: 'max 0', checks: [{ stat: 'max', max: 0 }] },
+  kb: (limit) => ({ text: `<= ${limit}`, checks: [{ stat: 'max', max: limit }] }),
+  atMost: (limit) => ({ text: `<= ${limit}`, checks: [{ stat: 'max', max: limit }] }),
+  range: (low, high) => ({
+    text: `${low} .. ${high}`,
+    checks: [
+      { stat: 'min', min: low },
+      { stat: 'max', max: high },
+    ],
+  }),
+  exactly: (value) => ({
+    text: `= ${value}`,
+    checks: [
+      { stat: 'min', min: value },
+      { stat: 'max', max: value },
+    ],
+  }),
+};

@@ -1,0 +1,167 @@
+// npm run bench: measures the built app in headless Chromium, prints one table and writes
+// bench/results.json. A missed budget is reported; only a broken harness exits non-zero.
+import { existsSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from './browser.mjs';
+import { bundleSizes } from './bundle_sizes.mjs';
+import { idleCost } from './figures/idle_cost.mjs';
+import { mainLaunch } from './figures/main_launch.mjs';
+import { memory } from './figures/memory.mjs';
+import { messageLatency } from './figures/message_latency.mjs';
+import { notificationLatency } from './figures/notification_latency.mjs';
+import { overlayStart } from './figures/overlay_start.mjs';
+import { wave } from './figures/wave.mjs';
+import { makePng } from './fixtures.mjs';
+import { loadIcons, openPhone } from './phone.mjs';
+import { budgets, Report } from './report.mjs';
+import { startPreview } from './serve.mjs';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const outDir = process.env.BENCH_OUT_DIR ?? 'dist';
+const port = Number(process.env.BENCH_PORT ?? 4400);
+// BENCH_ONLY=wave,memory runs just those figures (names as in `figures` below).
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean) ?? null;
+const figureTimeoutMs = 180_000;
+const kb = 1000;
+
+const figures = [
+  ['start', overlayStart],
+  ['notifications', notificationLatency],
+  ['messages', messageLatency],
+  ['idle', idleCost],
+  ['wave', wave],
+  ['memory', memory],
+  ['launch', mainLaunch],
+];
+
+function bundleFigures(report) {
+  const sizes = bundleSizes(join(root, outDir));
+  const pages = [
+    ['overlay.html', 'overlay', 20],
+    ['main.html', 'main app', 40],
+    ['index.html', 'device page', null],
+  ];
+  for (const [page, label, limit] of pages) {
+    const size = sizes[page];
+    if (!size) {
+      report.unavailable(`bundle: ${label} initial JS`, {
+        unit: 'kB gz',
+        budget: limit ? budgets.kb(limit) : null,
+        reason: `${page} not in the manifest`,
+      });
+      continue;
+    }
+    const names = (files) => files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none';
+    report.add(`bundle: ${label} initial JS`, {
+      unit: 'kB gz',
+      samples: [size.initialJs / kb],
+      budget: limit ? budgets.kb(limit) : null,
+      note: names(size.files.initial.js),
+    });
+    report.add(`bundle: ${label} initial CSS`, { unit: 'kB gz', samples: [size.initialCss / kb] });
+    report.add(`bundle: ${label} on demand JS`, {
+      unit: 'kB gz',
+      samples: [size.onDemandJs / kb],
+      note: names(size.files.onDemand.js),
+    });
+    if (size.onDemandCss > 0)
+      report.add(`bundle: ${label} on demand CSS`, { unit: 'kB gz', samples: [size.onDemandCss / kb] });
+  }
+  for (const other of sizes.other.js) {
+    report.add(`bundle: ${other.file.replace(/^assets\//, '')} (outside the pages)`, {
+      unit: 'kB gz',
+      samples: [other.gzip / kb],
+    });
+  }
+}
+
+function withTimeout(promise, ms, what) {
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+async function main() {
+  if (!existsSync(join(root, outDir, '.vite', 'manifest.json'))) {
+    throw new Error(`no build in ${outDir}: run vite build first (npm run bench does)`);
+  }
+  const report = new Report();
+  bundleFigures(report);
+
+  const icons = [0, 1, 2, 3].map((seed) => makePng(192, seed + 1));
+  const server = await startPreview({ port, outDir, root });
+  let browser;
+  try {
+    browser = await launchBrowser();
+    const sessions = new Set();
+    // A fresh phone in its own browser context: nothing stored, nothing running.
+    const phone = async ({ prepare } = {}) => {
+      const session = {
+        async open() {
+          session.context = await browser.newContext({ viewport: { width: 1400, height: 1100 } });
+          await session.context.addInitScript({ path: join(root, 'bench', 'frame_probe.js') });
+          await prepare?.(session.context);
+          session.page = await session.context.newPage();
+          await openPhone(session.page, server.origin);
+          await loadIcons(session.page, icons);
+        },
+        async reset() {
+          await session.context.close();
+          await session.open();
+        },
+        close: () => {
+          sessions.delete(session);
+          return session.context.close();
+        },
+      };
+      sessions.add(session);
+      await session.open();
+      return session;
+    };
+    const context = { browser, origin: server.origin, root, outDir: join(root, outDir), report, phone };
+    for (const [name, measure] of figures) {
+      if (only && !only.includes(name)) continue;
+      const began = performance.now();
+      process.stderr.write(`bench: ${name} ...`);
+      const before = report.rows.length;
+      try {
+        await withTimeout(measure(context), figureTimeoutMs, name);
+      } catch (error) {
+        const reason = String(error?.message ?? error).split('\n')[0];
+        report.unavailable(`${name}`, { reason });
+      } finally {
+        for (const session of sessions) await session.context?.close().catch(() => {});
+        sessions.clear();
+      }
+      process.stderr.write(
+        ` ${((performance.now() - began) / 1000).toFixed(1)} s, ${report.rows.length - before} rows\n`,
+      );
+    }
+  } finally {
+    await browser?.close().catch(() => {});
+    await server.stop();
+  }
+
+  console.log(report.table());
+  const results = report.json({
+    date: new Date().toISOString(),
+    machine: { cpus: cpus().length, model: cpus()[0]?.model ?? 'unknown', node: process.version },
+    build: outDir,
+  });
+  writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  const missed = report.rows.filter((row) => row.pass === false).length;
+  console.log(
+    `\n${missed === 0 ? 'every budget met' : `${missed} budget(s) missed`}; figures in bench/results.json`,
+  );
+}
+
+main().catch((error) => {
+  console.error(`bench: harness error: ${error?.stack ?? error}`);
+  process.exit(1);
+});
