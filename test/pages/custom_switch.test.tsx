@@ -37,8 +37,14 @@ function renderSwitch({ startOn = false } = {}) {
     labels: ['On', 'Off'].filter((text) => screen.queryByText(text)),
     checked: control().getAttribute('aria-checked'),
   });
-  const tap = () => act(() => fireEvent.click(control()));
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const tap = () =>
+    act(() => {
+      fireEvent.click(control());
+    });
+  const advance = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
   return { reports, control, look, tap, advance };
 }
 
