@@ -62,7 +62,7 @@ export type HomeTile = 'Display' | 'Notification' | 'Apps' | 'About';
  * first and its calls are forgotten; `early` opens the page while the app list is still loading.
  */
 export async function openFromHome(app: PagesApp, tile: HomeTile, { early = false } = {}): Promise<void> {
-  if (early) app.device.automation.setAppListDelay(5000);
+  if (early) app.device.phone.installedApps.setListDelay(5000);
   render(<app.navigator.Navigator root={<app.home.Home />} />);
   if (!early) {
     await settle();
