@@ -1,7 +1,7 @@
 import './dialog.css';
 import type { CSSProperties } from 'preact';
 import { render } from 'preact';
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { debugLog } from '../debug_log';
 import { claimBackPresses } from './navigator';
 
@@ -50,7 +50,7 @@ export function AlertDialog({
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const contentId = useId();
-  useEffect(() => {
+  useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
     if (!dialog.open) dialog.showModal();
