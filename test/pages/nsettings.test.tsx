@@ -1,0 +1,142 @@
+import { cleanup, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  advance,
+  loadPagesApp,
+  openFromHome,
+  type PagesApp,
+  pageTitles,
+  pressSystemBack,
+  seedStore,
+  sentTexts,
+  storedEntries,
+  tap,
+  writesOf,
+} from './support/pages_app';
+
+let app: PagesApp;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  app = await loadPagesApp();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const key = 'notificationSwitchlist';
+const switchControl = () => screen.getByRole('switch', { name: 'Turn on' });
+const checked = () => switchControl().getAttribute('aria-checked');
+
+async function toggle(): Promise<void> {
+  await tap(switchControl());
+  await advance(100);
+}
+
+describe('NSettings', () => {
+  it('first start with nothing stored: off; on stores ["listenon"] and sends startlistening', async () => {
+    await openFromHome(app, 'Notification');
+    expect(pageTitles().at(-1)).toBe('Notifications');
+    expect(checked()).toBe('false');
+    expect(screen.getByText('Off')).toBeTruthy();
+
+    await toggle();
+    expect(app.nsettings.name).toEqual(['listenon']);
+    expect(storedEntries(app)[key]).toEqual(['listenon']);
+    expect(sentTexts(app)).toEqual(['startlistening']);
+    expect(checked()).toBe('true');
+    expect(screen.getByText('On')).toBeTruthy();
+  });
+
+  it('turning it off again: stores an empty list and sends stoplistening', async () => {
+    await openFromHome(app, 'Notification');
+    await toggle();
+    await toggle();
+    expect(writesOf(app, key)).toEqual([['listenon'], []]);
+    expect(sentTexts(app)).toEqual(['startlistening', 'stoplistening']);
+    expect(checked()).toBe('false');
+  });
+
+  it.each([
+    { stored: ['listenon'], on: true, after: [] },
+    { stored: ['keep', 'listenon', 'this'], on: true, after: ['keep', 'this'] },
+    { stored: ['keep', 'this'], on: false, after: ['keep', 'this', 'listenon'] },
+  ])('stored $stored: the switch opens on=$on and one tap stores $after', async ({ stored, on, after }) => {
+    await seedStore(app, { [key]: stored });
+    await openFromHome(app, 'Notification');
+    expect(checked()).toBe(String(on));
+    await toggle();
+    expect(storedEntries(app)[key]).toEqual(after);
+    expect(sentTexts(app)).toEqual([on ? 'stoplistening' : 'startlistening']);
+  });
+
+  it('reopening: shows the switch as last set and sends nothing', async () => {
+    await openFromHome(app, 'Notification');
+    await toggle();
+    await pressSystemBack(app);
+    await advance(app.navigator.standardTransitionMs);
+    expect(pageTitles()).toEqual(['Home']);
+    app.device.automation.clearLog();
+
+    await tap(screen.getByRole('button', { name: 'Notification' }));
+    await advance(app.navigator.standardTransitionMs);
+    expect(checked()).toBe('true');
+    expect(screen.getByText('On')).toBeTruthy();
+    expect(sentTexts(app)).toEqual([]);
+  });
+
+  it('quick taps: the list, the stored list and the messages follow tap order', async () => {
+    await openFromHome(app, 'Notification');
+    for (let i = 0; i < 3; i++) await tap(switchControl());
+    await advance(100);
+    expect(writesOf(app, key)).toEqual([['listenon'], [], ['listenon']]);
+    expect(sentTexts(app)).toEqual(['startlistening', 'stoplistening', 'startlistening']);
+    expect(storedEntries(app)[key]).toEqual(['listenon']);
+  });
+
+  it('a tap before Home has opened the store: the write waits and lands, and start-up keeps the choice', async () => {
+    await seedStore(app, { [key]: [] });
+    await openFromHome(app, 'Notification', { early: true });
+    await toggle();
+    expect(writesOf(app, key)).toEqual([]);
+
+    await advance(5000);
+    expect(storedEntries(app)[key]).toEqual(['listenon']);
+    expect(app.nsettings.name).toEqual(['listenon']);
+    expect(checked()).toBe('true');
+    // Home's own start-up message now matches the user's newer choice.
+    expect(sentTexts(app)).toEqual(['startlistening', 'startlistening']);
+  });
+
+  it('a failed write is only logged: the list and the pill still change', async () => {
+    await openFromHome(app, 'Notification');
+    app.device.automation.fail('keyValueStore', 'writeStringList', 1);
+    await toggle();
+    expect(app.nsettings.name).toEqual(['listenon']);
+    expect(sentTexts(app)).toEqual(['startlistening']);
+    expect(storedEntries(app)[key]).toBeUndefined();
+    expect(
+      app.debug.recentDebugLog().some((line) => line.startsWith('notification setting not stored')),
+    ).toBe(true);
+  });
+
+  it('a failed send is only logged: the switch and the store keep the new value', async () => {
+    await openFromHome(app, 'Notification');
+    app.device.automation.fail('overlayWindow', 'sendToOverlay', 1);
+    await toggle();
+    expect(checked()).toBe('true');
+    expect(storedEntries(app)[key]).toEqual(['listenon']);
+    expect(app.debug.recentDebugLog().some((line) => line.startsWith('listening command not sent'))).toBe(
+      true,
+    );
+  });
+
+  it('logs the whole list on every change', async () => {
+    await seedStore(app, { [key]: ['x'] });
+    await openFromHome(app, 'Notification');
+    await toggle();
+    expect(app.debug.recentDebugLog()).toContain('["x","listenon"]');
+  });
+});
