@@ -13,8 +13,13 @@ function readAction(raw: unknown, recordId: string | null): NotificationAction {
   return { title: textOrNull(fields['title']), id: integerOrNull(fields['id']), notificationId: recordId };
 }
 
+/** By its tag rather than instanceof: bytes cloned from another realm carry that realm's constructor. */
+export function isByteArray(value: unknown): value is Uint8Array {
+  return Object.prototype.toString.call(value) === '[object Uint8Array]';
+}
+
 function readLargeIcon(raw: unknown): Uint8Array | null {
-  return raw instanceof Uint8Array && raw.length > 0 ? raw : null;
+  return isByteArray(raw) && raw.length > 0 ? raw : null;
 }
 
 // Everything but the icons, for the debug log.

@@ -9,7 +9,7 @@ import { GestureDetector } from '../ui/gestures';
 import { State, stateful } from '../ui/state';
 import { listenerPortName } from './listener';
 import listenerWorkerUrl from './listener_worker.ts?worker&url';
-import { readNotificationRecord } from './notification_record';
+import { isByteArray, readNotificationRecord } from './notification_record';
 import { _gridTile, quickAccessUI } from './quick_access';
 import { callView } from './views/call_view';
 import { chargeView } from './views/charge_view';
@@ -631,9 +631,7 @@ function isInstalledApp(value: unknown): value is InstalledApp {
   if (typeof value !== 'object' || value === null) return false;
   const app = value as Record<string, unknown>;
   return (
-    typeof app['name'] === 'string' &&
-    typeof app['packageName'] === 'string' &&
-    app['icon'] instanceof Uint8Array
+    typeof app['name'] === 'string' && typeof app['packageName'] === 'string' && isByteArray(app['icon'])
   );
 }
 

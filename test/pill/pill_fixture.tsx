@@ -1,0 +1,181 @@
+import { cleanup, render } from '@testing-library/preact';
+import { vi } from 'vitest';
+import { createTestDevice, type InProcessDevice } from '../../device/testing';
+import { clearDebugLog } from '../../lib/debug_log';
+import { _callback } from '../../lib/fwfolder/listener';
+import { _PlimboState } from '../../lib/fwfolder/plimbo';
+import type { WindowSize } from '../../lib/platform/overlay_window';
+import { bindPlatform, type Platform } from '../../lib/platform/platform';
+import { stateful } from '../../lib/ui/state';
+
+/** Lets every pending bridge call, port message and redraw run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Window resizes that complete only when the test lets them, to order overlapping handlers. */
+export interface HeldResizes {
+  readonly pending: { size: WindowSize; release: () => Promise<void> }[];
+}
+
+function holdResizes(platform: Platform): { platform: Platform; held: HeldResizes } {
+  const held: HeldResizes = { pending: [] };
+  const overlayWindow = {
+    ...platform.overlayWindow,
+    resizeWindow: (size: WindowSize) =>
+      new Promise<void>((resolve, reject) => {
+        held.pending.push({
+          size,
+          release: async () => {
+            await platform.overlayWindow.resizeWindow(size).then(resolve, reject);
+            await settle();
+          },
+        });
+      }),
+  };
+  return { platform: { ...platform, overlayWindow }, held };
+}
+
+export interface PillOptions {
+  notificationAccess?: boolean;
+  /** The charger state when the pill starts. */
+  battery?: 'charging' | 'discharging' | 'full' | 'unknown';
+  /** The logical window size the views are drawn in. */
+  windowSize?: { width: number; height: number };
+  /** Open the overlay window first, as Home does; false leaves the pill running without one. */
+  openWindow?: boolean;
+  holdResizes?: boolean;
+}
+
+export interface Pill {
+  device: InProcessDevice;
+  state: _PlimboState;
+  held: HeldResizes;
+  window: () => WindowSize & { open: boolean };
+  /** The overlay-window calls the pill made, as sizes. */
+  resizes: () => WindowSize[];
+  send: (text: string) => Promise<void>;
+}
+
+/** A phone with the pill running in its overlay window, the pill's state mounted and settled. */
+export async function startPill(options: PillOptions = {}): Promise<Pill> {
+  const { width, height } = options.windowSize ?? { width: 152, height: 57 };
+  window.innerWidth = width;
+  window.innerHeight = height;
+  const device = createTestDevice({ listenerCallbacks: { _callback } });
+  device.automation.setPermissions({
+    drawOverApps: true,
+    notificationAccess: options.notificationAccess ?? true,
+  });
+  device.automation.setBattery({ state: options.battery ?? 'discharging', level: 57 });
+  if (options.openWindow ?? true) await device.platformFor('main').overlayWindow.openWindow();
+  const real = device.platformFor('overlay');
+  const { platform, held } = options.holdResizes
+    ? holdResizes(real)
+    : { platform: real, held: { pending: [] } };
+  bindPlatform(platform);
+  const state = new _PlimboState();
+  const Host = stateful(() => state, 'Plimbo');
+  render(<Host />);
+  await settle();
+  // The charger report at start resizes too; only the test's own resizes stay held.
+  for (const resize of held.pending.splice(0)) await resize.release();
+  device.automation.clearLog();
+  clearDebugLog();
+  const pill: Pill = {
+    device,
+    state,
+    held,
+    window: () => {
+      const { open, width, height } = device.automation.overlay();
+      return { open, width, height };
+    },
+    resizes: () =>
+      device.automation
+        .log()
+        .filter((entry) => entry.app === 'overlay' && entry.operation === 'resizeWindow' && !entry.error)
+        .map((entry) => entry.args as WindowSize),
+    send: async (text) => {
+      await device.automation.sendToOverlay(text);
+      await settle();
+    },
+  };
+  return pill;
+}
+
+export function stopPill(): void {
+  cleanup();
+  bindPlatform(null);
+  vi.useRealTimers();
+}
+
+/** The flags that decide the view, for comparing whole modes at once. */
+export function modeOf(state: _PlimboState) {
+  const { expanded, onCall, onNotification, onSong, onCharge, detailOpen, optionsOpen, appsOpen } = state;
+  return { expanded, onCall, onNotification, onSong, onCharge, detailOpen, optionsOpen, appsOpen };
+}
+
+export type Mode = ReturnType<typeof modeOf>;
+
+export const idleMode: Mode = {
+  expanded: false,
+  onCall: false,
+  onNotification: false,
+  onSong: false,
+  onCharge: false,
+  detailOpen: false,
+  optionsOpen: false,
+  appsOpen: false,
+};
+
+export function makeRecord(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    packageName: 'com.example.messages',
+    channelId: 'messages',
+    title: 'Ada',
+    text: 'Lunch at noon?',
+    actions: [{ title: 'Reply', id: 0 }],
+    ...fields,
+  };
+}
+
+export const makeCall = (fields: Record<string, unknown> = {}) =>
+  makeRecord({
+    packageName: 'com.android.phone',
+    channelId: 'phone_incoming_call',
+    title: 'Grace',
+    text: 'Incoming call',
+    actions: [
+      { title: 'Decline', id: 0 },
+      { title: 'Answer', id: 1 },
+    ],
+    ...fields,
+  });
+
+export const makeSong = (fields: Record<string, unknown> = {}) =>
+  makeRecord({
+    packageName: 'com.example.music',
+    channelId: 'media_playback',
+    title: 'Blue in Green',
+    text: 'Miles Davis',
+    actions: [
+      { title: 'Like', id: 0 },
+      { title: 'Previous', id: 1 },
+      { title: 'Pause', id: 2 },
+      { title: 'Next', id: 3 },
+    ],
+    ...fields,
+  });
+
+/** Posts through the phone as the record's app would, so it reaches the pill the real way. */
+export async function post(pill: Pill, record: Record<string, unknown>): Promise<string | null> {
+  const id = pill.device.automation.post(record);
+  await settle();
+  return id;
+}
+
+/** Starts the listener the way the main app's message does. */
+export async function startListening(pill: Pill): Promise<void> {
+  await pill.send('startlistening');
+  await settle();
+}
