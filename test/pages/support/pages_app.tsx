@@ -59,13 +59,19 @@ export type HomeTile = 'Display' | 'Notification' | 'Apps' | 'About';
 
 /**
  * Starts Home and opens one of its tiles as the user would. By default Home's start-up has finished
- * first and its calls are forgotten; `early` opens the page while the app list is still loading.
+ * first and its calls are forgotten (`afterStartUp` runs then); `early` opens the page while the app list
+ * is still loading.
  */
-export async function openFromHome(app: PagesApp, tile: HomeTile, { early = false } = {}): Promise<void> {
+export async function openFromHome(
+  app: PagesApp,
+  tile: HomeTile,
+  { early = false, afterStartUp }: { early?: boolean; afterStartUp?: () => void } = {},
+): Promise<void> {
   if (early) app.device.phone.installedApps.setListDelay(5000);
   render(<app.navigator.Navigator root={<app.home.Home />} />);
   if (!early) {
     await settle();
+    afterStartUp?.();
     app.device.automation.clearLog();
   }
   await tap(screen.getByRole('button', { name: tile }));
