@@ -228,6 +228,11 @@ export class Phone {
     this.toast.dismiss(id);
   }
 
+  /** A line in the device's own log (the shell's refusals, e.g. a listener script that did not load). */
+  note(text: string): void {
+    this.log.note(text);
+  }
+
   /** The app's launcher icon as PNG bytes (a copy; loaded once). */
   appIcon(packageName: string): Promise<Uint8Array> {
     return this.installedApps.icon(packageName);

@@ -3,6 +3,7 @@ import { unwrapWireResult } from '../lib/platform/bridge';
 import type { ListenerDelivery } from '../lib/platform/notification_listener';
 import { createPlatform, type Platform } from '../lib/platform/platform';
 import { isPlatformErrorCode, PlatformError } from '../lib/platform/platform_error';
+import type { PhoneAutomation } from './automation';
 import type { AppContext, TestDevice } from './automation_api';
 import { Phone, type PhoneOptions } from './phone';
 
@@ -11,7 +12,7 @@ export interface TestDeviceOptions extends PhoneOptions {
   listenerCallbacks?: Record<string, (record: unknown) => void>;
 }
 
-export type InProcessDevice = TestDevice & { phone: Phone };
+export type InProcessDevice = TestDevice & { phone: Phone; automation: PhoneAutomation };
 
 /**
  * The phone in one realm for unit tests. Arguments and results cross a structured clone like in the

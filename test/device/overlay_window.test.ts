@@ -1,28 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { PlatformError } from '../../lib/platform/platform_error';
-import { createTestDevice } from '../../device/testing';
+import { errorOf, makeDevice, makeListeningDevice } from './fixtures';
 
-function makeDevice({ drawOverApps = true } = {}) {
-  const device = createTestDevice();
-  device.automation.setPermissions({ drawOverApps, notificationAccess: true });
+async function openedDevice() {
+  const device = makeDevice();
+  await device.platformFor('main').overlayWindow.openWindow();
   return device;
-}
-
-async function errorOf(promise: Promise<unknown>): Promise<PlatformError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as PlatformError;
-  }
-  throw new Error('expected the call to fail');
 }
 
 describe('overlay window', () => {
   it('openWindow: opens 400 × 150 at the top centre and starts a fresh overlay', async () => {
-    const device = makeDevice();
-    await device.platformFor('main').overlayWindow.openWindow();
+    const device = await openedDevice();
     expect(device.automation.overlay()).toEqual({ open: true, width: 400, height: 150, x: 340, y: 0 });
     expect(device.phone.view.overlayWindow.generation).toBe(1);
+    expect(await device.platformFor('main').overlayWindow.isWindowOpen()).toBe(true);
   });
 
   it('openWindow: PERMISSION_DENIED without the draw-over-apps permission', async () => {
@@ -30,5 +20,121 @@ describe('overlay window', () => {
     const error = await errorOf(device.platformFor('main').overlayWindow.openWindow());
     expect(error.code).toBe('PERMISSION_DENIED');
     expect(device.automation.overlay().open).toBe(false);
+    expect(device.automation.notifications()).toEqual([]);
+  });
+
+  it('openWindow: a second opening keeps the window, its size and its overlay', async () => {
+    const device = await openedDevice();
+    await device.platformFor('overlay').overlayWindow.resizeWindow({ width: 500, height: 160 });
+    await device.platformFor('main').overlayWindow.openWindow();
+    expect(device.automation.overlay()).toMatchObject({ width: 500, height: 160 });
+    expect(device.phone.view.overlayWindow.generation).toBe(1);
+    expect(device.automation.notifications()).toHaveLength(1);
+  });
+
+  it('openWindow: the ongoing "Plimbo" notification reaches a running listener', async () => {
+    const { device, received } = await makeListeningDevice();
+    await device.platformFor('main').overlayWindow.openWindow();
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({
+      title: 'Plimbo',
+      packageName: 'com.plimbo.app',
+      visibility: 'private',
+      hasLargeIcon: false,
+    });
+    expect(received[0]).not.toHaveProperty('text');
+  });
+
+  it.each([
+    ['zero width', { width: 0, height: 150 }],
+    ['negative height', { width: 400, height: -1 }],
+    ['fractional width', { width: 400.5, height: 150 }],
+    ['text height', { width: 400, height: '150' }],
+    ['missing height', { width: 400 }],
+    ['not a number', { width: Number.NaN, height: 150 }],
+  ])('resizeWindow: %s is INVALID_ARGUMENT and changes nothing', async (_name, size) => {
+    const device = await openedDevice();
+    const resize = device.platformFor('overlay').overlayWindow.resizeWindow as (
+      size: unknown,
+    ) => Promise<void>;
+    expect((await errorOf(resize(size))).code).toBe('INVALID_ARGUMENT');
+    expect(device.automation.overlay()).toMatchObject({ width: 400, height: 150 });
+  });
+
+  it('resizeWindow: UNAVAILABLE while no window is open', async () => {
+    const device = makeDevice();
+    const error = await errorOf(
+      device.platformFor('overlay').overlayWindow.resizeWindow({ width: 500, height: 150 }),
+    );
+    expect(error.code).toBe('UNAVAILABLE');
+  });
+
+  it.each([
+    [990, 150, 45],
+    [1080, 200, 0],
+    [1200, 150, -60],
+  ])('resizeWindow: %i × %i stays exactly that size, centred at x %i', async (width, height, x) => {
+    const device = await openedDevice();
+    await device.platformFor('overlay').overlayWindow.resizeWindow({ width, height });
+    expect(device.automation.overlay()).toEqual({ open: true, width, height, x, y: 0 });
+  });
+
+  it('sendToOverlay: delivers texts in the order sent', async () => {
+    const device = await openedDevice();
+    const texts: string[] = [];
+    await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
+    const main = device.platformFor('main').overlayWindow;
+    const sent = ['startlistening', '{"height":150,"width":420,"sApps":null,"action":null}', 'stoplistening'];
+    for (const text of sent) await main.sendToOverlay({ text });
+    await device.automation.sendToOverlay('from the panel');
+    expect(texts).toEqual([...sent, 'from the panel']);
+  });
+
+  it('sendToOverlay: completes without effect while no window is open', async () => {
+    const device = makeDevice();
+    const texts: string[] = [];
+    await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
+    await device.platformFor('main').overlayWindow.sendToOverlay({ text: 'startlistening' });
+    expect(texts).toEqual([]);
+  });
+
+  it('sendToOverlay: completes when the overlay has not subscribed yet', async () => {
+    const device = await openedDevice();
+    await expect(
+      device.platformFor('main').overlayWindow.sendToOverlay({ text: 'x' }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('sendToOverlay: a text that is not a string is INVALID_ARGUMENT', async () => {
+    const device = await openedDevice();
+    const send = device.platformFor('main').overlayWindow.sendToOverlay as (
+      message: unknown,
+    ) => Promise<void>;
+    expect((await errorOf(send({ text: 42 }))).code).toBe('INVALID_ARGUMENT');
+  });
+
+  it('askDrawOverAppsPermission: shows the permission page, which Back closes', async () => {
+    const device = makeDevice({ drawOverApps: false });
+    await device.automation.launch('com.plimbo.app');
+    await device.platformFor('main').overlayWindow.askDrawOverAppsPermission();
+    expect(device.phone.view.systemPage).toBe('drawOverAppsPermission');
+    device.phone.grantDrawOverApps(true);
+    expect(await device.platformFor('main').overlayWindow.canDrawOverApps()).toBe(true);
+    device.automation.back();
+    expect(device.phone.view.systemPage).toBeNull();
+    expect(device.automation.foreground()).toBe('com.plimbo.app');
+  });
+
+  it('exit from the overlay: closes the window, removes its notification and ends its subscriptions', async () => {
+    const device = await openedDevice();
+    const texts: string[] = [];
+    await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
+    await device.platformFor('overlay').program.exit({ status: 0 });
+    expect(device.automation.overlay().open).toBe(false);
+    expect(device.automation.notifications()).toEqual([]);
+    await device.platformFor('main').overlayWindow.openWindow();
+    await device.platformFor('main').overlayWindow.sendToOverlay({ text: 'after a restart' });
+    expect(texts).toEqual([]);
+    expect(device.phone.view.overlayWindow.generation).toBe(2);
   });
 });

@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { deliveryQueueLimit } from '../../device/services/notification_listener';
+import { errorOf, listenerOptions, makeDevice, makeListeningDevice, makeRecord } from './fixtures';
+
+describe('notification listener', () => {
+  it('delivery: the poster fields as given, plus hasLargeIcon, textForm and each action’s record id', async () => {
+    const { device, received } = await makeListeningDevice();
+    const id = device.automation.post(
+      makeRecord({
+        id: 'n-7',
+        largeIcon: new Uint8Array([1, 2, 3]),
+        actions: [{ title: 'Reply', id: 0 }, 'not an action'],
+        extra: 12,
+      }),
+    );
+    expect(id).toBe('n-7');
+    const [record] = received;
+    expect(record).toMatchObject({
+      id: 'n-7',
+      packageName: 'com.example.messages',
+      title: 'Ada',
+      hasLargeIcon: true,
+      extra: 12,
+      actions: [{ title: 'Reply', id: 0, notificationId: 'n-7' }, 'not an action'],
+    });
+    expect([...(record!.largeIcon as Uint8Array)]).toEqual([1, 2, 3]);
+    const textForm = JSON.parse(record!.textForm as string);
+    expect(textForm).not.toHaveProperty('largeIcon');
+    expect(textForm).toMatchObject({ id: 'n-7', title: 'Ada', hasLargeIcon: true, extra: 12 });
+  });
+
+  it.each([
+    ['missing', {}, false],
+    ['empty', { largeIcon: new Uint8Array(0) }, false],
+    ['one byte', { largeIcon: new Uint8Array([9]) }, true],
+    ['not bytes', { largeIcon: [1, 2, 3] }, false],
+  ])('hasLargeIcon: %s large icon', async (_name, fields, expected) => {
+    const { device, received } = await makeListeningDevice();
+    device.automation.post(makeRecord(fields));
+    expect(received[0]!.hasLargeIcon).toBe(expected);
+  });
+
+  it('delivery: missing fields stay missing and wrong types pass through', async () => {
+    const { device, received } = await makeListeningDevice();
+    device.automation.post({ packageName: 'com.example.messages', title: 42, actions: 'none' });
+    const [record] = received;
+    expect(record).not.toHaveProperty('channelId');
+    expect(record).not.toHaveProperty('text');
+    expect(record).toMatchObject({ title: 42, actions: 'none' });
+    expect(typeof record!.id).toBe('string');
+  });
+
+  it('delivery: an id given as null stays null, and so do its actions’ record ids', async () => {
+    const { device, received } = await makeListeningDevice();
+    expect(device.automation.post(makeRecord({ id: null, actions: [{ title: 'Open', id: 1 }] }))).toBeNull();
+    expect(received[0]).toMatchObject({ id: null, actions: [{ notificationId: null }] });
+  });
+
+  it('textForm: never throws, even for a cyclic record', async () => {
+    const { device, received } = await makeListeningDevice();
+    const record = makeRecord({ big: 10n });
+    record.self = record;
+    device.automation.post(record);
+    const textForm = JSON.parse(received[0]!.textForm as string);
+    expect(textForm).toMatchObject({ big: '10', title: 'Ada' });
+    expect(JSON.stringify(textForm)).toContain('[cycle]');
+  });
+
+  it('post: a record that cannot be copied is refused, logged and not delivered', async () => {
+    const { device, received } = await makeListeningDevice();
+    expect(device.automation.post(makeRecord({ onTap: () => {} }))).toBeNull();
+    expect(received).toEqual([]);
+    expect(device.automation.deviceLog().at(-1)?.text).toMatch(/^post refused/);
+  });
+
+  it('post: a later change by the poster does not reach the delivered record', async () => {
+    const { device, received } = await makeListeningDevice();
+    const record = makeRecord({ title: 'before' });
+    device.automation.post(record);
+    record.title = 'after';
+    expect(received[0]!.title).toBe('before');
+  });
+
+  it('order: records arrive in posting order', async () => {
+    const { device, received } = await makeListeningDevice();
+    for (const title of ['one', 'two', 'three']) device.automation.post(makeRecord({ title }));
+    expect(received.map((record) => record.title)).toEqual(['one', 'two', 'three']);
+  });
+
+  it('stopped: records posted while the service is stopped are dropped', async () => {
+    const { device, overlay, received } = await makeListeningDevice();
+    await overlay.notificationListener.haltListener();
+    device.automation.post(makeRecord({ title: 'lost' }));
+    await overlay.notificationListener.launchListener(listenerOptions);
+    device.automation.post(makeRecord({ title: 'kept' }));
+    expect(received.map((record) => record.title)).toEqual(['kept']);
+    expect(await overlay.notificationListener.queryRunning()).toBe(true);
+  });
+
+  it('queue: records posted before the listener context subscribes are flushed in order', async () => {
+    const device = makeDevice();
+    const overlay = device.platformFor('overlay');
+    await overlay.notificationListener.registerEventCallback({
+      entryUrl: '/listener.js',
+      callbackName: '_callback',
+    });
+    await overlay.notificationListener.launchListener(listenerOptions);
+    device.automation.post(makeRecord({ title: 'early one' }));
+    device.automation.post(makeRecord({ title: 'early two' }));
+    const titles: unknown[] = [];
+    await device.platformFor('listener').notificationListener.deliveries((delivery) => {
+      titles.push((delivery.record as { title: unknown }).title);
+      expect(delivery.callbackName).toBe('_callback');
+    });
+    device.automation.post(makeRecord({ title: 'late' }));
+    expect(titles).toEqual(['early one', 'early two', 'late']);
+  });
+
+  it('queue: bounded, keeping the newest records', async () => {
+    const device = makeDevice();
+    const overlay = device.platformFor('overlay');
+    await overlay.notificationListener.registerEventCallback({
+      entryUrl: '/listener.js',
+      callbackName: '_callback',
+    });
+    await overlay.notificationListener.launchListener(listenerOptions);
+    for (let n = 0; n < deliveryQueueLimit + 5; n++) device.automation.post(makeRecord({ title: `t${n}` }));
+    const titles: unknown[] = [];
+    await device.platformFor('listener').notificationListener.deliveries((delivery) => {
+      titles.push((delivery.record as { title: unknown }).title);
+    });
+    expect(titles).toHaveLength(deliveryQueueLimit);
+    expect(titles[0]).toBe('t5');
+    expect(titles.at(-1)).toBe(`t${deliveryQueueLimit + 4}`);
+  });
+
+  it('listener context: set only while the service runs with a callback registered', async () => {
+    const device = makeDevice();
+    const listener = device.platformFor('overlay').notificationListener;
+    await listener.launchListener(listenerOptions);
+    expect(device.phone.view.listenerContext).toBeNull();
+    await listener.registerEventCallback({
+      entryUrl: 'http://localhost:3000/assets/listener.js?v=2',
+      callbackName: '_callback',
+    });
+    expect(device.phone.view.listenerContext).toEqual({
+      entryUrl: '/assets/listener.js?v=2',
+      callbackName: '_callback',
+    });
+    await listener.haltListener();
+    expect(device.phone.view.listenerContext).toBeNull();
+  });
+
+  it.each([
+    ['another origin', { entryUrl: 'https://elsewhere.example/listener.js', callbackName: '_callback' }],
+    ['a data address', { entryUrl: 'data:text/javascript,postMessage(1)', callbackName: '_callback' }],
+    [
+      'a protocol-relative address',
+      { entryUrl: '//elsewhere.example/listener.js', callbackName: '_callback' },
+    ],
+    ['a callback name that is not an identifier', { entryUrl: '/listener.js', callbackName: 'a.b()' }],
+    ['a missing entry', { callbackName: '_callback' }],
+  ])('registerEventCallback: %s is INVALID_ARGUMENT and keeps the previous entry', async (_name, entry) => {
+    const { device, overlay } = await makeListeningDevice();
+    const register = overlay.notificationListener.registerEventCallback as (entry: unknown) => Promise<void>;
+    expect((await errorOf(register(entry))).code).toBe('INVALID_ARGUMENT');
+    expect(device.phone.view.listenerContext).toEqual({
+      entryUrl: '/listener.js',
+      callbackName: '_callback',
+    });
+  });
+
+  it('access: launchListener is PERMISSION_DENIED without notification access; the page opens on request', async () => {
+    const device = makeDevice({ notificationAccess: false });
+    const listener = device.platformFor('overlay').notificationListener;
+    expect(await listener.queryAccess()).toBe(false);
+    expect((await errorOf(listener.launchListener(listenerOptions))).code).toBe('PERMISSION_DENIED');
+    expect(await listener.queryRunning()).toBe(false);
+    await listener.openAccessSettings();
+    expect(device.phone.view.systemPage).toBe('notificationAccess');
+    device.phone.grantNotificationAccess(true);
+    await listener.launchListener(listenerOptions);
+    await listener.launchListener(listenerOptions);
+    expect(await listener.queryRunning()).toBe(true);
+  });
+
+  it('access: revoking it stops a running listener', async () => {
+    const { device, overlay, received } = await makeListeningDevice();
+    device.automation.setPermissions({ notificationAccess: false });
+    expect(await overlay.notificationListener.queryRunning()).toBe(false);
+    device.automation.post(makeRecord());
+    expect(received).toEqual([]);
+  });
+
+  it.each([
+    ['no action id', { title: 'Answer', id: null, notificationId: 'call-1' }],
+    ['no record id', { title: 'Answer', id: 1, notificationId: null }],
+    ['a missing record id', { title: 'Answer', id: 1 }],
+    ['a text action id', { title: 'Answer', id: '1', notificationId: 'call-1' }],
+  ])('triggerAction: %s is INVALID_ARGUMENT and performs nothing', async (_name, action) => {
+    const { device, overlay } = await makeListeningDevice();
+    await device.automation.ring({ caller: 'Ada' });
+    const trigger = overlay.notificationListener.triggerAction as (args: unknown) => Promise<void>;
+    expect((await errorOf(trigger({ action }))).code).toBe('INVALID_ARGUMENT');
+    expect(device.automation.phoneCall()).toBe('ringing');
+  });
+
+  it.each([
+    ['an unknown record', { title: 'Answer', id: 1, notificationId: 'call-99' }],
+    ['an action the record does not have', { title: 'Hold', id: 7, notificationId: 'call-1' }],
+  ])('triggerAction: %s is NOT_FOUND', async (_name, action) => {
+    const { device, overlay } = await makeListeningDevice();
+    await device.automation.ring({ caller: 'Ada' });
+    expect((await errorOf(overlay.notificationListener.triggerAction({ action }))).code).toBe('NOT_FOUND');
+    expect(device.automation.phoneCall()).toBe('ringing');
+  });
+});
