@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type FrameLocator, type Page } from '@playwright/test';
-import type { DeviceAutomation, OverlayWindowState, PlatformCallLogEntry } from '../../device/automation_api';
+import type { PhoneAutomation } from '../../device/automation';
+import type { OverlayWindowState, PlatformCallLogEntry } from '../../device/automation_api';
 
 declare global {
   interface Window {
-    device: DeviceAutomation;
+    device: PhoneAutomation;
   }
 }
 

@@ -1,0 +1,152 @@
+import { useState } from 'preact/hooks';
+import type { PlatformCallLogEntry } from '../automation_api';
+import type { PhoneView } from '../phone';
+import { Card } from './controls';
+import { useDebugLines } from './debug_lines';
+
+const shownEntries = 120;
+
+/** The calls a person would notice on a phone; the rest show with "every call". */
+const noticeable = new Set([
+  'installedApps.launch',
+  'notificationListener.triggerAction',
+  'torch.enable',
+  'torch.disable',
+  'shareSheet.share',
+  'urlLauncher.open',
+  'toast.show',
+  'program.exit',
+  'program.closeCurrentScreen',
+  'overlayWindow.openWindow',
+  'overlayWindow.askDrawOverAppsPermission',
+  'notificationListener.openAccessSettings',
+]);
+
+function brief(value: unknown): string {
+  if (value === undefined) return '';
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 160 ? `${text.slice(0, 160)}…` : text;
+}
+
+function describeCall(entry: PlatformCallLogEntry): string {
+  const outcome = entry.error ? ` ✗ ${entry.error.code}: ${entry.error.message}` : '';
+  return `${entry.service}.${entry.operation}(${brief(entry.args)})${outcome}`;
+}
+
+/** The newest entries first, at most `limit`, without copying the whole log. */
+function newestFirst<T>(items: readonly T[], keep: (item: T) => boolean, limit = shownEntries): T[] {
+  const picked: T[] = [];
+  for (let index = items.length - 1; index >= 0 && picked.length < limit; index--) {
+    if (keep(items[index]!)) picked.push(items[index]!);
+  }
+  return picked;
+}
+
+export function Shade({ view }: { view: PhoneView }) {
+  const entries = newestFirst(view.notifications, () => true, 40);
+  return (
+    <Card title="Notification shade" wide>
+      {entries.length === 0 ? (
+        <p class="panel-note">No notifications.</p>
+      ) : (
+        <ul class="panel-list shade">
+          {entries.map((entry) => (
+            <li key={`${entry.id}-${entry.postedAt}`}>
+              <div class="shade-head">
+                <strong>{String(entry.title ?? '(no title)')}</strong>
+                <span class="panel-dim">
+                  {String(entry.packageName)} · {String(entry.channelId ?? 'no channel')}
+                  {entry.ongoing ? ' · ongoing' : ''}
+                </span>
+              </div>
+              {entry.text != null && entry.text !== '' && <p class="shade-text">{String(entry.text)}</p>}
+              {entry.actionTitles.length > 0 && (
+                <p class="panel-dim">
+                  Actions: {entry.actionTitles.map((title) => String(title)).join(' · ')}
+                </p>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+    </Card>
+  );
+}
+
+export function PlatformCalls({ view, onClear }: { view: PhoneView; onClear: () => void }) {
+  const [every, setEvery] = useState(false);
+  const entries = newestFirst(
+    view.log,
+    (entry) => every || noticeable.has(`${entry.service}.${entry.operation}`),
+  );
+  return (
+    <Card title="Platform calls" wide>
+      <div class="panel-row">
+        <label class="panel-check">
+          <input
+            type="checkbox"
+            checked={every}
+            onChange={(event) => setEvery(event.currentTarget.checked)}
+          />
+          <span>Every call</span>
+        </label>
+        <button type="button" class="small" onClick={onClear}>
+          Clear log
+        </button>
+      </div>
+      {entries.length === 0 ? (
+        <p class="panel-note">No calls yet.</p>
+      ) : (
+        <ol class="panel-list log" aria-label="Platform calls, newest first">
+          {entries.map((entry, index) => (
+            <li key={view.log.length - index} class={entry.error ? 'failed' : undefined}>
+              <span class={`app-tag app-${entry.app}`}>{entry.app}</span> {describeCall(entry)}
+            </li>
+          ))}
+        </ol>
+      )}
+    </Card>
+  );
+}
+
+export function DeviceNotes({ view }: { view: PhoneView }) {
+  const notes = newestFirst(view.deviceLog, () => true);
+  return (
+    <Card title="Device log" wide>
+      {notes.length === 0 ? (
+        <p class="panel-note">Nothing refused or ignored.</p>
+      ) : (
+        <ol class="panel-list log" aria-label="Device log, newest first">
+          {notes.map((note, index) => (
+            <li key={view.deviceLog.length - index}>
+              <span class="panel-dim">{new Date(note.time).toLocaleTimeString()}</span> {note.text}
+            </li>
+          ))}
+        </ol>
+      )}
+    </Card>
+  );
+}
+
+export function DebugLog() {
+  const [lines, clear] = useDebugLines();
+  const shown = newestFirst(lines, () => true);
+  return (
+    <Card title="App debug log" wide>
+      <div class="panel-row">
+        <button type="button" class="small" onClick={clear}>
+          Clear debug log
+        </button>
+      </div>
+      {shown.length === 0 ? (
+        <p class="panel-note">No debug lines (development builds write them).</p>
+      ) : (
+        <ol class="panel-list log" aria-label="App debug log, newest first">
+          {shown.map((line, index) => (
+            <li key={lines.length - index}>{line}</li>
+          ))}
+        </ol>
+      )}
+    </Card>
+  );
+}

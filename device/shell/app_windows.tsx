@@ -1,0 +1,99 @@
+import type { CSSProperties } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { AppContext } from '../automation_api';
+import { handOverWindowBridge } from '../bridge_server';
+import type { Phone } from '../phone';
+import type { OverlayWindowView } from '../services/overlay_window';
+import { clipToScreen, dp } from './device_pixels';
+
+/**
+ * One app realm in an iframe. Each load is a fresh realm, so it gets a fresh session and channel;
+ * the session closes when the frame reloads or leaves the page.
+ */
+function AppFrame({
+  phone,
+  context,
+  src,
+  title,
+  hidden,
+  style,
+}: {
+  phone: Phone;
+  context: Exclude<AppContext, 'listener'>;
+  src: string;
+  title: string;
+  hidden?: boolean;
+  style?: CSSProperties;
+}) {
+  const connection = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      connection.current?.();
+      connection.current = null;
+    },
+    [],
+  );
+
+  const onLoad = (event: Event) => {
+    connection.current?.();
+    connection.current = null;
+    const target = (event.currentTarget as HTMLIFrameElement).contentWindow;
+    if (!target) return;
+    const session = phone.connect(context);
+    const stopServing = handOverWindowBridge(session.endpoint, target);
+    connection.current = () => {
+      stopServing();
+      session.close();
+    };
+  };
+
+  return (
+    <iframe
+      class={`app-frame frame-${context}`}
+      src={src}
+      title={title}
+      data-window={context}
+      onLoad={onLoad}
+      inert={hidden}
+      aria-hidden={hidden ? 'true' : undefined}
+      style={{ visibility: hidden ? 'hidden' : 'visible', ...style }}
+    />
+  );
+}
+
+/** The main app's window; it stays alive in the background until the app ends. */
+export function MainAppWindow({
+  phone,
+  generation,
+  hidden,
+}: {
+  phone: Phone;
+  generation: number;
+  hidden: boolean;
+}) {
+  return (
+    <AppFrame
+      key={generation}
+      phone={phone}
+      context="main"
+      src="main.html"
+      title="Plimbo app window"
+      hidden={hidden}
+    />
+  );
+}
+
+/** The floating window: only its own rectangle takes touches; the apps below get the rest. */
+export function OverlayAppWindow({ phone, window: overlay }: { phone: Phone; window: OverlayWindowView }) {
+  const shown = clipToScreen(overlay);
+  return (
+    <AppFrame
+      key={overlay.generation}
+      phone={phone}
+      context="overlay"
+      src="overlay.html"
+      title="Plimbo overlay"
+      style={{ left: dp(shown.x), top: dp(shown.y), width: dp(shown.width), height: dp(shown.height) }}
+    />
+  );
+}
