@@ -1,0 +1,248 @@
+import { screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { recentDebugLog } from '../../lib/debug_log';
+import { _callback } from '../../lib/fwfolder/listener';
+import {
+  idleMode,
+  type Mode,
+  makeCall,
+  makeRecord,
+  makeSong,
+  modeOf,
+  type Pill,
+  post,
+  settle,
+  startListening,
+  startPill,
+  stopPill,
+} from './pill_fixture';
+
+afterEach(stopPill);
+
+const listenerCalls = (pill: Pill, operation: string) =>
+  pill.device.automation
+    .log()
+    .filter((entry) => entry.service === 'notificationListener' && entry.operation === operation);
+
+describe('start-up wiring', () => {
+  it('registers the callback by name, on this origin, and the port under "_listener_"; nothing is started', async () => {
+    const device = (await startPill()).device;
+    expect(device.phone.notificationListener.listenerContext).toBeNull();
+    await device.platformFor('main').notificationListener.launchListener({
+      foreground: false,
+      title: 't',
+      description: 'd',
+      subtitle: '',
+      showTime: false,
+    });
+    const context = device.phone.notificationListener.listenerContext!;
+    expect(context.callbackName).toBe('_callback');
+    expect(context.entryUrl).toMatch(/listener_worker/);
+    expect(device.phone.namedPorts.names('com.plimbo.app')).toEqual(['_listener_']);
+  });
+});
+
+describe('classification', () => {
+  it.each<[string, Record<string, unknown>, Partial<Mode>, number]>([
+    ['call: channel id containing "incoming_call"', makeCall(), { onCall: true }, 800],
+    ['media: channel id containing "playback"', makeSong(), { onSong: true }, 400],
+    ['ordinary: any other channel id', makeRecord({ channelId: 'chat' }), { onNotification: true }, 500],
+    [
+      'case matters: "Incoming_Call" is ordinary',
+      makeRecord({ channelId: 'Incoming_Call' }),
+      { onNotification: true },
+      500,
+    ],
+    [
+      'call wins over playback in one channel id',
+      makeRecord({ channelId: 'playback_incoming_call' }),
+      { onCall: true },
+      800,
+    ],
+  ])('%s', async (_name, record, mode, width) => {
+    const pill = await startPill();
+    await startListening(pill);
+    await post(pill, record);
+    expect(modeOf(pill.state)).toEqual({ ...idleMode, ...mode });
+    expect(pill.window()).toMatchObject({ width, height: 150 });
+    expect(pill.state.event?.title).toBe(record['title']);
+  });
+
+  it('flags are set before the window follows: the first redraw already shows the new view', async () => {
+    const pill = await startPill({ holdResizes: true });
+    const intake = pill.state.onData(makeCall());
+    await settle();
+    expect(pill.state.onCall).toBe(true);
+    expect(screen.getByRole('button', { name: 'Answer' })).toBeTruthy();
+    expect(pill.window()).toMatchObject({ width: 400 });
+    await pill.held.pending[0]!.release();
+    await intake;
+    expect(pill.window()).toMatchObject({ width: 800 });
+  });
+
+  it('two records overlapping: the later record decides the flags at once, the last resize the window', async () => {
+    const pill = await startPill({ holdResizes: true });
+    const call = pill.state.onData(makeCall());
+    await settle();
+    const note = pill.state.onData(makeRecord());
+    await settle();
+    expect(modeOf(pill.state)).toEqual({ ...idleMode, onNotification: true });
+    const [noteResize] = pill.held.pending.splice(1);
+    await noteResize!.release();
+    await pill.held.pending[0]!.release();
+    await Promise.all([call, note]);
+    expect(pill.window()).toMatchObject({ width: 800 });
+    expect(modeOf(pill.state)).toEqual({ ...idleMode, onNotification: true });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['media', makeSong()],
+    ['ordinary', makeRecord()],
+  ])('%s record while the window is not open: flags set, no resize', async (_name, record) => {
+    const pill = await startPill({ openWindow: false });
+    await pill.state.onData(record);
+    await settle();
+    expect(pill.state.onSong || pill.state.onNotification).toBe(true);
+    expect(pill.resizes()).toEqual([]);
+  });
+
+  it('the overlay window\'s own "Plimbo" record keeps mode and window but replaces the event', async () => {
+    const pill = await startPill();
+    await startListening(pill);
+    await post(pill, makeRecord({ title: 'Ada' }));
+    pill.device.automation.clearLog();
+    await post(pill, makeRecord({ title: 'Plimbo is running', channelId: 'incoming_call' }));
+    expect(modeOf(pill.state)).toEqual({ ...idleMode, onNotification: true });
+    expect(pill.resizes()).toEqual([]);
+    expect(pill.state.event?.title).toBe('Plimbo is running');
+    expect(screen.getByText('Plimbo is running')).toBeTruthy();
+  });
+
+  it('each record goes to the debug log in its text form, without icon bytes', async () => {
+    const pill = await startPill();
+    await pill.state.onData(makeRecord({ largeIcon: new Uint8Array([1, 2, 3]) }));
+    const line = recentDebugLog().find((entry) => entry.includes('Lunch at noon?'))!;
+    expect(line).toBeDefined();
+    expect(line).not.toContain('1,2,3');
+  });
+
+  it('a record that is none clears the notification flags and the event', async () => {
+    const pill = await startPill();
+    await pill.state.onTapAction();
+    await pill.state.onData(makeSong());
+    await pill.state.expandAction();
+    await pill.state.onData(null);
+    await settle();
+    expect(pill.state.event).toBeNull();
+    expect(modeOf(pill.state)).toEqual({ ...idleMode, optionsOpen: true, expanded: true });
+  });
+});
+
+describe('bad records', () => {
+  it.each<[string, unknown, Partial<Mode>]>([
+    ['no title: stored, not classified', makeRecord({ title: undefined }), {}],
+    ['title not a text: as no title', makeRecord({ title: 42, channelId: 'incoming_call' }), {}],
+    ['no channel id: stored, not classified', makeRecord({ channelId: undefined }), {}],
+    ['channel id not a text: as none', makeRecord({ channelId: ['incoming_call'] }), {}],
+    ['actions not a list: classified, no actions', makeCall({ actions: 'Answer' }), { onCall: true }],
+    ['large icon not bytes: classified, no icon', makeCall({ largeIcon: 'photo.png' }), { onCall: true }],
+    [
+      'large icon not an image: classified',
+      makeCall({ largeIcon: new Uint8Array([1, 2, 3]) }),
+      { onCall: true },
+    ],
+    ['no package name: classified', makeRecord({ packageName: undefined }), { onNotification: true }],
+    [
+      'markup in the title: drawn as text',
+      makeRecord({ title: '<img src=x onerror=alert(1)>' }),
+      { onNotification: true },
+    ],
+  ])('%s', async (_name, record, mode) => {
+    const pill = await startPill();
+    await startListening(pill);
+    await expect(post(pill, record as Record<string, unknown>)).resolves.toBeDefined();
+    expect(pill.state.event).not.toBeNull();
+    expect(modeOf(pill.state)).toEqual({ ...idleMode, ...mode });
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'Ada'],
+    ['a number', 7],
+    ['a list', [makeRecord()]],
+  ])('not a record at all, %s: dropped and logged, nothing changes', async (_name, raw) => {
+    const pill = await startPill();
+    await pill.state.onData(makeRecord());
+    const before = { event: pill.state.event, mode: modeOf(pill.state) };
+    await pill.state.onData(raw);
+    expect({ event: pill.state.event, mode: modeOf(pill.state) }).toEqual(before);
+    expect(recentDebugLog().at(-1)).toMatch(/not a notification record/);
+  });
+
+  it('a failing resize ends the intake; the flags set before it stay', async () => {
+    const pill = await startPill();
+    pill.device.automation.fail('overlayWindow', 'resizeWindow');
+    await pill.state.onData(makeCall());
+    expect(pill.state.onCall).toBe(true);
+    expect(pill.window()).toMatchObject({ width: 400 });
+  });
+});
+
+describe('start and stop listening', () => {
+  it('"startlistening" starts the service with the fixed options', async () => {
+    const pill = await startPill();
+    await startListening(pill);
+    expect(listenerCalls(pill, 'launchListener').map((entry) => entry.args)).toEqual([
+      {
+        foreground: false,
+        title: 'Listener Running',
+        description: 'Welcome to having me',
+        subtitle: '',
+        showTime: false,
+      },
+    ]);
+    expect(recentDebugLog()).toContain('start listening');
+  });
+
+  it('"startlistening" while the service runs starts nothing new', async () => {
+    const pill = await startPill();
+    await startListening(pill);
+    pill.device.automation.clearLog();
+    await startListening(pill);
+    expect(listenerCalls(pill, 'launchListener')).toEqual([]);
+    expect(listenerCalls(pill, 'queryRunning')).toHaveLength(1);
+  });
+
+  it('"startlistening" without access only opens the access page; granted later, it starts', async () => {
+    const pill = await startPill({ notificationAccess: false });
+    await startListening(pill);
+    expect(listenerCalls(pill, 'openAccessSettings')).toHaveLength(1);
+    expect(listenerCalls(pill, 'queryRunning')).toEqual([]);
+    expect(pill.device.phone.notificationListener.isRunning).toBe(false);
+    pill.device.automation.setPermissions({ notificationAccess: true });
+    await startListening(pill);
+    expect(pill.device.phone.notificationListener.isRunning).toBe(true);
+  });
+
+  it('"stoplistening" stops the service and leaves the notification on show', async () => {
+    const pill = await startPill();
+    await startListening(pill);
+    await post(pill, makeRecord());
+    await pill.send('stoplistening');
+    expect(pill.device.phone.notificationListener.isRunning).toBe(false);
+    expect(modeOf(pill.state)).toEqual({ ...idleMode, onNotification: true });
+    expect(pill.state.event?.title).toBe('Ada');
+    await post(pill, makeCall({ title: 'After stop' }));
+    expect(pill.state.event?.title).toBe('Ada');
+  });
+});
+
+describe('_callback', () => {
+  it('with no pill registered the record is dropped without error', async () => {
+    const pill = await startPill();
+    await pill.device.platformFor('main').namedPorts.remove('_listener_');
+    await expect(_callback(makeRecord())).resolves.toBeUndefined();
+    await settle();
+    expect(pill.state.event).toBeNull();
+  });
+});

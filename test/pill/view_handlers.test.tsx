@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  idleMode,
+  makeCall,
+  makeRecord,
+  makeSong,
+  modeOf,
+  type Pill,
+  type PillOptions,
+  post,
+  settle,
+  startListening,
+  startPill,
+  stopPill,
+} from './pill_fixture';
+
+afterEach(stopPill);
+
+async function pillShowing(record: Record<string, unknown>, options?: PillOptions): Promise<Pill> {
+  const pill = await startPill(options);
+  await startListening(pill);
+  await post(pill, record);
+  pill.device.automation.clearLog();
+  return pill;
+}
+
+const triggered = (pill: Pill) =>
+  pill.device.automation
+    .log()
+    .filter((entry) => entry.operation === 'triggerAction')
+    .map((entry) => (entry.args as { action: { id: number | null } }).action.id);
+
+const launches = (pill: Pill) =>
+  pill.device.automation
+    .log()
+    .filter((entry) => entry.service === 'installedApps' && entry.operation === 'launch')
+    .map((entry) => (entry.args as { packageName: string }).packageName);
+
+describe('call buttons', () => {
+  it.each<['answerCall' | 'declineCall', number, string]>([
+    ['answerCall', 1, 'answered'],
+    ['declineCall', 0, 'declined'],
+  ])('%s triggers action %i and leaves the call view for the base window', async (handler, id, outcome) => {
+    const pill = await pillShowing(makeCall(), { battery: 'charging' });
+    await pill.device.phone.automation.ring();
+    await settle();
+    pill.device.automation.clearLog();
+    pill.state[handler]();
+    await settle();
+    expect(triggered(pill)).toEqual([id]);
+    expect(pill.device.phone.automation.phoneCall()).toBe(outcome);
+    expect(modeOf(pill.state)).toEqual({ ...idleMode, onCharge: true });
+    expect(pill.window()).toMatchObject({ width: 600 });
+  });
+
+  it('a call with a single action: answer does nothing at all; decline triggers it and ends the call view', async () => {
+    const pill = await pillShowing(makeCall({ actions: [{ title: 'Dismiss', id: 0 }] }));
+    pill.state.answerCall();
+    await settle();
+    expect(triggered(pill)).toEqual([]);
+    expect(pill.state.onCall).toBe(true);
+    expect(pill.device.automation.log()).toEqual([]);
+    pill.state.declineCall();
+    await settle();
+    expect(triggered(pill)).toEqual([0]);
+    expect(pill.state.onCall).toBe(false);
+  });
+
+  it('a failing trigger is not shown; the call view still closes', async () => {
+    const pill = await pillShowing(makeCall());
+    pill.device.automation.fail('notificationListener', 'triggerAction');
+    pill.state.answerCall();
+    await settle();
+    expect(pill.state.onCall).toBe(false);
+  });
+});
+
+describe('notification and media buttons', () => {
+  it('dismiss clears the notification and restores the base window', async () => {
+    const pill = await pillShowing(makeRecord());
+    await pill.state.expandAction();
+    pill.state.dismissNotification();
+    await settle();
+    expect(modeOf(pill.state)).toEqual(idleMode);
+    expect(pill.window()).toMatchObject({ width: 400, height: 150 });
+  });
+
+  it('close ends the media mode even though the player plays on', async () => {
+    const pill = await pillShowing(makeSong());
+    await pill.state.expandAction();
+    pill.state.closeSong();
+    await settle();
+    expect(modeOf(pill.state)).toEqual(idleMode);
+  });
+
+  it.each<[1 | 2 | 3, number[]]>([
+    [1, [1]],
+    [2, [2]],
+    [3, [3]],
+  ])('song action %i triggers the action at that position, without a mode change', async (index, ids) => {
+    // A player that does not re-post, so only the trigger itself is seen.
+    const pill = await pillShowing(makeSong({ packageName: 'com.example.radio' }));
+    await pill.state.expandAction();
+    const before = modeOf(pill.state);
+    pill.state.triggerSongAction(index);
+    await settle();
+    expect(triggered(pill)).toEqual(ids);
+    expect(modeOf(pill.state)).toEqual(before);
+  });
+
+  it('a player with fewer actions: the missing buttons do nothing', async () => {
+    const pill = await pillShowing(
+      makeSong({
+        actions: [
+          { title: 'Like', id: 0 },
+          { title: 'Previous', id: 1 },
+        ],
+      }),
+    );
+    pill.state.triggerSongAction(2);
+    pill.state.triggerSongAction(3);
+    await settle();
+    expect(pill.device.automation.log()).toEqual([]);
+    expect(pill.state.isSongPaused()).toBe(false);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['Play', true],
+    ['Pause', false],
+    ['play', false],
+    ['Play ', false],
+    [null, false],
+  ])('action 2 titled %j: paused is %s', async (title, paused) => {
+    const pill = await startPill();
+    await pill.state.onData(makeSong({ actions: [{ id: 0 }, { id: 1 }, { title, id: 2 }, { id: 3 }] }));
+    expect(pill.state.isSongPaused()).toBe(paused);
+  });
+
+  it('the real music app: play or pause re-posts, and the pill returns to the compact view with the new state', async () => {
+    const pill = await startPill();
+    await startListening(pill);
+    await pill.device.phone.automation.music('play');
+    await settle();
+    expect(pill.state.onSong).toBe(true);
+    const pausedBefore = pill.state.isSongPaused();
+    await pill.state.expandAction();
+    pill.state.triggerSongAction(2);
+    await settle();
+    expect(pill.state.isSongPaused()).toBe(!pausedBefore);
+    expect(modeOf(pill.state)).toEqual({ ...idleMode, onSong: true });
+  });
+});
+
+describe('launching', () => {
+  it('the posting app opens; the view stays', async () => {
+    const pill = await pillShowing(makeCall());
+    pill.state.launchPostingApp();
+    await settle();
+    expect(launches(pill)).toEqual(['com.android.phone']);
+    expect(pill.state.onCall).toBe(true);
+  });
+
+  it('a posting app without a launcher entry: nothing is launched', async () => {
+    const pill = await pillShowing(makeRecord({ packageName: 'android' }));
+    pill.state.launchPostingApp();
+    await settle();
+    expect(launches(pill)).toEqual([]);
+  });
+
+  it('the options panel: own app through the list, camera and settings directly', async () => {
+    const pill = await startPill();
+    pill.state.launchOwnApp();
+    pill.state.launchPackage('com.android.camera');
+    pill.state.launchPackage('com.android.settings');
+    await settle();
+    expect(launches(pill)).toEqual(['com.plimbo.app', 'com.android.camera', 'com.android.settings']);
+  });
+
+  it('own app before the list has loaded: nothing is launched', async () => {
+    const pill = await startPill();
+    pill.state.installedApps = [];
+    pill.state.launchOwnApp();
+    await settle();
+    expect(launches(pill)).toEqual([]);
+  });
+
+  it('a camera under another package name: the launch fails silently', async () => {
+    const pill = await startPill();
+    pill.state.launchPackage('com.other.camera');
+    await settle();
+    expect(pill.state.optionsOpen).toBe(false);
+    expect(launches(pill)).toEqual(['com.other.camera']);
+  });
+});
