@@ -17,6 +17,11 @@ function clampFraction(fraction: number): number {
   return Math.min(1, Math.max(0, fraction));
 }
 
+// 0.57 * 100 is 56.99999999999999: keep two decimals so a whole level draws as that whole percent.
+function percent(fraction: number): number {
+  return Math.round(fraction * 10_000) / 100;
+}
+
 /** A horizontal level: a rounded track filled from the left. */
 export function LevelBar({
   fraction,
@@ -42,7 +47,7 @@ export function LevelBar({
         flex: 'none',
       }}
     >
-      <div style={{ width: `${filled * 100}%`, height: '100%', background: fillColor }} />
+      <div style={{ width: `${percent(filled)}%`, height: '100%', background: fillColor }} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { debugLog } from '../debug_log';
 import { type FrameClock, systemFrameClock } from './frame_clock';
 
@@ -65,7 +65,8 @@ export function LottieView({
 }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // A layout effect: its clean-up runs as the view leaves the screen, not some time after.
+  useLayoutEffect(() => {
     const container = box.current;
     if (!container) return;
     let disposed = false;
