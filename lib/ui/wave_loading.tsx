@@ -4,7 +4,7 @@ import './wave_loading.css';
 export interface WaveLoadingProps {
   /** CSS colour of the bars. */
   color: string;
-  /** Width and height of the whole indicator, in logical pixels. */
+  /** Height of the indicator in logical pixels; the row of bars is a quarter wider. */
   size?: number;
   /** Milliseconds of one cycle of the wave. */
   cycleMs?: number;
@@ -16,10 +16,11 @@ const barCount = 5;
 
 /** The five-bar wave loading indicator; a CSS animation, so it costs no script while it runs. */
 export function WaveLoading({ color, size = 50, cycleMs = 1200, label = 'Loading' }: WaveLoadingProps) {
+  const width = size * 1.25;
   const barWidth = size / (barCount + 1);
-  const gap = (size - barWidth * barCount) / (barCount - 1);
+  const gap = (width - barWidth * barCount) / (barCount - 1);
   const box: CSSProperties = {
-    width: `${size}px`,
+    width: `${width}px`,
     height: `${size}px`,
     display: 'flex',
     justifyContent: 'space-between',
