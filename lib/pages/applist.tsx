@@ -4,7 +4,7 @@ import { debugLog } from '../debug_log';
 import { loadApps, onLoadAppsChanged } from '../home';
 import type { InstalledApp } from '../platform/installed_apps';
 import { platform } from '../platform/platform';
-import { writeStoredList } from '../store_access';
+import { plimboSettings, writeStoredList } from '../store_access';
 import { BytesImage } from '../ui/bytes_image';
 import { useBackInterceptor, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -20,6 +20,11 @@ export const appnames: string[] = [];
 export const selectedApps: InstalledApp[] = [];
 
 export const appnamesKey = 'appnames';
+
+/** How an attempt to leave the page ended: it may close after 'stored' and 'storeUnavailable'. */
+export type LeaveOutcome = 'stored' | 'storeUnavailable' | 'failed' | 'busy';
+
+const mayClose = (outcome: LeaveOutcome) => outcome === 'stored' || outcome === 'storeUnavailable';
 
 export const appsNote = [
   'You can now quickly access your favourite apps from Plimbo. Just add them!',
@@ -107,18 +112,23 @@ export class _AppsState extends State {
   }
 
   /**
-   * Stores `appnames` before the page may close; true once the store has it. A leave already under
-   * way answers false, so two quick presses do not store twice and close twice.
+   * Stores `appnames` before the page may close. A leave already under way answers 'busy', so two
+   * quick presses neither store twice nor close twice.
    */
-  readonly storeBeforeLeaving = async (): Promise<boolean> => {
-    if (this.storing) return false;
+  readonly storeBeforeLeaving = async (): Promise<LeaveOutcome> => {
+    if (this.storing) return 'busy';
     this.storing = true;
     try {
       await writeStoredList(appnamesKey, appnames);
-      return true;
+      return 'stored';
     } catch (error) {
+      // A store that failed to open stays closed for this run: retrying could never let the user out.
+      if (plimboSettings === null) {
+        debugLog(`apps not stored, the store could not be opened; leaving anyway: ${String(error)}`);
+        return 'storeUnavailable';
+      }
       debugLog(`apps not stored, the page stays open: ${String(error)}`);
-      return false;
+      return 'failed';
     } finally {
       this.storing = false;
     }
@@ -268,22 +278,22 @@ function LeaveAfterStoring({
   store,
   children,
 }: {
-  store: () => Promise<boolean>;
+  store: () => Promise<LeaveOutcome>;
   children: ComponentChildren;
 }) {
   const navigator = useNavigator();
   useBackInterceptor(async () => {
-    const stored = await store();
-    if (stored) debugLog('setted');
-    return stored;
+    const outcome = await store();
+    if (outcome === 'stored') debugLog('setted');
+    return mayClose(outcome);
   });
   return (
     <PageScaffold
       title="Apps"
       centerTitle
       onBack={() => {
-        void store().then((stored) => {
-          if (stored) navigator.pop();
+        void store().then((outcome) => {
+          if (mayClose(outcome)) navigator.pop();
         });
       }}
     >

@@ -146,6 +146,19 @@ describe('Apps', () => {
     expect(storedEntries(app)['appnames']).toEqual([]);
   });
 
+  it.each(['back arrow', 'system Back'] as const)(
+    "Home's start-up failed: the wave stays and the %s still lets the user out",
+    async (how) => {
+      app.device.automation.fail('installedApps', 'list', 1);
+      await openFromHome(app, 'Apps');
+      expect(screen.getByRole('progressbar', { name: 'Loading apps' })).toBeTruthy();
+      await leave(how);
+      expect(pageTitles()).toEqual(['Home']);
+      expect(storedEntries(app)['appnames']).toBeUndefined();
+      expect(app.debug.recentDebugLog()).not.toContain('setted');
+    },
+  );
+
   it('two quick system Backs store once and close only the Apps page', async () => {
     await openFromHome(app, 'Apps', { early: true });
     await pressSystemBack(app);
