@@ -1,4 +1,4 @@
-import { PlatformError, type PlatformErrorCode } from './platform_error';
+import { isPlatformErrorCode, PlatformError, type PlatformErrorCode } from './platform_error';
 
 /** A registration of a listener; `remove()` ends it and is safe to call twice. */
 export interface Subscription {
@@ -44,14 +44,30 @@ export function unwrapWireResult<T>(result: WireResult): T {
   throw new PlatformError(result.code, result.message);
 }
 
+/**
+ * A refused listen crosses realms as a plain error (cloning keeps only name and message),
+ * so its code travels at the front of the message.
+ */
+export function listenRefusal(error: unknown): PlatformError {
+  if (error instanceof PlatformError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const coded = /^([A-Z_]+): (.*)$/s.exec(message);
+  if (coded && isPlatformErrorCode(coded[1])) return new PlatformError(coded[1], coded[2]!);
+  return new PlatformError('FAILED', message);
+}
+
 /** A bridge straight onto an endpoint, for endpoints in the same realm (unit tests, the device's own tools). */
 export function directBridge(endpoint: HostEndpoint): Bridge {
   return {
     async call<T>(service: string, operation: string, args?: unknown) {
       return unwrapWireResult<T>(await endpoint.invoke(service, operation, args));
     },
-    listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown) {
-      return endpoint.listen(service, event, args, listener as (payload: unknown) => void);
+    async listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown) {
+      try {
+        return await endpoint.listen(service, event, args, listener as (payload: unknown) => void);
+      } catch (error) {
+        throw listenRefusal(error);
+      }
     },
   };
 }

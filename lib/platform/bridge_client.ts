@@ -1,5 +1,5 @@
 import * as Comlink from 'comlink';
-import { type Bridge, type HostEndpoint, type Subscription, unwrapWireResult } from './bridge';
+import { type Bridge, type HostEndpoint, listenRefusal, type Subscription, unwrapWireResult } from './bridge';
 
 /** The one message type the device uses to hand an app context its end of the bridge. */
 export const bridgeHandshakeType = 'plimbo:bridge';
@@ -23,12 +23,17 @@ export function portBridge(port: MessagePort): Bridge {
       return unwrapWireResult<T>(await remote.invoke(service, operation, sent));
     },
     async listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown) {
-      const remoteSubscription = await remote.listen(
-        service,
-        event,
-        args,
-        Comlink.proxy(listener as (payload: unknown) => void),
-      );
+      let remoteSubscription: Awaited<ReturnType<typeof remote.listen>>;
+      try {
+        remoteSubscription = await remote.listen(
+          service,
+          event,
+          args,
+          Comlink.proxy(listener as (payload: unknown) => void),
+        );
+      } catch (error) {
+        throw listenRefusal(error);
+      }
       let removed = false;
       const subscription: Subscription = {
         remove() {
