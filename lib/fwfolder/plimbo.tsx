@@ -2,14 +2,26 @@ import type { ComponentChildren } from 'preact';
 import { chargeAction, readOverlayMessage } from '../arguments';
 import { debugLog } from '../debug_log';
 import type { Subscription } from '../platform/bridge';
-import { type InstalledApp, launchableAppsQuery } from '../platform/installed_apps';
-import type { NotificationAction, NotificationRecord } from '../platform/notification_listener';
+import type { InstalledApp } from '../platform/installed_apps';
+import type { NotificationRecord } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
 import { GestureDetector } from '../ui/gestures';
 import { State, stateful } from '../ui/state';
-import { listenerPortName } from './listener';
-import listenerWorkerUrl from './listener_worker.ts?worker&url';
-import { isByteArray, readNotificationRecord } from './notification_record';
+import { applyChargerState, watchCharger } from './charger';
+import { applyAppMessage, loadInstalledApps } from './installed_app_list';
+import {
+  connectNotificationIntake,
+  startListening,
+  stopListening,
+  takeNotificationRecord,
+} from './notification_intake';
+import {
+  describeError,
+  launchApp,
+  logFailure,
+  resizePillWindow,
+  triggerNotificationAction,
+} from './pill_platform';
 import { _gridTile, quickAccessUI } from './quick_access';
 import { callView } from './views/call_view';
 import { chargeView } from './views/charge_view';
@@ -23,21 +35,6 @@ export const cameraPackageId = 'com.android.camera';
 export const settingsPackageId = 'com.android.settings';
 
 export const noQuickAppsToast = 'No apps are added for quick access!';
-
-const callChannelKey = 'incoming_call';
-const playbackChannelKey = 'playback';
-/** The overlay window's own ongoing notification carries this title; it never changes the mode. */
-const ownNotificationTitle = 'Plimbo';
-
-const batteryStates = new Set(['charging', 'discharging', 'full', 'unknown']);
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function logFailure(what: string, error: unknown): void {
-  debugLog(`${what} failed: ${describeError(error)}`);
-}
 
 /** The overlay app's only state: the base size, the mode flags and the notification on show. */
 export class _PlimboState extends State {
@@ -211,19 +208,9 @@ export class _PlimboState extends State {
 
   // ---- Gesture handlers: each waits for its resize, then sets its flags in one redraw
 
-  async #resizeWindow(width: number, height: number): Promise<boolean> {
-    try {
-      await platform().overlayWindow.resizeWindow({ width, height });
-      return true;
-    } catch (error) {
-      logFailure(`Resizing the window to ${width} × ${height}`, error);
-      return false;
-    }
-  }
-
   async onTapAction(): Promise<void> {
     if (this.optionsOpen) return;
-    if (!(await this.#resizeWindow(this.width + 350, this.height))) return;
+    if (!(await resizePillWindow(this.width + 350, this.height))) return;
     this.setState(() => {
       this.expanded = true;
       this.optionsOpen = true;
@@ -252,7 +239,7 @@ export class _PlimboState extends State {
   }
 
   async expandAction(): Promise<void> {
-    if (!(await this.#resizeWindow(this.width + 400, this.height + 200))) return;
+    if (!(await resizePillWindow(this.width + 400, this.height + 200))) return;
     this.setState(() => {
       this.detailOpen = true;
       this.expanded = true;
@@ -260,7 +247,7 @@ export class _PlimboState extends State {
   }
 
   async onBack(): Promise<void> {
-    if (!(await this.#resizeWindow(this.onCharge ? this.width + 200 : this.width, this.height))) return;
+    if (!(await resizePillWindow(this.onCharge ? this.width + 200 : this.width, this.height))) return;
     this.setState(() => {
       this.optionsOpen = false;
       this.appsOpen = false;
@@ -270,7 +257,7 @@ export class _PlimboState extends State {
   }
 
   async resize(): Promise<void> {
-    if (await this.#resizeWindow(this.width, this.height)) this.setState();
+    if (await resizePillWindow(this.width, this.height)) this.setState();
   }
 
   #exit(): void {
@@ -287,156 +274,27 @@ export class _PlimboState extends State {
 
   // ---- Notification intake
 
-  async initPlatformState(): Promise<void> {
-    const listener = platform().notificationListener;
-    const namedPorts = platform().namedPorts;
-    listener
-      .registerEventCallback({
-        entryUrl: new URL(listenerWorkerUrl, window.location.href).href,
-        callbackName: '_callback',
-      })
-      .catch((error) => logFailure('Registering the listener callback', error));
-    try {
-      await namedPorts.remove(listenerPortName);
-      if (!(await namedPorts.register(listenerPortName, this.#sendingEnd))) {
-        debugLog(`The port name ${listenerPortName} was taken again before it could be registered`);
-        return;
-      }
-    } catch (error) {
-      logFailure('Registering the notification port', error);
-      return;
-    }
-    this.port.onmessage = (message: MessageEvent) => void this.onData(message.data);
-    await this.#answerOrFalse(listener.queryRunning(), 'Asking whether the listener runs');
-    this.setState();
+  initPlatformState(): Promise<void> {
+    return connectNotificationIntake(this, this.#sendingEnd);
   }
 
-  async #answerOrFalse(answer: Promise<boolean | null>, what: string): Promise<boolean> {
-    try {
-      return (await answer) === true;
-    } catch (error) {
-      logFailure(what, error);
-      return false;
-    }
+  /** One record from the listener context. */
+  onData(raw: unknown): Promise<void> {
+    return takeNotificationRecord(this, raw);
   }
 
-  /** One record from the listener context. Never throws: records come from other apps. */
-  async onData(raw: unknown): Promise<void> {
-    const record = raw === null || raw === undefined ? null : readNotificationRecord(raw);
-    if (raw !== null && raw !== undefined && record === null) {
-      debugLog('Notification dropped: not a notification record');
-      return;
-    }
-    this.setState(() => {
-      this.event = record;
-    });
-    debugLog(record ? record.textForm : 'null');
-    if (!record) {
-      this.setState(() => {
-        this.onCall = false;
-        this.onNotification = false;
-        this.onSong = false;
-        this.detailOpen = false;
-      });
-      return;
-    }
-    if (record.title === null || record.title.includes(ownNotificationTitle)) return;
-    const channelId = record.channelId;
-    if (channelId === null) return;
-    if (channelId.includes(callChannelKey)) {
-      this.setState(() => {
-        this.onCall = true;
-        this.onSong = false;
-        this.onNotification = false;
-        this.expanded = false;
-      });
-      const width = this.width < 400 ? this.width + 600 : this.width + 400;
-      if (!(await this.#resizeWindow(width, this.height))) return;
-      this.setState();
-    } else if (channelId.includes(playbackChannelKey)) {
-      this.setState(() => {
-        this.onSong = true;
-        this.onCall = false;
-        this.onNotification = false;
-        this.detailOpen = false;
-        this.expanded = false;
-      });
-      if (!(await this.#isWindowOpen())) return this.setState();
-      if (!(await this.#resizeWindow(this.width, this.height))) return;
-    } else {
-      this.setState(() => {
-        this.onNotification = true;
-        this.onSong = false;
-        this.onCall = false;
-        this.expanded = false;
-        this.detailOpen = false;
-      });
-      if (!(await this.#isWindowOpen())) return this.setState();
-      if (!(await this.#resizeWindow(this.width + 100, this.height))) return;
-    }
-    this.setState();
+  startListening(): Promise<void> {
+    return startListening(this);
   }
 
-  async #isWindowOpen(): Promise<boolean> {
-    try {
-      return (await platform().overlayWindow.isWindowOpen()) === true;
-    } catch (error) {
-      logFailure('Asking whether the window is open', error);
-      return false;
-    }
-  }
-
-  async startListening(): Promise<void> {
-    const listener = platform().notificationListener;
-    debugLog('start listening');
-    this.setState();
-    if (!(await this.#answerOrFalse(listener.queryAccess(), 'Asking for notification access'))) {
-      listener.openAccessSettings().catch((error) => logFailure('Opening the access settings', error));
-      return;
-    }
-    if (!(await this.#answerOrFalse(listener.queryRunning(), 'Asking whether the listener runs'))) {
-      try {
-        await listener.launchListener({
-          foreground: false,
-          title: 'Listener Running',
-          description: 'Welcome to having me',
-          subtitle: '',
-          showTime: false,
-        });
-      } catch (error) {
-        logFailure('Starting the listener', error);
-        return;
-      }
-    }
-    this.setState();
-  }
-
-  async stopListening(): Promise<void> {
-    this.setState();
-    try {
-      await platform().notificationListener.haltListener();
-    } catch (error) {
-      logFailure('Stopping the listener', error);
-      return;
-    }
-    this.setState();
+  stopListening(): Promise<void> {
+    return stopListening(this);
   }
 
   // ---- Installed apps and the quick-access list
 
-  async loadDapps(): Promise<void> {
-    let apps: unknown;
-    try {
-      apps = await platform().installedApps.list(launchableAppsQuery);
-    } catch (error) {
-      logFailure('Listing the installed apps', error);
-      return;
-    }
-    const list = readInstalledApps(apps);
-    this.setState(() => {
-      this.installedApps = list;
-    });
-    debugLog(JSON.stringify(list.map(({ name, packageName }) => ({ name, packageName }))));
+  loadDapps(): Promise<void> {
+    return loadInstalledApps(this);
   }
 
   /** The first installed app with exactly this package name; throws when there is none. */
@@ -456,27 +314,8 @@ export class _PlimboState extends State {
     return this.installedApps.find((app) => app.packageName === packageName)?.icon ?? null;
   }
 
-  async loadiApps(displayName: string, add: boolean): Promise<void> {
-    const entry = this.installedApps.find((app) => app.name === displayName);
-    if (!entry) {
-      debugLog(`Quick-access change ignored: no installed app is named ${displayName}`);
-      return;
-    }
-    const present = this.quickApps.includes(entry);
-    if (add && !present) this.quickApps = [...this.quickApps, entry];
-    else if (!add && present) this.quickApps = this.quickApps.filter((app) => app !== entry);
-    if (this.quickApps.length > 0) {
-      await this.#resizeWindow(this.onCharge ? this.width + 200 : this.width, this.height);
-    }
-    this.setState();
-  }
-
-  async #launch(packageName: string): Promise<void> {
-    try {
-      await platform().installedApps.launch({ packageName });
-    } catch (error) {
-      logFailure(`Launching ${packageName}`, error);
-    }
+  loadiApps(displayName: string, add: boolean): Promise<void> {
+    return applyAppMessage(this, displayName, add);
   }
 
   /** Launches an installed app found by package name; nothing when it is not installed. */
@@ -488,57 +327,22 @@ export class _PlimboState extends State {
       debugLog(describeError(error));
       return;
     }
-    void this.#launch(found.packageName);
+    void launchApp(found.packageName);
   }
 
   launchTile(app: InstalledApp): void {
-    void this.#launch(app.packageName);
+    void launchApp(app.packageName);
   }
 
   // ---- Charger
 
   async chargeInfo(): Promise<void> {
-    this.setState();
-    try {
-      this.#keep(await platform().battery.stateChanges((state) => void this.#onBatteryReport(state)));
-    } catch (error) {
-      logFailure('Watching the charger', error);
-    }
+    const subscription = await watchCharger(this);
+    if (subscription) this.#keep(subscription);
   }
 
-  async #onBatteryReport(state: unknown): Promise<void> {
-    if (typeof state !== 'string' || !batteryStates.has(state)) {
-      debugLog(`Battery report ignored: ${String(state)} is not a charger state`);
-      return;
-    }
-    debugLog(state);
-    void this.charging(state === 'charging');
-    let level: unknown;
-    try {
-      level = await platform().battery.level();
-    } catch (error) {
-      logFailure('Reading the battery level', error);
-      return;
-    }
-    if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level > 100) {
-      debugLog(`Battery level ignored: ${String(level)} is not a whole percentage`);
-      return;
-    }
-    this.setState(() => {
-      this.batteryLevel = level;
-    });
-  }
-
-  async charging(isCharging: boolean): Promise<void> {
-    if (await this.#isWindowOpen()) {
-      let width: number;
-      if (isCharging) width = this.width < 400 ? this.width + 300 : this.width + 200;
-      else width = this.optionsOpen ? this.width + 350 : this.width;
-      if (!(await this.#resizeWindow(width, this.height))) return;
-    }
-    this.setState(() => {
-      this.onCharge = isCharging;
-    });
+  charging(isCharging: boolean): Promise<void> {
+    return applyChargerState(this, isCharging);
   }
 
   // ---- Handlers of the views
@@ -554,17 +358,9 @@ export class _PlimboState extends State {
   #endCall(index: number): void {
     const action = this.event?.actions[index];
     if (!action) return;
-    void this.#trigger(action);
+    void triggerNotificationAction(action);
     this.onCall = false;
     void this.onBack();
-  }
-
-  async #trigger(action: NotificationAction): Promise<void> {
-    try {
-      await platform().notificationListener.triggerAction({ action });
-    } catch (error) {
-      logFailure(`Triggering the action ${action.title ?? '(untitled)'}`, error);
-    }
   }
 
   launchPostingApp(): void {
@@ -584,7 +380,7 @@ export class _PlimboState extends State {
   /** 1 previous, 2 play or pause, 3 next; a missing action does nothing. */
   triggerSongAction(index: 1 | 2 | 3): void {
     const action = this.event?.actions[index];
-    if (action) void this.#trigger(action);
+    if (action) void triggerNotificationAction(action);
   }
 
   isSongPaused(): boolean {
@@ -597,7 +393,7 @@ export class _PlimboState extends State {
 
   /** Camera and settings are launched by package name, without a lookup. */
   launchPackage(packageName: string): void {
-    void this.#launch(packageName);
+    void launchApp(packageName);
   }
 
   toggleTorch(): void {
@@ -626,25 +422,6 @@ export class _PlimboState extends State {
 
 /** The black pill: the frame has no name of its own, the views inside it do. */
 export const pillFrameTestId = 'pill-frame';
-
-function isInstalledApp(value: unknown): value is InstalledApp {
-  if (typeof value !== 'object' || value === null) return false;
-  const app = value as Record<string, unknown>;
-  return (
-    typeof app['name'] === 'string' && typeof app['packageName'] === 'string' && isByteArray(app['icon'])
-  );
-}
-
-function readInstalledApps(value: unknown): InstalledApp[] {
-  if (!Array.isArray(value)) {
-    debugLog('Installed-app list ignored: not a list');
-    return [];
-  }
-  const apps = value.filter(isInstalledApp);
-  if (apps.length < value.length)
-    debugLog(`${value.length - apps.length} malformed installed-app entries skipped`);
-  return apps;
-}
 
 /** The overlay app's only screen. */
 export const Plimbo = stateful(() => new _PlimboState(), 'Plimbo');

@@ -1,0 +1,59 @@
+import { debugLog } from '../debug_log';
+import { type InstalledApp, launchableAppsQuery } from '../platform/installed_apps';
+import { platform } from '../platform/platform';
+import { isByteArray } from './notification_record';
+import { logFailure, resizePillWindow } from './pill_platform';
+import type { _PlimboState } from './plimbo';
+
+function isInstalledApp(value: unknown): value is InstalledApp {
+  if (typeof value !== 'object' || value === null) return false;
+  const app = value as Record<string, unknown>;
+  return (
+    typeof app['name'] === 'string' && typeof app['packageName'] === 'string' && isByteArray(app['icon'])
+  );
+}
+
+function readInstalledApps(value: unknown): InstalledApp[] {
+  if (!Array.isArray(value)) {
+    debugLog('Installed-app list ignored: not a list');
+    return [];
+  }
+  const apps = value.filter(isInstalledApp);
+  if (apps.length < value.length) {
+    debugLog(`${value.length - apps.length} malformed installed-app entries skipped`);
+  }
+  return apps;
+}
+
+/** Loads the pill's own list once; it is never refreshed while the pill runs. */
+export async function loadInstalledApps(s: _PlimboState): Promise<void> {
+  let apps: unknown;
+  try {
+    apps = await platform().installedApps.list(launchableAppsQuery);
+  } catch (error) {
+    logFailure('Listing the installed apps', error);
+    return;
+  }
+  const list = readInstalledApps(apps);
+  s.setState(() => {
+    s.installedApps = list;
+  });
+  debugLog(JSON.stringify(list.map(({ name, packageName }) => ({ name, packageName }))));
+}
+
+/**
+ * Adds or removes the first installed app with this display name. A bar that is not empty
+ * afterwards gets the base window (wider while charging), even when the list did not change.
+ */
+export async function applyAppMessage(s: _PlimboState, displayName: string, add: boolean): Promise<void> {
+  const entry = s.installedApps.find((app) => app.name === displayName);
+  if (!entry) {
+    debugLog(`Quick-access change ignored: no installed app is named ${displayName}`);
+    return;
+  }
+  const present = s.quickApps.includes(entry);
+  if (add && !present) s.quickApps = [...s.quickApps, entry];
+  else if (!add && present) s.quickApps = s.quickApps.filter((app) => app !== entry);
+  if (s.quickApps.length > 0) await resizePillWindow(s.onCharge ? s.width + 200 : s.width, s.height);
+  s.setState();
+}

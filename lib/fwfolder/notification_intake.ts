@@ -1,0 +1,133 @@
+import { debugLog } from '../debug_log';
+import { platform } from '../platform/platform';
+import { listenerPortName } from './listener';
+import listenerWorkerUrl from './listener_worker.ts?worker&url';
+import { readNotificationRecord } from './notification_record';
+import { answerOrFalse, isPillWindowOpen, logFailure, resizePillWindow } from './pill_platform';
+import type { _PlimboState } from './plimbo';
+
+const callChannelKey = 'incoming_call';
+const playbackChannelKey = 'playback';
+/** The overlay window's own ongoing notification carries this title; it never changes the mode. */
+const ownNotificationTitle = 'Plimbo';
+
+/** Registers the listener callback and the pill's port, then hands every record on the port to onData. */
+export async function connectNotificationIntake(s: _PlimboState, sendingEnd: MessagePort): Promise<void> {
+  const { notificationListener: listener, namedPorts } = platform();
+  listener
+    .registerEventCallback({
+      entryUrl: new URL(listenerWorkerUrl, window.location.href).href,
+      callbackName: '_callback',
+    })
+    .catch((error) => logFailure('Registering the listener callback', error));
+  try {
+    await namedPorts.remove(listenerPortName);
+    if (!(await namedPorts.register(listenerPortName, sendingEnd))) {
+      debugLog(`The port name ${listenerPortName} was taken again before it could be registered`);
+      return;
+    }
+  } catch (error) {
+    logFailure('Registering the notification port', error);
+    return;
+  }
+  s.port.onmessage = (message: MessageEvent) => void s.onData(message.data);
+  await answerOrFalse(listener.queryRunning(), 'Asking whether the listener runs');
+  s.setState();
+}
+
+/**
+ * Stores the record, then classifies it by channel id: the flags change at once, the window follows.
+ * Never throws: records come from other apps.
+ */
+export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Promise<void> {
+  const none = raw === null || raw === undefined;
+  const record = none ? null : readNotificationRecord(raw);
+  if (!none && record === null) {
+    debugLog('Notification dropped: not a notification record');
+    return;
+  }
+  s.setState(() => {
+    s.event = record;
+  });
+  debugLog(record ? record.textForm : 'null');
+  if (!record) {
+    s.setState(() => {
+      s.onCall = false;
+      s.onNotification = false;
+      s.onSong = false;
+      s.detailOpen = false;
+    });
+    return;
+  }
+  // Without a title or a channel id classification stops where that field is needed.
+  if (record.title === null || record.title.includes(ownNotificationTitle)) return;
+  const channelId = record.channelId;
+  if (channelId === null) return;
+  if (channelId.includes(callChannelKey)) {
+    s.setState(() => {
+      s.onCall = true;
+      s.onSong = false;
+      s.onNotification = false;
+      s.expanded = false;
+    });
+    // The call row resizes without asking whether the window is open.
+    if (!(await resizePillWindow(s.width < 400 ? s.width + 600 : s.width + 400, s.height))) return;
+  } else if (channelId.includes(playbackChannelKey)) {
+    s.setState(() => {
+      s.onSong = true;
+      s.onCall = false;
+      s.onNotification = false;
+      s.detailOpen = false;
+      s.expanded = false;
+    });
+    if ((await isPillWindowOpen()) && !(await resizePillWindow(s.width, s.height))) return;
+  } else {
+    s.setState(() => {
+      s.onNotification = true;
+      s.onSong = false;
+      s.onCall = false;
+      s.expanded = false;
+      s.detailOpen = false;
+    });
+    if ((await isPillWindowOpen()) && !(await resizePillWindow(s.width + 100, s.height))) return;
+  }
+  s.setState();
+}
+
+export async function startListening(s: _PlimboState): Promise<void> {
+  const listener = platform().notificationListener;
+  debugLog('start listening');
+  s.setState();
+  if (!(await answerOrFalse(listener.queryAccess(), 'Asking for notification access'))) {
+    // Nothing asks again until the next start message.
+    listener.openAccessSettings().catch((error) => logFailure('Opening the access settings', error));
+    return;
+  }
+  if (!(await answerOrFalse(listener.queryRunning(), 'Asking whether the listener runs'))) {
+    try {
+      await listener.launchListener({
+        foreground: false,
+        title: 'Listener Running',
+        description: 'Welcome to having me',
+        subtitle: '',
+        showTime: false,
+      });
+    } catch (error) {
+      logFailure('Starting the listener', error);
+      return;
+    }
+  }
+  s.setState();
+}
+
+/** The notification on show stays on show. */
+export async function stopListening(s: _PlimboState): Promise<void> {
+  s.setState();
+  try {
+    await platform().notificationListener.haltListener();
+  } catch (error) {
+    logFailure('Stopping the listener', error);
+    return;
+  }
+  s.setState();
+}

@@ -1,0 +1,55 @@
+import { debugLog } from '../debug_log';
+import type { NotificationAction } from '../platform/notification_listener';
+import { platform } from '../platform/platform';
+
+// The pill's platform calls never show a failure to the user: each is logged and reported as false.
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export function logFailure(what: string, error: unknown): void {
+  debugLog(`${what} failed: ${describeError(error)}`);
+}
+
+/** True once the window has the size; false (logged) when the resize failed. */
+export async function resizePillWindow(width: number, height: number): Promise<boolean> {
+  try {
+    await platform().overlayWindow.resizeWindow({ width, height });
+    return true;
+  } catch (error) {
+    logFailure(`Resizing the window to ${width} × ${height}`, error);
+    return false;
+  }
+}
+
+/** No answer counts as not open. */
+export function isPillWindowOpen(): Promise<boolean> {
+  return answerOrFalse(platform().overlayWindow.isWindowOpen(), 'Asking whether the window is open');
+}
+
+/** A yes-or-no question to the platform where no answer, or a failure, counts as no. */
+export async function answerOrFalse(answer: Promise<boolean | null>, what: string): Promise<boolean> {
+  try {
+    return (await answer) === true;
+  } catch (error) {
+    logFailure(what, error);
+    return false;
+  }
+}
+
+export async function launchApp(packageName: string): Promise<void> {
+  try {
+    await platform().installedApps.launch({ packageName });
+  } catch (error) {
+    logFailure(`Launching ${packageName}`, error);
+  }
+}
+
+export async function triggerNotificationAction(action: NotificationAction): Promise<void> {
+  try {
+    await platform().notificationListener.triggerAction({ action });
+  } catch (error) {
+    logFailure(`Triggering the action ${action.title ?? '(untitled)'}`, error);
+  }
+}
