@@ -250,6 +250,8 @@ export function GestureDetector({
       WebkitUserSelect: 'none',
       WebkitTouchCallout: 'none',
       WebkitTapHighlightColor: 'transparent',
+      // Two quick touches are this detector's double tap, not the browser's zoom.
+      touchAction: handlers.onDoubleTap ? 'manipulation' : undefined,
       ...style,
     },
     role: actsAsButton ? 'button' : undefined,
