@@ -20,7 +20,9 @@ function makeHandlers(kinds: readonly (keyof GestureHandlers)[]) {
 
 function renderDetector(kinds: readonly (keyof GestureHandlers)[]) {
   const { handlers, calls } = makeHandlers(kinds);
-  render(<GestureDetector label="Pad" testId="pad" {...handlers} style={{ width: '200px', height: '100px' }} />);
+  render(
+    <GestureDetector label="Pad" testId="pad" {...handlers} style={{ width: '200px', height: '100px' }} />,
+  );
   return { target: screen.getByTestId('pad'), calls };
 }
 
@@ -28,7 +30,12 @@ function play(target: Element, steps: readonly Step[]) {
   for (const step of steps) {
     if (step === 'cancel') fireEvent.pointerCancel(target, { pointerId: 1 });
     else if ('down' in step)
-      fireEvent.pointerDown(target, { pointerId: 1, button: 0, clientX: step.down[0], clientY: step.down[1] });
+      fireEvent.pointerDown(target, {
+        pointerId: 1,
+        button: 0,
+        clientX: step.down[0],
+        clientY: step.down[1],
+      });
     else if ('move' in step)
       fireEvent.pointerMove(target, { pointerId: 1, clientX: step.move[0], clientY: step.move[1] });
     else if ('up' in step)
@@ -49,7 +56,13 @@ afterEach(() => {
 });
 
 describe('GestureDetector', () => {
-  it.each<{ name: string; kinds: (keyof GestureHandlers)[]; steps: Step[]; before: string[]; after: string[] }>([
+  it.each<{
+    name: string;
+    kinds: (keyof GestureHandlers)[];
+    steps: Step[];
+    before: string[];
+    after: string[];
+  }>([
     {
       name: 'tap only: fires on release, without waiting',
       kinds: ['onTap'],
