@@ -59,6 +59,15 @@ interface FaultCase {
 
 // ---- The pill's flows (real timers)
 
+type Step = (s: Subject) => Promise<unknown>;
+
+/** Steps one after the other. */
+const steps =
+  (...all: Step[]): Step =>
+  async (s) => {
+    for (const step of all) await step(s);
+  };
+
 async function pill(setup?: (s: Subject) => Promise<unknown>): Promise<Subject> {
   const device = makePhone();
   const s: Subject = { device, pill: await runPill(device) };
@@ -178,7 +187,7 @@ const faultCases: FaultCase[] = [
     operation: 'resizeWindow',
     flow: 'tap on the compact notification',
     expectation: 'it stays compact in the unchanged window',
-    start: () => pill(async (s) => (await listening(s), await post(s))),
+    start: () => pill(steps(listening, post)),
     act: async (s) => {
       press(screen.getByText('Ada Lovelace'));
       await settle(s.device);
@@ -426,7 +435,7 @@ const faultCases: FaultCase[] = [
     start: () => pill(optionsOpen),
     act: (s) => pressButton(s, 'Torch'),
     kept: (s) => s.device.automation.torch(),
-    failed: (s) => expect(pillDebugLog()).toContain('Could not enable torch'),
+    failed: () => expect(pillDebugLog()).toContain('Could not enable torch'),
     retry: async (s) => {
       await pressButton(s, 'Torch');
       await pressButton(s, 'Torch');
@@ -438,10 +447,10 @@ const faultCases: FaultCase[] = [
     operation: 'disable',
     flow: 'Torch on the options panel with the torch on',
     expectation: 'the torch stays on; the next press asks for the opposite, the one after works',
-    start: () => pill(async (s) => (await optionsOpen(s), await pressButton(s, 'Torch'))),
+    start: () => pill(steps(optionsOpen, (s) => pressButton(s, 'Torch'))),
     act: (s) => pressButton(s, 'Torch'),
     kept: (s) => s.device.automation.torch(),
-    failed: (s) => expect(pillDebugLog()).toContain('Could not disable torch'),
+    failed: () => expect(pillDebugLog()).toContain('Could not disable torch'),
     retry: async (s) => {
       await pressButton(s, 'Torch');
       await pressButton(s, 'Torch');
@@ -542,7 +551,14 @@ const faultCases: FaultCase[] = [
     operation: 'writeStringList',
     flow: 'leaving the Apps page',
     expectation: 'the page stays open; the next Back stores the choice and leaves',
-    start: () => mainApp({}, async (s) => (await openTile(s, 'Apps'), await toggleSwitch('Camera'))),
+    start: () =>
+      mainApp(
+        {},
+        steps(
+          (s) => openTile(s, 'Apps'),
+          () => toggleSwitch('Camera'),
+        ),
+      ),
     act: systemBack,
     kept: (s) => ({ stored: stored(s), pages: pageTitles() }),
     worked: (s) => {

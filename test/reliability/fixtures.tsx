@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { PlatformCallLogEntry } from '../../device/automation_api';
+import type { StorageLike } from '../../device/phone';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog, recentDebugLog } from '../../lib/debug_log';
 import { _callback } from '../../lib/fwfolder/listener';
@@ -22,9 +23,7 @@ const listenerStandIn = {
 };
 
 /** A phone with both permissions granted and the charger out, as a user who has set everything up. */
-export function makePhone(
-  options: { storage?: Parameters<typeof createTestDevice>[0]['storage'] } = {},
-): InProcessDevice {
+export function makePhone(options: { storage?: StorageLike } = {}): InProcessDevice {
   const device = createTestDevice({ ...options, listenerCallbacks: listenerStandIn });
   device.automation.setPermissions({ drawOverApps: true, notificationAccess: true });
   device.automation.setBattery({ state: 'discharging', level: 57 });
