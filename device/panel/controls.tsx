@@ -6,17 +6,9 @@ import { routes } from '../host';
 import type { PhoneView } from '../phone';
 import { followHostBattery, hostBatteryAvailable } from './host_battery';
 
-export function Card({
-  title,
-  children,
-  wide,
-}: {
-  title: string;
-  children: ComponentChildren;
-  wide?: boolean;
-}) {
+export function Card({ title, children }: { title: string; children: ComponentChildren }) {
   return (
-    <section class={`panel-card${wide ? ' wide' : ''}`} aria-label={title}>
+    <section class="panel-card" aria-label={title}>
       <h2>{title}</h2>
       {children}
     </section>

@@ -10,13 +10,19 @@ export function DevicePanel({ phone }: { phone: Phone }) {
   return (
     <aside class="device-panel" aria-label="Device panel">
       <h1>Device panel</h1>
-      <div class="panel-grid">
-        <CallsAndMessages device={device} />
-        <Music device={device} view={view} />
-        <Battery device={device} view={view} />
-        <Permissions device={device} view={view} />
-        <Faults device={device} view={view} />
-        <PhoneState view={view} />
+      <div class="panel-columns">
+        <div class="panel-column">
+          <CallsAndMessages device={device} />
+          <Battery device={device} view={view} />
+          <Faults device={device} view={view} />
+        </div>
+        <div class="panel-column">
+          <PhoneState view={view} />
+          <Music device={device} view={view} />
+          <Permissions device={device} view={view} />
+        </div>
+      </div>
+      <div class="panel-column">
         <Shade view={view} />
         <PlatformCalls view={view} onClear={() => device.clearLog()} />
         <DeviceNotes view={view} />

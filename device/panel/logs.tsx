@@ -45,7 +45,7 @@ function newestFirst<T>(items: readonly T[], keep: (item: T) => boolean, limit =
 export function Shade({ view }: { view: PhoneView }) {
   const entries = newestFirst(view.notifications, () => true, 40);
   return (
-    <Card title="Notification shade" wide>
+    <Card title="Notification shade">
       {entries.length === 0 ? (
         <p class="panel-note">No notifications.</p>
       ) : (
@@ -80,7 +80,7 @@ export function PlatformCalls({ view, onClear }: { view: PhoneView; onClear: () 
     (entry) => every || noticeable.has(`${entry.service}.${entry.operation}`),
   );
   return (
-    <Card title="Platform calls" wide>
+    <Card title="Platform calls">
       <div class="panel-row">
         <label class="panel-check">
           <input
@@ -112,7 +112,7 @@ export function PlatformCalls({ view, onClear }: { view: PhoneView; onClear: () 
 export function DeviceNotes({ view }: { view: PhoneView }) {
   const notes = newestFirst(view.deviceLog, () => true);
   return (
-    <Card title="Device log" wide>
+    <Card title="Device log">
       {notes.length === 0 ? (
         <p class="panel-note">Nothing refused or ignored.</p>
       ) : (
@@ -132,7 +132,7 @@ export function DebugLog() {
   const [lines, clear] = useDebugLines();
   const shown = newestFirst(lines, () => true);
   return (
-    <Card title="App debug log" wide>
+    <Card title="App debug log">
       <div class="panel-row">
         <button type="button" class="small" onClick={clear}>
           Clear debug log
