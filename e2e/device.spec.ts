@@ -100,6 +100,16 @@ test.describe('the phone', () => {
       .locator('iframe[data-window="main"]')
       .evaluate((frame: HTMLIFrameElement) => (frame.contentWindow as Window & { marker?: string }).marker);
     expect(marker).toBe('same realm');
+
+    // Back at Home's root ends the app: its window goes, and the next start is a fresh realm.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('iframe[data-window="main"]')).toHaveCount(0);
+    await page.getByRole('region', { name: 'Launcher' }).getByRole('button', { name: 'Plimbo' }).click();
+    await expect(mainFrame(page).getByText('Home', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    const afterRestart = await page
+      .locator('iframe[data-window="main"]')
+      .evaluate((frame: HTMLIFrameElement) => (frame.contentWindow as Window & { marker?: string }).marker);
+    expect(afterRestart).toBeUndefined();
   });
 
   test('the torch and the charger show in the status bar', async ({ page }) => {
@@ -199,6 +209,42 @@ test.describe('the overlay window', () => {
     await expect(toast).toHaveCSS('color', 'rgb(255, 255, 255)');
     await screenshotPhone(page, 'device-toast');
     await expect(toast).toHaveCount(0, { timeout: 5_000 });
+  });
+});
+
+test.describe('the device panel', () => {
+  test('its controls drive the phone and it shows what happened', async ({ page }) => {
+    await openPhone(page);
+    const panel = page.getByRole('complementary', { name: 'Device panel' });
+
+    await panel.getByRole('button', { name: 'Incoming call', exact: true }).click();
+    await expect(panel.getByRole('region', { name: 'Notification shade' })).toContainText('Alex Morgan');
+    expect(await page.evaluate(() => window.device.phoneCall())).toBe('ringing');
+
+    await panel.getByRole('button', { name: 'Plug in charger' }).click();
+    await expect(page.getByRole('img', { name: /charging/ })).toBeVisible();
+    await panel.getByRole('slider', { name: 'Battery level' }).fill('12');
+    await expect(page.getByRole('img', { name: 'Battery 12 percent, charging' })).toBeVisible();
+    await panel.getByRole('button', { name: 'Unplug charger' }).click();
+    await expect(page.getByRole('img', { name: 'Battery 12 percent' })).toBeVisible();
+
+    await panel.getByRole('checkbox', { name: 'Display over other apps' }).check();
+    await panel.getByRole('checkbox', { name: 'Notification access' }).check();
+    await startPill(page);
+
+    await panel.getByRole('combobox', { name: 'Operation' }).selectOption('torch.enable');
+    await panel.getByRole('button', { name: 'Fail once' }).click();
+    await expect(panel.getByRole('list', { name: 'Armed faults' })).toContainText('torch.enable');
+    await page.getByRole('button', { name: 'Home' }).click();
+    await overlayFrame(page).getByLabel('Plimbo').click();
+    await overlayFrame(page).getByRole('button', { name: 'Torch' }).click();
+
+    const calls = panel.getByRole('list', { name: 'Platform calls, newest first' });
+    await expect(calls.getByRole('listitem').first()).toContainText('torch.enable');
+    await expect(calls.getByRole('listitem').first()).toContainText('FAILED');
+    expect(await page.evaluate(() => window.device.torch())).toBe(false);
+    await expect(panel.getByRole('list', { name: 'Armed faults' })).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/device-panel.png' });
   });
 });
 
