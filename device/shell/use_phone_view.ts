@@ -1,10 +1,26 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Phone, PhoneView } from '../phone';
 
-/** The phone's current view; the component redraws after each change (Preact batches a burst into one). */
-export function usePhoneView(phone: Phone): PhoneView {
+/**
+ * The phone's current view; the component redraws after each change (Preact batches a burst into one).
+ * With `throttleMs` it redraws at most that often, for views off the apps' critical path (the panel).
+ */
+export function usePhoneView(phone: Phone, throttleMs = 0): PhoneView {
   const redraw = useRedraw();
-  useEffect(() => phone.subscribe(redraw), [phone, redraw]);
+  useEffect(() => {
+    if (throttleMs <= 0) return phone.subscribe(redraw);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = phone.subscribe(() => {
+      timer ??= setTimeout(() => {
+        timer = null;
+        redraw();
+      }, throttleMs);
+    });
+    return () => {
+      unsubscribe();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [phone, redraw, throttleMs]);
   return phone.view;
 }
 
