@@ -1,7 +1,15 @@
 // Adds up Vitest's and Playwright's summary lines into one "N passed, N failed" line.
 import { readFileSync } from 'node:fs';
 
-const text = readFileSync(process.argv[2], 'utf8').replace(/\x1b\[[0-9;]*m/g, '');
+// Colour codes start with the escape character; built from its code so the source holds none.
+const escapeCharacter = String.fromCharCode(27);
+const stripAnsi = (raw) =>
+  raw
+    .split(escapeCharacter)
+    .map((part, i) => (i === 0 ? part : part.replace(/^\[[0-9;]*m/, '')))
+    .join('');
+
+const text = stripAnsi(readFileSync(process.argv[2], 'utf8'));
 let passed = 0;
 let failed = 0;
 // Vitest: "      Tests  12 passed | 1 failed (13)"
