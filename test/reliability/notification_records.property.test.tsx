@@ -1,0 +1,197 @@
+import { screen } from '@testing-library/preact';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// Thousands of generated cases per property: generous time, checked by nothing but the run finishing.
+const propertyTimeoutMs = 180_000;
+
+import type { InProcessDevice } from '../../device/testing';
+import { type _PlimboState, pillFrameTestId } from '../../lib/fwfolder/plimbo';
+import { liveObjectUrlCount } from '../../lib/ui/object_urls';
+import { notificationRecord, portMessage, shownText } from './arbitraries';
+import {
+  clearPillDebugLog,
+  makePhone,
+  makeRecord,
+  pillDebugLog,
+  pillSnapshot,
+  runPill,
+  settle,
+  stopAll,
+} from './fixtures';
+
+/** How many generated records go through the intake; reported in the README. */
+const notificationRecordRuns = 10_000;
+
+type Kind = 'call' | 'song' | 'notification';
+
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+
+/** The classification of a record by the intake rules, or null when it leaves the flags alone. */
+function kindOf(record: Record<string, unknown>): Kind | null {
+  const title = textOrNull(record['title']);
+  const channelId = textOrNull(record['channelId']);
+  if (title === null || title.includes('Plimbo') || channelId === null) return null;
+  if (channelId.includes('incoming_call')) return 'call';
+  if (channelId.includes('playback')) return 'song';
+  return 'notification';
+}
+
+const flagsOf = (kind: Kind) => ({
+  onCall: kind === 'call',
+  onNotification: kind === 'notification',
+  onSong: kind === 'song',
+});
+
+function widthFor(kind: Kind, base: number): number {
+  if (kind === 'call') return base < 400 ? base + 600 : base + 400;
+  return kind === 'song' ? base : base + 100;
+}
+
+const isObjectRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function injectedElements(): Element[] {
+  return [...document.querySelectorAll('[data-injected], script, iframe, object, embed')];
+}
+
+let device: InProcessDevice;
+let pill: _PlimboState;
+
+beforeAll(async () => {
+  device = makePhone();
+  pill = await runPill(device);
+  await settle(device);
+});
+
+afterAll(stopAll);
+
+describe('the pill taking generated notification records', () => {
+  it(
+    'any record: the intake never throws, refuses what is not a record, classifies the rest and shows texts as text',
+    async () => {
+      const kinds = { refused: 0, none: 0, unclassified: 0, call: 0, song: 0, notification: 0 };
+      await fc.assert(
+        fc.asyncProperty(portMessage, async (raw) => {
+          let delivered: unknown;
+          try {
+            // The port copies what it carries; what cannot be copied never arrives.
+            delivered = structuredClone(raw);
+          } catch {
+            return;
+          }
+          device.automation.clearLog();
+          clearPillDebugLog();
+          const before = pillSnapshot(pill);
+          const windowBefore = device.automation.overlay();
+
+          await pill.onData(delivered);
+          await nextTurn();
+
+          const after = pillSnapshot(pill);
+          const { width } = device.automation.overlay();
+          if (delivered === null || delivered === undefined) {
+            kinds.none += 1;
+            expect(after).toEqual({
+              ...before,
+              event: null,
+              onCall: false,
+              onNotification: false,
+              onSong: false,
+              detailOpen: false,
+            });
+            return;
+          }
+          if (!isObjectRecord(delivered)) {
+            kinds.refused += 1;
+            expect(after).toEqual(before);
+            expect(device.automation.log()).toEqual([]);
+            expect(pillDebugLog()).toContain('Notification dropped: not a notification record');
+            return;
+          }
+          const event = after.event!;
+          expect(event.title).toBe(textOrNull(delivered['title']));
+          expect(event.text).toBe(textOrNull(delivered['text']));
+          expect(event.channelId).toBe(textOrNull(delivered['channelId']));
+          expect(typeof event.packageName).toBe('string');
+          const icon = delivered['largeIcon'];
+          const hasIcon =
+            Object.prototype.toString.call(icon) === '[object Uint8Array]' && (icon as Uint8Array).length > 0;
+          expect(event.hasLargeIcon).toBe(hasIcon);
+          expect(event.largeIcon === null).toBe(!hasIcon);
+          expect(Array.isArray(event.actions)).toBe(true);
+          for (const action of event.actions) {
+            expect(action.notificationId).toBe(event.id);
+            expect(action.id === null || Number.isInteger(action.id)).toBe(true);
+          }
+
+          const kind = kindOf(delivered);
+          if (kind === null) {
+            kinds.unclassified += 1;
+            expect({ ...after, event: null }).toEqual({ ...before, event: null });
+            expect(width).toBe(windowBefore.width);
+          } else {
+            kinds[kind] += 1;
+            expect(after).toMatchObject({ ...flagsOf(kind), expanded: false });
+            if (kind !== 'call') expect(after.detailOpen).toBe(false);
+            expect(width).toBe(widthFor(kind, after.width));
+          }
+
+          expect(injectedElements()).toEqual([]);
+          const title = event.title ?? '';
+          const shownAsText = after.onCall || (after.onNotification && !after.detailOpen);
+          if (shownAsText && title.trim() !== '') {
+            expect(screen.getByTestId(pillFrameTestId).textContent).toContain(title);
+          }
+        }),
+        { numRuns: notificationRecordRuns },
+      );
+      expect((window as { __injected?: unknown }).__injected).toBeUndefined();
+      expect(Math.min(...Object.values(kinds))).toBeGreaterThan(20);
+    },
+    propertyTimeoutMs,
+  );
+
+  it(
+    'expanded notification: any title and text show as text, line breaks and markup included',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(shownText, shownText, async (title, text) => {
+          await pill.onData(makeRecord({ title: `${title} `, text }));
+          await pill.expandAction();
+          await nextTurn();
+          const frame = screen.getByTestId(pillFrameTestId);
+          expect(injectedElements()).toEqual([]);
+          if (!`${title} `.includes('Plimbo')) {
+            expect(frame.textContent).toContain(`${title} `);
+            expect(frame.textContent).toContain(text);
+          }
+          await pill.onBack();
+        }),
+        { numRuns: 300 },
+      );
+    },
+    propertyTimeoutMs,
+  );
+
+  it(
+    'after the storm: the only live picture URLs are those on screen',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(notificationRecord, async (raw) => {
+          await pill.onData(structuredClone(raw));
+        }),
+        { numRuns: 200 },
+      );
+      await pill.onData(makeRecord({ title: 'Last one' }));
+      await settle(device);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const onScreen = [...document.querySelectorAll('img')].filter((img) => img.src.startsWith('blob:'));
+      expect(liveObjectUrlCount()).toBe(onScreen.length);
+      expect(screen.getByTestId(pillFrameTestId).textContent).toContain('Last one');
+    },
+    propertyTimeoutMs,
+  );
+});

@@ -1,0 +1,122 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryStorage, storageKeyFor } from '../../device/services/key_value_store';
+import { junkValue } from './arbitraries';
+import { makePhone, plimboPackage, sentTexts, settleMain, showHome, startMainApp, stopAll } from './fixtures';
+
+afterEach(stopAll);
+
+// Thousands of generated cases per property: generous time, checked by nothing but the run finishing.
+const propertyTimeoutMs = 180_000;
+
+/** How many corrupt stores the main app starts on; reported in the README. */
+const storedValueRuns = 2_000;
+
+const storeKey = storageKeyFor(plimboPackage);
+const isStringList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+/** What the phone's storage can hold for the app: its whole map as any text, or a map with junk under the key. */
+const storedText = fc.oneof(
+  { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
+  { weight: 1, arbitrary: fc.json({ maxDepth: 2 }) },
+  {
+    weight: 4,
+    arbitrary: fc
+      .record(
+        {
+          notificationSwitchlist: fc.oneof(
+            junkValue,
+            fc.array(fc.oneof(fc.constantFrom('listenon', 'Listenon', ' listenon'), fc.string()), {
+              maxLength: 4,
+            }),
+            fc.array(fc.oneof(fc.constant('listenon'), junkValue), { minLength: 1, maxLength: 4 }),
+          ),
+          appnames: junkValue,
+        },
+        { requiredKeys: [] },
+      )
+      .map((entries) => JSON.stringify(entries)),
+  },
+  { weight: 1, arbitrary: fc.constantFrom('{', '{"notificationSwitchlist":', 'null', '[]', '"x"', '1e999') },
+);
+
+/** What Home should make of a stored text: the list it restores (or null) and whether the phone notes junk. */
+function readingOf(text: string): { restored: string[] | null; noted: boolean } {
+  let map: unknown;
+  try {
+    map = JSON.parse(text);
+  } catch {
+    return { restored: null, noted: true };
+  }
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) return { restored: null, noted: true };
+  if (!Object.hasOwn(map, 'notificationSwitchlist')) return { restored: null, noted: false };
+  const value = (map as Record<string, unknown>)['notificationSwitchlist'];
+  return isStringList(value) ? { restored: value, noted: false } : { restored: null, noted: true };
+}
+
+describe('the main app starting on a corrupt store', () => {
+  it(
+    'any stored text: junk reads as absent and is noted by the phone, a string list is restored, nothing is written back',
+    async () => {
+      const storage = memoryStorage();
+      const device = makePhone({ storage });
+      const app = await startMainApp(device);
+      await showHome(app);
+      const home = new app.home._HomeState();
+      const { name } = app.nsettings;
+
+      await fc.assert(
+        fc.asyncProperty(storedText, async (text) => {
+          storage.setItem(storeKey, text);
+          name.splice(0, name.length);
+          device.automation.clearLog();
+
+          await home.loadSettings();
+          await settleMain();
+
+          const { restored, noted } = readingOf(text);
+          expect(name).toEqual(restored ?? []);
+          expect(sentTexts(device)).toEqual([
+            (restored ?? []).includes('listenon') ? 'startlistening' : 'stoplistening',
+          ]);
+          expect(storage.getItem(storeKey)).toBe(text);
+          const writes = device.automation.log().filter((entry) => entry.operation === 'writeStringList');
+          expect(writes).toEqual([]);
+          expect(device.automation.deviceLog().length > 0).toBe(noted);
+        }),
+        { numRuns: storedValueRuns },
+      );
+    },
+    propertyTimeoutMs,
+  );
+
+  it.each([
+    ['a map that is not JSON', '{"notificationSwitchlist":["listenon"'],
+    ['a list of numbers', '{"notificationSwitchlist":[1,2,3]}'],
+    ['"listenon" among non-texts', '{"notificationSwitchlist":["listenon",null]}'],
+    ['a text instead of a list', '{"notificationSwitchlist":"listenon"}'],
+  ])('Notification page on %s: shows Off, and turning it on stores a clean list', async (_case, text) => {
+    const storage = memoryStorage();
+    storage.setItem(storeKey, text);
+    const device = makePhone({ storage });
+    const app = await startMainApp(device);
+    await showHome(app);
+    expect(sentTexts(device)).toEqual(['stoplistening']);
+    expect(
+      device.automation
+        .deviceLog()
+        .map((line) => line.text)
+        .join('\n'),
+    ).toMatch(/reads as (absent|empty)/);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Notification' }));
+    await settleMain(app.navigator.standardTransitionMs);
+    const toggle = screen.getByRole('switch', { name: 'Turn on' });
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(toggle);
+    await settleMain(100);
+    expect(device.automation.store(plimboPackage)['notificationSwitchlist']).toEqual(['listenon']);
+  });
+});
