@@ -11,6 +11,16 @@ const playbackChannelKey = 'playback';
 /** The overlay window's own ongoing notification carries this title; it never changes the mode. */
 const ownNotificationTitle = 'Plimbo';
 
+// Per pill, the latest record that set the flags. A record still waiting for the window service when a
+// newer one takes over the view must not resize the window afterwards for a view no longer shown.
+const latestRecord = new WeakMap<_PlimboState, object>();
+
+function takeOverView(s: _PlimboState): () => boolean {
+  const mine = {};
+  latestRecord.set(s, mine);
+  return () => latestRecord.get(s) === mine;
+}
+
 /** Registers the listener callback and the pill's port, then hands every record on the port to onData. */
 export async function connectNotificationIntake(s: _PlimboState, sendingEnd: MessagePort): Promise<void> {
   const { notificationListener: listener, namedPorts } = platform();
@@ -51,6 +61,7 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
   });
   debugLog(record ? record.textForm : 'null');
   if (!record) {
+    takeOverView(s);
     s.setState(() => {
       s.onCall = false;
       s.onNotification = false;
@@ -63,6 +74,7 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
   if (record.title === null || record.title.includes(ownNotificationTitle)) return;
   const channelId = record.channelId;
   if (channelId === null) return;
+  const stillShown = takeOverView(s);
   if (channelId.includes(callChannelKey)) {
     s.setState(() => {
       s.onCall = true;
@@ -80,7 +92,7 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
       s.detailOpen = false;
       s.expanded = false;
     });
-    if ((await isPillWindowOpen()) && !(await resizePillWindow(s.width, s.height))) return;
+    if ((await isPillWindowOpen()) && stillShown() && !(await resizePillWindow(s.width, s.height))) return;
   } else {
     s.setState(() => {
       s.onNotification = true;
@@ -89,7 +101,8 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
       s.expanded = false;
       s.detailOpen = false;
     });
-    if ((await isPillWindowOpen()) && !(await resizePillWindow(s.width + 100, s.height))) return;
+    if ((await isPillWindowOpen()) && stillShown() && !(await resizePillWindow(s.width + 100, s.height)))
+      return;
   }
   s.setState();
 }

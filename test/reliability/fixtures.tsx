@@ -6,7 +6,7 @@ import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog, recentDebugLog } from '../../lib/debug_log';
 import { _callback } from '../../lib/fwfolder/listener';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
-import { bindPlatform } from '../../lib/platform/platform';
+import { bindPlatform, type Platform } from '../../lib/platform/platform';
 import { stateful } from '../../lib/ui/state';
 import { installDialogMethods } from '../main/support/jsdom_dialog';
 import { settle as settlePill } from '../views/view_fixture';
@@ -39,16 +39,38 @@ export function settle(device: InProcessDevice, rounds?: number): Promise<void> 
  * Starts the overlay app on the phone as the window service would: the window opens (when it is not
  * open already) and a fresh pill is created in it. An earlier pill is unmounted first.
  */
-export async function runPill(device: InProcessDevice): Promise<_PlimboState> {
+export async function runPill(
+  device: InProcessDevice,
+  options: { slowBridge?: boolean } = {},
+): Promise<_PlimboState> {
   unmountPill();
   if (!device.automation.overlay().open) await device.platformFor('main').overlayWindow.openWindow();
-  bindPlatform(device.platformFor('overlay'));
+  const platform = device.platformFor('overlay');
+  bindPlatform(options.slowBridge ? withBridgeLatency(platform) : platform);
   const state = new _PlimboState();
   const Host = stateful(() => state, 'Plimbo');
   await settle(device);
   pillTree = render(<Host />).unmount;
   await settle(device);
   return state;
+}
+
+/**
+ * The in-process bridge answers within the same turn; the browser's answers after a turn of the
+ * event loop, in the order asked. This puts that turn back into the window service's calls.
+ */
+function withBridgeLatency(platform: Platform): Platform {
+  const later = <T,>(call: () => Promise<T>) =>
+    new Promise<void>((resolve) => setTimeout(resolve, 0)).then(call);
+  const overlay = platform.overlayWindow;
+  return {
+    ...platform,
+    overlayWindow: {
+      ...overlay,
+      resizeWindow: (size) => later(() => overlay.resizeWindow(size)),
+      isWindowOpen: () => later(() => overlay.isWindowOpen()),
+    },
+  };
 }
 
 /** Ends the running pill as its double tap does, then starts a new one: a fresh overlay realm. */
