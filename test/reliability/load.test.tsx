@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { InProcessDevice } from '../../device/testing';
-import { pillFrameTestId, type _PlimboState } from '../../lib/fwfolder/plimbo';
+import { type _PlimboState, pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import type { InstalledApp } from '../../lib/platform/installed_apps';
 import { liveObjectUrlCount } from '../../lib/ui/object_urls';
 import {
@@ -150,8 +150,14 @@ describe(`${burst} notifications in about a second`, () => {
   it.each<[string, (i: number) => Record<string, unknown>, { slowBridge?: boolean }?]>([
     ['the same kind', (i: number) => makeRecord({ title: `Sender ${i}` })],
     ['calls, media and notifications mixed', mixedRecord],
-    ['mixed, ending on a call after a notification', (i: number) => (i === burst - 1 ? mixedRecord(0) : mixedRecord(2))],
-    ['mixed, ending on a notification after a call', (i: number) => (i === burst - 1 ? mixedRecord(2) : mixedRecord(0))],
+    [
+      'mixed, ending on a call after a notification',
+      (i: number) => (i === burst - 1 ? mixedRecord(0) : mixedRecord(2)),
+    ],
+    [
+      'mixed, ending on a notification after a call',
+      (i: number) => (i === burst - 1 ? mixedRecord(2) : mixedRecord(0)),
+    ],
     ['mixed over a bridge that answers a turn later', mixedRecord, { slowBridge: true }],
     [
       'a call right after a notification, over a bridge that answers a turn later',
