@@ -54,19 +54,20 @@
     native.revokeObjectURL(url);
   };
 
-  // Resolves after the next frame has been produced: a task posted from requestAnimationFrame runs
-  // once that frame's style, layout and paint are done.
-  const afterPaint = () =>
+  // Called during a frame (from requestAnimationFrame or a ResizeObserver): a task posted now runs once
+  // this frame's style, layout and paint are done.
+  const afterThisFrame = () =>
     new Promise((resolve) => {
-      native.requestAnimationFrame(() => {
-        const channel = new native.MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          resolve(now());
-        };
-        channel.port2.postMessage(0);
-      });
+      const channel = new native.MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(now());
+      };
+      channel.port2.postMessage(0);
     });
+  // Called from an ordinary task: resolves once the next frame, which shows what the task changed, is painted.
+  const afterPaint = () =>
+    new Promise((resolve) => native.requestAnimationFrame(() => afterThisFrame().then(resolve)));
 
   // Calls `check` after every DOM change until it returns true, then resolves with when that change
   // happened and when it was painted.
@@ -156,11 +157,11 @@
         } catch {}
         if (ok) {
           const changedAt = now();
-          afterPaint().then((paintedAt) => resolve({ changedAt, paintedAt }));
+          afterThisFrame().then((paintedAt) => resolve({ changedAt, paintedAt }));
         } else if (performance.now() > deadline) reject(new Error(`timed out after ${timeoutMs} ms`));
         else native.requestAnimationFrame(step);
       };
-      step();
+      native.requestAnimationFrame(step);
     });
   const paintEntries = {};
   try {
@@ -204,7 +205,7 @@
         done = true;
         observer.disconnect();
         const changedAt = now();
-        afterPaint().then((paintedAt) => resolve({ changedAt, paintedAt }));
+        afterThisFrame().then((paintedAt) => resolve({ changedAt, paintedAt }));
       });
       observer.observe(element);
       native.setTimeout(() => {

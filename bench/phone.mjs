@@ -86,11 +86,19 @@ export async function launchMain(page) {
   return main;
 }
 
+/**
+ * Presses Start without moving the mouse: once a pointer rests over the page, every layout makes the
+ * browser hit-test the whole phone page again (a hover update), a cost no phone has.
+ */
+export function pressStart(main) {
+  return main.getByRole('button', { name: 'Start' }).dispatchEvent('click');
+}
+
 /** Grants both permissions, starts the main app and presses Start: resolves with the overlay frame. */
 export async function startPill(page) {
   await device(page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
   const main = await launchMain(page);
-  await main.getByRole('button', { name: 'Start' }).click();
+  await pressStart(main);
   await until('overlay window open', () => device(page, 'overlay').then((state) => state.open));
   const overlay = await windowFrame(page, 'overlay');
   await overlay.evaluate(() => window.__bench.firstContent());

@@ -1,14 +1,28 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 
 /** Serves the build with `vite preview` on its own port; resolves once it answers. */
 export async function startPreview({ port, outDir, root }) {
-  const viteBin = require.resolve('vite/bin/vite.js', { paths: [root] });
+  // The package exports no bin path; find it beside its package.json.
+  const viteBin = join(dirname(require.resolve('vite/package.json', { paths: [root] })), 'bin', 'vite.js');
   const child = spawn(
     process.execPath,
-    [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir],
+    // Other previews of this project may run on other ports (e2e runs): each serves its own build.
+    [
+      viteBin,
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+      '--outDir',
+      outDir,
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

@@ -1,5 +1,5 @@
 import { fetchedSizes } from '../bundle_sizes.mjs';
-import { closePill, sleep, startPill, until, windowFrame } from '../phone.mjs';
+import { closePill, pressStart, sleep, startPill, until, windowFrame } from '../phone.mjs';
 import { budgets } from '../report.mjs';
 
 const repetitions = 15;
@@ -63,7 +63,7 @@ export async function overlayStart({ phone, report, outDir }) {
     }
     await sleep(200);
     const previous = overlay;
-    await main.getByRole('button', { name: 'Start' }).click();
+    await pressStart(main);
     overlay = await until('the new overlay window', async () => {
       const frame = await windowFrame(page, 'overlay');
       return frame !== previous ? frame : null;

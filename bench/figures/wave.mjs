@@ -53,10 +53,8 @@ async function countFrames(frame, read) {
   return { fps: (frames.length * 1000) / (endedAt - startedAt), intervals, busy };
 }
 
-/** lottie-web's own playback of the same file in a page of its own, at the same size. */
-async function defaultPlayback({ browser, origin, root }, size) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 200 } });
-  await context.addInitScript({ path: join(root, 'bench', 'frame_probe.js') });
+/** Serves the bench's own files under /__bench/: the default-playback page, the player and the wave. */
+function serveBenchFiles(context, origin, root) {
   const files = {
     'lottie_default.html': ['text/html', join(root, 'bench', 'lottie_default.html')],
     'lottie_light.min.js': [
@@ -65,12 +63,19 @@ async function defaultPlayback({ browser, origin, root }, size) {
     ],
     'wave.json': ['application/json', join(root, 'assets', 'wave.json')],
   };
-  await context.route(`${origin}/__bench/*`, (route) => {
+  return context.route(`${origin}/__bench/*`, (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop();
     const file = files[name];
     if (!file) return route.fulfill({ status: 404 });
     return route.fulfill({ status: 200, contentType: file[0], body: readFileSync(file[1]) });
   });
+}
+
+/** lottie-web's own playback of the same file in a page of its own, at the same size. */
+async function defaultPlaybackAlone({ browser, origin, root }, size) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 200 } });
+  await context.addInitScript({ path: join(root, 'bench', 'frame_probe.js') });
+  await serveBenchFiles(context, origin, root);
   const page = await context.newPage();
   await page.goto(`${origin}/__bench/lottie_default.html?width=${size.width}&height=${size.height}`);
   const read = await busyClock(page);
@@ -82,68 +87,119 @@ async function defaultPlayback({ browser, origin, root }, size) {
   return { ...measured, baseline };
 }
 
+/**
+ * lottie-web's own playback inside the pill's window, where the wave would be, while the pill shows
+ * a paused player: the same page around it, so each frame costs what a pill frame costs.
+ */
+async function defaultPlaybackInPhone(overlay, read, box) {
+  await overlay.evaluate(async (at) => {
+    await new Promise((resolve, reject) => {
+      const script = document.createElement('script');
+      script.src = '/__bench/lottie_light.min.js';
+      script.onload = resolve;
+      script.onerror = () => reject(new Error('lottie-web did not load'));
+      document.head.append(script);
+    });
+    const container = document.createElement('div');
+    Object.assign(container.style, {
+      position: 'fixed',
+      left: `${at.x}px`,
+      top: `${at.y}px`,
+      width: `${at.width}px`,
+      height: `${at.height}px`,
+      pointerEvents: 'none',
+    });
+    document.body.append(container);
+    await new Promise((resolve) => {
+      const animation = window.lottie.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: true,
+        autoplay: true,
+        path: '/__bench/wave.json',
+      });
+      animation.addEventListener('DOMLoaded', resolve);
+      window.__benchDefaultWave = { animation, container };
+    });
+  }, box);
+  await sleep(1000);
+  const measured = await countFrames(overlay, read);
+  await overlay.evaluate(() => {
+    window.__benchDefaultWave.animation.destroy();
+    window.__benchDefaultWave.container.remove();
+  });
+  return measured;
+}
+
 export async function wave(ctx) {
-  const { phone, report } = ctx;
-  const session = await phone();
+  const { phone, report, origin, root } = ctx;
+  const session = await phone({ prepare: (context) => serveBenchFiles(context, origin, root) });
   const { page } = session;
   const { overlay } = await startPill(page);
   await startListening(page, overlay);
-  // A fresh title each time, so the pill is back at rest in a known view before the baseline.
+  // A paused player first: the page at rest in the same view the wave replaces.
   await post(page, playbackRecord({ id: 'bench-wave', title: '[paused song]', playing: false }));
   await sleep(1500);
   const read = await busyClock(page);
   const baseline = await busyPerSecond(read, baselineSeconds);
 
   await post(page, playbackRecord({ id: 'bench-wave', title: '[playing song]', playing: true }));
-  const size = await until(
+  const box = await until(
     'the wave drawn in the pill',
     () =>
       overlay.evaluate(() => {
         const svg = [...document.querySelectorAll('svg')].find((element) => element.querySelector('g'));
-        const box = svg?.getBoundingClientRect();
-        return box && box.width > 0 ? { width: Math.round(box.width), height: Math.round(box.height) } : null;
+        const rect = svg?.getBoundingClientRect();
+        return rect && rect.width > 0
+          ? { x: rect.x, y: rect.y, width: Math.round(rect.width), height: Math.round(rect.height) }
+          : null;
       }),
     { timeout: 10_000 },
   );
   await sleep(1000);
-  const pill = await countFrames(overlay, read);
-  // Stop the wave before the other page plays, so the two never run at once.
+  const pill = { ...(await countFrames(overlay, read)), baseline };
   await post(page, playbackRecord({ id: 'bench-wave', title: '[paused again]', playing: false }));
-  await sleep(500);
+  await sleep(1000);
+  const inPhone = { ...(await defaultPlaybackInPhone(overlay, read, box)), baseline };
   await session.close();
+  const alone = await defaultPlaybackAlone(ctx, box);
 
-  const lottie = await defaultPlayback(ctx, size);
   const cost = (run) => run.busy.task.map((value) => Math.max(0, value - median(run.baseline.task)));
-  const pillCost = cost(pill);
-  const lottieCost = cost(lottie);
-  const ratio = median(lottieCost) > 0 ? median(pillCost) / median(lottieCost) : null;
+  const ratioOf = (a, b) => (median(cost(b)) > 0 ? median(cost(a)) / median(cost(b)) : null);
+  const ratio = ratioOf(pill, inPhone);
+  const aloneRatio = ratioOf(pill, alone);
+  const script = (run) => `script alone median ${median(run.busy.script).toFixed(2)} ms/s`;
 
   report.add('wave: frames per second over 10 s', {
     unit: 'fps',
     samples: [pill.fps],
     budget: budgets.range(framesPerSecond - 0.5, framesPerSecond + 0.5),
-    note: `wave box ${size.width} x ${size.height} CSS px`,
+    note: `wave box ${box.width} x ${box.height} CSS px`,
   });
   report.add('wave: interval between frames', {
     unit: 'ms',
     samples: pill.intervals,
     note: `${(1000 / framesPerSecond).toFixed(1)} ms at 18 fps`,
   });
-  report.add('wave: lottie-web default playback frames per second', { unit: 'fps', samples: [lottie.fps] });
-  report.add('wave: phone page busy time while the wave plays', {
+  report.add('wave: pill busy time while the wave plays', {
     unit: 'ms/s',
-    samples: pillCost,
-    note: `above the page at rest (median ${median(baseline.task).toFixed(2)} ms/s); script alone median ${median(pill.busy.script).toFixed(2)} ms/s`,
+    samples: cost(pill),
+    note: `phone page main thread above its rest (${median(baseline.task).toFixed(2)} ms/s); ${script(pill)}`,
   });
-  report.add('wave: lottie-web default playback busy time', {
+  report.add('wave: lottie-web default playback in the pill window', {
     unit: 'ms/s',
-    samples: lottieCost,
-    note: `script alone median ${median(lottie.busy.script).toFixed(2)} ms/s`,
+    samples: cost(inPhone),
+    note: `${inPhone.fps.toFixed(1)} fps; ${script(inPhone)}`,
   });
-  report.add('wave: busy time, pill / default playback', {
+  report.add('wave: busy time, pill / default playback (same page)', {
     unit: 'ratio',
     samples: ratio === null ? [] : [ratio],
     budget: budgets.atMost(0.5),
-    note: 'medians of the per-second busy time above each page at rest',
+    note: 'medians of the per-second busy time above the page at rest',
+  });
+  report.add('wave: lottie-web default playback on a page of its own', {
+    unit: 'ms/s',
+    samples: cost(alone),
+    note: `${alone.fps.toFixed(1)} fps; ${script(alone)}; pill / this = ${aloneRatio?.toFixed(2) ?? '-'} (the phone page around the pill makes each of its frames dearer)`,
   });
 }
