@@ -181,9 +181,9 @@ export class _HomeState extends State {
           onPress: () => {
             platform()
               .overlayWindow.askDrawOverAppsPermission()
-              .catch((error: unknown) =>
-                debugLog(`home: opening the permission page failed: ${String(error)}`),
-              );
+              .catch((error: unknown) => {
+                debugLog(`home: opening the permission page failed: ${String(error)}`);
+              });
           },
         },
       ],

@@ -33,7 +33,9 @@ export function mailtoText({ to, subject }: MailLink): string {
 function openLink(url: string): void {
   platform()
     .urlLauncher.open({ url })
-    .catch((error: unknown) => debugLog(`link not opened: ${String(error)}`));
+    .catch((error: unknown) => {
+      debugLog(`link not opened: ${String(error)}`);
+    });
 }
 
 export class _AboutState extends State {
@@ -42,7 +44,9 @@ export class _AboutState extends State {
   share(): void {
     platform()
       .shareSheet.share({ text: storePageUrl })
-      .catch((error: unknown) => debugLog(`share sheet not shown: ${String(error)}`));
+      .catch((error: unknown) => {
+        debugLog(`share sheet not shown: ${String(error)}`);
+      });
   }
 
   /** A tile that opens `link` through the URL launcher, without waiting for it. */

@@ -102,7 +102,9 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
           if (this.mounted) this.backSubscription = subscription;
           else subscription.remove();
         },
-        (error) => debugLog(`navigator: cannot hear the Back button: ${String(error)}`),
+        (error) => {
+          debugLog(`navigator: cannot hear the Back button: ${String(error)}`);
+        },
       );
   }
 
