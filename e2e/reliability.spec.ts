@@ -1,0 +1,739 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Frame, type Page, test } from '@playwright/test';
+import {
+  deviceLog,
+  grantPermissions,
+  launchPlimbo,
+  mainFrame,
+  openPhone,
+  overlayFrame,
+  overlayState,
+  startPill,
+} from './support/phone';
+
+const plimboPackage = 'com.plimbo.app';
+
+/** What the probe below leaves in an app window. */
+interface ProbeWindow {
+  __bridgePort?: MessagePort;
+  __liveObjectUrls?: Set<string>;
+  __heardOverlayMessages?: number;
+}
+
+/**
+ * Runs in every frame before its scripts. In the two app windows it keeps a reference to the port the
+ * device hands over (the app's own bridge, so calls made on it go out as that app) and tracks the
+ * object URLs the window holds.
+ */
+function appWindowProbe() {
+  if (!/\/(main|overlay)\.html$/.test(location.pathname)) return;
+  const probe = window as unknown as ProbeWindow;
+  window.addEventListener('message', (event) => {
+    const data = event.data as { type?: unknown } | null;
+    if (event.source === window.parent && data?.type === 'plimbo:bridge' && event.ports.length === 1) {
+      probe.__bridgePort = event.ports[0];
+    }
+  });
+  const live = new Set<string>();
+  probe.__liveObjectUrls = live;
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = create(object);
+    live.add(url);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    live.delete(url);
+    revoke(url);
+  };
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(appWindowProbe);
+});
+
+async function appWindow(page: Page, name: 'main' | 'overlay'): Promise<Frame> {
+  await expect.poll(() => page.frames().some((frame) => frame.url().endsWith(`/${name}.html`))).toBe(true);
+  const frame = page.frames().find((candidate) => candidate.url().endsWith(`/${name}.html`))!;
+  await frame.waitForFunction(() => !!(window as unknown as ProbeWindow).__bridgePort);
+  return frame;
+}
+
+type Reply = { type?: string; name?: string; value?: unknown } | 'unanswered';
+
+/** One call on the app's own bridge port, in the wire form its client library uses. */
+function rawInvoke(frame: Frame, service: string, operation: string, args?: unknown): Promise<Reply> {
+  return frame.evaluate(
+    ([service, operation, args]) =>
+      new Promise<Reply>((resolve) => {
+        const port = (window as unknown as ProbeWindow).__bridgePort!;
+        const id = `reliability-${Math.random()}`;
+        const timer = setTimeout(() => resolve('unanswered'), 3000);
+        port.addEventListener('message', function onReply(event) {
+          if ((event.data as { id?: unknown })?.id !== id) return;
+          port.removeEventListener('message', onReply);
+          clearTimeout(timer);
+          resolve(event.data as Reply);
+        });
+        port.postMessage({
+          id,
+          type: 'APPLY',
+          path: ['invoke'],
+          argumentList: [service, operation, args].map((value) => ({ type: 'RAW', value })),
+        });
+      }),
+    [service, operation, args] as const,
+  );
+}
+
+async function invokeResult(frame: Frame, service: string, operation: string, args?: unknown) {
+  const reply = await rawInvoke(frame, service, operation, args);
+  if (reply === 'unanswered') return reply;
+  return reply.value as { ok: boolean; code?: string };
+}
+
+const sizeMessage = (width: number, height: number) =>
+  JSON.stringify({ height, width, sApps: null, action: null });
+
+async function storedEntries(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate((id) => window.device.store(id), plimboPackage);
+}
+
+async function listeningPill(page: Page): Promise<void> {
+  await startPill(page);
+  await grantPermissions(page, { notificationAccess: true });
+  await appWindow(page, 'overlay');
+  await expect
+    .poll(async () => (await deviceLog(page)).some((entry) => entry.operation === 'incomingMessages'))
+    .toBe(true);
+  await page.evaluate(() => window.device.sendToOverlay('startlistening'));
+  await expect.poll(() => page.evaluate(() => window.device.listenerRunning())).toBe(true);
+}
+
+async function openTile(page: Page, tile: string, heading: string): Promise<void> {
+  await mainFrame(page).getByRole('button', { name: tile }).click();
+  await expect(mainFrame(page).getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+}
+
+test.describe('load in the real pages', () => {
+  test('1,000 notifications in about a second: all reach the pill, it shows the last in its window, picture memory is what is on screen', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await listeningPill(page);
+    const overlay = await appWindow(page, 'overlay');
+    await page.evaluate(() => window.device.clearLog());
+
+    const lastTitle = await page.evaluate(async () => {
+      // Real pictures, so the pill decodes and shows them.
+      const picture = async (colour: string) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 24;
+        canvas.height = 24;
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = colour;
+        context.fillRect(0, 0, 24, 24);
+        const blob = await new Promise<Blob>((resolve) =>
+          canvas.toBlob((made) => resolve(made!), 'image/png'),
+        );
+        return new Uint8Array(await blob.arrayBuffer());
+      };
+      const photos = await Promise.all(['#c62828', '#2e7d32', '#1565c0'].map(picture));
+      const record = (i: number) => {
+        const title = `Sender ${i}`;
+        // The last one is a call right after a notification: the case where windows used to cross.
+        const kind = i === 999 ? 0 : i === 998 ? 2 : i % 3;
+        if (kind === 0)
+          return {
+            packageName: 'com.android.phone',
+            channelId: 'incoming_call',
+            title,
+            text: 'Incoming call',
+            largeIcon: photos[i % 3],
+            actions: [
+              { title: 'Decline', id: 0 },
+              { title: 'Answer', id: 1 },
+            ],
+          };
+        if (kind === 1)
+          return {
+            packageName: 'com.example.music',
+            channelId: 'playback',
+            title,
+            text: 'Artist',
+            largeIcon: photos[i % 3],
+            actions: [
+              { title: 'Like', id: 0 },
+              { title: 'Previous', id: 1 },
+              { title: 'Play', id: 2 },
+              { title: 'Next', id: 3 },
+            ],
+          };
+        return { packageName: 'com.example.messages', channelId: 'chat', title, text: `Message ${i}` };
+      };
+      for (let tick = 0; tick < 100; tick++) {
+        for (let i = tick * 10; i < tick * 10 + 10; i++) window.device.post(record(i));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return 'Sender 999';
+    });
+
+    await expect(overlayFrame(page).getByText(lastTitle, { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await overlayState(page)).width, { timeout: 20_000 }).toBe(800);
+    // Whatever was still on its way has landed by now; the window must still fit the call.
+    await page.waitForTimeout(1000);
+    expect(await overlayState(page)).toMatchObject({ open: true, width: 800, height: 150 });
+    await expect(overlayFrame(page).getByRole('button', { name: 'Answer' })).toBeVisible();
+
+    const forwarded = (await deviceLog(page)).filter(
+      (entry) => entry.app === 'listener' && entry.operation === 'post' && entry.result === true,
+    );
+    expect(forwarded).toHaveLength(1000);
+    const memory = await overlay.evaluate(() => ({
+      live: (window as unknown as ProbeWindow).__liveObjectUrls!.size,
+      shown: [...document.querySelectorAll('img')].filter((img) => img.src.startsWith('blob:')).length,
+    }));
+    expect(memory.live).toBe(memory.shown);
+    expect(memory.live).toBeLessThanOrEqual(2);
+  });
+
+  test('1,000 size messages in one burst: resized in the order sent, the window ends at the last size', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await startPill(page);
+    await appWindow(page, 'overlay');
+    await expect
+      .poll(async () => (await deviceLog(page)).some((entry) => entry.operation === 'incomingMessages'))
+      .toBe(true);
+    await page.evaluate(() => window.device.clearLog());
+    const sizes = Array.from({ length: 1000 }, (_, i) => ({
+      width: 100 + ((i * 37) % 900),
+      height: 100 + (i % 400),
+    }));
+    await page.evaluate(
+      (texts) => {
+        for (const text of texts) void window.device.sendToOverlay(text);
+      },
+      sizes.map(({ width, height }) => sizeMessage(width, height)),
+    );
+
+    const last = sizes.at(-1)!;
+    await expect.poll(async () => (await overlayState(page)).width, { timeout: 20_000 }).toBe(last.width);
+    await expect
+      .poll(
+        async () => (await deviceLog(page)).filter((entry) => entry.operation === 'resizeWindow').length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(1000);
+    const resizes = (await deviceLog(page))
+      .filter((entry) => entry.operation === 'resizeWindow')
+      .map((entry) => entry.args);
+    expect(resizes).toEqual(sizes);
+    expect(await overlayState(page)).toMatchObject(last);
+  });
+});
+
+test.describe('lifecycle', () => {
+  test('the main app ended in the middle of a store write leaves the old or the new list, never part of one', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await launchPlimbo(page);
+    await openTile(page, 'Apps', 'Apps');
+    await mainFrame(page).getByRole('switch', { name: 'Camera' }).click();
+    await page.evaluate(() => window.device.back());
+    await expect.poll(async () => (await storedEntries(page))['appnames']).toEqual(['Camera']);
+
+    let expected: string[] = [];
+    for (const [round, ending] of (['back', 'reload', 'back', 'reload', 'reload'] as const).entries()) {
+      if (round > 0) await launchPlimbo(page);
+      await openTile(page, 'Notification', 'Notifications');
+      const before = expected;
+      const after = before.includes('listenon') ? [] : ['listenon'];
+      const reloaded =
+        ending === 'reload'
+          ? page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame())
+          : null;
+      // The tap and the end in one task of the phone: the write is still on its way when the app goes.
+      await page.evaluate(
+        ([how, delay]) => {
+          const app = document.querySelector<HTMLIFrameElement>('iframe[data-window="main"]')!;
+          app.contentDocument!.querySelector<HTMLElement>('[role="switch"]')!.click();
+          setTimeout(() => {
+            if (how === 'reload') location.reload();
+            else {
+              window.device.back();
+              window.device.back();
+            }
+          }, delay);
+        },
+        [ending, round * 3] as const,
+      );
+      if (reloaded) {
+        await reloaded;
+        await page.waitForFunction(() => typeof window.device?.store === 'function');
+      }
+      await expect.poll(() => page.evaluate(() => window.device.foreground())).toBeNull();
+      const stored = await storedEntries(page);
+      expect([before, after]).toContainEqual(stored['notificationSwitchlist'] ?? []);
+      expect(stored['appnames']).toEqual(['Camera']);
+      expected = (stored['notificationSwitchlist'] as string[] | undefined) ?? [];
+    }
+    expect(await page.evaluate(() => window.device.deviceLog().map((line) => line.text))).not.toContainEqual(
+      expect.stringMatching(/not a JSON map|not a string list/),
+    );
+  });
+
+  test('a reload of the device page keeps the stored settings: the next start restores them', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await launchPlimbo(page);
+    await openTile(page, 'Notification', 'Notifications');
+    await mainFrame(page).getByRole('switch', { name: 'Turn on' }).click();
+    await expect
+      .poll(async () => (await storedEntries(page))['notificationSwitchlist'])
+      .toEqual(['listenon']);
+    await page.evaluate(() => window.device.back());
+    await openTile(page, 'Apps', 'Apps');
+    await mainFrame(page).getByRole('switch', { name: 'Maps' }).click();
+    await page.evaluate(() => window.device.back());
+    await expect.poll(async () => (await storedEntries(page))['appnames']).toEqual(['Maps']);
+
+    await page.reload();
+    await page.waitForFunction(() => typeof window.device?.store === 'function');
+    expect(await storedEntries(page)).toEqual({ notificationSwitchlist: ['listenon'], appnames: ['Maps'] });
+    await launchPlimbo(page);
+    await expect
+      .poll(async () =>
+        (await deviceLog(page))
+          .filter((entry) => entry.operation === 'sendToOverlay')
+          .map((entry) => (entry.args as { text: string }).text),
+      )
+      .toEqual(['startlistening']);
+    await openTile(page, 'Notification', 'Notifications');
+    await expect(mainFrame(page).getByRole('switch', { name: 'Turn on' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+  });
+
+  test('the overlay ended by double tap leaves no registered port; the next pill registers and hears again', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await listeningPill(page);
+    await overlayFrame(page).getByRole('button', { name: 'Plimbo' }).dblclick();
+    await expect.poll(async () => (await overlayState(page)).open).toBe(false);
+    await page.evaluate(() => window.device.clearLog());
+
+    await page.evaluate(() =>
+      window.device.post({ packageName: 'com.example.messages', channelId: 'chat', title: 'Nobody home' }),
+    );
+    await expect
+      .poll(async () =>
+        (await deviceLog(page)).filter((entry) => entry.app === 'listener' && entry.operation === 'lookup'),
+      )
+      .toMatchObject([{ result: false }]);
+
+    await mainFrame(page).getByRole('button', { name: 'Start' }).click();
+    await expect.poll(async () => (await overlayState(page)).open).toBe(true);
+    await expect
+      .poll(async () =>
+        (await deviceLog(page)).filter((entry) => entry.app === 'overlay' && entry.operation === 'register'),
+      )
+      .toMatchObject([{ result: true }]);
+    await page.evaluate(() =>
+      window.device.post({ packageName: 'com.example.messages', channelId: 'chat', title: 'Back again' }),
+    );
+    await expect(overlayFrame(page).getByText('Back again')).toBeVisible();
+  });
+
+  test('relaunching the main app while the pill floats opens no second window and keeps the pill as it is', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await startPill(page);
+    await appWindow(page, 'overlay');
+    await expect
+      .poll(async () => (await deviceLog(page)).some((entry) => entry.operation === 'incomingMessages'))
+      .toBe(true);
+    await page.evaluate((text) => window.device.sendToOverlay(text), sizeMessage(500, 200));
+    await expect.poll(() => overlayState(page)).toMatchObject({ width: 500, height: 200 });
+
+    await page.evaluate(() => window.device.back());
+    await expect.poll(() => page.evaluate(() => window.device.foreground())).toBeNull();
+    await launchPlimbo(page);
+    await mainFrame(page).getByRole('button', { name: 'Start' }).click();
+    await expect
+      .poll(async () => (await deviceLog(page)).filter((entry) => entry.operation === 'isWindowOpen').length)
+      .toBeGreaterThan(1);
+
+    expect((await deviceLog(page)).filter((entry) => entry.operation === 'openWindow')).toHaveLength(1);
+    await expect(page.locator('iframe[data-window="overlay"]')).toHaveCount(1);
+    expect(await overlayState(page)).toMatchObject({ open: true, width: 500, height: 200 });
+  });
+});
+
+/** A forger in another frame or window: hands every frame its own port and calls the device directly. */
+function forge(target: Window, heard: { count: number }) {
+  const frames = [target];
+  for (let index = 0; index < target.frames.length; index++) frames.push(target.frames[index]!);
+  for (const frame of frames) {
+    if (frame === window) continue;
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      heard.count += 1;
+    };
+    frame.postMessage({ type: 'plimbo:bridge' }, '*', [port2]);
+    frame.postMessage(
+      {
+        id: 'forged',
+        type: 'APPLY',
+        path: ['invoke'],
+        argumentList: ['torch', 'enable', {}].map((value) => ({ type: 'RAW', value })),
+      },
+      '*',
+    );
+  }
+}
+
+test.describe('security', () => {
+  for (const forger of ['a same-origin frame', 'a frame of another origin', 'another window'] as const) {
+    test(`${forger} forging handshakes while the apps start gets no effect and no answer`, async ({
+      page,
+    }) => {
+      await openPhone(page);
+      await grantPermissions(page, { drawOverApps: true });
+      const source = `(${forge.toString()})`;
+      if (forger === 'another window') {
+        const popup = page.waitForEvent('popup');
+        await page.evaluate(() => {
+          window.open('about:blank', 'forger');
+        });
+        await (await popup).evaluate((code) => {
+          const heard = { count: 0 };
+          (window as unknown as { heard: typeof heard }).heard = heard;
+          const run = new Function('target', 'heard', `${code}(target, heard)`) as (
+            t: Window,
+            h: unknown,
+          ) => void;
+          setInterval(() => run(window.opener as Window, heard), 5);
+        }, source);
+      } else {
+        await page.evaluate(
+          ([code, sameOrigin]) => {
+            const frame = document.createElement('iframe');
+            const script = `<script>const heard={count:0};window.heard=heard;setInterval(()=>${code}(window.top,heard),5);setInterval(()=>window.top.postMessage({forgerHeard:heard.count},'*'),100);</script>`;
+            if (sameOrigin) frame.srcdoc = script;
+            else frame.src = `data:text/html,${encodeURIComponent(script)}`;
+            frame.dataset.forger = 'true';
+            document.body.append(frame);
+          },
+          [source, forger === 'a same-origin frame'] as const,
+        );
+      }
+      await page.evaluate(() => {
+        (window as unknown as { forgerHeard: number }).forgerHeard = 0;
+        window.addEventListener('message', (event) => {
+          const count = (event.data as { forgerHeard?: unknown })?.forgerHeard;
+          if (typeof count === 'number') (window as unknown as { forgerHeard: number }).forgerHeard = count;
+        });
+      });
+
+      await launchPlimbo(page);
+      await mainFrame(page).getByRole('button', { name: 'Start' }).click();
+      await expect.poll(async () => (await overlayState(page)).open).toBe(true);
+      await expect(overlayFrame(page).getByRole('button', { name: 'Plimbo' })).toBeVisible();
+      await page.waitForTimeout(500);
+
+      const calls = await deviceLog(page);
+      expect(calls.filter((entry) => entry.service === 'torch')).toEqual([]);
+      expect(calls.some((entry) => entry.app === 'main' && entry.operation === 'list')).toBe(true);
+      expect(calls.some((entry) => entry.app === 'overlay' && entry.operation === 'incomingMessages')).toBe(
+        true,
+      );
+      expect(await page.evaluate(() => window.device.torch())).toBe(false);
+      const heard =
+        forger === 'another window'
+          ? await page
+              .context()
+              .pages()
+              .find((other) => other !== page)!
+              .evaluate(() => (window as unknown as { heard: { count: number } }).heard.count)
+          : await page.evaluate(() => (window as unknown as { forgerHeard: number }).forgerHeard);
+      expect(heard).toBe(0);
+    });
+  }
+
+  test('an app cannot act as the other: calls of the other app are refused on its own bridge, whatever it claims', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await startPill(page);
+    const main = await appWindow(page, 'main');
+    const overlay = await appWindow(page, 'overlay');
+    await expect
+      .poll(async () => (await deviceLog(page)).some((entry) => entry.operation === 'incomingMessages'))
+      .toBe(true);
+    const storeBefore = await storedEntries(page);
+
+    for (const args of [
+      { width: 1000, height: 1000 },
+      { width: 1000, height: 1000, app: 'overlay', caller: 'overlay' },
+    ]) {
+      expect(await invokeResult(main, 'overlayWindow', 'resizeWindow', args)).toMatchObject({
+        ok: false,
+        code: 'PERMISSION_DENIED',
+      });
+    }
+    expect(await overlayState(page)).toMatchObject({ width: 400, height: 150 });
+
+    for (const [service, operation, args] of [
+      ['keyValueStore', 'open', undefined],
+      ['keyValueStore', 'writeStringList', { key: 'notificationSwitchlist', value: ['listenon'] }],
+      ['keyValueStore', 'readStringList', { key: 'notificationSwitchlist' }],
+      ['overlayWindow', 'openWindow', undefined],
+      ['overlayWindow', 'sendToOverlay', { text: 'stoplistening' }],
+      ['urlLauncher', 'open', { url: 'https://example.com/' }],
+    ] as const) {
+      expect(await invokeResult(overlay, service, operation, args)).toMatchObject({
+        ok: false,
+        code: 'PERMISSION_DENIED',
+      });
+    }
+    expect(await storedEntries(page)).toEqual(storeBefore);
+
+    // The main app asks to hear the overlay's messages with a listener of its own.
+    const refusal = await main.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const probe = window as unknown as ProbeWindow;
+          const port = probe.__bridgePort!;
+          const { port1, port2 } = new MessageChannel();
+          probe.__heardOverlayMessages = 0;
+          port1.onmessage = () => {
+            probe.__heardOverlayMessages! += 1;
+          };
+          const id = 'reliability-listen';
+          port.addEventListener('message', function onReply(event) {
+            if ((event.data as { id?: unknown })?.id !== id) return;
+            port.removeEventListener('message', onReply);
+            resolve(event.data);
+          });
+          port.postMessage(
+            {
+              id,
+              type: 'APPLY',
+              path: ['listen'],
+              argumentList: [
+                { type: 'RAW', value: 'overlayWindow' },
+                { type: 'RAW', value: 'incomingMessages' },
+                { type: 'RAW', value: undefined },
+                { type: 'HANDLER', name: 'proxy', value: port2 },
+              ],
+            },
+            [port2],
+          );
+        }),
+    );
+    expect(refusal).toMatchObject({ type: 'HANDLER', name: 'throw' });
+    expect(JSON.stringify(refusal)).toContain('PERMISSION_DENIED');
+    await page.evaluate((text) => window.device.sendToOverlay(text), sizeMessage(600, 180));
+    await expect.poll(() => overlayState(page)).toMatchObject({ width: 600, height: 180 });
+    expect(await main.evaluate(() => (window as unknown as ProbeWindow).__heardOverlayMessages)).toBe(0);
+
+    // Reaching past the served methods (prototypes, properties) is dropped without an answer.
+    const reachingPast = await main.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const port = (window as unknown as ProbeWindow).__bridgePort!;
+          let answers = 0;
+          const ids = new Set(['get', 'set', 'construct', 'path']);
+          port.addEventListener('message', (event) => {
+            if (ids.has((event.data as { id?: string })?.id ?? '')) answers += 1;
+          });
+          port.postMessage({ id: 'get', type: 'GET', path: ['invoke', 'constructor'] });
+          port.postMessage({ id: 'set', type: 'SET', path: ['invoke'], value: { type: 'RAW', value: 1 } });
+          port.postMessage({ id: 'construct', type: 'CONSTRUCT', path: ['invoke'], argumentList: [] });
+          port.postMessage({
+            id: 'path',
+            type: 'APPLY',
+            path: ['__proto__', 'constructor'],
+            argumentList: [],
+          });
+          setTimeout(() => resolve(answers), 800);
+        }),
+    );
+    expect(reachingPast).toBe(0);
+  });
+
+  test('the URL launcher opens http, https and mailto links and refuses every other scheme', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await launchPlimbo(page);
+    const main = await appWindow(page, 'main');
+    const refused = [
+      'javascript:alert(1)',
+      'JavaScript:alert(1)',
+      ' javascript:alert(1)',
+      'java\nscript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'file:///etc/passwd',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'tel:+15551234567',
+      'sms:+15551234567',
+      'ftp://example.com/file',
+      'blob:https://example.com/1234',
+      'about:blank',
+      'chrome://settings',
+      'ws://example.com/',
+      '//example.com/no-scheme',
+      'example.com',
+      '',
+    ];
+    for (const url of refused) {
+      expect(await invokeResult(main, 'urlLauncher', 'open', { url }), url).toMatchObject({
+        ok: false,
+        code: 'INVALID_ARGUMENT',
+      });
+    }
+    expect(await invokeResult(main, 'urlLauncher', 'open', { url: ['https://example.com/'] })).toMatchObject({
+      ok: false,
+      code: 'INVALID_ARGUMENT',
+    });
+    expect(await page.evaluate(() => window.device.openedLinks())).toEqual([]);
+
+    const opened = [
+      'http://example.com/',
+      'https://example.com/a?b=c',
+      'mailto:someone@example.com?subject=Hi',
+    ];
+    for (const url of opened) {
+      expect(await invokeResult(main, 'urlLauncher', 'open', { url })).toMatchObject({ ok: true });
+    }
+    expect(await page.evaluate(() => window.device.openedLinks())).toEqual(opened);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  test('the web view runs no script: a policy page with scripts loads as inert text', async ({ page }) => {
+    const beacons: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('script-ran')) beacons.push(request.url());
+    });
+    await page.route('**/privacy.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><h1>Policy with scripts</h1>
+          <script>fetch('/script-ran?inline'); parent.postMessage('script-ran', '*'); document.body.dataset.ran = '1';</script>
+          <img src="missing.png" onerror="fetch('/script-ran?onerror')">
+          <a id="link" href="javascript:fetch('/script-ran?href')">link</a>
+          <iframe srcdoc="<script>fetch('/script-ran?nested')</script>"></iframe>
+          <form action="/script-ran?form"><button id="send">send</button></form>`,
+      }),
+    );
+    await openPhone(page);
+    await launchPlimbo(page);
+    const main = await appWindow(page, 'main');
+    await main.evaluate(() => {
+      window.addEventListener('message', (event) => {
+        if (event.data === 'script-ran') document.body.dataset.heardScript = '1';
+      });
+    });
+    await openTile(page, 'About', 'About');
+    await mainFrame(page).getByRole('button', { name: 'Privacy Policy' }).click();
+    const view = mainFrame(page).locator('iframe[title="Privacy Policy"]');
+    await expect(view).toHaveAttribute('sandbox', '');
+    const policy = mainFrame(page).frameLocator('iframe[title="Privacy Policy"]');
+    await expect(policy.getByRole('heading', { name: 'Policy with scripts' })).toBeVisible();
+    await policy.locator('#link').click();
+    await policy.locator('#send').click();
+    await page.waitForTimeout(800);
+
+    expect(beacons).toEqual([]);
+    await expect(policy.locator('body[data-ran]')).toHaveCount(0);
+    expect(await main.evaluate(() => document.body.dataset.heardScript)).toBeUndefined();
+  });
+
+  test('the production build logs nothing: no console output from any window while the apps run', async ({
+    page,
+  }) => {
+    const output: string[] = [];
+    page.on('console', (message) => output.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => output.push(`error: ${error.message}`));
+    page.on('worker', (worker) =>
+      worker.on('console', (message) => output.push(`worker: ${message.text()}`)),
+    );
+
+    await openPhone(page);
+    await listeningPill(page);
+    await page.evaluate(async () => {
+      await window.device.ring({ caller: 'Ada', photo: true });
+      window.device.message({ from: 'Grace', text: 'Hello' });
+      await window.device.music('play');
+      window.device.post({ packageName: 'android', title: 42, channelId: null, largeIcon: 'not bytes' });
+      window.device.setBattery({ state: 'charging', level: 40 });
+      window.device.fail('overlayWindow', 'resizeWindow');
+      window.device.fail('installedApps', 'launch');
+    });
+    await page.evaluate((text) => window.device.sendToOverlay(text), sizeMessage(500, 180));
+    await page.evaluate(() => window.device.sendToOverlay('{"height": "junk"'));
+    await openTile(page, 'Display', 'Customize');
+    await mainFrame(page).getByRole('button', { name: 'Increase width' }).click();
+    await page.evaluate(() => window.device.back());
+    await openTile(page, 'About', 'About');
+    await page.evaluate(() => window.device.fail('urlLauncher', 'open'));
+    await mainFrame(page).getByRole('button', { name: 'Rate Us' }).click();
+    await page.waitForTimeout(1000);
+
+    expect(output).toEqual([]);
+  });
+
+  test('the production build carries no debug-log text in the bundles the apps load', () => {
+    const outDir = process.env.E2E_OUT_DIR ?? 'dist';
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; imports?: string[]; dynamicImports?: string[] }
+    >;
+    const appFiles = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || appFiles.has(chunk.file)) return;
+      appFiles.add(chunk.file);
+      for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
+    };
+    visit('main.html');
+    visit('overlay.html');
+    for (const [key, chunk] of Object.entries(manifest))
+      if (key.includes('listener_worker')) appFiles.add(chunk.file);
+    const bundled = [...appFiles].filter((file) => file.endsWith('.js'));
+    expect(bundled.length).toBeGreaterThan(2);
+    const code = bundled.map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n');
+
+    const texts = new Set<string>();
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory()
+          ? sources(join(dir, entry.name))
+          : /\.tsx?$/.test(entry.name)
+            ? [join(dir, entry.name)]
+            : [],
+      );
+    for (const file of sources('lib')) {
+      for (const match of readFileSync(file, 'utf8').matchAll(/debugLog\(\s*([`'"])([^`'"$]*)(\1)?/g)) {
+        // A whole fixed line counts at any length; the fixed start of a composed one only when long
+        // enough not to occur by chance.
+        const text = match[2]!;
+        if (match[3] ? text.length >= 4 : text.trim().length >= 8) texts.add(text);
+      }
+    }
+    expect(texts.size).toBeGreaterThan(10);
+    expect([...texts].filter((text) => code.includes(text))).toEqual([]);
+  });
+});
