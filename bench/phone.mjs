@@ -78,6 +78,17 @@ export function post(page, record) {
   }, record);
 }
 
+/** Posts records back to back in one go, as a burst of apps would. */
+export function postAll(page, records) {
+  return page.evaluate((all) => {
+    for (const { icon, ...rest } of all) {
+      window.device.post(
+        icon === null || icon === undefined ? rest : { ...rest, largeIcon: window.__benchIcons[icon] },
+      );
+    }
+  }, records);
+}
+
 export async function launchMain(page) {
   const launched = await device(page, 'launch', plimboPackage);
   if (!launched) throw new Error('the device did not launch the main app');

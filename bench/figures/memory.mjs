@@ -1,5 +1,5 @@
 import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
-import { armed, device, post, sleep, startListening, startPill } from '../phone.mjs';
+import { armed, device, postAll, sleep, startListening, startPill } from '../phone.mjs';
 import { budgets } from '../report.mjs';
 
 const total = 10_000;
@@ -82,9 +82,7 @@ export async function memory({ phone, report, origin }) {
   for (let sent = 0; sent < total; sent += batch) {
     const records = Array.from({ length: Math.min(batch, total - sent) }, (_, i) => makeRecord(sent + i));
     const last = records.at(-1);
-    await armed(overlay, 'armText', [last.title, 10_000], async () => {
-      for (const record of records) await post(page, record);
-    });
+    await armed(overlay, 'armText', [last.title, 10_000], () => postAll(page, records));
     if (sent + batch === 100) afterWarmUp = await heapReading(page, cdp);
   }
   const seconds = (performance.now() - began) / 1000;

@@ -1,7 +1,7 @@
 import { armed, device, sleep, startPill, until } from '../phone.mjs';
 import { budgets } from '../report.mjs';
 
-const repetitions = 20;
+const repetitions = 40;
 const burstSize = 1000;
 const bursts = 3;
 const overlaySelector = 'iframe[data-window="overlay"]';
@@ -61,7 +61,8 @@ export async function messageLatency({ phone, report }) {
       () => sendAt(page, [sizeMessage(size.width, size.height)]),
     );
     if (run >= 0) latency.push(result.paintedAt - result.acted);
-    await sleep(100);
+    // The random part spreads the sends over the display's frame phase.
+    await sleep(100 + Math.random() * 17);
   }
   report.add('message latency: size message -> window painted', {
     unit: 'ms',

@@ -1,8 +1,8 @@
 import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
 import { armed, post, sleep, startListening, startPill } from '../phone.mjs';
-import { budgets } from '../report.mjs';
+import { budgets, summarize } from '../report.mjs';
 
-const repetitions = 20;
+const repetitions = 40;
 
 const kinds = [
   {
@@ -27,14 +27,18 @@ export async function notificationLatency({ phone, report }) {
   const { overlay } = await startPill(page);
   await startListening(page, overlay);
   const samples = Object.fromEntries(kinds.map((kind) => [kind.name, []]));
+  const inDom = Object.fromEntries(kinds.map((kind) => [kind.name, []]));
   // One unmeasured round first: views and pictures of each kind are built once.
   for (let round = -1; round < repetitions; round += 1) {
     for (const kind of kinds) {
       const record = kind.make(round + 1, round < 0 ? 'warm-up' : String(round));
       const result = await armed(overlay, 'armText', [record.title, 5000], () => post(page, record));
-      if (round >= 0) samples[kind.name].push(result.paintedAt - result.acted);
-      // Let the window step (resize) finish before the next record.
-      await sleep(120);
+      if (round >= 0) {
+        samples[kind.name].push(result.paintedAt - result.acted);
+        inDom[kind.name].push(result.changedAt - result.acted);
+      }
+      // Let the window step (resize) finish; the random part spreads the posts over the display's frame phase.
+      await sleep(120 + Math.random() * 17);
     }
   }
   for (const kind of kinds) {
@@ -42,7 +46,7 @@ export async function notificationLatency({ phone, report }) {
       unit: 'ms',
       samples: samples[kind.name],
       budget: budgets.latency,
-      note: kind.name === 'playback' ? 'a paused player: the title view' : '',
+      note: `${kind.name === 'playback' ? 'a paused player, so its title shows; ' : ''}in the pill's DOM after ${summarize(inDom[kind.name]).median?.toFixed(1)} ms (median), the rest is waiting for and drawing the frame`,
     });
   }
   await session.close();
