@@ -9,6 +9,7 @@ import {
   openPhone,
   overlayFrame,
   overlayState,
+  screenshotPhone,
   startPill,
 } from './support/phone';
 
@@ -186,6 +187,7 @@ test.describe('load in the real pages', () => {
     await page.waitForTimeout(1000);
     expect(await overlayState(page)).toMatchObject({ open: true, width: 800, height: 150 });
     await expect(overlayFrame(page).getByRole('button', { name: 'Answer' })).toBeVisible();
+    await screenshotPhone(page, 'reliability-after-1000-notifications');
 
     const forwarded = (await deviceLog(page)).filter(
       (entry) => entry.app === 'listener' && entry.operation === 'post' && entry.result === true,
@@ -377,6 +379,59 @@ test.describe('lifecycle', () => {
     expect((await deviceLog(page)).filter((entry) => entry.operation === 'openWindow')).toHaveLength(1);
     await expect(page.locator('iframe[data-window="overlay"]')).toHaveCount(1);
     expect(await overlayState(page)).toMatchObject({ open: true, width: 500, height: 200 });
+  });
+});
+
+test.describe('faults in the listener context', () => {
+  test('notificationListener.deliveries failing once: records meanwhile are dropped quietly; the next start of the listener delivers', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openPhone(page);
+    await startPill(page);
+    await grantPermissions(page, { notificationAccess: true });
+    await appWindow(page, 'overlay');
+    await expect
+      .poll(async () => (await deviceLog(page)).some((entry) => entry.operation === 'incomingMessages'))
+      .toBe(true);
+    await page.evaluate(() => window.device.fail('notificationListener', 'deliveries'));
+    await page.evaluate(() => window.device.sendToOverlay('startlistening'));
+    await expect
+      .poll(async () =>
+        (await deviceLog(page)).filter(
+          (entry) => entry.app === 'listener' && entry.operation === 'deliveries',
+        ),
+      )
+      .toMatchObject([{ error: { code: 'FAILED' } }]);
+    await page.evaluate(() =>
+      window.device.post({
+        packageName: 'com.example.messages',
+        channelId: 'chat',
+        title: 'Lost on the way',
+      }),
+    );
+    // Nothing is expected to arrive; give it the time a delivery takes.
+    await page.waitForTimeout(500);
+    expect(await overlayState(page)).toMatchObject({ width: 400, height: 150 });
+    await expect(overlayFrame(page).getByText('Lost on the way')).toHaveCount(0);
+
+    await page.evaluate(() => window.device.sendToOverlay('stoplistening'));
+    await expect.poll(() => page.evaluate(() => window.device.listenerRunning())).toBe(false);
+    await page.evaluate(() => window.device.sendToOverlay('startlistening'));
+    await expect
+      .poll(async () =>
+        (await deviceLog(page)).filter(
+          (entry) => entry.app === 'listener' && entry.operation === 'deliveries',
+        ),
+      )
+      .toMatchObject([{ error: { code: 'FAILED' } }, { result: 'subscribed' }]);
+    await page.evaluate(() =>
+      window.device.post({ packageName: 'com.example.messages', channelId: 'chat', title: 'Arrives' }),
+    );
+    await expect(overlayFrame(page).getByText('Arrives')).toBeVisible();
+    expect(await page.evaluate(() => window.device.systemPage())).toBeNull();
+    expect(errors).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { debugLog } from '../debug_log';
 import { connectWorkerBridge } from '../platform/bridge_client';
 import type { ListenerDelivery } from '../platform/notification_listener';
 import { bindPlatform, createPlatform } from '../platform/platform';
@@ -25,4 +26,8 @@ async function startListenerContext(): Promise<void> {
   });
 }
 
-void startListenerContext();
+// Without its deliveries this context forwards nothing until the service starts it anew; that is
+// no error of the pill's, so it must not surface as an uncaught one.
+startListenerContext().catch((error: unknown) => {
+  debugLog(`listener context: no deliveries: ${String(error)}`);
+});
