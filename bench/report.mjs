@@ -57,7 +57,17 @@ export class Report {
     });
   }
 
+  /** Bundle figures first, then the rest in the order measured. */
+  ordered() {
+    const bundle = (row) => (row.figure.startsWith('bundle:') ? 0 : 1);
+    return this.rows
+      .map((row, index) => ({ row, index }))
+      .sort((a, b) => bundle(a.row) - bundle(b.row) || a.index - b.index)
+      .map(({ row }) => row);
+  }
+
   table() {
+    const rows = this.ordered();
     const format = (value) => {
       if (value === null || value === undefined) return '-';
       if (Math.abs(value) >= 100) return value.toFixed(0);
@@ -65,7 +75,7 @@ export class Report {
       return value.toFixed(2);
     };
     const header = ['figure', 'unit', 'n', 'median', 'p95', 'min', 'max', 'budget', 'result'];
-    const lines = this.rows.map((row) => [
+    const lines = rows.map((row) => [
       row.figure,
       row.unit,
       String(row.n),
@@ -88,13 +98,13 @@ export class Report {
     const out = [render(header), widths.map((width) => '-'.repeat(width)).join('  ')];
     for (const [index, line] of lines.entries()) {
       out.push(render(line));
-      if (this.rows[index].note) out.push(`    ${this.rows[index].note}`);
+      if (rows[index].note) out.push(`    ${rows[index].note}`);
     }
     return out.join('\n');
   }
 
   json(meta) {
-    return { ...meta, figures: this.rows };
+    return { ...meta, figures: this.ordered() };
   }
 }
 

@@ -58,13 +58,13 @@ function bundleFigures(report) {
       unit: 'kB gz',
       samples: [size.initialJs / kb],
       budget: limit ? budgets.kb(limit) : null,
-      note: names(size.files.initial.js),
+      note: `entry chunk and its static imports in the manifest: ${names(size.files.initial.js)}`,
     });
     report.add(`bundle: ${label} initial CSS`, { unit: 'kB gz', samples: [size.initialCss / kb] });
-    report.add(`bundle: ${label} on demand JS`, {
+    report.add(`bundle: ${label} reachable on demand JS`, {
       unit: 'kB gz',
       samples: [size.onDemandJs / kb],
-      note: names(size.files.onDemand.js),
+      note: `every dynamic import the page's chunks could make: ${names(size.files.onDemand.js)}`,
     });
     if (size.onDemandCss > 0)
       report.add(`bundle: ${label} on demand CSS`, { unit: 'kB gz', samples: [size.onDemandCss / kb] });

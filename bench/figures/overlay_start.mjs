@@ -8,7 +8,12 @@ const repetitions = 15;
 async function measureOpening(page, overlay) {
   const painted = await overlay.evaluate(() => window.__bench.firstContent());
   if (!painted) throw new Error('the pill never drew anything');
-  const firstPaint = await overlay.evaluate(() => window.__bench.paintEntries['first-paint'] ?? null);
+  // The paint entry is queued after the frame; give it a moment.
+  const firstPaint = await until(
+    'first-paint entry',
+    () => overlay.evaluate(() => window.__bench.paintEntries['first-paint'] ?? null),
+    { timeout: 1_000 },
+  ).catch(() => null);
   const openings = await page.evaluate(() =>
     window.__bench.windowOpenings.filter((o) => o.window === 'overlay'),
   );

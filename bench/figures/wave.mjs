@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fetchedSizes } from '../bundle_sizes.mjs';
 import { playbackRecord } from '../fixtures.mjs';
 import { post, sleep, startListening, startPill, until } from '../phone.mjs';
 import { budgets } from '../report.mjs';
@@ -131,8 +132,18 @@ async function defaultPlaybackInPhone(overlay, read, box) {
   return measured;
 }
 
+/** Scripts the pill fetched after its first paint, here: what showing the wave pulled in. */
+async function fetchedAfterStart(overlay, outDir) {
+  const painted = await overlay.evaluate(() => window.__bench.firstContent());
+  const resources = await overlay.evaluate(() => window.__bench.resources());
+  return fetchedSizes(
+    outDir,
+    resources.filter((resource) => resource.startedAt > painted.paintedAt).map((resource) => resource.url),
+  );
+}
+
 export async function wave(ctx) {
-  const { phone, report, origin, root } = ctx;
+  const { phone, report, origin, root, outDir } = ctx;
   const session = await phone({ prepare: (context) => serveBenchFiles(context, origin, root) });
   const { page } = session;
   const { overlay } = await startPill(page);
@@ -158,6 +169,7 @@ export async function wave(ctx) {
   );
   await sleep(1000);
   const pill = { ...(await countFrames(overlay, read)), baseline };
+  const onDemand = await fetchedAfterStart(overlay, outDir);
   await post(page, playbackRecord({ id: 'bench-wave', title: '[paused again]', playing: false }));
   await sleep(1000);
   const inPhone = { ...(await defaultPlaybackInPhone(overlay, read, box)), baseline };
@@ -170,6 +182,11 @@ export async function wave(ctx) {
   const aloneRatio = ratioOf(pill, alone);
   const script = (run) => `script alone median ${median(run.busy.script).toFixed(2)} ms/s`;
 
+  report.add('bundle: overlay JS fetched on demand when the wave first showed', {
+    unit: 'kB gz',
+    samples: [onDemand.js / 1000],
+    note: `measured in the browser: ${onDemand.files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none'}`,
+  });
   report.add('wave: frames per second over 10 s', {
     unit: 'fps',
     samples: [pill.fps],
