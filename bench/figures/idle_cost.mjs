@@ -45,13 +45,16 @@ export async function idleCost({ phone, report }) {
   let notificationPage = false;
   try {
     await main.getByText('Notification', { exact: true }).first().click({ timeout: 5_000 });
-    await main.getByRole('switch').or(main.getByRole('checkbox')).first().waitFor({ timeout: 5_000 });
+    const toggle = main.getByRole('switch').or(main.getByRole('checkbox')).first();
+    // One tap first: after its 60 ms of movement the switch must fall quiet again.
+    await toggle.click({ timeout: 5_000 });
     notificationPage = true;
   } catch {}
   await sleep(settleMs);
   const [charging, settings] = await restingWindow([overlay, main]);
   row('pill charging', charging, budgets.zero);
-  if (notificationPage) row('main app notification page (switch at rest)', settings, budgets.zero);
+  if (notificationPage)
+    row('main app notification page (switch at rest after a tap)', settings, budgets.zero);
   else
     report.unavailable('idle wake-ups in 10 s: main app notification page', {
       budget: budgets.zero,
