@@ -22,12 +22,7 @@ import {
   resizePillWindow,
   triggerNotificationAction,
 } from './pill_platform';
-import { _gridTile, quickAccessUI } from './quick_access';
-import { callView } from './views/call_view';
-import { chargeView } from './views/charge_view';
-import { notificationExpandView, notificationView } from './views/notification_view';
-import { optionsView } from './views/options_view';
-import { songExpandedView, songView } from './views/song_view';
+import { afterFirstPaint, loadPillViews, type PillViews, pillViews } from './pill_views';
 
 /** The package id under which the app itself is installed. */
 export const ownPackageId = 'com.plimbo.app';
@@ -76,6 +71,7 @@ export class _PlimboState extends State {
     void this.#subscribeMessages();
     if (chargeAction) void this.chargeInfo();
     window.addEventListener('resize', this.#onWindowResize);
+    afterFirstPaint(() => this.#loadViews());
   }
 
   override dispose(): void {
@@ -88,6 +84,22 @@ export class _PlimboState extends State {
   }
 
   #onWindowResize = () => this.setState();
+
+  #loadViews(): void {
+    loadPillViews().then(
+      () => {
+        if (!this.#disposed) this.setState();
+      },
+      (error) => logFailure('Loading the pill views', error),
+    );
+  }
+
+  /** The loaded views; a view asked for before they arrive draws an empty pill until they do. */
+  #views(): PillViews | null {
+    const views = pillViews();
+    if (!views) this.#loadViews();
+    return views;
+  }
 
   #keep(subscription: Subscription): void {
     if (this.#disposed) subscription.remove();
@@ -179,31 +191,31 @@ export class _PlimboState extends State {
   }
 
   call(): ComponentChildren {
-    return callView(this);
+    return this.#views()?.callView(this) ?? null;
   }
   notification(): ComponentChildren {
-    return notificationView(this);
+    return this.#views()?.notificationView(this) ?? null;
   }
   notificationExpand(): ComponentChildren {
-    return notificationExpandView(this);
+    return this.#views()?.notificationExpandView(this) ?? null;
   }
   songUI(): ComponentChildren {
-    return songView(this);
+    return this.#views()?.songView(this) ?? null;
   }
   songExpandedUI(): ComponentChildren {
-    return songExpandedView(this);
+    return this.#views()?.songExpandedView(this) ?? null;
   }
   chargeUI(): ComponentChildren {
-    return chargeView(this);
+    return this.#views()?.chargeView(this) ?? null;
   }
   optionsUI(): ComponentChildren {
-    return optionsView(this);
+    return this.#views()?.optionsView(this) ?? null;
   }
   quickAccessUI(): ComponentChildren {
-    return quickAccessUI(this);
+    return this.#views()?.quickAccessUI(this) ?? null;
   }
   _gridTile(app: InstalledApp): ComponentChildren {
-    return _gridTile(this, app);
+    return this.#views()?._gridTile(this, app) ?? null;
   }
 
   // ---- Gesture handlers: each waits for its resize, then sets its flags in one redraw

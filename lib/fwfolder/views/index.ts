@@ -1,0 +1,7 @@
+// Every view of the pill but the idle one, in one chunk that loads after the pill's first paint.
+export { _gridTile, quickAccessUI } from '../quick_access';
+export { callView } from './call_view';
+export { chargeView } from './charge_view';
+export { notificationExpandView, notificationView } from './notification_view';
+export { optionsView } from './options_view';
+export { songExpandedView, songView } from './song_view';
