@@ -737,6 +737,52 @@ test.describe('security', () => {
       window.device.fail('overlayWindow', 'resizeWindow');
       window.device.fail('installedApps', 'launch');
     });
+    // Views with pictures replacing each other faster than pictures load, as a busy phone does.
+    await page.evaluate(async () => {
+      const picture = async (colour: string) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 600;
+        canvas.height = 600;
+        const context = canvas.getContext('2d')!;
+        for (let i = 0; i < 100; i++) {
+          context.fillStyle = `hsl(${(i * 37) % 360} 80% 50%)`;
+          context.fillRect((i * 53) % 600, (i * 97) % 600, 40, 40);
+        }
+        context.fillStyle = colour;
+        context.fillRect(0, 0, 10, 10);
+        const blob = await new Promise<Blob>((resolve) =>
+          canvas.toBlob((made) => resolve(made!), 'image/png'),
+        );
+        return new Uint8Array(await blob.arrayBuffer());
+      };
+      const photos = await Promise.all(['#f00', '#0f0', '#00f'].map(picture));
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      for (let i = 0; i < 60; i++) {
+        window.device.post({
+          packageName: 'com.android.phone',
+          channelId: 'incoming_call',
+          title: `Caller ${i}`,
+          largeIcon: photos[i % 3],
+          actions: [],
+        });
+        await pause(i % 4);
+        window.device.post({ packageName: 'com.example.messages', channelId: 'chat', title: `Note ${i}` });
+        await pause(i % 3);
+        window.device.post({
+          packageName: 'com.example.music',
+          channelId: 'playback',
+          title: `Song ${i}`,
+          largeIcon: photos[(i + 1) % 3],
+          actions: [
+            { title: 'Like', id: 0 },
+            { title: 'Previous', id: 1 },
+            { title: 'Play', id: 2 },
+            { title: 'Next', id: 3 },
+          ],
+        });
+        await pause(i % 5);
+      }
+    });
     await page.evaluate((text) => window.device.sendToOverlay(text), sizeMessage(500, 180));
     await page.evaluate(() => window.device.sendToOverlay('{"height": "junk"'));
     await openTile(page, 'Display', 'Customize');

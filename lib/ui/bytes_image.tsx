@@ -24,6 +24,22 @@ function canDecode(image: HTMLImageElement): boolean {
   return typeof image.decode === 'function';
 }
 
+/** Revokes `url` now, or, while `image` (already off screen) still loads it, once that load ends. */
+function releaseAfterLoad(image: HTMLImageElement | null, url: string): void {
+  // Revoking the URL of a picture still loading fails that load, and the browser reports it.
+  if (!image || image.getAttribute('src') !== url || image.complete || !canDecode(image)) {
+    revokeObjectUrl(url);
+    return;
+  }
+  const release = () => {
+    image.removeEventListener('load', release);
+    image.removeEventListener('error', release);
+    revokeObjectUrl(url);
+  };
+  image.addEventListener('load', release);
+  image.addEventListener('error', release);
+}
+
 /**
  * A picture from encoded bytes. The previous picture stays until the new one has decoded, and every
  * object URL is revoked once it is no longer shown, so only pictures on screen hold memory.
@@ -41,49 +57,53 @@ export function BytesImage({
 }: BytesImageProps) {
   const [shown, setShown] = useState<{ url: string; bytes: Uint8Array } | null>(null);
   const [failed, setFailed] = useState(false);
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
+  // The picture handed to the screen last, set when it is handed over rather than when it is drawn:
+  // a redraw can still be pending, and the URL belongs to the screen from the hand-over on.
+  const onScreen = useRef<{ url: string; bytes: Uint8Array } | null>(null);
+  // The element that showed the last picture; kept after unmount, when the view's refs are cleared.
+  const lastImage = useRef<HTMLImageElement | null>(null);
+
+  const putOnScreen = (next: { url: string; bytes: Uint8Array } | null) => {
+    const previous = onScreen.current;
+    onScreen.current = next;
+    setShown(next);
+    setFailed(next === null);
+    if (previous) releaseAfterLoad(lastImage.current, previous.url);
+  };
 
   useEffect(() => {
     if (!bytes || bytes.length === 0) {
-      if (shownRef.current) revokeObjectUrl(shownRef.current.url);
-      setShown(null);
-      setFailed(true);
+      putOnScreen(null);
       return;
     }
-    if (shownRef.current?.bytes === bytes) return;
+    if (onScreen.current?.bytes === bytes) return;
     let cancelled = false;
     const url = createObjectUrl(bytes);
     const probe = new Image();
     probe.src = url;
+    // Revoking a URL while its picture still decodes fails that load (and the browser reports it), so
+    // a picture superseded before it decoded is released once its decoding has ended.
     const show = () => {
-      if (cancelled) return;
-      const previous = shownRef.current;
-      setShown({ url, bytes });
-      setFailed(false);
-      if (previous) revokeObjectUrl(previous.url);
+      if (cancelled) revokeObjectUrl(url);
+      else putOnScreen({ url, bytes });
     };
     const reject = () => {
-      if (cancelled) return;
       revokeObjectUrl(url);
-      const previous = shownRef.current;
-      if (previous) revokeObjectUrl(previous.url);
-      setShown(null);
-      setFailed(true);
+      if (!cancelled) putOnScreen(null);
     };
     // Without decode() (jsdom) the bytes are taken as they are.
     if (canDecode(probe)) probe.decode().then(show, reject);
     else show();
     return () => {
       cancelled = true;
-      if (shownRef.current?.url !== url) revokeObjectUrl(url);
     };
   }, [bytes]);
 
   // The picture that is on screen when the view goes away is released with it.
   useEffect(
     () => () => {
-      if (shownRef.current) revokeObjectUrl(shownRef.current.url);
+      if (onScreen.current) releaseAfterLoad(lastImage.current, onScreen.current.url);
+      onScreen.current = null;
     },
     [],
   );
@@ -109,6 +129,9 @@ export function BytesImage({
   }
   return (
     <img
+      ref={(element) => {
+        if (element) lastImage.current = element;
+      }}
       data-testid={testId}
       src={shown.url}
       alt={alt ?? ''}
