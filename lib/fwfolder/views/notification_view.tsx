@@ -1,11 +1,8 @@
-import arrowBackIcon from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
-import closeIcon from '@material-design-icons/svg/outlined/close.svg?raw';
-import openInNewIcon from '@material-design-icons/svg/outlined/open_in_new.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
-import { IconButton } from '../../ui/icons';
 import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
+import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
 import { FadingText } from './fading_text';
 import {
   Picture,
@@ -65,27 +62,9 @@ export function notificationExpandView(s: PillViewState): ComponentChildren {
         </FadingText>
       </div>
       <div style={{ ...rowStyle('space-evenly'), height: `${0.25 * H}px` }}>
-        <IconButton
-          label="Back"
-          svg={arrowBackIcon}
-          size={17}
-          color={pillColors.grey}
-          onPress={() => void s.onBack()}
-        />
-        <IconButton
-          label="Open"
-          svg={openInNewIcon}
-          size={17}
-          color={pillColors.white}
-          onPress={() => s.launchPostingApp()}
-        />
-        <IconButton
-          label="Close"
-          svg={closeIcon}
-          size={17}
-          color={pillColors.grey}
-          onPress={() => s.dismissNotification()}
-        />
+        <BackButton s={s} />
+        <OpenButton s={s} />
+        <CloseButton onPress={() => s.dismissNotification()} />
       </div>
     </div>
   );

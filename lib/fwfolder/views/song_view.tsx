@@ -1,7 +1,4 @@
 import pauseIcon from '@material-design-icons/svg/filled/pause.svg?raw';
-import arrowBackIcon from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
-import closeIcon from '@material-design-icons/svg/outlined/close.svg?raw';
-import openInNewIcon from '@material-design-icons/svg/outlined/open_in_new.svg?raw';
 import skipNextIcon from '@material-design-icons/svg/outlined/skip_next.svg?raw';
 import skipPreviousIcon from '@material-design-icons/svg/outlined/skip_previous.svg?raw';
 import playArrowIcon from '@material-design-icons/svg/round/play_arrow.svg?raw';
@@ -11,6 +8,7 @@ import { IconButton } from '../../ui/icons';
 import { LottieView, loadOnce } from '../../ui/lottie_view';
 import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
+import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
 import {
   canPerform,
   oneLineText,
@@ -112,20 +110,8 @@ export function songExpandedView(s: PillViewState): ComponentChildren {
         </div>
       </div>
       <div style={rowStyle('space-evenly')}>
-        <IconButton
-          label="Back"
-          svg={arrowBackIcon}
-          size={17}
-          color={pillColors.grey}
-          onPress={() => void s.onBack()}
-        />
-        <IconButton
-          label="Open"
-          svg={openInNewIcon}
-          size={17}
-          color={pillColors.white}
-          onPress={() => s.launchPostingApp()}
-        />
+        <BackButton s={s} />
+        <OpenButton s={s} />
         <IconButton
           label="Previous"
           svg={skipPreviousIcon}
@@ -150,13 +136,7 @@ export function songExpandedView(s: PillViewState): ComponentChildren {
           disabled={!canPerform(actions, 3)}
           onPress={() => s.triggerSongAction(3)}
         />
-        <IconButton
-          label="Close"
-          svg={closeIcon}
-          size={17}
-          color={pillColors.grey}
-          onPress={() => s.closeSong()}
-        />
+        <CloseButton onPress={() => s.closeSong()} />
       </div>
     </div>
   );
