@@ -1,5 +1,8 @@
 import fc from 'fast-check';
 
+// One seed for every run, so CI sees the same cases each time; FC_SEED explores others locally.
+fc.configureGlobal({ seed: Number(process.env.FC_SEED ?? 20261219) });
+
 /** The apps the phone lists for the pill, by display name (a subset is enough to hit both paths). */
 export const installedAppNames = ['Phone', 'Messages', 'Camera', 'Settings', 'Calendar', 'Music', 'Maps'];
 
