@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callsTo, loadMainApp, type MainApp, settle } from './support/main_app';
+import { callsTo, loadMainApp, type MainApp, renderHome, settle } from './support/main_app';
 
 let app: MainApp;
 
@@ -15,10 +15,7 @@ afterEach(() => {
 
 async function startHome({ permission }: { permission: boolean }) {
   app.device.automation.setPermissions({ drawOverApps: permission });
-  const { Navigator } = app.navigator;
-  const { Home } = app.home;
-  render(<Navigator root={<Home />} />);
-  await settle();
+  await renderHome(app);
   app.device.automation.clearLog();
 }
 

@@ -1,6 +1,6 @@
-import { cleanup, render } from '@testing-library/preact';
+import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callsTo, loadMainApp, type MainApp, seedStore, sentTexts, settle } from './support/main_app';
+import { callsTo, loadMainApp, type MainApp, renderHome, seedStore, sentTexts } from './support/main_app';
 
 let app: MainApp;
 
@@ -12,12 +12,7 @@ afterEach(() => {
   cleanup();
 });
 
-async function startHome() {
-  const { Navigator } = app.navigator;
-  const { Home } = app.home;
-  render(<Navigator root={<Home />} />);
-  await settle();
-}
+const startHome = () => renderHome(app);
 
 /** The start-up's platform calls in the order they were made. */
 function startUpCalls(): string[] {

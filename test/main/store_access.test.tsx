@@ -1,6 +1,14 @@
-import { cleanup, render } from '@testing-library/preact';
+import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callsTo, loadMainApp, type MainApp, seedStore, settle, storedEntries } from './support/main_app';
+import {
+  callsTo,
+  loadMainApp,
+  type MainApp,
+  renderHome,
+  seedStore,
+  settle,
+  storedEntries,
+} from './support/main_app';
 
 let app: MainApp;
 
@@ -12,12 +20,7 @@ afterEach(() => {
   cleanup();
 });
 
-async function startHome() {
-  const { Navigator } = app.navigator;
-  const { Home } = app.home;
-  render(<Navigator root={<Home />} />);
-  await settle();
-}
+const startHome = () => renderHome(app);
 
 const stored = (key: string) => storedEntries(app)[key];
 

@@ -1,3 +1,4 @@
+import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { PlatformCallLogEntry, TestDevice } from '../../../device/automation_api';
 import { installDialogMethods } from './jsdom_dialog';
@@ -69,4 +70,12 @@ export async function settle(): Promise<void> {
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     else await new Promise<void>((resolve) => setTimeout(resolve, 0));
   }
+}
+
+/** Home as the main app shows it after the splash: the root of the navigator, its start-up settled. */
+export async function renderHome(app: MainApp): Promise<void> {
+  const { Navigator } = app.navigator;
+  const { Home } = app.home;
+  render(<Navigator root={<Home />} />);
+  await settle();
 }
