@@ -55,19 +55,3 @@ export function listenRefusal(error: unknown): PlatformError {
   if (coded && isPlatformErrorCode(coded[1])) return new PlatformError(coded[1], coded[2]!);
   return new PlatformError('FAILED', message);
 }
-
-/** A bridge straight onto an endpoint, for endpoints in the same realm (unit tests, the device's own tools). */
-export function directBridge(endpoint: HostEndpoint): Bridge {
-  return {
-    async call<T>(service: string, operation: string, args?: unknown) {
-      return unwrapWireResult<T>(await endpoint.invoke(service, operation, args));
-    },
-    async listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown) {
-      try {
-        return await endpoint.listen(service, event, args, listener as (payload: unknown) => void);
-      } catch (error) {
-        throw listenRefusal(error);
-      }
-    },
-  };
-}

@@ -2,7 +2,7 @@
 export type PlatformErrorCode =
   'UNAVAILABLE' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'INVALID_ARGUMENT' | 'FAILED';
 
-export const platformErrorCodes: readonly PlatformErrorCode[] = [
+const platformErrorCodes: readonly PlatformErrorCode[] = [
   'UNAVAILABLE',
   'PERMISSION_DENIED',
   'NOT_FOUND',

@@ -22,7 +22,3 @@ export function claimGestures(event: Event, kinds: readonly GestureKind[]): Set<
   }
   return won;
 }
-
-export function isGestureClaimed(event: Event, kind: GestureKind): boolean {
-  return claims.get(event)?.has(kind) ?? false;
-}
