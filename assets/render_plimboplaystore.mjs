@@ -1,16 +1,11 @@
 // Draws the splash logo, assets/plimboplaystore.png, in headless Chromium: `node assets/render_plimboplaystore.mjs`.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath, launchArgs } from '../tools/chromium.mjs';
 
 const size = 512;
 const here = (relative) => fileURLToPath(new URL(relative, import.meta.url));
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 const font = readFileSync(
   here('../node_modules/@fontsource/google-sans-flex/files/google-sans-flex-latin-700-normal.woff2'),
@@ -54,8 +49,8 @@ const html = `<!doctype html>
 </div></body></html>`;
 
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  executablePath: await chromiumPath(),
+  args: launchArgs(),
 });
 try {
   const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });

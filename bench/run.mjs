@@ -97,8 +97,9 @@ async function main() {
   const icons = [0, 1, 2, 3].map((seed) => makePng(192, seed + 1));
   const server = await startPreview({ port, outDir, root });
   let browser;
+  let browserAbout = null;
   try {
-    browser = await launchBrowser();
+    ({ browser, about: browserAbout } = await launchBrowser());
     const sessions = new Set();
     // A fresh phone in its own browser context: nothing stored, nothing running.
     const phone = async ({ prepare } = {}) => {
@@ -152,6 +153,7 @@ async function main() {
   const results = report.json({
     date: new Date().toISOString(),
     machine: { cpus: cpus().length, model: cpus()[0]?.model ?? 'unknown', node: process.version },
+    browser: browserAbout,
     build: outDir,
   });
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -1,11 +1,11 @@
 // Draws the fake apps' launcher icons, the caller's photo and the album art as PNGs.
 // Run by hand after changing a picture: node device/apps/icons/render_icons.mjs
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath, launchArgs } from '../../../tools/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -107,14 +107,9 @@ const pictures = {
   album: [256, albumArt],
 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  executablePath: await chromiumPath(),
+  args: launchArgs(),
 });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const [name, [size, body]] of Object.entries(pictures)) {
