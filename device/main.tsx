@@ -4,6 +4,7 @@ import { DevicePanel } from './panel/device_panel';
 import { Phone } from './phone';
 import { loadAsset } from './shell/asset_urls';
 import { PhoneShell } from './shell/phone_shell';
+import './shell/fonts.css';
 import './shell/shell.css';
 import './panel/panel.css';
 

@@ -226,7 +226,7 @@ export function Faults({ device, view }: { device: PhoneAutomation; view: PhoneV
         <ul class="panel-list compact" aria-label="Armed faults">
           {view.faults.map((fault) => (
             <li key={`${fault.service}.${fault.operation}`}>
-              {fault.service}.{fault.operation} → {fault.code} × {fault.times}
+              {fault.service}.{fault.operation} fails with {fault.code} × {fault.times}
             </li>
           ))}
         </ul>

@@ -29,7 +29,7 @@ function brief(value: unknown): string {
 }
 
 function describeCall(entry: PlatformCallLogEntry): string {
-  const outcome = entry.error ? ` ✗ ${entry.error.code}: ${entry.error.message}` : '';
+  const outcome = entry.error ? ` failed, ${entry.error.code}: ${entry.error.message}` : '';
   return `${entry.service}.${entry.operation}(${brief(entry.args)})${outcome}`;
 }
 

@@ -136,7 +136,7 @@ function CameraScreen({ app }: { app: CatalogApp }) {
 
 function SettingsScreen({ app, view }: { app: CatalogApp; view: PhoneView }) {
   const rows: [string, string][] = [
-    ['Network & internet', 'Wi‑Fi'],
+    ['Network & internet', 'Wi-Fi'],
     ['Battery', `${view.battery.level}% · ${view.battery.state}`],
     ['Display', 'Adaptive brightness'],
     ['Apps', `${view.apps.filter((entry) => entry.launchable).length} apps`],

@@ -10,10 +10,11 @@ export const colors = {
 } as const;
 
 export const fonts = {
-  title: "'GoogleSans', system-ui, sans-serif",
-  note: "'SFN', system-ui, sans-serif",
-  /** The toolkit's default text font. */
-  body: "system-ui, 'Roboto', sans-serif",
+  // Roboto after each: the symbols the two families lack come from a bundled font, not the machine's.
+  title: "'GoogleSans', 'Roboto', sans-serif",
+  note: "'SFN', 'Roboto', sans-serif",
+  /** The toolkit's default text font, the phone's own. */
+  body: "'Roboto', sans-serif",
 } as const;
 
 export const cardRadius = 15;
