@@ -175,30 +175,81 @@ test.describe('pill views in the browser', () => {
     ).toBe(true);
   });
 
-  test('wave: advances at 18 frames per second of animation time', async ({ page }) => {
+  test('wave: starts at frame 0 and steps at 18 frames per second of animation time, looping', async ({
+    page,
+  }) => {
     const pill = await startListeningPill(page);
+    const overlay = page.frames().find((frame) => frame.url().includes('overlay.html'))!;
+    // Watches for the strip from before the player posts, to read its animation the moment it appears.
+    await overlay.evaluate(() => {
+      const seen = new Promise<{ currentTime: number | null; transform: string; running: number }>(
+        (resolve) => {
+          const observer = new MutationObserver(() => {
+            const strip = document.querySelector<HTMLElement>('[data-testid="lottie-strip"]');
+            if (!strip) return;
+            observer.disconnect();
+            const [animation] = strip.getAnimations();
+            resolve({
+              currentTime: (animation?.currentTime as number | null) ?? null,
+              transform: getComputedStyle(strip).transform,
+              running: strip.getAnimations().length,
+            });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        },
+      );
+      (window as unknown as { stripSeen: typeof seen }).stripSeen = seen;
+    });
     await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('play'));
     const wave = pill.getByRole('img', { name: /^Playing/ });
     await expect(wave.locator('svg path').first()).toBeAttached();
-    // Count distinct drawings of the wave's shapes over two seconds of the overlay's own clock.
-    const drawn = await wave.evaluate(async (element) => {
-      const paths = () =>
-        [...element.querySelectorAll('path')].map((path) => path.getAttribute('d')).join('|');
-      let last = paths();
-      let changes = 0;
-      const observer = new MutationObserver(() => {
-        const now = paths();
-        if (now !== last) changes += 1;
-        last = now;
-      });
-      observer.observe(element, { subtree: true, attributes: true });
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      observer.disconnect();
-      return changes;
+    const atMount = await overlay.evaluate(
+      () =>
+        (
+          window as unknown as {
+            stripSeen: Promise<{ currentTime: number | null; transform: string; running: number }>;
+          }
+        ).stripSeen,
+    );
+    expect(atMount.running).toBe(1);
+    expect(atMount.currentTime ?? 0).toBe(0);
+    expect(['none', 'matrix(1, 0, 0, 1, 0, 0)']).toContain(atMount.transform);
+
+    // The frame the strip shows at a given animation time, read from the real browser's computed transform.
+    const framesAt = await wave.evaluate(
+      (element, times) => {
+        const strip = element.querySelector<HTMLElement>('[data-testid="lottie-strip"]')!;
+        const frames = [...strip.children] as SVGSVGElement[];
+        const pitch = frames[1]!.getBoundingClientRect().x - frames[0]!.getBoundingClientRect().x;
+        const [animation] = strip.getAnimations();
+        animation!.pause();
+        return times.map((time) => {
+          animation!.currentTime = time;
+          return Math.round((0 - new DOMMatrix(getComputedStyle(strip).transform).m41) / pitch);
+        });
+      },
+      [0, 55.5, 1000 / 18 + 0.01, 500, 1000, 1999, 2000, 2100, 10_000, 10_000 + (5 * 1000) / 18 + 1],
+    );
+    expect(framesAt).toEqual([0, 0, 1, 9, 18, 35, 0, 1, 0, 5]);
+
+    const timing = await wave.evaluate((element) => {
+      const strip = element.querySelector<HTMLElement>('[data-testid="lottie-strip"]')!;
+      const effect = strip.getAnimations()[0]!.effect as KeyframeEffect;
+      const { duration, iterations } = effect.getTiming();
+      // A CSS animation's timing function belongs to its keyframes.
+      return {
+        duration,
+        iterations,
+        easing: effect.getKeyframes()[0]?.easing,
+        frames: strip.children.length,
+      };
     });
-    // 36 frames in two seconds, never the display's 60 Hz; a busy machine skips frames rather than slowing.
-    expect(drawn).toBeGreaterThan(10);
-    expect(drawn).toBeLessThanOrEqual(37);
+    expect(timing).toEqual({ duration: 2000, iterations: Infinity, easing: 'steps(36)', frames: 36 });
+
+    // Paused: no strip and nothing left animating in the overlay.
+    await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('pause'));
+    await expect(wave).toHaveCount(0);
+    expect(await overlay.evaluate(() => document.getAnimations().length)).toBe(0);
   });
 
   test('charging at 57 %, options panel, Close while charging, quick-access bar', async ({ page }) => {

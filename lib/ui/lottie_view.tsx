@@ -1,132 +1,150 @@
-import type { AnimationItem, LottiePlayer } from 'lottie-web';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../debug_log';
-import { type FrameClock, systemFrameClock } from './frame_clock';
-
-let playerLoad: Promise<LottiePlayer> | null = null;
-
-/** The light (SVG-only) player, fetched on first use so a page that never animates never loads it. */
-export function loadLottiePlayer(): Promise<LottiePlayer> {
-  playerLoad ??= import('lottie-web/build/player/lottie_light').then(
-    (module) => module.default,
-    (error: unknown) => {
-      // A failed fetch is not cached: the next view that shows tries again.
-      playerLoad = null;
-      throw error;
-    },
-  );
-  return playerLoad;
-}
-
-/** Wraps a loader so it runs once per realm; a failure is forgotten so the next caller retries. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
-}
-
-/** The frame to show `elapsedMs` after the start: animation time never slows down when ticks are late. */
-export function frameAt(elapsedMs: number, framesPerSecond: number, totalFrames: number): number {
-  if (totalFrames <= 0) return 0;
-  return Math.floor((Math.max(0, elapsedMs) * framesPerSecond) / 1000) % totalFrames;
-}
+import { buildLottieSprite, builtLottieSprite, frameWithOwnIds, type LottieSprite } from './lottie_sprite';
+import './lottie_view.css';
 
 export interface LottieViewProps {
-  /** Resolves to the parsed Lottie JSON; cache it (see `loadOnce`), the view only reads it. */
+  /** Resolves to the parsed Lottie JSON; keep it one function per file, the sprite is cached by it. */
   animationData: () => Promise<unknown>;
   /** Box height in logical pixels; the width follows `aspectRatio` (width / height). */
   height: number;
   aspectRatio: number;
   framesPerSecond?: number;
-  clock?: FrameClock;
   /** Accessible name; without one the animation is decoration. */
   label?: string;
   testId?: string;
 }
 
+export const lottieStripTestId = 'lottie-strip';
+
+/** The CSS animation that steps a strip of `frameCount` frames, one frame every 1/`framesPerSecond` s. */
+export function stripAnimation(frameCount: number, framesPerSecond: number) {
+  return {
+    animationName: 'plimbo-lottie-steps',
+    animationDuration: `${(frameCount * 1000) / framesPerSecond}ms`,
+    animationTimingFunction: `steps(${frameCount}, end)`,
+    animationIterationCount: 'infinite',
+    animationDelay: '0ms',
+  };
+}
+
 /**
- * A looping Lottie animation advanced by our own timer at a fixed frame rate: one wake-up per
- * animation frame instead of one per display refresh. It exists only while mounted and starts from
- * frame 0 every time it is mounted.
+ * Distance between frames in the strip: the frame's width rounded up to whole device pixels, so each
+ * step moves the layer by whole pixels and no frame is resampled between pixels.
+ */
+export function framePitch(width: number, devicePixelRatio: number): number {
+  const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.ceil(width * ratio - 1e-6) / ratio;
+}
+
+/**
+ * A looping Lottie animation at a fixed frame rate that costs the page nothing per frame: the frames
+ * are drawn once per realm into a strip, and a stepped CSS transform that the compositor runs alone
+ * shows one after the other. It starts from frame 0 every time it is mounted and leaves nothing
+ * running when it goes.
  */
 export function LottieView({
   animationData,
   height,
   aspectRatio,
   framesPerSecond = 18,
-  clock = systemFrameClock,
   label,
   testId,
 }: LottieViewProps) {
-  const box = useRef<HTMLDivElement>(null);
+  const sprite = builtLottieSprite(animationData);
+  const [, spriteBuilt] = useState(0);
 
-  // A layout effect: its clean-up runs as the view leaves the screen, not some time after.
-  useLayoutEffect(() => {
-    const container = box.current;
-    if (!container) return;
-    let disposed = false;
-    let animation: AnimationItem | null = null;
-    let cancelTick: (() => void) | null = null;
-
-    const run = (item: AnimationItem) => {
-      const frameMs = 1000 / framesPerSecond;
-      const start = clock.now();
-      let shownIndex = -1;
-      const tick = () => {
-        cancelTick = null;
-        if (disposed) return;
-        const elapsed = clock.now() - start;
-        const index = Math.floor((elapsed * framesPerSecond) / 1000);
-        if (index !== shownIndex) {
-          shownIndex = index;
-          item.goToAndStop(frameAt(elapsed, framesPerSecond, item.totalFrames), true);
-        }
-        // Wake at the next frame boundary; ceil so a timer rounded to whole milliseconds is never early.
-        const next = start + (index + 1) * frameMs;
-        cancelTick = clock.schedule(tick, Math.max(1, Math.ceil(next - clock.now())));
-      };
-      tick();
-    };
-
-    Promise.all([loadLottiePlayer(), animationData()]).then(
-      ([player, data]) => {
-        if (disposed) return;
-        animation = player.loadAnimation({
-          container,
-          renderer: 'svg',
-          autoplay: false,
-          loop: true,
-          // The player writes into the data it is given; every view gets its own copy.
-          animationData: structuredClone(data),
-          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-        });
-        run(animation);
+  useEffect(() => {
+    if (sprite) return;
+    let gone = false;
+    buildLottieSprite(animationData).then(
+      () => {
+        if (!gone) spriteBuilt((count) => count + 1);
       },
       (error: unknown) => {
         debugLog(`animation could not load: ${error instanceof Error ? error.message : String(error)}`);
       },
     );
-
     return () => {
-      disposed = true;
-      cancelTick?.();
-      cancelTick = null;
-      animation?.destroy();
-      animation = null;
+      gone = true;
     };
-  }, [animationData, framesPerSecond, clock]);
+  }, [animationData, sprite]);
 
+  const width = height * aspectRatio;
   const style = {
     height: `${height}px`,
-    width: `${height * aspectRatio}px`,
+    width: `${width}px`,
     flex: 'none',
     overflow: 'hidden',
-  };
-  if (label) return <div ref={box} data-testid={testId} role="img" aria-label={label} style={style} />;
-  return <div ref={box} data-testid={testId} aria-hidden="true" style={style} />;
+    position: 'relative',
+  } as const;
+  const strip = sprite && (
+    <FrameStrip sprite={sprite} width={width} height={height} framesPerSecond={framesPerSecond} />
+  );
+  if (label)
+    return (
+      <div data-testid={testId} role="img" aria-label={label} style={style}>
+        {strip}
+      </div>
+    );
+  return (
+    <div data-testid={testId} aria-hidden="true" style={style}>
+      {strip}
+    </div>
+  );
+}
+
+let stripsMade = 0;
+
+function FrameStrip({
+  sprite,
+  width,
+  height,
+  framesPerSecond,
+}: {
+  sprite: LottieSprite;
+  width: number;
+  height: number;
+  framesPerSecond: number;
+}) {
+  const strip = useRef<HTMLDivElement>(null);
+  const frameCount = sprite.frames.length;
+  const pitch = framePitch(width, window.devicePixelRatio);
+
+  // Layout effects: the frames are in place before the strip's first paint, so frame 0 shows first.
+  useLayoutEffect(() => {
+    const prefix = `lottie${++stripsMade}-`;
+    strip.current!.replaceChildren(
+      ...sprite.frames.map((frame, index) => frameWithOwnIds(frame, `${prefix}${index}-`)),
+    );
+  }, [sprite]);
+
+  useLayoutEffect(() => {
+    const frames = strip.current!.children as HTMLCollectionOf<SVGSVGElement>;
+    for (let index = 0; index < frames.length; index += 1) {
+      const frame = frames[index]!;
+      frame.setAttribute('width', `${width}`);
+      frame.setAttribute('height', `${height}`);
+      frame.style.position = 'absolute';
+      frame.style.top = '0';
+      frame.style.left = `${index * pitch}px`;
+    }
+  }, [sprite, width, height, pitch]);
+
+  return (
+    <div
+      ref={strip}
+      data-testid={lottieStripTestId}
+      style={{
+        position: 'absolute',
+        left: '0',
+        top: '0',
+        width: `${frameCount * pitch}px`,
+        height: `${height}px`,
+        // Its own layer from the start, so the animation never waits for one to be made.
+        willChange: 'transform',
+        ...stripAnimation(frameCount, framesPerSecond),
+      }}
+    />
+  );
 }

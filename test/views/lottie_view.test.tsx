@@ -1,10 +1,15 @@
 import { act, cleanup, render } from '@testing-library/preact';
-import type { AnimationItem } from 'lottie-web';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, recentDebugLog } from '../../lib/debug_log';
 import { loadWaveAnimation, waveAspectRatio } from '../../lib/fwfolder/views/song_view';
-import { type FrameClock, systemFrameClock } from '../../lib/ui/frame_clock';
-import { frameAt, LottieView, loadLottiePlayer, loadOnce } from '../../lib/ui/lottie_view';
+import {
+  buildLottieSprite,
+  builtLottieSprite,
+  frameWithOwnIds,
+  loadLottiePlayer,
+  loadOnce,
+} from '../../lib/ui/lottie_sprite';
+import { framePitch, LottieView, lottieStripTestId, stripAnimation } from '../../lib/ui/lottie_view';
 
 // The light player paints one probe pixel on a canvas when it loads; jsdom has no 2D context.
 HTMLCanvasElement.prototype.getContext = (() => ({ fillRect() {}, fillStyle: '' })) as never;
@@ -17,98 +22,83 @@ interface WaveData {
   fr: number;
 }
 
-/** A clock whose time moves only when the test says, so ticks can be run late on purpose. */
-function makeManualClock() {
-  let time = 0;
-  let pending: { at: number; callback: () => void }[] = [];
-  const clock: FrameClock = {
-    now: () => time,
-    schedule(callback, delayMs) {
-      const entry = { at: time + delayMs, callback };
-      pending.push(entry);
-      return () => {
-        pending = pending.filter((other) => other !== entry);
-      };
-    },
-  };
-  return {
-    clock,
-    pendingCount: () => pending.length,
-    /** Moves the time to `at` and runs the one due callback there, however late it is. */
-    runLateAt(at: number) {
-      time = at;
-      const due = pending.shift();
-      due?.callback();
-    },
-  };
-}
+const boxHeight = 28;
 
-/** Counts the wake-ups the view asks for on the real (faked) timers. */
-function makeCountingClock() {
-  const counts = { scheduled: 0, cancelled: 0 };
-  const clock: FrameClock = {
-    now: () => systemFrameClock.now(),
-    schedule(callback, delayMs) {
-      counts.scheduled += 1;
-      const cancel = systemFrameClock.schedule(callback, delayMs);
-      return () => {
-        counts.cancelled += 1;
-        cancel();
-      };
-    },
-  };
-  return { clock, counts };
-}
+let wave: WaveData;
+let waveFrames: number;
 
-/** Records the frames each animation item the player makes is sent to, and whether it was destroyed. */
-async function watchAnimations() {
+/** The shapes of every frame as the player itself draws them when sent to that frame. */
+async function playerDrawings(data: unknown): Promise<string[]> {
   const player = await loadLottiePlayer();
-  const items: { frames: number[]; destroyed: boolean; item: AnimationItem }[] = [];
+  const container = document.createElement('div');
+  const animation = player.loadAnimation({
+    container,
+    renderer: 'svg',
+    autoplay: false,
+    animationData: structuredClone(data),
+  });
+  const drawings: string[] = [];
+  for (let frame = 0; frame < animation.totalFrames; frame += 1) {
+    animation.goToAndStop(frame, true);
+    drawings.push(shapesOf(container));
+  }
+  animation.destroy();
+  return drawings;
+}
+
+function shapesOf(root: ParentNode): string {
+  return [...root.querySelectorAll('path')].map((path) => path.getAttribute('d')).join('|');
+}
+
+/** A loader of its own, so the test sees the sprite built from nothing. */
+const freshWave = () => loadOnce(async () => wave);
+
+/** Counts the animations the player makes and the ones destroyed. */
+async function watchPlayer() {
+  const player = await loadLottiePlayer();
+  const counts = { made: 0, destroyed: 0 };
   const original = player.loadAnimation.bind(player);
   vi.spyOn(player, 'loadAnimation').mockImplementation((params) => {
     const item = original(params);
-    const record = { frames: [] as number[], destroyed: false, item };
-    const goToAndStop = item.goToAndStop.bind(item);
-    item.goToAndStop = (value, isFrame, name) => {
-      record.frames.push(Number(value));
-      goToAndStop(value, isFrame, name);
-    };
+    counts.made += 1;
     const destroy = item.destroy.bind(item);
     item.destroy = (name) => {
-      record.destroyed = true;
+      counts.destroyed += 1;
       destroy(name);
     };
-    items.push(record);
     return item;
   });
-  return items;
+  return counts;
 }
 
-/** Lets the view's loaders (already cached) resolve and the view start its clock. */
+/** Lets the build (its loaders already warm) finish and the view redraw. */
 async function settle() {
   await act(async () => {
-    for (let step = 0; step < 10; step += 1) await Promise.resolve();
+    for (let step = 0; step < 20; step += 1) await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(50);
   });
 }
 
-function showWave(clock: FrameClock, animationData: () => Promise<unknown> = loadWaveAnimation) {
+function showWave(animationData: () => Promise<unknown> = loadWaveAnimation) {
   return render(
     <LottieView
       animationData={animationData}
-      height={28}
+      height={boxHeight}
       aspectRatio={waveAspectRatio}
-      clock={clock}
       label="Playing"
     />,
   );
 }
 
-let wave: WaveData;
+const strip = () => document.querySelector<HTMLElement>(`[data-testid="${lottieStripTestId}"]`);
+const stripFrames = () => [...(strip()?.children ?? [])] as SVGSVGElement[];
 
 beforeAll(async () => {
   // Both loads are real module fetches; warm them before the clock is faked.
   await loadLottiePlayer();
   wave = (await loadWaveAnimation()) as WaveData;
+  waveFrames = wave.op - wave.ip;
+  await buildLottieSprite(loadWaveAnimation);
 });
 
 beforeEach(() => {
@@ -121,144 +111,193 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('frameAt', () => {
-  it.each([
-    { name: 'frameAt: the start is frame 0', elapsed: 0, frame: 0 },
-    { name: 'frameAt: just before the first boundary', elapsed: 55.5, frame: 0 },
-    { name: 'frameAt: on the first boundary', elapsed: 1000 / 18, frame: 1 },
-    { name: 'frameAt: one second is 18 frames in', elapsed: 1000, frame: 18 },
-    { name: 'frameAt: the loop wraps after 36 frames', elapsed: 2000, frame: 0 },
-    { name: 'frameAt: long runs keep wrapping', elapsed: 10_000, frame: 180 % 36 },
-    { name: 'frameAt: a clock that went backwards shows the start', elapsed: -30, frame: 0 },
-  ])('$name', ({ elapsed, frame }) => {
-    expect(frameAt(elapsed, 18, 36)).toBe(frame);
-  });
-
-  it('frameAt: an animation without frames stays at 0', () => {
-    expect(frameAt(5000, 18, 0)).toBe(0);
+describe('wave.json', () => {
+  it('wave.json: a loop of 30 to 60 frames whose size matches the box the view reserves', () => {
+    expect(waveFrames).toBeGreaterThanOrEqual(30);
+    expect(waveFrames).toBeLessThanOrEqual(60);
+    expect(wave.w / wave.h).toBeCloseTo(waveAspectRatio, 5);
   });
 });
 
-describe('wave.json', () => {
-  it('wave.json: a loop of 30 to 60 frames whose size matches the box the view reserves', () => {
-    const frames = wave.op - wave.ip;
-    expect(frames).toBeGreaterThanOrEqual(30);
-    expect(frames).toBeLessThanOrEqual(60);
-    expect(wave.w / wave.h).toBeCloseTo(waveAspectRatio, 5);
+describe('lottie sprite', () => {
+  it("sprite: one frame per frame of the file, each the player's own drawing of it", async () => {
+    const drawings = await playerDrawings(wave);
+    const sprite = builtLottieSprite(loadWaveAnimation)!;
+    expect(sprite.frames).toHaveLength(waveFrames);
+    expect(sprite.frames.map((frame) => shapesOf(frame))).toEqual(drawings);
+    // A wave that moves: the frames are not all one picture.
+    expect(new Set(drawings).size).toBeGreaterThan(waveFrames / 2);
+    expect(sprite.frames[0]!.getAttribute('viewBox')).toBe(`0 0 ${wave.w} ${wave.h}`);
   });
 
-  it('wave.json: the player draws it as SVG shapes', async () => {
-    showWave(makeManualClock().clock);
-    await settle();
-    const svg = document.querySelector('[role="img"] svg');
-    expect(svg).not.toBeNull();
-    expect(svg!.querySelectorAll('path').length).toBeGreaterThan(0);
+  it('sprite: built once per realm, the player let go as soon as the frames are drawn', async () => {
+    const counts = await watchPlayer();
+    const source = freshWave();
+    const [first, second] = await Promise.all([buildLottieSprite(source), buildLottieSprite(source)]);
+    expect(second).toBe(first);
+    expect(await buildLottieSprite(source)).toBe(first);
+    expect(counts).toEqual({ made: 1, destroyed: 1 });
+  });
+
+  it('sprite: every copy on screen has ids of its own, and each reference stays inside its frame', () => {
+    const frame = builtLottieSprite(loadWaveAnimation)!.frames[3]!;
+    const ids = [...frame.querySelectorAll('[id]')].map((element) => element.id);
+    expect(ids.length).toBeGreaterThan(0);
+    const copies = ['a-', 'b-'].map((prefix) => frameWithOwnIds(frame, prefix));
+    document.body.append(...copies);
+    const allIds = [...document.querySelectorAll('[id]')].map((element) => element.id);
+    expect(new Set(allIds).size).toBe(allIds.length);
+    for (const copy of copies) {
+      const references = [...copy.querySelectorAll('*')].flatMap((element) =>
+        [...element.attributes].flatMap((attribute) =>
+          [...attribute.value.matchAll(/url\(['"]?#([^'")]+)/g)].map((match) => match[1]!),
+        ),
+      );
+      expect(references.length).toBeGreaterThan(0);
+      for (const id of references) expect(copy.querySelector(`[id="${id}"]`)).not.toBeNull();
+    }
+    expect(shapesOf(copies[0]!)).toBe(shapesOf(frame));
+    for (const copy of copies) copy.remove();
+  });
+});
+
+describe('framePitch', () => {
+  it.each([
+    { name: 'framePitch: rounds up to a whole device pixel', width: 61.0625, ratio: 1, pitch: 62 },
+    { name: 'framePitch: at the phone density', width: 61.0625, ratio: 2.625, pitch: 161 / 2.625 },
+    { name: 'framePitch: a width already on the grid stays', width: 60, ratio: 2, pitch: 60 },
+    {
+      name: 'framePitch: float noise does not add a pixel',
+      width: (161 / 2.625) * (1 + 1e-12),
+      ratio: 2.625,
+      pitch: 161 / 2.625,
+    },
+    { name: 'framePitch: no ratio counts as 1', width: 10.2, ratio: 0, pitch: 11 },
+  ])('$name', ({ width, ratio, pitch }) => {
+    expect(framePitch(width, ratio)).toBeCloseTo(pitch, 9);
   });
 });
 
 describe('LottieView', () => {
-  it('LottieView: 18 frames per second of animation time, one wake-up per frame', async () => {
-    const items = await watchAnimations();
-    const { clock, counts } = makeCountingClock();
-    showWave(clock);
-    await settle();
-    vi.advanceTimersByTime(9990);
-    const frames = items[0]!.frames;
-    // Boundaries 0 … 179 fall within 9990 ms: ten seconds of frames, in order and wrapping at the loop.
-    expect(frames).toEqual(Array.from({ length: 180 }, (_, index) => index % (wave.op - wave.ip)));
-    expect(counts.scheduled).toBe(180);
+  it('LottieView: once built, the strip is there in the first render, frame 0 in view', () => {
+    showWave();
+    expect(strip()).not.toBeNull();
+    expect(strip()!.style.transform).toBe('');
+    expect(stripFrames()[0]!.style.left).toBe('0px');
   });
 
-  it('LottieView: the player is never left to play by itself', async () => {
-    const items = await watchAnimations();
-    showWave(makeManualClock().clock);
-    await settle();
-    expect(items[0]!.item.autoplay).toBe(false);
-    expect(items[0]!.item.isPaused).toBe(true);
+  it('LottieView: frame k sits k pitches along the strip, which the stepped animation crosses at 18 frames a second', () => {
+    showWave();
+    const pitch = framePitch(boxHeight * waveAspectRatio, window.devicePixelRatio);
+    const frames = stripFrames();
+    expect(frames).toHaveLength(waveFrames);
+    expect(frames.map((frame) => Number.parseFloat(frame.style.left))).toEqual(
+      frames.map((_, index) => index * pitch),
+    );
+    for (const frame of frames) {
+      expect(Number(frame.getAttribute('height'))).toBe(boxHeight);
+      expect(Number(frame.getAttribute('width'))).toBeCloseTo(boxHeight * waveAspectRatio);
+    }
+    expect(Number.parseFloat(strip()!.style.width)).toBeCloseTo(waveFrames * pitch);
+    // 36 steps over 2 s, endlessly, from the moment it is shown.
+    expect(strip()!.style).toMatchObject({
+      animationName: 'plimbo-lottie-steps',
+      animationDuration: `${(waveFrames * 1000) / 18}ms`,
+      animationTimingFunction: `steps(${waveFrames}, end)`,
+      animationIterationCount: 'infinite',
+      animationDelay: '0ms',
+      willChange: 'transform',
+    });
   });
 
-  it('LottieView: a late tick jumps to the frame of the time it runs at', async () => {
-    const items = await watchAnimations();
-    const manual = makeManualClock();
-    showWave(manual.clock);
-    await settle();
-    manual.runLateAt(500);
-    manual.runLateAt(2100);
-    // 500 ms is frame 9; 2100 ms is frame 37, which is frame 1 of the second loop.
-    expect(items[0]!.frames).toEqual([0, 9, 1]);
-    expect(manual.pendingCount()).toBe(1);
+  it.each([
+    { name: 'stripAnimation: the wave, 36 frames at 18 fps', frames: 36, fps: 18, duration: '2000ms' },
+    { name: 'stripAnimation: another rate', frames: 30, fps: 24, duration: '1250ms' },
+  ])('$name', ({ frames, fps, duration }) => {
+    expect(stripAnimation(frames, fps)).toMatchObject({
+      animationDuration: duration,
+      animationTimingFunction: `steps(${frames}, end)`,
+    });
   });
 
-  it('LottieView: gone from the screen, it wakes up no more and its animation is destroyed', async () => {
-    const items = await watchAnimations();
-    const { clock, counts } = makeCountingClock();
-    const view = showWave(clock);
+  it('LottieView: while it plays and after it goes, nothing is scheduled', async () => {
+    const view = showWave();
     await settle();
-    vi.advanceTimersByTime(300);
-    view.unmount();
-    // At once, not after some later redraw.
-    expect(items[0]!.destroyed).toBe(true);
-    expect(counts.cancelled).toBe(1);
-    const shown = items[0]!.frames.length;
-    const scheduled = counts.scheduled;
+    expect(vi.getTimerCount()).toBe(0);
+    const shown = strip();
     vi.advanceTimersByTime(10_000);
-    expect(items[0]!.frames).toHaveLength(shown);
-    expect(counts.scheduled).toBe(scheduled);
+    // No redraw either: the same strip, untouched.
+    expect(strip()).toBe(shown);
+    view.unmount();
+    expect(strip()).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('LottieView: shown again, it starts afresh from frame 0', async () => {
-    const items = await watchAnimations();
-    const { clock } = makeCountingClock();
-    const first = showWave(clock);
-    await settle();
-    vi.advanceTimersByTime(1300);
+  it('LottieView: shown again, it is a new strip, so its animation starts afresh from frame 0', async () => {
+    const counts = await watchPlayer();
+    const first = showWave();
+    const firstStrip = strip();
     first.unmount();
-    vi.advanceTimersByTime(777);
-    showWave(clock);
-    await settle();
-    vi.advanceTimersByTime(200);
-    expect(items).toHaveLength(2);
-    expect(items[0]!.frames.at(-1)).toBe(23);
-    expect(items[1]!.frames).toEqual([0, 1, 2, 3]);
+    showWave();
+    expect(strip()).not.toBeNull();
+    expect(strip()).not.toBe(firstStrip);
+    expect(counts.made).toBe(0);
   });
 
-  it('LottieView: removed before it loaded, it creates nothing and schedules nothing', async () => {
-    const items = await watchAnimations();
-    const manual = makeManualClock();
-    const view = showWave(manual.clock);
+  it('LottieView: the first play draws the frames, then shows them; later plays reuse them', async () => {
+    const counts = await watchPlayer();
+    const source = freshWave();
+    const first = showWave(source);
+    expect(strip()).toBeNull();
+    await settle();
+    expect(stripFrames()).toHaveLength(waveFrames);
+    first.unmount();
+    showWave(source);
+    expect(stripFrames()).toHaveLength(waveFrames);
+    expect(counts).toEqual({ made: 1, destroyed: 1 });
+  });
+
+  it('LottieView: removed before its frames were drawn, it shows nothing and schedules nothing', async () => {
+    const view = showWave(freshWave());
     view.unmount();
     await settle();
-    expect(items).toHaveLength(0);
-    expect(manual.pendingCount()).toBe(0);
+    expect(strip()).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(recentDebugLog()).toEqual([]);
   });
 
   it('LottieView: a file that cannot load is logged, leaves an empty box and is tried again next time', async () => {
-    const items = await watchAnimations();
-    const manual = makeManualClock();
+    const counts = await watchPlayer();
     let attempts = 0;
     const flaky = loadOnce(async () => {
       attempts += 1;
       if (attempts === 1) throw new Error('network down');
       return wave;
     });
-    const first = showWave(manual.clock, flaky);
+    const first = showWave(flaky);
     await settle();
-    expect(items).toHaveLength(0);
-    expect(manual.pendingCount()).toBe(0);
+    expect(strip()).toBeNull();
+    expect(document.querySelector('[role="img"]')!.childElementCount).toBe(0);
     expect(recentDebugLog()).toContain('animation could not load: network down');
     first.unmount();
-    showWave(manual.clock, flaky);
+    showWave(flaky);
     await settle();
-    expect(items).toHaveLength(1);
+    expect(stripFrames()).toHaveLength(waveFrames);
     expect(attempts).toBe(2);
+    expect(counts.made).toBe(1);
   });
 
-  it('LottieView: every view gets its own copy of the data, so the cached file stays as loaded', async () => {
-    const items = await watchAnimations();
-    showWave(makeManualClock().clock);
-    await settle();
-    expect(items).toHaveLength(1);
+  it('LottieView: the name and role it gives the animation, or none when it is decoration', () => {
+    showWave();
+    expect(document.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('Playing');
+    cleanup();
+    render(<LottieView animationData={loadWaveAnimation} height={boxHeight} aspectRatio={waveAspectRatio} />);
+    expect(document.querySelector('[role="img"]')).toBeNull();
+    expect(strip()!.parentElement!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('LottieView: drawing the frames leaves the cached file as loaded', async () => {
+    await buildLottieSprite(freshWave());
     expect(Object.keys(wave)).not.toContain('__complete');
   });
 });

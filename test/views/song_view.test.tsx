@@ -1,7 +1,8 @@
 import { cleanup, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadWaveAnimation } from '../../lib/fwfolder/views/song_view';
-import { loadLottiePlayer } from '../../lib/ui/lottie_view';
+import { buildLottieSprite, loadLottiePlayer } from '../../lib/ui/lottie_sprite';
+import { lottieStripTestId } from '../../lib/ui/lottie_view';
 import {
   albumArt,
   iconColor,
@@ -17,8 +18,7 @@ import {
 } from './view_fixture';
 
 beforeAll(async () => {
-  await loadLottiePlayer();
-  await loadWaveAnimation();
+  await buildLottieSprite(loadWaveAnimation);
 });
 
 afterEach(() => {
@@ -31,22 +31,18 @@ const musicIconOf = (pill: ViewPill) =>
 
 const wave = () => screen.queryByRole('img', { name: /^Playing/ });
 
-/** Whether each wave the player made has been destroyed, newest last. */
-async function watchWaves() {
+const waveStrip = () => screen.queryByTestId(lottieStripTestId);
+
+/** How many animations the player makes from here on. */
+async function countPlayerAnimations() {
   const player = await loadLottiePlayer();
-  const destroyed: boolean[] = [];
+  const counts = { made: 0 };
   const original = player.loadAnimation.bind(player);
   vi.spyOn(player, 'loadAnimation').mockImplementation((params) => {
-    const item = original(params);
-    const index = destroyed.push(false) - 1;
-    const destroy = item.destroy.bind(item);
-    item.destroy = (name) => {
-      destroyed[index] = true;
-      destroy(name);
-    };
-    return item;
+    counts.made += 1;
+    return original(params);
   });
-  return destroyed;
+  return counts;
 }
 
 function withPlayPause(title: unknown) {
@@ -270,20 +266,27 @@ describe('media view with the music app', () => {
     expect(wave()).not.toBeNull();
   });
 
-  it('the wave exists only while shown: pausing and closing destroy it, playing again makes a new one', async () => {
-    const destroyed = await watchWaves();
+  it('the wave exists only while shown: pausing and expanding remove it, playing again shows a new one from frame 0', async () => {
+    const player = await countPlayerAnimations();
     const pill = await startViewPill();
     await pill.device.phone.automation.music('play');
     await pill.settle();
-    expect(destroyed).toEqual([false]);
+    const first = waveStrip();
+    expect(first).not.toBeNull();
+    expect(wave()!.contains(first)).toBe(true);
     await pill.device.phone.automation.music('pause');
     await pill.settle();
-    expect(destroyed).toEqual([true]);
+    expect(waveStrip()).toBeNull();
+    expect(first!.isConnected).toBe(false);
     await pill.device.phone.automation.music('play');
     await pill.settle();
-    expect(destroyed).toEqual([true, false]);
+    // A new element: its CSS animation starts again at frame 0.
+    expect(waveStrip()).not.toBeNull();
+    expect(waveStrip()).not.toBe(first);
     press(pictures()[0]!);
     await pill.settle();
-    expect(destroyed).toEqual([true, true]);
+    expect(waveStrip()).toBeNull();
+    // The frames were drawn once, before this test; no play drew them again.
+    expect(player.made).toBe(0);
   });
 });
