@@ -550,7 +550,7 @@ const faultCases: FaultCase[] = [
     service: 'keyValueStore',
     operation: 'writeStringList',
     flow: 'leaving the Apps page',
-    expectation: 'the page stays open; the next Back stores the choice and leaves',
+    expectation: 'a toast says the apps were not saved and the page closes; Back on the next visit stores them',
     start: () =>
       mainApp(
         {},
@@ -560,7 +560,13 @@ const faultCases: FaultCase[] = [
         ),
       ),
     act: systemBack,
-    kept: (s) => ({ stored: stored(s), pages: pageTitles() }),
+    kept: stored,
+    failed: () => expect(pageTitles()).toEqual(['Home']),
+    shows: { toasts: ['Your apps could not be saved'] },
+    retry: steps(
+      (s) => openTile(s, 'Apps'),
+      (s) => systemBack(s),
+    ),
     worked: (s) => {
       expect(stored(s)['appnames']).toEqual(['Camera']);
       expect(pageTitles()).toEqual(['Home']);
