@@ -69,7 +69,10 @@ function plainWireValue(value: unknown, mayBeListener: boolean): object | null {
 /** An app's listener as the device holds it: each delivery is a call that asks for no answer. */
 interface OneWayListener {
   (payload: unknown): void;
+  /** Tells the app its listener is done with, then closes the port. */
   release(): void;
+  /** Closes the port without a word, for a listener that never got its subscription. */
+  drop(): void;
 }
 
 const oneWayListeners = new WeakSet<object>();
@@ -92,6 +95,7 @@ function oneWayListener(port: MessagePort): OneWayListener {
         port.close();
       }
     },
+    drop: () => port.close(),
   });
   oneWayListeners.add(listener);
   return listener;
@@ -195,7 +199,7 @@ export function serveEndpoint(endpoint: HostEndpoint, port: MessagePort): StopSe
       try {
         subscription = await endpoint.listen(service as string, event as string, args, listener);
       } catch (error) {
-        listener.release();
+        listener.drop();
         throw error;
       }
       const entry = { subscription, listener };
