@@ -1,5 +1,6 @@
 import * as Comlink from 'comlink';
-import type { HostEndpoint, Subscription } from '../lib/platform/bridge';
+import type { HostEndpoint, Subscription, WireResult } from '../lib/platform/bridge';
+import { isMessagePort } from './call_log';
 
 /** Stops serving: ends every live subscription, releases the app's listeners and closes the port. */
 export type StopServing = () => void;
@@ -7,18 +8,37 @@ export type StopServing = () => void;
 /**
  * Comlink on its own lets the other side GET, SET or CONSTRUCT along any property path of an
  * exposed object, which reaches this realm's prototypes. An app may only call the object's own
- * methods by name and release it; anything else is dropped unanswered.
+ * methods by name and release it; anything else is dropped unanswered. A call by name whose
+ * arguments are not plain data is answered with a refusal before Comlink reads them, since Comlink
+ * would throw on them in this page and never answer.
  */
-function isPermittedMessage(data: unknown, target: object): boolean {
-  if (typeof data !== 'object' || data === null) return false;
-  const message = data as { type?: unknown; path?: unknown; argumentList?: unknown };
-  if (message.type === 'RELEASE') return true;
-  if (message.type !== 'APPLY') return false;
-  const { path, argumentList } = message;
-  if (!Array.isArray(path) || !isCallablePath(path, target)) return false;
-  return (
-    argumentList === undefined || (Array.isArray(argumentList) && argumentList.every(isPermittedArgument))
-  );
+type Screening = { verdict: 'pass'; message: Record<string, unknown> } | { verdict: 'drop' } | Refusal;
+
+interface Refusal {
+  verdict: 'refuse';
+  id: unknown;
+  method: string;
+  reason: string;
+}
+
+function screenMessage(data: unknown, target: object): Screening {
+  if (typeof data !== 'object' || data === null) return { verdict: 'drop' };
+  const message = data as { id?: unknown; type?: unknown; path?: unknown; argumentList?: unknown };
+  if (message.type === 'RELEASE') return { verdict: 'pass', message: { type: 'RELEASE', id: message.id } };
+  if (message.type !== 'APPLY') return { verdict: 'drop' };
+  const { id, path, argumentList } = message;
+  if (!Array.isArray(path) || !isCallablePath(path, target)) return { verdict: 'drop' };
+  const method = path.length === 0 ? '' : (path[0] as string);
+  const refuse = (reason: string): Refusal => ({ verdict: 'refuse', id, method, reason });
+  if (argumentList === undefined) return { verdict: 'pass', message: { id, type: 'APPLY', path: [...path] } };
+  if (!Array.isArray(argumentList)) return refuse('the argument list is not a list');
+  const readable: unknown[] = [];
+  for (const [position, argument] of argumentList.entries()) {
+    const wire = plainWireValue(argument, method === 'listen' && position === listenerPosition);
+    if (!wire) return refuse(`argument ${position + 1} is not plain data`);
+    readable.push(wire);
+  }
+  return { verdict: 'pass', message: { id, type: 'APPLY', path: [...path], argumentList: readable } };
 }
 
 // The exposed function itself, or one of the exposed object's own methods.
@@ -29,11 +49,75 @@ function isCallablePath(path: unknown[], target: object): boolean {
   return typeof (target as Record<string, unknown>)[name] === 'function';
 }
 
-// Plain data, or a function the app passes by proxy (an event listener). No thrown values.
-function isPermittedArgument(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  const wire = value as { type?: unknown; name?: unknown };
-  return wire.type === 'RAW' || (wire.type === 'HANDLER' && wire.name === 'proxy');
+/** Where `listen` takes the app's listener: the only argument that may come by proxy. */
+const listenerPosition = 3;
+
+/**
+ * Plain data, or the listener the app passes by proxy, which must come as a port. The listener
+ * reaches the served object as a one-way sender, so no delivery waits for the app's answer.
+ */
+function plainWireValue(value: unknown, mayBeListener: boolean): object | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const wire = value as { type?: unknown; name?: unknown; value?: unknown };
+  if (wire.type === 'RAW') return { type: 'RAW', value: wire.value };
+  if (mayBeListener && wire.type === 'HANDLER' && wire.name === 'proxy' && isMessagePort(wire.value)) {
+    return { type: 'RAW', value: oneWayListener(wire.value) };
+  }
+  return null;
+}
+
+/** An app's listener as the device holds it: each delivery is a call that asks for no answer. */
+interface OneWayListener {
+  (payload: unknown): void;
+  /** Tells the app its listener is done with, then closes the port. */
+  release(): void;
+  /** Closes the port without a word, for a listener that never got its subscription. */
+  drop(): void;
+}
+
+const oneWayListeners = new WeakSet<object>();
+
+function oneWayListener(port: MessagePort): OneWayListener {
+  // The app's side still answers each call; started, the port drops those answers instead of queuing them.
+  port.start();
+  const send = (payload: unknown) => {
+    try {
+      port.postMessage({ type: 'APPLY', path: [], argumentList: [{ type: 'RAW', value: payload }] });
+    } catch {
+      // A payload that cannot be copied is lost for this listener only.
+    }
+  };
+  const listener = Object.assign(send, {
+    release() {
+      try {
+        port.postMessage({ type: 'RELEASE' });
+      } finally {
+        port.close();
+      }
+    },
+    drop: () => port.close(),
+  });
+  oneWayListeners.add(listener);
+  return listener;
+}
+
+function isOneWayListener(value: unknown): value is OneWayListener {
+  return typeof value === 'function' && oneWayListeners.has(value);
+}
+
+/** A refused call is answered the way its method answers failures: a wire result or a coded throw. */
+function refusalAnswer({ id, method, reason }: Refusal): Record<string, unknown> {
+  const message = `${method || 'call'}: ${reason}`;
+  if (method === 'invoke') {
+    const result: WireResult = { ok: false, code: 'INVALID_ARGUMENT', message };
+    return { id, type: 'RAW', value: result };
+  }
+  return {
+    id,
+    type: 'HANDLER',
+    name: 'throw',
+    value: { isError: true, value: { name: 'Error', message: `INVALID_ARGUMENT: ${message}` } },
+  };
 }
 
 /** A port as Comlink sees it, passing on only permitted messages; closed when Comlink lets go of it. */
@@ -43,9 +127,16 @@ function guardedEndpoint(port: MessagePort, target: object): Comlink.Endpoint {
     postMessage: (message: unknown, transfer?: Transferable[]) => port.postMessage(message, transfer ?? []),
     addEventListener(type: string, listener: EventListenerOrEventListenerObject) {
       const guard: EventListener = (event) => {
-        if (!isPermittedMessage((event as MessageEvent).data, target)) return;
-        if (typeof listener === 'function') listener(event);
-        else listener.handleEvent(event);
+        const screening = screenMessage((event as MessageEvent).data, target);
+        if (screening.verdict === 'drop') return;
+        if (screening.verdict === 'refuse') {
+          port.postMessage(refusalAnswer(screening));
+          return;
+        }
+        // Comlink reads only the data and the origin; it gets the screened copy, never the raw message.
+        const screened = { data: screening.message, origin: (event as MessageEvent).origin } as MessageEvent;
+        if (typeof listener === 'function') listener(screened);
+        else listener.handleEvent(screened);
       };
       guards.set(listener, guard);
       port.addEventListener(type, guard);
@@ -84,36 +175,37 @@ function guardHandedOutProxies(): void {
   });
 }
 
-type RemoteListener = Comlink.Remote<(payload: unknown) => void>;
-
 /**
  * Serves one app context's endpoint on `port`. The device made the port for that context, so
  * whatever arrives on it acts as that context and nothing else.
  */
 export function serveEndpoint(endpoint: HostEndpoint, port: MessagePort): StopServing {
   guardHandedOutProxies();
-  const live = new Set<{ subscription: Subscription; listener: RemoteListener }>();
+  const live = new Set<{ subscription: Subscription; listener: OneWayListener }>();
   let stopped = false;
 
-  const end = (entry: { subscription: Subscription; listener: RemoteListener }) => {
+  const end = (entry: { subscription: Subscription; listener: OneWayListener }) => {
     if (!live.delete(entry)) return;
     entry.subscription.remove();
-    entry.listener[Comlink.releaseProxy]();
+    entry.listener.release();
   };
 
   const served = {
     invoke: (service: unknown, operation: unknown, args: unknown) =>
       endpoint.invoke(service as string, operation as string, args),
     async listen(service: unknown, event: unknown, args: unknown, listener: unknown) {
-      if (typeof listener !== 'function') throw new TypeError('listen needs a listener passed by proxy');
-      const remote = listener as RemoteListener;
-      // A listener whose app has gone away rejects; the event source must not see that.
-      const deliver = (payload: unknown) => void Promise.resolve(remote(payload)).catch(() => {});
-      const subscription = await endpoint.listen(service as string, event as string, args, deliver);
-      const entry = { subscription, listener: remote };
+      if (!isOneWayListener(listener)) throw new TypeError('listen needs a listener passed by proxy');
+      let subscription: Subscription;
+      try {
+        subscription = await endpoint.listen(service as string, event as string, args, listener);
+      } catch (error) {
+        listener.drop();
+        throw error;
+      }
+      const entry = { subscription, listener };
       if (stopped) {
         subscription.remove();
-        remote[Comlink.releaseProxy]();
+        listener.release();
         throw new Error('the app context has ended');
       }
       live.add(entry);

@@ -23,6 +23,26 @@ export const shadeLimit = 500;
 
 const iconFields = new Set(['largeIcon', 'smallIcon', 'icon']);
 
+/**
+ * The shade keeps the pictures of its newest records up to this many bytes in all; older records
+ * keep their texts and actions but lose their picture bytes, which nothing reads after delivery.
+ */
+export const shadePictureBudget = 16 * 1024 * 1024;
+
+/** Bytes of the pictures a record carries in its icon fields. */
+export function pictureBytes(record: Record<string, unknown>): number {
+  let bytes = 0;
+  for (const field of iconFields) {
+    const value = record[field];
+    if (ArrayBuffer.isView(value)) bytes += value.byteLength;
+  }
+  return bytes;
+}
+
+function dropPictures(record: Record<string, unknown>): void {
+  for (const field of iconFields) if (ArrayBuffer.isView(record[field])) delete record[field];
+}
+
 /** The posted notifications and the apps that react to their actions. */
 export class NotificationShade {
   private entries: { record: Record<string, unknown>; summary: ShadeEntry }[] = [];
@@ -56,11 +76,24 @@ export class NotificationShade {
     const delivered = deliveredRecord(record);
     const id = typeof delivered.id === 'string' ? delivered.id : null;
     if (id !== null) this.entries = this.entries.filter((entry) => entry.summary.id !== id);
-    this.entries.push({ record: delivered, summary: summarise(delivered, this.now()) });
+    // The shade's own copy: dropping its pictures later must not touch the record on its way to the listener.
+    this.entries.push({ record: { ...delivered }, summary: summarise(delivered, this.now()) });
     if (this.entries.length > shadeLimit) this.entries.splice(0, this.entries.length - shadeLimit);
+    this.keepPicturesWithinBudget();
     this.changed();
     this.posted.emit(delivered);
     return id;
+  }
+
+  private keepPicturesWithinBudget(): void {
+    let kept = 0;
+    for (let index = this.entries.length - 1; index >= 0; index--) {
+      const record = this.entries[index]!.record;
+      const bytes = pictureBytes(record);
+      if (bytes === 0) continue;
+      if (kept + bytes <= shadePictureBudget) kept += bytes;
+      else dropPictures(record);
+    }
   }
 
   remove(id: string): boolean {

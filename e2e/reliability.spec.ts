@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
+import { debugLogChannelName } from '../lib/debug_log';
 import {
   deviceLog,
   grantPermissions,
@@ -19,6 +20,7 @@ const plimboPackage = 'com.plimbo.app';
 interface ProbeWindow {
   __bridgePort?: MessagePort;
   __liveObjectUrls?: Set<string>;
+  __tinyPictureUrls?: string[];
   __heardOverlayMessages?: number;
 }
 
@@ -40,8 +42,12 @@ function appWindowProbe() {
   probe.__liveObjectUrls = live;
   const create = URL.createObjectURL.bind(URL);
   const revoke = URL.revokeObjectURL.bind(URL);
+  const tiny: string[] = [];
+  probe.__tinyPictureUrls = tiny;
   URL.createObjectURL = (object: Blob | MediaSource) => {
     const url = create(object);
+    // The test's undecodable pictures are the only ones this small.
+    if (object instanceof Blob && object.size <= 40) tiny.push(url);
     live.add(url);
     return url;
   };
@@ -141,7 +147,11 @@ test.describe('load in the real pages', () => {
         );
         return new Uint8Array(await blob.arrayBuffer());
       };
-      const photos = await Promise.all(['#c62828', '#2e7d32', '#1565c0'].map(picture));
+      const decodable = await Promise.all(['#c62828', '#2e7d32', '#1565c0'].map(picture));
+      // Pictures that never decode: bytes of no image format, and a PNG cut off after its header.
+      const junk = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+      const truncated = decodable[0]!.slice(0, 40);
+      const photos = [decodable[0], junk, decodable[1], truncated, decodable[2]];
       const record = (i: number) => {
         const title = `Sender ${i}`;
         // The last one is a call right after a notification: the case where windows used to cross.
@@ -152,7 +162,8 @@ test.describe('load in the real pages', () => {
             channelId: 'incoming_call',
             title,
             text: 'Incoming call',
-            largeIcon: photos[i % 3],
+            // The last call ends the burst on a picture that does not decode.
+            largeIcon: i === 999 ? junk : photos[i % photos.length],
             actions: [
               { title: 'Decline', id: 0 },
               { title: 'Answer', id: 1 },
@@ -164,7 +175,7 @@ test.describe('load in the real pages', () => {
             channelId: 'playback',
             title,
             text: 'Artist',
-            largeIcon: photos[i % 3],
+            largeIcon: photos[i % photos.length],
             actions: [
               { title: 'Like', id: 0 },
               { title: 'Previous', id: 1 },
@@ -193,12 +204,79 @@ test.describe('load in the real pages', () => {
       (entry) => entry.app === 'listener' && entry.operation === 'post' && entry.result === true,
     );
     expect(forwarded).toHaveLength(1000);
-    const memory = await overlay.evaluate(() => ({
-      live: (window as unknown as ProbeWindow).__liveObjectUrls!.size,
-      shown: [...document.querySelectorAll('img')].filter((img) => img.src.startsWith('blob:')).length,
-    }));
+    const memory = await overlay.evaluate(() => {
+      const probe = window as unknown as ProbeWindow;
+      const shown = [...document.querySelectorAll('img')].filter((img) => img.src.startsWith('blob:'));
+      return {
+        live: probe.__liveObjectUrls!.size,
+        undecodable: probe.__tinyPictureUrls!.length,
+        undecodableAlive: probe.__tinyPictureUrls!.filter((url) => probe.__liveObjectUrls!.has(url)).length,
+        shown: shown.length,
+        undecoded: shown.filter((img) => !img.complete || img.naturalWidth === 0).length,
+      };
+    });
+    // Undecodable pictures were tried, and every URL made for one was released.
+    expect(memory.undecodable).toBeGreaterThan(0);
+    expect(memory.undecodableAlive).toBe(0);
     expect(memory.live).toBe(memory.shown);
+    expect(memory.undecoded).toBe(0);
     expect(memory.live).toBeLessThanOrEqual(2);
+  });
+
+  test('300 notifications with 2 MB pictures: the device page heap after garbage collection grows by at most 48 MB', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await listeningPill(page);
+    await appWindow(page, 'overlay');
+    const cdp = await page.context().newCDPSession(page);
+    const heapMb = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = await cdp.send('Runtime.getHeapUsage');
+      // Picture bytes live in array buffer backing stores, outside the JavaScript heap proper.
+      return (usage.usedSize + usage.backingStorageSize) / 2 ** 20;
+    };
+    const before = await heapMb();
+
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 48;
+      canvas.height = 48;
+      canvas.getContext('2d')!.fillRect(0, 0, 48, 48);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/png'));
+      const png = new Uint8Array(await blob.arrayBuffer());
+      // A real picture padded to 2 MB: decoders stop at its end marker, the bytes are all carried.
+      const icon = new Uint8Array(2 * 2 ** 20);
+      icon.set(png);
+      for (let i = 0; i < 300; i++) {
+        window.device.post({
+          packageName: 'com.example.messages',
+          channelId: 'chat',
+          title: `Picture ${i}`,
+          largeIcon: icon,
+        });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    });
+    await expect(overlayFrame(page).getByText('Picture 299', { exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect
+      .poll(
+        async () =>
+          (await deviceLog(page)).filter(
+            (entry) => entry.app === 'listener' && entry.operation === 'post' && entry.result === true,
+          ).length,
+        { timeout: 30_000 },
+      )
+      .toBe(300);
+
+    const growth = (await heapMb()) - before;
+    test.info().annotations.push({ type: 'heap growth', description: `${growth.toFixed(1)} MB` });
+    console.log(
+      `device page heap: ${before.toFixed(1)} MB before, +${growth.toFixed(1)} MB after 300 × 2 MB`,
+    );
+    expect(growth).toBeLessThanOrEqual(48);
   });
 
   test('1,000 size messages in one burst: resized in the order sent, the window ends at the last size', async ({
@@ -383,7 +461,7 @@ test.describe('lifecycle', () => {
 });
 
 test.describe('faults in the listener context', () => {
-  test('notificationListener.deliveries failing once: records meanwhile are dropped quietly; the next start of the listener delivers', async ({
+  test('notificationListener.deliveries failing once: the listener context tries again by itself and a record posted meanwhile arrives', async ({
     page,
   }) => {
     const errors: string[] = [];
@@ -397,39 +475,16 @@ test.describe('faults in the listener context', () => {
       .toBe(true);
     await page.evaluate(() => window.device.fail('notificationListener', 'deliveries'));
     await page.evaluate(() => window.device.sendToOverlay('startlistening'));
-    await expect
-      .poll(async () =>
-        (await deviceLog(page)).filter(
-          (entry) => entry.app === 'listener' && entry.operation === 'deliveries',
-        ),
-      )
-      .toMatchObject([{ error: { code: 'FAILED' } }]);
+    const deliveries = async () =>
+      (await deviceLog(page)).filter((entry) => entry.app === 'listener' && entry.operation === 'deliveries');
+    await expect.poll(async () => (await deliveries())[0]).toMatchObject({ error: { code: 'FAILED' } });
     await page.evaluate(() =>
-      window.device.post({
-        packageName: 'com.example.messages',
-        channelId: 'chat',
-        title: 'Lost on the way',
-      }),
+      window.device.post({ packageName: 'com.example.messages', channelId: 'chat', title: 'Waited for it' }),
     );
-    // Nothing is expected to arrive; give it the time a delivery takes.
-    await page.waitForTimeout(500);
-    expect(await overlayState(page)).toMatchObject({ width: 400, height: 150 });
-    await expect(overlayFrame(page).getByText('Lost on the way')).toHaveCount(0);
 
-    await page.evaluate(() => window.device.sendToOverlay('stoplistening'));
-    await expect.poll(() => page.evaluate(() => window.device.listenerRunning())).toBe(false);
-    await page.evaluate(() => window.device.sendToOverlay('startlistening'));
-    await expect
-      .poll(async () =>
-        (await deviceLog(page)).filter(
-          (entry) => entry.app === 'listener' && entry.operation === 'deliveries',
-        ),
-      )
-      .toMatchObject([{ error: { code: 'FAILED' } }, { result: 'subscribed' }]);
-    await page.evaluate(() =>
-      window.device.post({ packageName: 'com.example.messages', channelId: 'chat', title: 'Arrives' }),
-    );
-    await expect(overlayFrame(page).getByText('Arrives')).toBeVisible();
+    await expect.poll(deliveries).toMatchObject([{ error: { code: 'FAILED' } }, { result: 'subscribed' }]);
+    await expect(overlayFrame(page).getByText('Waited for it')).toBeVisible();
+    expect(await page.evaluate(() => window.device.listenerRunning())).toBe(true);
     expect(await page.evaluate(() => window.device.systemPage())).toBeNull();
     expect(errors).toEqual([]);
   });
@@ -622,6 +677,19 @@ test.describe('security', () => {
             path: ['__proto__', 'constructor'],
             argumentList: [],
           });
+          // One step deep, past the length check: names the served object only inherits.
+          for (const name of ['constructor', '__proto__', 'hasOwnProperty', 'toString', '__defineGetter__']) {
+            ids.add(`inherited ${name}`);
+            port.postMessage({
+              id: `inherited ${name}`,
+              type: 'APPLY',
+              path: [name],
+              argumentList: [
+                { type: 'RAW', value: 'invoke' },
+                { type: 'RAW', value: 'x' },
+              ],
+            });
+          }
           setTimeout(() => resolve(answers), 800);
         }),
     );
@@ -720,6 +788,13 @@ test.describe('security', () => {
     page,
   }) => {
     const output: string[] = [];
+    // Debug lines travel on a broadcast channel of the apps' origin, not to any console.
+    await page.addInitScript((channelName) => {
+      if (window !== window.top) return;
+      const heard: string[] = [];
+      (window as unknown as { __debugLines: string[] }).__debugLines = heard;
+      new BroadcastChannel(channelName).onmessage = (event) => heard.push(String(event.data));
+    }, debugLogChannelName);
     page.on('console', (message) => output.push(`${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => output.push(`error: ${error.message}`));
     page.on('worker', (worker) =>
@@ -794,6 +869,9 @@ test.describe('security', () => {
     await page.waitForTimeout(1000);
 
     expect(output).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __debugLines: string[] }).__debugLines)).toEqual(
+      [],
+    );
   });
 
   test('the production build carries no debug-log text in the bundles the apps load', () => {

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { PlatformCallLogEntry } from '../automation_api';
 import type { PhoneView } from '../phone';
+import { shownValue } from '../shown_value';
 import { Card } from './controls';
 import { useDebugLines } from './debug_lines';
 
@@ -53,16 +54,16 @@ export function Shade({ view }: { view: PhoneView }) {
           {entries.map((entry) => (
             <li key={`${entry.id}-${entry.postedAt}`}>
               <div class="shade-head">
-                <strong>{String(entry.title ?? '(no title)')}</strong>
+                <strong>{shownValue(entry.title, '(no title)')}</strong>
                 <span class="panel-dim">
-                  {String(entry.packageName)} · {String(entry.channelId ?? 'no channel')}
+                  {shownValue(entry.packageName, 'no package')} · {shownValue(entry.channelId, 'no channel')}
                   {entry.ongoing ? ' · ongoing' : ''}
                 </span>
               </div>
-              {entry.text != null && entry.text !== '' && <p class="shade-text">{String(entry.text)}</p>}
+              {shownValue(entry.text) !== '' && <p class="shade-text">{shownValue(entry.text)}</p>}
               {entry.actionTitles.length > 0 && (
                 <p class="panel-dim">
-                  Actions: {entry.actionTitles.map((title) => String(title)).join(' · ')}
+                  Actions: {entry.actionTitles.map((title) => shownValue(title, 'null')).join(' · ')}
                 </p>
               )}
             </li>

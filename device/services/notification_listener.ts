@@ -5,11 +5,14 @@ import type {
 } from '../../lib/platform/notification_listener';
 import type { Caller } from '../caller';
 import { ListenerSet } from '../listener_set';
+import { pictureBytes } from '../notification_shade';
 import type { Phone } from '../phone';
 import { objectArgument, refuse, stringField } from '../service_error';
 
 /** Records wait here while the listener worker starts; beyond this the oldest are dropped. */
 export const deliveryQueueLimit = 1_000;
+/** Nor may the waiting records hold more picture bytes than this; again the oldest go first. */
+export const deliveryQueuePictureBudget = 32 * 1024 * 1024;
 
 const identifierPattern = /^[A-Za-z_$][\w$]*$/;
 
@@ -19,6 +22,7 @@ export class NotificationListenerService {
   private entry: ListenerCallbackEntry | null = null;
   private readonly deliveries = new ListenerSet<ListenerDelivery>();
   private queue: ListenerDelivery[] = [];
+  private queuedPictureBytes = 0;
 
   constructor(private readonly phone: Phone) {
     phone.shade.posted.add((record) => this.deliver(record));
@@ -46,6 +50,7 @@ export class NotificationListenerService {
     if (!this.running) return;
     this.running = false;
     this.queue = [];
+    this.queuedPictureBytes = 0;
     this.phone.changed();
   }
 
@@ -80,8 +85,13 @@ export class NotificationListenerService {
       return;
     }
     this.queue.push(delivery);
-    if (this.queue.length > deliveryQueueLimit) {
-      this.queue.shift();
+    this.queuedPictureBytes += pictureBytes(record);
+    while (
+      this.queue.length > deliveryQueueLimit ||
+      (this.queuedPictureBytes > deliveryQueuePictureBudget && this.queue.length > 1)
+    ) {
+      const dropped = this.queue.shift()!;
+      this.queuedPictureBytes -= pictureBytes(dropped.record as Record<string, unknown>);
       this.phone.log.note('listener context not ready: the oldest waiting notification was dropped');
     }
   }
@@ -90,6 +100,7 @@ export class NotificationListenerService {
     const subscription = this.deliveries.add(listener);
     const waiting = this.queue;
     this.queue = [];
+    this.queuedPictureBytes = 0;
     for (const delivery of waiting) this.deliveries.emit(delivery);
     return subscription;
   }

@@ -8,6 +8,7 @@ import type { ComponentChildren } from 'preact';
 import type { CatalogApp } from '../apps/catalog';
 import type { PhoneAutomation } from '../automation';
 import type { PhoneView } from '../phone';
+import { shownValue } from '../shown_value';
 import { assetUrl } from './asset_urls';
 import { Glyph } from './glyph';
 import type { BarInk } from './status_bar';
@@ -111,8 +112,8 @@ function MessagesScreen({ app, view }: { app: CatalogApp; view: PhoneView }) {
         <ul class="message-list">
           {messages.map((message) => (
             <li key={message.id ?? message.postedAt}>
-              <strong>{String(message.title ?? '')}</strong>
-              <span>{String(message.text ?? '')}</span>
+              <strong>{shownValue(message.title)}</strong>
+              <span>{shownValue(message.text)}</span>
             </li>
           ))}
         </ul>

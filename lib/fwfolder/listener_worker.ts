@@ -3,6 +3,7 @@ import { connectWorkerBridge } from '../platform/bridge_client';
 import type { ListenerDelivery } from '../platform/notification_listener';
 import { bindPlatform, createPlatform } from '../platform/platform';
 import { _callback } from './listener';
+import { retryStartUp } from './start_up_retry';
 
 // Only these top-level functions can be called by name; a delivery naming anything else is ignored.
 const callbacks: Readonly<Record<string, (record: unknown) => Promise<void>>> = { _callback };
@@ -19,15 +20,18 @@ async function startListenerContext(): Promise<void> {
   const bridge = await connectWorkerBridge(self as unknown as Parameters<typeof connectWorkerBridge>[0]);
   const listenerPlatform = createPlatform(bridge);
   bindPlatform(listenerPlatform);
-  await listenerPlatform.notificationListener.deliveries((delivery) => {
-    if (!isDelivery(delivery) || !Object.hasOwn(callbacks, delivery.callbackName)) return;
-    // A record that cannot be forwarded is lost, as one posted with no pill running is.
-    callbacks[delivery.callbackName]!(delivery.record).catch(() => {});
-  });
+  // Records posted meanwhile wait in the service, so a later try still forwards them.
+  await retryStartUp('listener context: subscribing to deliveries', () =>
+    listenerPlatform.notificationListener.deliveries((delivery) => {
+      if (!isDelivery(delivery) || !Object.hasOwn(callbacks, delivery.callbackName)) return;
+      // A record that cannot be forwarded is lost, as one posted with no pill running is.
+      callbacks[delivery.callbackName]!(delivery.record).catch(() => {});
+    }),
+  );
 }
 
-// Without its deliveries this context forwards nothing until the service starts it anew; that is
-// no error of the pill's, so it must not surface as an uncaught one.
+// Without its bridge this context forwards nothing until the service starts it anew; that is no
+// error of the pill's, so it must not surface as an uncaught one.
 startListenerContext().catch((error: unknown) => {
   debugLog(`listener context: no deliveries: ${String(error)}`);
 });

@@ -5,6 +5,7 @@ import listenerWorkerUrl from './listener_worker.ts?worker&url';
 import { readNotificationRecord } from './notification_record';
 import { answerOrFalse, isPillWindowOpen, logFailure, resizePillWindow } from './pill_platform';
 import type { _PlimboState } from './plimbo';
+import { retryStartUp } from './start_up_retry';
 
 const callChannelKey = 'incoming_call';
 const playbackChannelKey = 'playback';
@@ -30,14 +31,18 @@ export async function connectNotificationIntake(s: _PlimboState, sendingEnd: Mes
       callbackName: '_callback',
     })
     .catch((error) => logFailure('Registering the listener callback', error));
-  try {
-    await namedPorts.remove(listenerPortName);
-    if (!(await namedPorts.register(listenerPortName, sendingEnd))) {
-      debugLog(`The port name ${listenerPortName} was taken again before it could be registered`);
-      return;
-    }
-  } catch (error) {
-    logFailure('Registering the notification port', error);
+  let tries = 0;
+  const registered = await retryStartUp(
+    'Registering the notification port',
+    async () => {
+      await namedPorts.remove(listenerPortName);
+      return namedPorts.register(listenerPortName, tries++ === 0 ? sendingEnd : s.renewPort());
+    },
+    s.startUpSignal,
+  );
+  if (registered === null) return;
+  if (!registered) {
+    debugLog(`The port name ${listenerPortName} was taken again before it could be registered`);
     return;
   }
   s.port.onmessage = (message: MessageEvent) => void s.onData(message.data);

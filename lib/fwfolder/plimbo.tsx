@@ -23,6 +23,7 @@ import {
   triggerNotificationAction,
 } from './pill_platform';
 import { afterFirstPaint, loadPillViews, type PillViews, pillViews } from './pill_views';
+import { retryStartUp } from './start_up_retry';
 
 /** The package id under which the app itself is installed. */
 export const ownPackageId = 'com.plimbo.app';
@@ -50,12 +51,13 @@ export class _PlimboState extends State {
   quickApps: InstalledApp[] = [];
   sApps: string | null = '';
   /** Receives the records that the listener context forwards. */
-  readonly port: MessagePort;
+  port: MessagePort;
   event: NotificationRecord | null = null;
 
-  readonly #sendingEnd: MessagePort;
+  #sendingEnd: MessagePort;
   #subscriptions: Subscription[] = [];
   #disposed = false;
+  readonly #startUp = new AbortController();
 
   constructor() {
     super();
@@ -74,8 +76,24 @@ export class _PlimboState extends State {
     afterFirstPaint(() => this.#loadViews());
   }
 
+  /** Ends the start-up steps still trying again when the pill goes. */
+  get startUpSignal(): AbortSignal {
+    return this.#startUp.signal;
+  }
+
+  /** A fresh channel for another registration try: a failed one may have taken the sending end along. */
+  renewPort(): MessagePort {
+    this.port.onmessage = null;
+    this.port.close();
+    const channel = new MessageChannel();
+    this.port = channel.port1;
+    this.#sendingEnd = channel.port2;
+    return channel.port2;
+  }
+
   override dispose(): void {
     this.#disposed = true;
+    this.#startUp.abort();
     window.removeEventListener('resize', this.#onWindowResize);
     for (const subscription of this.#subscriptions) subscription.remove();
     this.#subscriptions = [];
@@ -107,11 +125,12 @@ export class _PlimboState extends State {
   }
 
   async #subscribeMessages(): Promise<void> {
-    try {
-      this.#keep(await platform().overlayWindow.incomingMessages((text) => this.onOverlayMessage(text)));
-    } catch (error) {
-      logFailure('Subscribing to overlay messages', error);
-    }
+    const subscription = await retryStartUp(
+      'Subscribing to overlay messages',
+      () => platform().overlayWindow.incomingMessages((text) => this.onOverlayMessage(text)),
+      this.startUpSignal,
+    );
+    if (subscription) this.#keep(subscription);
   }
 
   // ---- Overlay control messages

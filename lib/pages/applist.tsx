@@ -10,6 +10,7 @@ import { useBackInterceptor, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { State, stateful } from '../ui/state';
 import { colors, fonts } from '../ui/theme';
+import { showToast } from '../ui/toast';
 import { WaveLoading } from '../ui/wave_loading';
 import { cardStyle } from './card_style';
 import { CustomSwitch } from './custom_switch';
@@ -21,10 +22,13 @@ export const selectedApps: InstalledApp[] = [];
 
 export const appnamesKey = 'appnames';
 
-/** How an attempt to leave the page ended: it may close after 'stored' and 'storeUnavailable'. */
-export type LeaveOutcome = 'stored' | 'storeUnavailable' | 'failed' | 'busy';
+/** How an attempt to leave the page ended: only a leave already under way keeps it open. */
+export type LeaveOutcome = 'stored' | 'notStored' | 'busy';
 
-const mayClose = (outcome: LeaveOutcome) => outcome === 'stored' || outcome === 'storeUnavailable';
+const mayClose = (outcome: LeaveOutcome) => outcome !== 'busy';
+
+/** Shown when the choice could not be written; the lists keep it and the next leave writes it again. */
+export const appsNotSavedToast = 'Your apps could not be saved';
 
 export const appsNote = [
   'You can now quickly access your favourite apps from Plimbo. Just add them!',
@@ -92,7 +96,8 @@ export class _AppsState extends State {
   async modifyList(app: InstalledApp, value: boolean): Promise<void> {
     this.setState(() => {
       if (value) {
-        selectedApps.push(app);
+        // Taps within one task all report "on": the app is chosen once however often it is reported.
+        if (!selectedApps.some((selected) => sameApp(selected, app))) selectedApps.push(app);
         if (!appnames.includes(app.name)) appnames.push(app.name);
       } else {
         const at = selectedApps.findIndex((selected) => sameApp(selected, app));
@@ -122,13 +127,11 @@ export class _AppsState extends State {
       await writeStoredList(appnamesKey, appnames);
       return 'stored';
     } catch (error) {
-      // A store that failed to open stays closed for this run: retrying could never let the user out.
-      if (plimboSettings === null) {
-        debugLog(`apps not stored, the store could not be opened; leaving anyway: ${String(error)}`);
-        return 'storeUnavailable';
-      }
-      debugLog(`apps not stored, the page stays open: ${String(error)}`);
-      return 'failed';
+      // A full or failing store must not trap the user on the page: say so and let them out.
+      const why = plimboSettings === null ? 'the store could not be opened' : 'the write failed';
+      debugLog(`apps not stored, ${why}; leaving anyway: ${String(error)}`);
+      void showToast(appsNotSavedToast);
+      return 'notStored';
     } finally {
       this.storing = false;
     }

@@ -28,12 +28,12 @@ export class _NSettingsState extends State {
   /** Adds or removes "listenon", then starts storing the whole list without waiting for it. */
   modifyBool(value: boolean): void {
     this.setState(() => {
-      if (value) {
-        name.push(listenOn);
-      } else {
-        const at = name.indexOf(listenOn);
-        if (at >= 0) name.splice(at, 1);
-      }
+      // Taps within one task all report the same value, and a list stored by an older run may hold
+      // the value more than once: the list keeps it at most once, so one Off always turns it off.
+      const firstAt = name.indexOf(listenOn);
+      const kept = name.filter((entry, index) => entry !== listenOn || (value && index === firstAt));
+      if (value && firstAt < 0) kept.push(listenOn);
+      name.splice(0, name.length, ...kept);
       markNameEditedByUser();
       debugLog(JSON.stringify(name));
     });

@@ -1,6 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { deliveryQueueLimit } from '../../device/services/notification_listener';
+import { shadePictureBudget } from '../../device/notification_shade';
+import { deliveryQueueLimit, deliveryQueuePictureBudget } from '../../device/services/notification_listener';
 import { errorOf, listenerOptions, makeDevice, makeListeningDevice, makeRecord } from './fixtures';
+
+/** A running listener with its callback registered but no context subscribed yet: records wait. */
+async function waitingListener() {
+  const device = makeDevice();
+  const overlay = device.platformFor('overlay');
+  await overlay.notificationListener.registerEventCallback({
+    entryUrl: '/listener.js',
+    callbackName: '_callback',
+  });
+  await overlay.notificationListener.launchListener(listenerOptions);
+  return { device, overlay };
+}
+
+async function subscribeTitles(device: ReturnType<typeof makeDevice>): Promise<unknown[]> {
+  const titles: unknown[] = [];
+  await device.platformFor('listener').notificationListener.deliveries((delivery) => {
+    titles.push((delivery.record as { title: unknown }).title);
+  });
+  return titles;
+}
 
 describe('notification listener', () => {
   it('delivery: the poster fields as given, plus hasLargeIcon, textForm and each action’s record id', async () => {
@@ -134,6 +155,29 @@ describe('notification listener', () => {
     expect(titles.at(-1)).toBe(`t${deliveryQueueLimit + 4}`);
   });
 
+  it('queue: halting the listener drops the records still waiting; a later start delivers only newer ones', async () => {
+    const { device, overlay } = await waitingListener();
+    device.automation.post(makeRecord({ title: 'stale' }));
+    await overlay.notificationListener.haltListener();
+    await overlay.notificationListener.launchListener(listenerOptions);
+    device.automation.post(makeRecord({ title: 'fresh' }));
+    const titles = await subscribeTitles(device);
+    expect(titles).toEqual(['fresh']);
+  });
+
+  it('queue: the waiting records hold at most the picture budget; the oldest go first, with a note', async () => {
+    const { device } = await waitingListener();
+    const iconBytes = 2 * 1024 * 1024;
+    const posted = deliveryQueuePictureBudget / iconBytes + 3;
+    for (let n = 0; n < posted; n++)
+      device.automation.post(makeRecord({ title: `t${n}`, largeIcon: new Uint8Array(iconBytes) }));
+    const titles = await subscribeTitles(device);
+    expect(titles).toHaveLength(deliveryQueuePictureBudget / iconBytes);
+    expect(titles[0]).toBe('t3');
+    expect(titles.at(-1)).toBe(`t${posted - 1}`);
+    expect(device.automation.deviceLog().filter((note) => note.text.includes('was dropped'))).toHaveLength(3);
+  });
+
   it('listener context: set only while the service runs with a callback registered', async () => {
     const device = makeDevice();
     const listener = device.platformFor('overlay').notificationListener;
@@ -190,6 +234,40 @@ describe('notification listener', () => {
     expect(await overlay.notificationListener.queryRunning()).toBe(false);
     device.automation.post(makeRecord());
     expect(received).toEqual([]);
+  });
+
+  it('triggerAction: an action performs only its own record, whatever record id its poster wrote into it', async () => {
+    const { device, overlay, received } = await makeListeningDevice();
+    const call = await device.automation.ring({ caller: 'Ada' });
+    device.automation.post(
+      makeRecord({ id: 'decoy', actions: [{ title: 'Answer', id: 1, notificationId: call }] }),
+    );
+    const decoy = received.find((record) => record.id === 'decoy')!;
+    const [action] = decoy.actions as { id: number; notificationId: string }[];
+    expect(action!.notificationId).toBe('decoy');
+
+    await overlay.notificationListener.triggerAction({ action: { title: 'Answer', ...action! } });
+    expect(device.automation.phoneCall()).toBe('ringing');
+    // The messages app handled its own record: the decoy is gone from the shade, the call still rings.
+    expect(device.phone.shade.find('decoy')).toBeUndefined();
+    expect(device.phone.shade.find(call!)).toBeDefined();
+  });
+
+  it('shade: keeps pictures for its newest records within the budget and drops the older bytes', async () => {
+    const { device, received } = await makeListeningDevice();
+    const iconBytes = 2 * 1024 * 1024;
+    const posted = 300;
+    for (let n = 0; n < posted; n++)
+      device.automation.post(makeRecord({ id: `p${n}`, largeIcon: new Uint8Array(iconBytes).fill(n % 256) }));
+    const kept = shadePictureBudget / iconBytes;
+    const withPicture = Array.from({ length: posted }, (_, n) => `p${n}`).filter(
+      (id) => device.phone.shade.find(id)?.largeIcon !== undefined,
+    );
+    expect(withPicture).toEqual(Array.from({ length: kept }, (_, n) => `p${posted - kept + n}`));
+    // The listener got every picture whole, the oldest too, and the shade still lists every record.
+    expect(received.every((record) => (record.largeIcon as Uint8Array).byteLength === iconBytes)).toBe(true);
+    expect(device.automation.notifications()).toHaveLength(posted);
+    expect(device.automation.notifications()[0]).toMatchObject({ id: 'p0', hasLargeIcon: true });
   });
 
   it.each([

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serveEndpoint } from '../../device/bridge_server';
 import type { HostEndpoint, Subscription, WireResult } from '../../lib/platform/bridge';
+import { listenRefusal } from '../../lib/platform/bridge';
 import { portBridge } from '../../lib/platform/bridge_client';
 
 /** An endpoint that answers every call with its arguments and keeps its listeners for the test to fire. */
@@ -72,6 +73,38 @@ function rawAppSide(port: MessagePort) {
   };
 }
 
+/** Errors that escaped to the process while the test ran: what an uncaught error in the device page would be. */
+function watchUncaught(): () => unknown[] {
+  const escaped: unknown[] = [];
+  const note = (error: unknown) => escaped.push(error);
+  process.on('uncaughtException', note);
+  process.on('unhandledRejection', note);
+  stopWatching.push(() => {
+    process.off('uncaughtException', note);
+    process.off('unhandledRejection', note);
+  });
+  return () => escaped;
+}
+
+const stopWatching: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of stopWatching.splice(0)) stop();
+});
+
+/** A raw listen for battery states, the listener passed by proxy as `port`. */
+function listenRequest(port: MessagePort | null) {
+  return {
+    type: 'APPLY',
+    path: ['listen'],
+    argumentList: [
+      { type: 'RAW', value: 'battery' },
+      { type: 'RAW', value: 'stateChanges' },
+      { type: 'RAW', value: undefined },
+      { type: 'HANDLER', name: 'proxy', value: port },
+    ],
+  };
+}
+
 const legitInvoke = {
   type: 'APPLY',
   path: ['invoke'],
@@ -133,15 +166,113 @@ describe('serveEndpoint', () => {
     expect(listeners.size).toBe(0);
   });
 
-  it('keeps the event source safe from a listener whose app is gone', async () => {
+  it('a listener whose app throws: its failure answer is dropped and the next delivery still arrives', async () => {
     const { endpoint, fire } = makeEndpoint();
     const { port1, port2 } = makeChannel();
     serveEndpoint(endpoint, port1);
-    await portBridge(port2).listen('battery', 'stateChanges', () => {
-      throw new Error('app crashed');
+    const escaped = watchUncaught();
+    const heard: unknown[] = [];
+    await portBridge(port2).listen('battery', 'stateChanges', (payload) => {
+      heard.push(payload);
+      if (heard.length === 1) throw new Error('app crashed');
     });
 
-    expect(() => fire('full')).not.toThrow();
+    fire('full');
+    fire('charging');
+
+    await vi.waitFor(() => expect(heard).toEqual(['full', 'charging']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(escaped()).toEqual([]);
+  });
+
+  it('a listener port that never answers: every delivery goes out one-way, with no id to wait on', async () => {
+    const { endpoint, fire } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+    const app = rawAppSide(port2);
+    const listenerChannel = makeChannel();
+    const listenerSide = rawAppSide(listenerChannel.port1);
+    await app.request(listenRequest(listenerChannel.port2), [listenerChannel.port2]);
+
+    for (let i = 0; i < 1000; i++) fire(i);
+
+    await vi.waitFor(() => expect(listenerSide.received).toHaveLength(1000));
+    expect(listenerSide.received.every((delivery) => delivery.type === 'APPLY' && !('id' in delivery))).toBe(
+      true,
+    );
+    expect(listenerSide.received.at(-1)).toMatchObject({ argumentList: [{ type: 'RAW', value: 999 }] });
+  });
+
+  it.each([
+    [
+      'invoke: a thrown value among the arguments',
+      {
+        ...legitInvoke,
+        argumentList: [{ type: 'HANDLER', name: 'throw', value: { isError: false, value: 1 } }],
+      },
+    ],
+    [
+      'invoke: a proxy whose value is not a port',
+      { ...legitInvoke, argumentList: [{ type: 'HANDLER', name: 'proxy', value: 1 }] },
+    ],
+    [
+      'invoke: a handler the device does not know',
+      { ...legitInvoke, argumentList: [{ type: 'HANDLER', name: 'ghost', value: {} }] },
+    ],
+    ['invoke: an argument that is no wire value', { ...legitInvoke, argumentList: [5, null] }],
+    ['invoke: an argument list that is not a list', { ...legitInvoke, argumentList: 'toast' }],
+  ])('%s: refused with INVALID_ARGUMENT, answered, nothing reaches the endpoint', async (_name, call) => {
+    const { endpoint } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+    const app = rawAppSide(port2);
+    const escaped = watchUncaught();
+
+    const answer = await app.request(call);
+
+    expect(answer).toMatchObject({ type: 'RAW', value: { ok: false, code: 'INVALID_ARGUMENT' } });
+    expect(endpoint.invoke).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(escaped()).toEqual([]);
+  });
+
+  it('invoke: a port passed by proxy where no listener belongs is refused and the port is not kept', async () => {
+    const { endpoint } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+    const app = rawAppSide(port2);
+    const smuggled = makeChannel();
+
+    const answer = await app.request(
+      { ...legitInvoke, argumentList: [{ type: 'HANDLER', name: 'proxy', value: smuggled.port2 }] },
+      [smuggled.port2],
+    );
+
+    expect(answer).toMatchObject({ type: 'RAW', value: { ok: false, code: 'INVALID_ARGUMENT' } });
+    expect(endpoint.invoke).not.toHaveBeenCalled();
+  });
+
+  it('listen: a listener that is not a port is refused with a coded throw the client reads as INVALID_ARGUMENT', async () => {
+    const { endpoint } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+    const app = rawAppSide(port2);
+    const escaped = watchUncaught();
+
+    const answer = await app.request({
+      ...listenRequest(null),
+      argumentList: [
+        ...listenRequest(null).argumentList.slice(0, 3),
+        { type: 'HANDLER', name: 'proxy', value: 'port' },
+      ],
+    });
+
+    expect(answer).toMatchObject({ type: 'HANDLER', name: 'throw', value: { isError: true } });
+    const thrown = (answer as { value?: { value?: { message?: string } } }).value!.value!;
+    expect(listenRefusal(new Error(thrown.message)).code).toBe('INVALID_ARGUMENT');
+    expect(endpoint.listen).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(escaped()).toEqual([]);
   });
 
   it.each([
@@ -169,13 +300,6 @@ describe('serveEndpoint', () => {
     ],
     ['call along a longer path', { type: 'APPLY', path: ['invoke', 'call'], argumentList: [] }],
     ['ask for a second endpoint', { type: 'ENDPOINT' }],
-    [
-      'smuggle a thrown value',
-      {
-        ...legitInvoke,
-        argumentList: [{ type: 'HANDLER', name: 'throw', value: { isError: false, value: 1 } }],
-      },
-    ],
   ])('endpoint port: a message that tries to %s gets no effect and no answer', async (_name, forged) => {
     const { endpoint } = makeEndpoint();
     const { port1, port2 } = makeChannel();

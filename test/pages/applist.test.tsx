@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryStorage } from '../../device/services/key_value_store';
 import type { InstalledApp } from '../../lib/platform/installed_apps';
 import {
   advance,
@@ -120,21 +121,63 @@ describe('Apps', () => {
     expect(app.debug.recentDebugLog()).not.toContain('setted');
   });
 
-  it.each(['back arrow', 'system Back'] as const)(
-    'a failed write by the %s keeps the page open; the next try closes it',
-    async (how) => {
+  it.each([
+    { how: 'back arrow', fault: 'a failing write' },
+    { how: 'system Back', fault: 'a failing write' },
+    { how: 'back arrow', fault: 'a full store' },
+    { how: 'system Back', fault: 'a full store' },
+  ] as const)(
+    '$fault and the $how: a toast says the apps were not saved, the page closes, the next leave stores them',
+    async ({ how, fault }) => {
+      const storage = memoryStorage();
+      const full = { on: false };
+      if (fault === 'a full store') {
+        app = await loadPagesApp({
+          storage: {
+            ...storage,
+            setItem: (key, value) => {
+              if (full.on) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+              storage.setItem(key, value);
+            },
+          },
+        });
+      }
       await openFromHome(app, 'Apps');
       await toggle(switchOf('Camera'));
-      app.device.automation.fail('keyValueStore', 'writeStringList', 1);
-      await leave(how);
-      expect(pageTitles().at(-1)).toBe('Apps');
-      expect(storedEntries(app)['appnames']).toBeUndefined();
+      if (fault === 'a full store') full.on = true;
+      else app.device.automation.fail('keyValueStore', 'writeStringList', 1);
 
+      await leave(how);
+      expect(pageTitles()).toEqual(['Home']);
+      expect(app.device.automation.toasts()).toEqual([app.applist.appsNotSavedToast]);
+      expect(storedEntries(app)['appnames']).toBeUndefined();
+      expect(app.debug.recentDebugLog()).not.toContain('setted');
+
+      full.on = false;
+      await tap(screen.getByRole('button', { name: 'Apps' }));
+      await advance(app.navigator.standardTransitionMs);
+      expect(switchOf('Camera').getAttribute('aria-checked')).toBe('true');
       await leave(how);
       expect(pageTitles()).toEqual(['Home']);
       expect(storedEntries(app)['appnames']).toEqual(['Camera']);
     },
   );
+
+  it('many taps on one switch within one task: the app is chosen once and a single Off removes it', async () => {
+    await openFromHome(app, 'Apps');
+    await act(async () => {
+      for (let i = 0; i < 41; i++) fireEvent.click(switchOf('Maps'));
+    });
+    await advance(100);
+    expect(app.applist.appnames).toEqual(['Maps']);
+    expect(app.applist.selectedApps.map((selected) => selected.name)).toEqual(['Maps']);
+
+    await toggle(switchOf('Maps'));
+    expect(app.applist.selectedApps).toEqual([]);
+    expect(switchOf('Maps').getAttribute('aria-checked')).toBe('false');
+    await leave('back arrow');
+    expect(storedEntries(app)['appnames']).toEqual([]);
+  });
 
   it('leaving before Home has opened the store: waits for it, stores, then closes', async () => {
     await openFromHome(app, 'Apps', { early: true });

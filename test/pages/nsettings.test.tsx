@@ -1,4 +1,4 @@
-import { cleanup, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   advance,
@@ -94,6 +94,29 @@ describe('NSettings', () => {
     expect(writesOf(app, key)).toEqual([['listenon'], [], ['listenon']]);
     expect(sentTexts(app)).toEqual(['startlistening', 'stoplistening', 'startlistening']);
     expect(storedEntries(app)[key]).toEqual(['listenon']);
+  });
+
+  it('many taps within one task: "listenon" is stored once, and a single Off turns it off', async () => {
+    await openFromHome(app, 'Notification');
+    await act(async () => {
+      for (let i = 0; i < 41; i++) fireEvent.click(switchControl());
+    });
+    await advance(100);
+    expect(app.nsettings.name).toEqual(['listenon']);
+    expect(storedEntries(app)[key]).toEqual(['listenon']);
+
+    await toggle();
+    expect(storedEntries(app)[key]).toEqual([]);
+    expect(checked()).toBe('false');
+    expect(sentTexts(app).at(-1)).toBe('stoplistening');
+  });
+
+  it('a list an older run stored with "listenon" twice: one Off removes both', async () => {
+    await seedStore(app, { [key]: ['listenon', 'keep', 'listenon'] });
+    await openFromHome(app, 'Notification');
+    expect(checked()).toBe('true');
+    await toggle();
+    expect(storedEntries(app)[key]).toEqual(['keep']);
   });
 
   it('a tap before Home has opened the store: the write waits and lands, and start-up keeps the choice', async () => {

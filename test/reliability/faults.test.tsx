@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InProcessDevice } from '../../device/testing';
 import { type _PlimboState, noQuickAppsToast, pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import {
@@ -112,6 +112,14 @@ const optionsOpen = (s: Subject) =>
   pillOf(s)
     .onTapAction()
     .then(() => settle(s.device));
+/** The pill's own pause before its next start-up try has passed and that try went through. */
+async function startUpRetried(s: Subject, service: string, operation: string): Promise<void> {
+  await vi.waitFor(
+    () => expect(callsOf(s.device, service, operation).some((call) => !call.error)).toBe(true),
+    { timeout: 5000, interval: 25 },
+  );
+  await settle(s.device);
+}
 const restart = async (s: Subject) => {
   s.pill = await restartPill(s.device);
 };
@@ -251,13 +259,14 @@ const faultCases: FaultCase[] = [
     service: 'overlayWindow',
     operation: 'incomingMessages',
     flow: 'the pill starting',
-    expectation: 'it hears no messages and stays idle; the next start hears them',
+    expectation: 'it stays idle, tries again after a pause and then hears messages without a restart',
     start: () => pill(),
-    act: async (s) => {
-      await restart(s);
+    act: restart,
+    kept: (s) => ({ mode: mode(s), window: windowOf(s), size: [pillOf(s).width, pillOf(s).height] }),
+    retry: async (s) => {
+      await startUpRetried(s, 'overlayWindow', 'incomingMessages');
       await send(s, sizeMessage(500, 200));
     },
-    kept: (s) => ({ mode: mode(s), window: windowOf(s), size: [pillOf(s).width, pillOf(s).height] }),
     worked: (s) => expect(windowOf(s)).toMatchObject({ width: 500, height: 200 }),
   },
   // notification listener
@@ -354,13 +363,15 @@ const faultCases: FaultCase[] = [
       service: 'namedPorts',
       operation,
       flow: 'the pill starting',
-      expectation: 'its port is not registered, so records do not reach it; the next start registers it',
+      expectation:
+        'it tries again after a pause on a fresh port, and then records reach it without a restart',
       start: () => pill(listening),
-      act: async (s) => {
-        await restart(s);
+      act: restart,
+      kept: (s) => ({ mode: mode(s), event: pillOf(s).event }),
+      retry: async (s) => {
+        await startUpRetried(s, 'namedPorts', 'register');
         await post(s);
       },
-      kept: (s) => ({ mode: mode(s), event: pillOf(s).event }),
       worked: (s) => expect(pillOf(s).onNotification).toBe(true),
     }),
   ),
@@ -550,7 +561,8 @@ const faultCases: FaultCase[] = [
     service: 'keyValueStore',
     operation: 'writeStringList',
     flow: 'leaving the Apps page',
-    expectation: 'the page stays open; the next Back stores the choice and leaves',
+    expectation:
+      'a toast says the apps were not saved and the page closes; Back on the next visit stores them',
     start: () =>
       mainApp(
         {},
@@ -560,7 +572,13 @@ const faultCases: FaultCase[] = [
         ),
       ),
     act: systemBack,
-    kept: (s) => ({ stored: stored(s), pages: pageTitles() }),
+    kept: stored,
+    failed: () => expect(pageTitles()).toEqual(['Home']),
+    shows: { toasts: ['Your apps could not be saved'] },
+    retry: async (s) => {
+      await openTile(s, 'Apps');
+      await systemBack(s);
+    },
     worked: (s) => {
       expect(stored(s)['appnames']).toEqual(['Camera']);
       expect(pageTitles()).toEqual(['Home']);

@@ -42,19 +42,27 @@ const storedText = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom('{', '{"notificationSwitchlist":', 'null', '[]', '"x"', '1e999') },
 );
 
-/** What Home should make of a stored text: the list it restores (or null) and whether the phone notes junk. */
-function readingOf(text: string): { restored: string[] | null; noted: boolean } {
+/** The phone's notes on corrupt stored values: the whole map unreadable, or junk under the key. */
+const corruptMapNote = `store of ${plimboPackage} is not a JSON map; it reads as empty`;
+const corruptValueNote = `stored value under "notificationSwitchlist" of ${plimboPackage} is not a string list; it reads as absent`;
+
+/** What Home should make of a stored text: the list it restores (or null) and the notes the phone writes. */
+function readingOf(text: string): { restored: string[] | null; notes: string[] } {
   let map: unknown;
   try {
     map = JSON.parse(text);
   } catch {
-    return { restored: null, noted: true };
+    return { restored: null, notes: [corruptMapNote] };
   }
-  if (typeof map !== 'object' || map === null || Array.isArray(map)) return { restored: null, noted: true };
-  if (!Object.hasOwn(map, 'notificationSwitchlist')) return { restored: null, noted: false };
+  if (typeof map !== 'object' || map === null || Array.isArray(map))
+    return { restored: null, notes: [corruptMapNote] };
+  if (!Object.hasOwn(map, 'notificationSwitchlist')) return { restored: null, notes: [] };
   const value = (map as Record<string, unknown>)['notificationSwitchlist'];
-  return isStringList(value) ? { restored: value, noted: false } : { restored: null, noted: true };
+  return isStringList(value) ? { restored: value, notes: [] } : { restored: null, notes: [corruptValueNote] };
 }
+
+const deviceNotes = (device: ReturnType<typeof makePhone>) =>
+  device.automation.deviceLog().map((line) => line.text);
 
 describe('the main app starting on a corrupt store', () => {
   it(
@@ -76,7 +84,7 @@ describe('the main app starting on a corrupt store', () => {
           await home.loadSettings();
           await settleMain();
 
-          const { restored, noted } = readingOf(text);
+          const { restored, notes } = readingOf(text);
           expect(name).toEqual(restored ?? []);
           expect(sentTexts(device)).toEqual([
             (restored ?? []).includes('listenon') ? 'startlistening' : 'stoplistening',
@@ -84,7 +92,7 @@ describe('the main app starting on a corrupt store', () => {
           expect(storage.getItem(storeKey)).toBe(text);
           const writes = device.automation.log().filter((entry) => entry.operation === 'writeStringList');
           expect(writes).toEqual([]);
-          expect(device.automation.deviceLog().length > 0).toBe(noted);
+          expect(deviceNotes(device)).toEqual(notes);
         }),
         { numRuns: storedValueRuns },
       );
@@ -93,30 +101,28 @@ describe('the main app starting on a corrupt store', () => {
   );
 
   it.each([
-    ['a map that is not JSON', '{"notificationSwitchlist":["listenon"'],
-    ['a list of numbers', '{"notificationSwitchlist":[1,2,3]}'],
-    ['"listenon" among non-texts', '{"notificationSwitchlist":["listenon",null]}'],
-    ['a text instead of a list', '{"notificationSwitchlist":"listenon"}'],
-  ])('Notification page on %s: shows Off, and turning it on stores a clean list', async (_case, text) => {
-    const storage = memoryStorage();
-    storage.setItem(storeKey, text);
-    const device = makePhone({ storage });
-    const app = await startMainApp(device);
-    await showHome(app);
-    expect(sentTexts(device)).toEqual(['stoplistening']);
-    expect(
-      device.automation
-        .deviceLog()
-        .map((line) => line.text)
-        .join('\n'),
-    ).toMatch(/reads as (absent|empty)/);
+    ['a map that is not JSON', '{"notificationSwitchlist":["listenon"', corruptMapNote],
+    ['a list of numbers', '{"notificationSwitchlist":[1,2,3]}', corruptValueNote],
+    ['"listenon" among non-texts', '{"notificationSwitchlist":["listenon",null]}', corruptValueNote],
+    ['a text instead of a list', '{"notificationSwitchlist":"listenon"}', corruptValueNote],
+  ])(
+    'Notification page on %s: shows Off, and turning it on stores a clean list',
+    async (_case, text, note) => {
+      const storage = memoryStorage();
+      storage.setItem(storeKey, text);
+      const device = makePhone({ storage });
+      const app = await startMainApp(device);
+      await showHome(app);
+      expect(sentTexts(device)).toEqual(['stoplistening']);
+      expect(deviceNotes(device)).toContain(note);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Notification' }));
-    await settleMain(app.navigator.standardTransitionMs);
-    const toggle = screen.getByRole('switch', { name: 'Turn on' });
-    expect(toggle.getAttribute('aria-checked')).toBe('false');
-    fireEvent.click(toggle);
-    await settleMain(100);
-    expect(device.automation.store(plimboPackage)['notificationSwitchlist']).toEqual(['listenon']);
-  });
+      fireEvent.click(screen.getByRole('button', { name: 'Notification' }));
+      await settleMain(app.navigator.standardTransitionMs);
+      const toggle = screen.getByRole('switch', { name: 'Turn on' });
+      expect(toggle.getAttribute('aria-checked')).toBe('false');
+      fireEvent.click(toggle);
+      await settleMain(100);
+      expect(device.automation.store(plimboPackage)['notificationSwitchlist']).toEqual(['listenon']);
+    },
+  );
 });

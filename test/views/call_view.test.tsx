@@ -1,5 +1,6 @@
 import { cleanup, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { recentDebugLog } from '../../lib/debug_log';
 import {
   callerPhoto,
   iconColor,
@@ -136,15 +137,42 @@ describe('call view: what the buttons do', () => {
     expect(screen.queryByRole('button', { name: 'Decline' })).toBeNull();
   });
 
-  it('Decline on an action the platform cannot perform (no id): dimmed, nothing is sent', async () => {
-    const pill = await startViewPill();
-    await pill.post(makeCall({ actions: ['not an action', { title: 'Answer', id: 1 }] }));
-    const decline = screen.getByRole('button', { name: 'Decline' }) as HTMLButtonElement;
-    expect(decline.disabled).toBe(true);
-    press(decline);
-    await pill.settle();
-    expect(pill.calls('triggerAction')).toEqual([]);
-  });
+  it.each([
+    { name: 'a record without an id', fields: { id: null } },
+    {
+      name: 'actions without ids',
+      fields: {
+        actions: [
+          { title: 'Decline', id: null },
+          { title: 'Answer', id: null },
+        ],
+      },
+    },
+    { name: 'entries that are not actions', fields: { actions: ['not an action', 7] } },
+  ])(
+    '$name: each button tries the action, the refusal is logged, and the call view ends',
+    async ({ fields }) => {
+      for (const button of ['Answer', 'Decline']) {
+        const pill = await startViewPill();
+        await pill.post(makeCall(fields));
+        const pressed = screen.getByRole('button', { name: button }) as HTMLButtonElement;
+        expect(pressed.disabled).toBe(false);
+        press(pressed);
+        await pill.settle();
+        const refused = pill.device.automation
+          .log()
+          .filter((entry) => entry.operation === 'triggerAction' && entry.error);
+        expect(refused.map((entry) => entry.error!.code)).toEqual(['INVALID_ARGUMENT']);
+        expect(recentDebugLog().some((line) => /^Triggering the action .* failed: /.test(line))).toBe(true);
+        expect(pill.device.automation.phoneCall()).toBeNull();
+        expect(pill.state.onCall).toBe(false);
+        expect(screen.queryByRole('button', { name: button })).toBeNull();
+        expect(pill.calls('resizeWindow').at(-1)?.args).toEqual({ width: 400, height: 150 });
+        cleanup();
+        stopViewPill();
+      }
+    },
+  );
 
   it('caller name: opens the posting app, the call view stays and the frame gets no tap', async () => {
     const pill = await startViewPill();

@@ -5,7 +5,6 @@ import { claimGestures } from '../../ui/gesture_arena';
 import { IconButton } from '../../ui/icons';
 import { logicalWindowSize } from '../../ui/window_size';
 import {
-  canPerform,
   Picture,
   type PillViewState,
   PlaceholderSpinner,
@@ -28,6 +27,8 @@ export function callView(s: PillViewState): ComponentChildren {
     picture = (
       <Picture bytes={s.iconForPackage(event.packageName)} size={0.5 * H} circle={false} padding={8} />
     );
+  // A button works wherever the record has an action at its place; one the platform cannot perform
+  // fails there and is logged, and the call view still ends, so the pill is never stuck on it.
   const actions = event?.actions ?? [];
   const buttonStyle = { width: `${buttonBox}px`, height: `${buttonBox}px`, padding: '0' };
   return (
@@ -59,7 +60,7 @@ export function callView(s: PillViewState): ComponentChildren {
         label="Answer"
         svg={phoneIcon}
         color={pillColors.answer}
-        disabled={!canPerform(actions, 1)}
+        disabled={actions[1] === undefined}
         style={buttonStyle}
         onPress={() => s.answerCall()}
       />
@@ -67,7 +68,7 @@ export function callView(s: PillViewState): ComponentChildren {
         label="Decline"
         svg={callEndIcon}
         color={pillColors.decline}
-        disabled={!canPerform(actions, 0)}
+        disabled={actions[0] === undefined}
         style={buttonStyle}
         onPress={() => s.declineCall()}
       />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { PlatformCallLogEntry } from '../../../device/automation_api';
+import type { TestDeviceOptions } from '../../../device/testing';
 
 const plimbo = 'com.plimbo.app';
 
@@ -8,7 +9,7 @@ const plimbo = 'com.plimbo.app';
  * A fresh main app for each test: modules with top-level state (loadApps, name, appnames, the store)
  * load anew and bind to a new in-process phone on which Plimbo is the foreground app.
  */
-export async function loadPagesApp() {
+export async function loadPagesApp(deviceOptions: TestDeviceOptions = {}) {
   vi.resetModules();
   const [testing, platformModule, home, nsettings, applist, sizeplimbo, about, navigator, debug] =
     await Promise.all([
@@ -22,7 +23,7 @@ export async function loadPagesApp() {
       import('../../../lib/ui/navigator'),
       import('../../../lib/debug_log'),
     ]);
-  const device = testing.createTestDevice();
+  const device = testing.createTestDevice(deviceOptions);
   device.automation.launch(plimbo);
   const platform = device.platformFor('main');
   platformModule.bindPlatform(platform);

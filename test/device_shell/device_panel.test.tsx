@@ -1,0 +1,53 @@
+import { act, cleanup, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DevicePanel } from '../../device/panel/device_panel';
+import { Phone } from '../../device/phone';
+import { PhoneShell } from '../../device/shell/phone_shell';
+
+afterEach(cleanup);
+
+const unprintable = { toString: null };
+
+function shadeList() {
+  return within(screen.getByRole('heading', { name: 'Notification shade' }).parentElement!);
+}
+
+describe('device panel: odd records', () => {
+  it.each([
+    ['title', { title: unprintable }],
+    ['text', { title: 'Odd text', text: unprintable }],
+    ['package name', { title: 'Odd package', packageName: unprintable }],
+    ['channel id', { title: 'Odd channel', channelId: unprintable }],
+    ['action title', { title: 'Odd action', actions: [{ title: unprintable, id: 0 }] }],
+    ['text holding bytes', { title: 'Bytes', text: { picture: new Uint8Array(3) } }],
+  ])(
+    'shade: a record with an odd %s is listed readably, and so is every later one',
+    async (_field, fields) => {
+      const phone = new Phone({ origin: 'http://phone.test' });
+      render(<DevicePanel phone={phone} />);
+
+      await act(async () => {
+        phone.automation.post({ packageName: 'com.example.messages', channelId: 'chat', ...fields });
+      });
+      await act(async () => {
+        phone.automation.post({ packageName: 'com.example.messages', channelId: 'chat', title: 'Next one' });
+      });
+
+      await expect.poll(() => shadeList().queryByText('Next one')).not.toBeNull();
+      expect(shadeList().getAllByRole('listitem')).toHaveLength(2);
+      expect(shadeList().getAllByText(/"toString":null|\{"picture":\{"bytes":3\}\}/)).toHaveLength(1);
+    },
+  );
+
+  it('messages app screen: a message whose title and text cannot be turned into text still shows', async () => {
+    const phone = new Phone({ origin: 'http://phone.test' });
+    render(<PhoneShell phone={phone} />);
+    await act(async () => {
+      phone.automation.post({ packageName: 'com.example.messages', title: unprintable, text: unprintable });
+      phone.automation.message({ from: 'Grace', text: 'Hello' });
+      await phone.automation.launch('com.example.messages');
+    });
+    expect(await screen.findByText('Grace')).toBeTruthy();
+    expect(screen.getAllByText('{"toString":null}')).toHaveLength(2);
+  });
+});
