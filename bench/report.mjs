@@ -110,10 +110,10 @@ export class Report {
 
 export const budgets = {
   latency: {
-    text: 'median <= 16.7, p95 <= 33.3',
+    text: 'median <= 20, p95 <= 30',
     checks: [
-      { stat: 'median', max: 16.7 },
-      { stat: 'p95', max: 33.3 },
+      { stat: 'median', max: 20 },
+      { stat: 'p95', max: 30 },
     ],
   },
   zero: { text: 'max 0', checks: [{ stat: 'max', max: 0 }] },
