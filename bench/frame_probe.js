@@ -86,9 +86,12 @@
     new Promise((resolve, reject) => {
       let done = false;
       let observer = null;
+      let timer = null;
+      // The harness's own timers never outlive their wait: they would count as the page's wake-ups.
       const finish = () => {
         done = true;
         observer?.disconnect();
+        clearTimeout(timer);
         mark(tag);
         const changedAt = now();
         afterPaint().then((paintedAt) => resolve({ changedAt, paintedAt }));
@@ -103,7 +106,7 @@
       };
       observer = new native.MutationObserver(test);
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      native.setTimeout(() => {
+      timer = native.setTimeout(() => {
         if (done) return;
         done = true;
         observer.disconnect();
@@ -144,7 +147,7 @@
   };
 
   // The first paint of any content and of the first picture, watched from the very start of the document.
-  const firstContent = whenDom(hasContent, 30000, 'first-content').catch(() => null);
+  const firstContent = whenDom(hasContent, 30000, `first-content:${location.pathname}`).catch(() => null);
   const firstImage = new Promise((resolve) => {
     const shown = (image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0;
     const onLoad = (event) => {
@@ -239,6 +242,58 @@
     },
     true,
   );
+  // Watches for texts on request over a port from the device page: answers 'armed' at once and
+  // 'painted' once a frame showing the text has been drawn.
+  window.addEventListener(
+    'message',
+    (event) => {
+      if (event.data !== 'plimbo-bench:watch' || !event.ports[0]) return;
+      event.stopImmediatePropagation();
+      const port = event.ports[0];
+      port.onmessage = ({ data: text }) => {
+        whenDom(() => visibleText().includes(text), 10000).then(
+          () => port.postMessage('painted'),
+          (error) => port.postMessage(`failed: ${error.message}`),
+        );
+        port.postMessage('armed');
+      };
+    },
+    true,
+  );
+  // From the device page: posts each record (its `icon` an index into the loaded pictures) once the
+  // window's frame shows the one before, painted; resolves with how many were shown.
+  const postEachPainted = (name, records) =>
+    new Promise((resolve, reject) => {
+      const frame = document.querySelector(`iframe[data-window="${name}"]`);
+      if (!frame?.contentWindow) return reject(new Error(`no ${name} window`));
+      const channel = new native.MessageChannel();
+      let next = 0;
+      const send = () => {
+        if (next === records.length) {
+          channel.port1.close();
+          resolve(next);
+          return;
+        }
+        channel.port1.postMessage(records[next].title);
+      };
+      channel.port1.onmessage = ({ data }) => {
+        if (data === 'armed') {
+          const { icon, ...rest } = records[next];
+          window.device.post(
+            icon === null || icon === undefined ? rest : { ...rest, largeIcon: window.__benchIcons[icon] },
+          );
+        } else if (data === 'painted') {
+          next += 1;
+          send();
+        } else {
+          channel.port1.close();
+          reject(new Error(`record ${next}: ${data}`));
+        }
+      };
+      frame.contentWindow.postMessage('plimbo-bench:watch', '*', [channel.port2]);
+      send();
+    });
+
   // From the device page: `count` round trips to the window's frame, one after the other; resolves
   // with the ms they took.
   const roundTrips = (name, count, payload) =>
@@ -248,10 +303,12 @@
       const channel = new native.MessageChannel();
       let left = count;
       let began = 0;
+      const timer = native.setTimeout(() => reject(new Error('round trips unanswered')), 30000);
       channel.port1.onmessage = () => {
         if (left === count) began = now();
         left -= 1;
         if (left < 0) {
+          clearTimeout(timer);
           channel.port1.close();
           resolve(now() - began);
           return;
@@ -261,7 +318,6 @@
       frame.contentWindow.postMessage('plimbo-bench:echo', '*', [channel.port2]);
       // The first answer only proves the port arrived; the timed round trips follow it.
       channel.port1.postMessage(payload);
-      native.setTimeout(() => reject(new Error('round trips unanswered')), 30000);
     });
 
   // Resolves once the element's layout box (untransformed CSS pixels) is the given size, within half a
@@ -270,18 +326,20 @@
     new Promise((resolve, reject) => {
       let done = false;
       let seen = null;
+      let timer = null;
       const observer = new ResizeObserver((entries) => {
         const box = entries.at(-1).borderBoxSize[0];
         seen = { width: box.inlineSize, height: box.blockSize };
         if (done || Math.abs(seen.width - width) > 0.5 || Math.abs(seen.height - height) > 0.5) return;
         done = true;
         observer.disconnect();
+        clearTimeout(timer);
         mark(tag);
         const changedAt = now();
         afterThisFrame().then((paintedAt) => resolve({ changedAt, paintedAt }));
       });
       observer.observe(element);
-      native.setTimeout(() => {
+      timer = native.setTimeout(() => {
         if (done) return;
         done = true;
         observer.disconnect();
@@ -315,9 +373,12 @@
   window.__bench = {
     now,
     mark,
+    // Names this frame in the trace (a TimeStamp event carries the frame's id).
+    tagFrame: (name) => console.timeStamp(markPrefix + name),
     watchWindowSizes,
     windowSizes: () => windowSizes.slice(),
     roundTrips,
+    postEachPainted,
     afterPaint,
     paintEntries,
     windowOpenings,

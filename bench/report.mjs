@@ -118,6 +118,7 @@ export const budgets = {
   },
   zero: { text: 'max 0', checks: [{ stat: 'max', max: 0 }] },
   kb: (limit) => ({ text: `<= ${limit}`, checks: [{ stat: 'max', max: limit }] }),
+  medianAtMost: (limit) => ({ text: `median <= ${limit}`, checks: [{ stat: 'median', max: limit }] }),
   atMost: (limit) => ({ text: `<= ${limit}`, checks: [{ stat: 'max', max: limit }] }),
   range: (low, high) => ({
     text: `${low} .. ${high}`,

@@ -204,6 +204,14 @@ export class Trace {
     return busy / 1000;
   }
 
+  /** The id of the frame that called `__bench.tagFrame(name)`. */
+  frameTagged(name) {
+    const event = this.events.find(
+      (e) => e.name === 'TimeStamp' && e.args?.data?.message === markPrefix + name,
+    );
+    return event?.args?.data?.frame ?? null;
+  }
+
   /** Events named `name` between `from` and `to` whose frame (args.data.frame) is `frame`. */
   countInFrame(name, frame, from, to) {
     return this.events.filter(
