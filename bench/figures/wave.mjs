@@ -142,7 +142,7 @@ export async function wave({ browser, phone, report, origin, root, outDir }) {
   report.add('bundle: overlay JS fetched on demand when the wave first showed', {
     unit: 'kB gz',
     samples: [onDemand.js / 1000],
-    note: `measured in the browser: ${onDemand.files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none'}`,
+    note: `fetched after the pill's first paint, until the wave showed: ${onDemand.files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none'}`,
   });
   report.add('wave: visible frame rate over 10 s', {
     unit: 'fps',
