@@ -17,6 +17,17 @@
   // Absolute milliseconds: comparable between the device page and its iframes.
   const now = () => performance.timeOrigin + performance.now();
 
+  // A user-timing mark shows in the browser's trace at the moment of the call: the harness finds the
+  // rendering update that carried the change and when it was presented. The entry itself is dropped
+  // at once so long runs do not fill the page's timeline buffer.
+  const markPrefix = 'plimbo-bench:';
+  const mark = (tag) => {
+    if (!tag) return;
+    const name = markPrefix + tag;
+    performance.mark(name);
+    performance.clearMarks(name);
+  };
+
   const wakeups = { timeout: 0, interval: 0, animationFrame: 0, idleCallback: 0, longTask: 0 };
   const counting = (kind, callback) =>
     typeof callback === 'function'
@@ -71,13 +82,17 @@
 
   // Calls `check` after every DOM change until it returns true, then resolves with when that change
   // happened and when it was painted.
-  const whenDom = (check, timeoutMs = 15000) =>
+  const whenDom = (check, timeoutMs = 15000, tag = null) =>
     new Promise((resolve, reject) => {
       let done = false;
       let observer = null;
+      let timer = null;
+      // The harness's own timers never outlive their wait: they would count as the page's wake-ups.
       const finish = () => {
         done = true;
         observer?.disconnect();
+        clearTimeout(timer);
+        mark(tag);
         const changedAt = now();
         afterPaint().then((paintedAt) => resolve({ changedAt, paintedAt }));
       };
@@ -91,7 +106,7 @@
       };
       observer = new native.MutationObserver(test);
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      native.setTimeout(() => {
+      timer = native.setTimeout(() => {
         if (done) return;
         done = true;
         observer.disconnect();
@@ -132,7 +147,7 @@
   };
 
   // The first paint of any content and of the first picture, watched from the very start of the document.
-  const firstContent = whenDom(hasContent, 30000).catch(() => null);
+  const firstContent = whenDom(hasContent, 30000, `first-content:${location.pathname}`).catch(() => null);
   const firstImage = new Promise((resolve) => {
     const shown = (image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0;
     const onLoad = (event) => {
@@ -192,23 +207,139 @@
   };
   if (window.top === window) watchWindows();
 
+  // Device page only: every layout size of the window iframes, marked as it happens (in the rendering
+  // update that laid it out), so the trace tells when each size was on screen.
+  const windowSizes = [];
+  let sizeObserver = null;
+  const watchWindowSizes = (name) => {
+    if (sizeObserver) return;
+    sizeObserver = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const box = entry.borderBoxSize[0];
+        const size = { width: box.inlineSize, height: box.blockSize };
+        const index = windowSizes.length;
+        windowSizes.push({ ...size, at: now() });
+        mark(`window:${index}`);
+      }
+    });
+    const observeAll = () => {
+      for (const element of document.querySelectorAll(`iframe[data-window="${name}"]`))
+        sizeObserver.observe(element);
+    };
+    observeAll();
+    new native.MutationObserver(observeAll).observe(document, { subtree: true, childList: true });
+  };
+
+  // Answers a port handed over by the device page: each message goes straight back, the plain
+  // round trip that the phone's own bridge messages are compared with.
+  window.addEventListener(
+    'message',
+    (event) => {
+      if (event.data !== 'plimbo-bench:echo' || !event.ports[0]) return;
+      event.stopImmediatePropagation();
+      const port = event.ports[0];
+      port.onmessage = (message) => port.postMessage(message.data);
+    },
+    true,
+  );
+  // Watches for texts on request over a port from the device page: answers 'armed' at once and
+  // 'painted' once a frame showing the text has been drawn.
+  window.addEventListener(
+    'message',
+    (event) => {
+      if (event.data !== 'plimbo-bench:watch' || !event.ports[0]) return;
+      event.stopImmediatePropagation();
+      const port = event.ports[0];
+      port.onmessage = ({ data: text }) => {
+        whenDom(() => visibleText().includes(text), 10000).then(
+          () => port.postMessage('painted'),
+          (error) => port.postMessage(`failed: ${error.message}`),
+        );
+        port.postMessage('armed');
+      };
+    },
+    true,
+  );
+  // From the device page: posts each record (its `icon` an index into the loaded pictures) once the
+  // window's frame shows the one before, painted; resolves with how many were shown.
+  const postEachPainted = (name, records) =>
+    new Promise((resolve, reject) => {
+      const frame = document.querySelector(`iframe[data-window="${name}"]`);
+      if (!frame?.contentWindow) return reject(new Error(`no ${name} window`));
+      const channel = new native.MessageChannel();
+      let next = 0;
+      const send = () => {
+        if (next === records.length) {
+          channel.port1.close();
+          resolve(next);
+          return;
+        }
+        channel.port1.postMessage(records[next].title);
+      };
+      channel.port1.onmessage = ({ data }) => {
+        if (data === 'armed') {
+          const { icon, ...rest } = records[next];
+          window.device.post(
+            icon === null || icon === undefined ? rest : { ...rest, largeIcon: window.__benchIcons[icon] },
+          );
+        } else if (data === 'painted') {
+          next += 1;
+          send();
+        } else {
+          channel.port1.close();
+          reject(new Error(`record ${next}: ${data}`));
+        }
+      };
+      frame.contentWindow.postMessage('plimbo-bench:watch', '*', [channel.port2]);
+      send();
+    });
+
+  // From the device page: `count` round trips to the window's frame, one after the other; resolves
+  // with the ms they took.
+  const roundTrips = (name, count, payload) =>
+    new Promise((resolve, reject) => {
+      const frame = document.querySelector(`iframe[data-window="${name}"]`);
+      if (!frame?.contentWindow) return reject(new Error(`no ${name} window`));
+      const channel = new native.MessageChannel();
+      let left = count;
+      let began = 0;
+      const timer = native.setTimeout(() => reject(new Error('round trips unanswered')), 30000);
+      channel.port1.onmessage = () => {
+        if (left === count) began = now();
+        left -= 1;
+        if (left < 0) {
+          clearTimeout(timer);
+          channel.port1.close();
+          resolve(now() - began);
+          return;
+        }
+        channel.port1.postMessage(payload);
+      };
+      frame.contentWindow.postMessage('plimbo-bench:echo', '*', [channel.port2]);
+      // The first answer only proves the port arrived; the timed round trips follow it.
+      channel.port1.postMessage(payload);
+    });
+
   // Resolves once the element's layout box (untransformed CSS pixels) is the given size, within half a
   // pixel, and that frame is painted.
-  const whenBoxSize = (element, width, height, timeoutMs = 15000) =>
+  const whenBoxSize = (element, width, height, timeoutMs = 15000, tag = null) =>
     new Promise((resolve, reject) => {
       let done = false;
       let seen = null;
+      let timer = null;
       const observer = new ResizeObserver((entries) => {
         const box = entries.at(-1).borderBoxSize[0];
         seen = { width: box.inlineSize, height: box.blockSize };
         if (done || Math.abs(seen.width - width) > 0.5 || Math.abs(seen.height - height) > 0.5) return;
         done = true;
         observer.disconnect();
+        clearTimeout(timer);
+        mark(tag);
         const changedAt = now();
         afterThisFrame().then((paintedAt) => resolve({ changedAt, paintedAt }));
       });
       observer.observe(element);
-      native.setTimeout(() => {
+      timer = native.setTimeout(() => {
         if (done) return;
         done = true;
         observer.disconnect();
@@ -241,6 +372,13 @@
 
   window.__bench = {
     now,
+    mark,
+    // Names this frame in the trace (a TimeStamp event carries the frame's id).
+    tagFrame: (name) => console.timeStamp(markPrefix + name),
+    watchWindowSizes,
+    windowSizes: () => windowSizes.slice(),
+    roundTrips,
+    postEachPainted,
     afterPaint,
     paintEntries,
     windowOpenings,
@@ -259,15 +397,15 @@
     }),
     firstContent: () => firstContent,
     firstImage: () => firstImage,
-    armText: (text, timeoutMs) => arm(whenDom(() => visibleText().includes(text), timeoutMs)),
+    armText: (text, timeoutMs, tag) => arm(whenDom(() => visibleText().includes(text), timeoutMs, tag)),
     armSelector: (selector, timeoutMs) => arm(whenDom(() => document.querySelector(selector), timeoutMs)),
     armContent: (timeoutMs) => arm(whenDom(hasContent, timeoutMs)),
     armCheck: (source, timeoutMs) => arm(whenDom(new Function(`return (${source})`)(), timeoutMs)),
     armFrameCheck: (source, timeoutMs) => arm(whenFrame(new Function(`return (${source})`)(), timeoutMs)),
-    armBoxSize: (selector, width, height, timeoutMs) => {
+    armBoxSize: (selector, width, height, timeoutMs, tag) => {
       const element = document.querySelector(selector);
       if (!element) throw new Error(`no element ${selector}`);
-      return arm(whenBoxSize(element, width, height, timeoutMs));
+      return arm(whenBoxSize(element, width, height, timeoutMs, tag));
     },
     collect,
     startSvgFrames: () => {

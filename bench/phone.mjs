@@ -66,16 +66,23 @@ export async function loadIcons(page, pngs) {
   );
 }
 
-/** Posts one record as its app would; resolves with the device-page time just before the post. */
-export function post(page, record) {
-  return page.evaluate((fields) => {
-    const { icon, ...rest } = fields;
-    const record =
-      icon === null || icon === undefined ? rest : { ...rest, largeIcon: window.__benchIcons[icon] };
-    const at = window.__bench.now();
-    window.device.post(record);
-    return at;
-  }, record);
+/**
+ * Posts one record as its app would; resolves with the device-page time just before the post. A
+ * `tag` marks that moment in the trace.
+ */
+export function post(page, record, tag = null) {
+  return page.evaluate(
+    ([fields, mark]) => {
+      const { icon, ...rest } = fields;
+      const record =
+        icon === null || icon === undefined ? rest : { ...rest, largeIcon: window.__benchIcons[icon] };
+      const at = window.__bench.now();
+      window.__bench.mark(mark);
+      window.device.post(record);
+      return at;
+    },
+    [record, tag],
+  );
 }
 
 /** Posts records back to back in one go, as a burst of apps would. */

@@ -110,14 +110,15 @@ export class Report {
 
 export const budgets = {
   latency: {
-    text: 'median <= 16.7, p95 <= 33.3',
+    text: 'median <= 20, p95 <= 30',
     checks: [
-      { stat: 'median', max: 16.7 },
-      { stat: 'p95', max: 33.3 },
+      { stat: 'median', max: 20 },
+      { stat: 'p95', max: 30 },
     ],
   },
   zero: { text: 'max 0', checks: [{ stat: 'max', max: 0 }] },
   kb: (limit) => ({ text: `<= ${limit}`, checks: [{ stat: 'max', max: limit }] }),
+  medianAtMost: (limit) => ({ text: `median <= ${limit}`, checks: [{ stat: 'median', max: limit }] }),
   atMost: (limit) => ({ text: `<= ${limit}`, checks: [{ stat: 'max', max: limit }] }),
   range: (low, high) => ({
     text: `${low} .. ${high}`,

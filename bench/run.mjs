@@ -32,7 +32,7 @@ const figures = [
   ['messages', messageLatency],
   ['idle', idleCost],
   ['wave', wave],
-  ['memory', memory],
+  ['memory', memory, 360_000],
   ['launch', mainLaunch],
 ];
 
@@ -102,10 +102,11 @@ async function main() {
     ({ browser, about: browserAbout } = await launchBrowser());
     const sessions = new Set();
     // A fresh phone in its own browser context: nothing stored, nothing running.
-    const phone = async ({ prepare } = {}) => {
+    // `on` runs it in another browser (one launched with other flags by a figure).
+    const phone = async ({ prepare, on = browser } = {}) => {
       const session = {
         async open() {
-          session.context = await browser.newContext({ viewport: { width: 1400, height: 1100 } });
+          session.context = await on.newContext({ viewport: { width: 1400, height: 1100 } });
           await session.context.addInitScript({ path: join(root, 'bench', 'frame_probe.js') });
           await prepare?.(session.context);
           session.page = await session.context.newPage();
@@ -125,14 +126,22 @@ async function main() {
       await session.open();
       return session;
     };
-    const context = { browser, origin: server.origin, root, outDir: join(root, outDir), report, phone };
-    for (const [name, measure] of figures) {
+    const context = {
+      browser,
+      launchBrowser,
+      origin: server.origin,
+      root,
+      outDir: join(root, outDir),
+      report,
+      phone,
+    };
+    for (const [name, measure, timeoutMs = figureTimeoutMs] of figures) {
       if (only && !only.includes(name)) continue;
       const began = performance.now();
       process.stderr.write(`bench: ${name} ...`);
       const before = report.rows.length;
       try {
-        await withTimeout(measure(context), figureTimeoutMs, name);
+        await withTimeout(measure(context), timeoutMs, name);
       } catch (error) {
         const reason = String(error?.message ?? error).split('\n')[0];
         report.unavailable(`${name}`, { reason });

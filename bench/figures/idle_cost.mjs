@@ -1,60 +1,100 @@
-import { messageRecord } from '../fixtures.mjs';
+import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
 import { armed, device, post, sleep, startListening, startPill } from '../phone.mjs';
 import { budgets } from '../report.mjs';
+import { timelineCategories, traced } from '../trace.mjs';
 
 const windowMs = 10_000;
 const settleMs = 2_000;
 
 const readWakeups = (frame) => frame.evaluate(() => window.__bench.readWakeups());
+const appMessage = (name, add) => JSON.stringify({ height: null, width: null, sApps: name, action: add });
 
-/** Counts wake-ups of each frame over the same window of time; nothing is touched meanwhile. */
-async function restingWindow(frames) {
+/**
+ * Traces 10 s of the phone at rest: timer fires, animation frames and paints of the pill's frame,
+ * and the probe's wake-up counts of each frame in `alsoCounted`.
+ */
+async function restingWindow(browser, page, overlay, alsoCounted = []) {
+  await sleep(settleMs);
+  const frames = [overlay, ...alsoCounted];
   const before = await Promise.all(frames.map(readWakeups));
-  await sleep(windowMs);
+  const { trace } = await traced(
+    browser,
+    async () => {
+      await overlay.evaluate(() => window.__bench.tagFrame('pill'));
+      await page.evaluate(() => window.__bench.mark('rest-from'));
+      await sleep(windowMs);
+      await page.evaluate(() => window.__bench.mark('rest-to'));
+    },
+    { categories: timelineCategories },
+  );
   const after = await Promise.all(frames.map(readWakeups));
-  return after.map((end, i) => {
+  const pill = trace.frameTagged('pill');
+  const from = trace.marks('rest-from')[0]?.ts;
+  const to = trace.marks('rest-to')[0]?.ts;
+  if (!pill || from === undefined || to === undefined) throw new Error('rest window not found in the trace');
+  const count = (name) => trace.countInFrame(name, pill, from, to);
+  const traceCounts = {
+    timers: count('TimerFire'),
+    frames: count('FireAnimationFrame'),
+    paints: count('Paint'),
+  };
+  const probe = after.map((end, i) => {
     const delta = Object.fromEntries(Object.keys(end).map((key) => [key, end[key] - before[i][key]]));
     const total = delta.timeout + delta.interval + delta.animationFrame + delta.idleCallback + delta.longTask;
     return { total, delta };
   });
+  return { traceCounts, probe };
 }
 
 const breakdown = ({ delta }) =>
   `timers ${delta.timeout}, intervals ${delta.interval}, animation frames ${delta.animationFrame}, idle callbacks ${delta.idleCallback}, long tasks ${delta.longTask}`;
 
-/** Wake-ups of the pill (and of the main app) at rest, per view, over 10 s. */
-export async function idleCost({ phone, report }) {
+/** Wake-ups and paints of the pill in every view at rest (and of the main app), over 10 s each. */
+export async function idleCost({ browser, phone, report }) {
   const session = await phone();
-  const { page } = session;
-  const { main, overlay } = await startPill(page);
-  const row = (figure, measured, budget) =>
+  let { page } = session;
+  const started = await startPill(page);
+  const { main } = started;
+  let { overlay } = started;
+  const pillRow = (view, measured) => {
+    const { timers, frames, paints } = measured.traceCounts;
+    report.add(`idle in 10 s: ${view}`, {
+      unit: 'count',
+      samples: [timers + frames + paints],
+      budget: budgets.zero,
+      note: `from a trace of the pill's frame: timers ${timers}, animation frames ${frames}, paints ${paints}; the probe: ${breakdown(measured.probe[0])}`,
+    });
+  };
+  const mainRow = (figure, measured, budget) =>
     report.add(`idle wake-ups in 10 s: ${figure}`, {
       unit: 'count',
       samples: [measured.total],
       budget,
       note: breakdown(measured),
     });
+  const tapPill = async () => {
+    const box = await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    await overlay.locator('body').click({ position: { x: box.width / 2, y: box.height / 2 } });
+  };
+  const showRecord = (record) => armed(overlay, 'armText', [record.title, 5000], () => post(page, record));
 
-  await sleep(settleMs);
-  const [idle, home] = await restingWindow([overlay, main]);
-  row('pill idle', idle, budgets.zero);
-  row('main app Home', home, null);
+  const idle = await restingWindow(browser, page, overlay, [main]);
+  pillRow('pill idle', idle);
+  mainRow('main app Home', idle.probe[1], null);
 
-  // The charging view, and meanwhile the main app's notification page with its switch at rest.
-  await device(page, 'setBattery', { state: 'charging', level: 64 });
+  // Options, and meanwhile the main app's notification page with its switch at rest after a tap.
+  await tapPill();
   let notificationPage = false;
   try {
     await main.getByText('Notification', { exact: true }).first().click({ timeout: 5_000 });
     const toggle = main.getByRole('switch').or(main.getByRole('checkbox')).first();
-    // One tap first: after its 60 ms of movement the switch must fall quiet again.
     await toggle.click({ timeout: 5_000 });
     notificationPage = true;
   } catch {}
-  await sleep(settleMs);
-  const [charging, settings] = await restingWindow([overlay, main]);
-  row('pill charging', charging, budgets.zero);
+  const options = await restingWindow(browser, page, overlay, [main]);
+  pillRow('pill options', options);
   if (notificationPage)
-    row('main app notification page (switch at rest after a tap)', settings, budgets.zero);
+    mainRow('main app notification page (switch at rest after a tap)', options.probe[1], budgets.zero);
   else
     report.unavailable('idle wake-ups in 10 s: main app notification page', {
       budget: budgets.zero,
@@ -62,12 +102,27 @@ export async function idleCost({ phone, report }) {
     });
 
   await startListening(page, overlay);
-  const title = '[resting message]';
-  await armed(overlay, 'armText', [title, 5000], () =>
-    post(page, messageRecord({ id: 'bench-rest', title })),
-  );
-  await sleep(settleMs);
-  const [compact] = await restingWindow([overlay]);
-  row('pill compact notification', compact, budgets.zero);
+  await showRecord(callRecord({ id: 'bench-rest-call', title: '[resting call]' }));
+  pillRow('pill ringing call', await restingWindow(browser, page, overlay));
+  await showRecord(playbackRecord({ id: 'bench-rest-song', title: '[resting song]', playing: false }));
+  pillRow('pill paused player', await restingWindow(browser, page, overlay));
+  await showRecord(messageRecord({ id: 'bench-rest', title: '[resting message]' }));
+  pillRow('pill compact notification', await restingWindow(browser, page, overlay));
+  await tapPill();
+  pillRow('pill expanded notification', await restingWindow(browser, page, overlay));
+
+  // A fresh pill for the views that show only when no record is on: charging, then the quick-access bar.
+  await session.reset();
+  page = session.page;
+  ({ overlay } = await startPill(page));
+  await device(page, 'setBattery', { state: 'charging', level: 64 });
+  pillRow('pill charging', await restingWindow(browser, page, overlay));
+  await device(page, 'setBattery', { state: 'discharging', level: 64 });
+  for (const name of ['Maps', 'Music', 'Camera']) await device(page, 'sendToOverlay', appMessage(name, true));
+  await sleep(500);
+  const box = await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  await overlay.locator('body').click({ position: { x: box.width / 2, y: box.height / 2 }, delay: 700 });
+  await overlay.getByRole('button', { name: 'Maps' }).waitFor({ state: 'visible', timeout: 5_000 });
+  pillRow('pill quick-access bar', await restingWindow(browser, page, overlay));
   await session.close();
 }

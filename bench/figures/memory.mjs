@@ -1,15 +1,17 @@
 import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
-import { armed, device, postAll, sleep, startListening, startPill } from '../phone.mjs';
+import { device, sleep, startListening, startPill } from '../phone.mjs';
 import { budgets } from '../report.mjs';
 
-const total = 10_000;
-const batch = 25;
+const warmUp = 10_000;
+const measured = 10_000;
+const batch = 500;
 const mb = 1024 * 1024;
 
 function makeRecord(n) {
-  // Ids repeat, as a real app updates its notifications: the device's own store stays small.
+  // Ids repeat, as a real app updates its notifications: the device's own store stays small. Runs of
+  // 25 of a kind: every view and picture keeps coming and going, with fewer window steps between.
   const icon = n % 4;
-  switch (n % 3) {
+  switch (Math.floor(n / 25) % 3) {
     case 0:
       return callRecord({ id: `bench-call-${n % 20}`, title: `[call ${n}]`, icon });
     case 1:
@@ -20,113 +22,92 @@ function makeRecord(n) {
 }
 
 /**
- * The heap after forced garbage collection. The phone page, the main app and the pill share one
- * renderer heap; where the browser can attribute memory per frame, the pill's share is read too.
+ * The JS heap that holds the pill, after forced garbage collection: read through the overlay
+ * frame's own target when it runs in a process of its own, else through the page's, whose heap the
+ * same-origin frames share. Several collections, so objects freed by one (weak maps, finalizers,
+ * code flushed) are gone too.
  */
 async function heapReading(page, cdp) {
   await device(page, 'clearLog');
-  for (let pass = 0; pass < 3; pass += 1) await cdp.send('HeapProfiler.collectGarbage');
+  for (let pass = 0; pass < 4; pass += 1) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await sleep(100);
+  }
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const perFrame = await page
-    .evaluate(async () => {
-      if (!window.crossOriginIsolated || !performance.measureUserAgentSpecificMemory) return null;
-      const result = await performance.measureUserAgentSpecificMemory();
-      let overlay = 0;
-      for (const entry of result.breakdown) {
-        if (entry.attribution.some((owner) => owner.url?.includes('overlay.html'))) overlay += entry.bytes;
-      }
-      return overlay;
-    })
-    .catch(() => null);
-  return { renderer: usedSize, overlay: perFrame };
+  return usedSize;
 }
 
-/** Cross-origin isolation headers on every response, so the browser attributes memory to each frame. */
-async function isolate(context, origin) {
-  await context.route(`${origin}/**`, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: {
-        ...response.headers(),
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'require-corp',
-      },
-    });
-  });
-}
-
-export async function memory({ phone, report, origin }) {
-  let session = await phone({ prepare: (context) => isolate(context, origin) });
-  let started;
-  let isolated = true;
+async function overlaySession(page, overlay) {
   try {
-    started = await startPill(session.page);
-    await startListening(session.page, started.overlay);
-  } catch (error) {
-    // The phone may not run isolated (e.g. its worker); fall back to the shared heap figure alone.
-    isolated = `not isolated (${error.message.split('\n')[0]})`;
+    return { cdp: await page.context().newCDPSession(overlay), scope: 'the overlay process' };
+  } catch {
+    return {
+      cdp: await page.context().newCDPSession(page),
+      scope: 'the renderer heap the device page, main app and pill share',
+    };
+  }
+}
+
+/** Posts records one at a time, each one painted in the pill before the next goes. */
+async function postPainted(page, from, count) {
+  for (let sent = 0; sent < count; sent += batch) {
+    const records = Array.from({ length: Math.min(batch, count - sent) }, (_, i) =>
+      makeRecord(from + sent + i),
+    );
+    await page.evaluate((all) => window.__bench.postEachPainted('overlay', all), records);
+  }
+}
+
+export async function memory({ phone, report, launchBrowser }) {
+  // Each notification waits for its own painted frame: without the display's 60 Hz limit the
+  // 20,000 of them take half the time.
+  const { browser: unthrottled } = await launchBrowser({
+    extraArgs: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
+  });
+  try {
+    const session = await phone({ on: unthrottled });
+    const { page } = session;
+    const { overlay } = await startPill(page);
+    await startListening(page, overlay);
+    await page.evaluate(() => window.__bench.watchWindowSizes('overlay'));
+    const { cdp, scope } = await overlaySession(page, overlay);
+    await sleep(500);
+    const atStart = await heapReading(page, cdp);
+
+    const began = performance.now();
+    await postPainted(page, 0, warmUp);
+    await sleep(1000);
+    const afterWarmUp = await heapReading(page, cdp);
+    await postPainted(page, warmUp, measured);
+    const seconds = (performance.now() - began) / 1000;
+    await sleep(1000);
+    const atEnd = await heapReading(page, cdp);
+    const urls = await overlay.evaluate(() => window.__bench.objectUrls());
     await session.close();
-    session = await phone();
-    started = await startPill(session.page);
-    await startListening(session.page, started.overlay);
-  }
-  const { page } = session;
-  const { overlay } = started;
-  const cdp = await page.context().newCDPSession(page);
-  await sleep(500);
-  const atStart = await heapReading(page, cdp);
 
-  let afterWarmUp = null;
-  const began = performance.now();
-  for (let sent = 0; sent < total; sent += batch) {
-    const records = Array.from({ length: Math.min(batch, total - sent) }, (_, i) => makeRecord(sent + i));
-    const last = records.at(-1);
-    await armed(overlay, 'armText', [last.title, 10_000], () => postAll(page, records));
-    if (sent + batch === 100) afterWarmUp = await heapReading(page, cdp);
+    report.add('memory: JS heap after start', {
+      unit: 'MB',
+      samples: [atStart / mb],
+      note: `${scope}, after forced garbage collection`,
+    });
+    report.add(`memory: heap growth over ${measured} notifications after ${warmUp} of warm-up`, {
+      unit: 'MB',
+      samples: [(atEnd - afterWarmUp) / mb],
+      budget: budgets.atMost(0.2),
+      note: [
+        `each one painted before the next; ${scope}`,
+        `growth during the warm-up ${((afterWarmUp - atStart) / mb).toFixed(2)} MB`,
+        `${((warmUp + measured) / seconds).toFixed(0)} notifications/s`,
+      ].join('; '),
+    });
+    const stray = urls.live.filter((url) => !urls.onScreen.includes(url));
+    report.add('memory: object URLs alive beyond those on screen', {
+      unit: 'count',
+      samples: [stray.length],
+      budget: budgets.zero,
+      note: `alive ${urls.live.length}, on screen ${urls.onScreen.length}, created ${urls.created}`,
+    });
+  } finally {
+    await unthrottled.close().catch(() => {});
   }
-  const seconds = (performance.now() - began) / 1000;
-  await sleep(1000);
-  const atEnd = await heapReading(page, cdp);
-  const urls = await overlay.evaluate(() => window.__bench.objectUrls());
-  await session.close();
-
-  const useOverlay = atStart.overlay !== null && atEnd.overlay !== null;
-  const growth = useOverlay ? atEnd.overlay - atStart.overlay : atEnd.renderer - atStart.renderer;
-  report.add('memory: pill JS heap after start', {
-    unit: 'MB',
-    samples: useOverlay ? [atStart.overlay / mb] : [],
-    note: useOverlay
-      ? ''
-      : `per-frame attribution unavailable: ${isolated === true ? 'the browser gave none' : isolated}`,
-  });
-  report.add('memory: renderer JS heap after start', {
-    unit: 'MB',
-    samples: [atStart.renderer / mb],
-    note: 'device page, main app and pill share this heap',
-  });
-  report.add(`memory: heap growth after ${total} notifications`, {
-    unit: 'MB',
-    samples: [growth / mb],
-    budget: budgets.atMost(1),
-    note: [
-      useOverlay
-        ? 'the pill frame alone'
-        : 'the whole renderer heap (device log cleared before each reading)',
-      `renderer growth ${((atEnd.renderer - atStart.renderer) / mb).toFixed(2)} MB`,
-      afterWarmUp
-        ? `after the first 100: ${((useOverlay ? atEnd.overlay - afterWarmUp.overlay : atEnd.renderer - afterWarmUp.renderer) / mb).toFixed(2)} MB`
-        : '',
-      `${(total / seconds).toFixed(0)} notifications/s`,
-    ]
-      .filter(Boolean)
-      .join('; '),
-  });
-  const stray = urls.live.filter((url) => !urls.onScreen.includes(url));
-  report.add('memory: object URLs alive beyond those on screen', {
-    unit: 'count',
-    samples: [stray.length],
-    budget: budgets.zero,
-    note: `alive ${urls.live.length}, on screen ${urls.onScreen.length}, created ${urls.created}`,
-  });
 }

@@ -1,5 +1,6 @@
 import { armed, device, sleep, startPill, until } from '../phone.mjs';
 import { budgets } from '../report.mjs';
+import { traced } from '../trace.mjs';
 
 const repetitions = 40;
 const burstSize = 1000;
@@ -8,12 +9,25 @@ const overlaySelector = 'iframe[data-window="overlay"]';
 
 const sizeMessage = (width, height) => JSON.stringify({ height, width, sApps: null, action: null });
 
-function sendAt(page, texts) {
-  return page.evaluate(async (messages) => {
-    const at = window.__bench.now();
-    await Promise.all(messages.map((text) => window.device.sendToOverlay(text)));
-    return at;
-  }, texts);
+function sendAt(page, texts, tag = null) {
+  return page.evaluate(
+    async ([messages, mark]) => {
+      const at = window.__bench.now();
+      window.__bench.mark(mark);
+      await Promise.all(messages.map((text) => window.device.sendToOverlay(text)));
+      return at;
+    },
+    [texts, tag],
+  );
+}
+
+/** From the mark `sent:<tag>` to the presented frame that first showed the size marked `size:<tag>`. */
+function presentedAfterSend(trace, tag) {
+  const sent = trace.marks(`sent:${tag}`)[0];
+  const sized = trace.marks(`size:${tag}`)[0];
+  const shown = sized && trace.presentedAt(sized);
+  if (!sent || !shown) throw new Error(`${tag}: no presented frame with the new size`);
+  return (shown - sent.ts) / 1000;
 }
 
 function resizeCalls(page) {
@@ -38,7 +52,7 @@ async function windowScale(page) {
   return { x: box.width / state.width, y: box.height / state.height, state };
 }
 
-export async function messageLatency({ phone, report }) {
+export async function messageLatency({ browser, phone, report }) {
   const session = await phone();
   const { page } = session;
   await startPill(page);
@@ -51,24 +65,37 @@ export async function messageLatency({ phone, report }) {
     { width: 400, height: 150 },
   ];
 
-  const latency = [];
-  for (let run = -2; run < repetitions; run += 1) {
-    const size = sizes[(run + 2) % 2];
-    const result = await armed(
-      page,
-      'armBoxSize',
-      [overlaySelector, size.width * cssPerPx, size.height * cssPerPx, 5000],
-      () => sendAt(page, [sizeMessage(size.width, size.height)]),
-    );
-    if (run >= 0) latency.push(result.paintedAt - result.acted);
-    // The random part spreads the sends over the display's frame phase.
-    await sleep(100 + Math.random() * 17);
-  }
-  report.add('message latency: size message -> window painted', {
-    unit: 'ms',
-    samples: latency,
-    budget: budgets.latency,
+  const { trace: single } = await traced(browser, async () => {
+    for (let run = 0; run < repetitions; run += 1) {
+      const size = sizes[run % 2];
+      await armed(
+        page,
+        'armBoxSize',
+        [overlaySelector, size.width * cssPerPx, size.height * cssPerPx, 5000, `size:${run}`],
+        () => sendAt(page, [sizeMessage(size.width, size.height)], `sent:${run}`),
+      );
+      // The random part spreads the sends over the display's frame phase.
+      await sleep(100 + Math.random() * 17);
+    }
   });
+  report.add('message latency: size message -> window presented', {
+    unit: 'ms',
+    samples: Array.from({ length: repetitions }, (_, run) => presentedAfterSend(single, run)),
+    budget: budgets.latency,
+    note: 'to the first presented frame with the new size, from a trace',
+  });
+
+  // The peer: plain round trips between the device page and the pill's frame, one after the other.
+  const bare = [];
+  for (let burst = 0; burst < bursts; burst += 1) {
+    bare.push(
+      await page.evaluate(
+        (count) => window.__bench.roundTrips('overlay', count, { width: 400, height: 150 }),
+        burstSize,
+      ),
+    );
+    await sleep(100);
+  }
 
   const drain = [];
   let outOfOrder = 0;
@@ -84,17 +111,20 @@ export async function messageLatency({ phone, report }) {
     sent[burstSize - 1] = { width: 642 + burst * 2, height: 211 + burst * 2 };
     const last = sent[burstSize - 1];
     await device(page, 'clearLog');
-    const result = await armed(
-      page,
-      'armBoxSize',
-      [overlaySelector, last.width * cssPerPx, last.height * cssPerPx, 30_000],
-      () =>
-        sendAt(
-          page,
-          sent.map((size) => sizeMessage(size.width, size.height)),
-        ),
+    const { trace } = await traced(browser, () =>
+      armed(
+        page,
+        'armBoxSize',
+        [overlaySelector, last.width * cssPerPx, last.height * cssPerPx, 30_000, `size:burst-${burst}`],
+        () =>
+          sendAt(
+            page,
+            sent.map((size) => sizeMessage(size.width, size.height)),
+            `sent:burst-${burst}`,
+          ),
+      ),
     );
-    drain.push(result.paintedAt - result.acted);
+    drain.push(presentedAfterSend(trace, `burst-${burst}`));
     const calls = await until(
       'every resize of the burst in the log',
       async () => {
@@ -118,7 +148,23 @@ export async function messageLatency({ phone, report }) {
     if (state.width !== last.width || state.height !== last.height) wrongFinal += 1;
     await sleep(300);
   }
-  report.add(`message burst: ${burstSize} size messages drained`, { unit: 'ms', samples: drain });
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
+  report.add(`message burst: ${burstSize} size messages drained`, {
+    unit: 'ms',
+    samples: drain,
+    note: 'sent at once; until the frame with the last size is presented',
+  });
+  report.add(`message burst: ${burstSize} bare round trips`, {
+    unit: 'ms',
+    samples: bare,
+    note: 'device page <-> pill frame over a message port, one after the other, the same run',
+  });
+  report.add(`message burst: drained / bare round trips`, {
+    unit: 'ratio',
+    samples: [median(drain) / median(bare)],
+    budget: budgets.atMost(1.5),
+    note: 'medians of the bursts',
+  });
   report.add('message burst: resize calls out of order', {
     unit: 'calls',
     samples: [outOfOrder],

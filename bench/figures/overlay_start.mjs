@@ -1,91 +1,161 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fetchedSizes } from '../bundle_sizes.mjs';
-import { closePill, pressStart, sleep, startPill, until, windowFrame } from '../phone.mjs';
-import { budgets } from '../report.mjs';
+import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
+import {
+  armed,
+  closePill,
+  device,
+  launchMain,
+  post,
+  sleep,
+  startListening,
+  until,
+  windowFrame,
+} from '../phone.mjs';
+import { budgets, summarize } from '../report.mjs';
+import { traced } from '../trace.mjs';
 
-const repetitions = 15;
+const firstStarts = 5;
+const warmStarts = 15;
+const overlayPath = '/overlay.html';
 
-/** From the device opening the overlay window to the pill's first painted frame, on the device's clock. */
-async function measureOpening(page, overlay) {
-  const painted = await overlay.evaluate(() => window.__bench.firstContent());
-  if (!painted) throw new Error('the pill never drew anything');
-  // The paint entry is queued after the frame; give it a moment.
-  const firstPaint = await until(
-    'first-paint entry',
-    () => overlay.evaluate(() => window.__bench.paintEntries['first-paint'] ?? null),
-    { timeout: 1_000 },
-  ).catch(() => null);
-  const openings = await page.evaluate(() =>
-    window.__bench.windowOpenings.filter((o) => o.window === 'overlay'),
+/** Presses Start the way `pressStart` does, marking the moment in the trace first. */
+function pressStartMarked(main, tag) {
+  return main.evaluate((mark) => {
+    const button = [...document.querySelectorAll('button, [role="button"]')].find(
+      (element) => element.getAttribute('aria-label') === 'Start' || element.textContent.trim() === 'Start',
+    );
+    if (!button) throw new Error('no Start button');
+    window.__bench.mark(mark);
+    button.click();
+  }, tag);
+}
+
+async function nextOverlay(page, previous) {
+  const overlay = await until('the new overlay window', async () => {
+    const frame = await windowFrame(page, 'overlay');
+    return frame !== previous ? frame : null;
+  });
+  if (!(await overlay.evaluate(() => window.__bench.firstContent())))
+    throw new Error('the pill never drew anything');
+  return overlay;
+}
+
+/** Each press paired with the first content of the overlay window it opened, to the presented frame. */
+function startTimes(trace, count) {
+  const presses = trace.marks('start-press:');
+  const firsts = trace.marks(`first-content:${overlayPath}`);
+  if (presses.length !== count || firsts.length < count)
+    throw new Error(`${presses.length} presses and ${firsts.length} first pills in the trace`);
+  return presses.map((press) => {
+    const first = firsts.find((mark) => mark.ts > press.ts);
+    const shown = first && trace.presentedAt(first);
+    if (!shown) throw new Error(`${press.name}: no presented pill frame`);
+    return (shown - press.ts) / 1000;
+  });
+}
+
+/** Lottie-web's own chunks: the one script allowed to wait for the first playing player. */
+function lottieFiles(outDir) {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+  return new Set(
+    Object.entries(manifest)
+      .filter(([key, chunk]) => `${key} ${chunk.src ?? ''}`.includes('node_modules/lottie-web'))
+      .map(([, chunk]) => chunk.file),
   );
-  const opened = openings.filter((opening) => opening.at <= painted.paintedAt).at(-1);
-  if (!opened) throw new Error('no overlay window opening seen on the device page');
+}
+
+/**
+ * Shows every mode the pill has once on a cold start (charging, options, call, notification, paused
+ * and playing player) and sums the scripts the overlay fetched until all of them had been on screen.
+ */
+async function bytesBeforeUsable(page, overlay, outDir) {
+  await device(page, 'setBattery', { state: 'charging', level: 64 });
+  await sleep(300);
+  const box = await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  await overlay.locator('body').click({ position: { x: box.width / 2, y: box.height / 2 } });
+  await sleep(300);
+  await startListening(page, overlay);
+  const records = [
+    callRecord({ id: 'bench-bytes-call', title: '[bytes call]' }),
+    messageRecord({ id: 'bench-bytes-message', title: '[bytes message]' }),
+    playbackRecord({ id: 'bench-bytes-song', title: '[bytes song]', playing: false }),
+  ];
+  for (const record of records)
+    await armed(overlay, 'armText', [record.title, 5000], () => post(page, record));
+  await armed(overlay, 'armSelector', ['[role="img"][aria-label^="Playing"]', 5000], () =>
+    post(page, playbackRecord({ id: 'bench-bytes-song', title: '[bytes song]', playing: true })),
+  );
+  await sleep(500);
+  const lottie = lottieFiles(outDir);
+  const resources = await overlay.evaluate(() => window.__bench.resources());
+  const urls = resources.map((resource) => resource.url);
+  const isLottie = (url) => lottie.has(new URL(url).pathname.replace(/^\//, ''));
   return {
-    content: painted.paintedAt - opened.at,
-    firstPaint: firstPaint === null ? null : firstPaint - opened.at,
+    usable: fetchedSizes(
+      outDir,
+      urls.filter((url) => !isLottie(url)),
+    ),
+    lottie: fetchedSizes(outDir, urls.filter(isLottie)),
   };
 }
 
-/** What the overlay page fetched up to the pill's first paint: the JavaScript a start really costs. */
-async function loadedBeforePaint(overlay, outDir) {
-  const painted = await overlay.evaluate(() => window.__bench.firstContent());
-  const resources = await overlay.evaluate(() => window.__bench.resources());
-  const before = resources.filter((resource) => resource.startedAt <= painted.paintedAt).map((r) => r.url);
-  const later = resources.filter((resource) => resource.startedAt > painted.paintedAt).map((r) => r.url);
-  return { before: fetchedSizes(outDir, before), later: fetchedSizes(outDir, later) };
-}
-
-export async function overlayStart({ phone, report, outDir }) {
+export async function overlayStart({ browser, phone, report, outDir }) {
   const session = await phone();
-  const { page } = session;
-  const { main, overlay: first } = await startPill(page);
-  const cold = await measureOpening(page, first);
-  const fetched = await loadedBeforePaint(first, outDir);
-  const names = (files) => files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none';
-  report.add('bundle: overlay JS fetched before the pill painted', {
-    unit: 'kB gz',
-    samples: [fetched.before.js / 1000],
-    budget: budgets.kb(20),
-    note: `measured in the browser, a cold start: ${names(fetched.before.files)}`,
-  });
-  const content = [];
-  const firstPaint = [];
-  let overlay = first;
-  let reopen = 'double tap';
-  for (let run = 0; run < repetitions; run += 1) {
-    try {
-      await closePill(page, overlay);
-    } catch (error) {
-      // Without a working double tap every start needs a fresh phone, which is slow: fewer runs.
-      if (run === 0) reopen = `fresh phone per start (${error.message})`;
-      if (run >= 5) break;
-      await session.reset();
-      const started = await startPill(session.page);
-      const measured = await measureOpening(session.page, started.overlay);
-      content.push(measured.content);
-      if (measured.firstPaint !== null) firstPaint.push(measured.firstPaint);
-      overlay = started.overlay;
-      continue;
-    }
-    await sleep(200);
-    const previous = overlay;
-    await pressStart(main);
-    overlay = await until('the new overlay window', async () => {
-      const frame = await windowFrame(page, 'overlay');
-      return frame !== previous ? frame : null;
+  const first = [];
+  let bytes = null;
+  for (let run = 0; run < firstStarts; run += 1) {
+    if (run > 0) await session.reset();
+    const { page } = session;
+    await device(page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
+    const main = await launchMain(page);
+    let overlay;
+    const { trace } = await traced(browser, async () => {
+      await pressStartMarked(main, 'start-press:first');
+      overlay = await nextOverlay(page, null);
+      await sleep(100);
     });
-    const measured = await measureOpening(page, overlay);
-    content.push(measured.content);
-    if (measured.firstPaint !== null) firstPaint.push(measured.firstPaint);
+    first.push(...startTimes(trace, 1));
+    if (run === 0) bytes = await bytesBeforeUsable(page, overlay, outDir);
   }
-  report.add('overlay start: window opened -> pill painted', {
-    unit: 'ms',
-    samples: content,
-    note: `first start in the session (code not cached yet): ${cold.content.toFixed(1)} ms; restarted by ${reopen}`,
+
+  // Warm: the same phone, the pill ended with a double tap and started again.
+  await session.reset();
+  const { page } = session;
+  await device(page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
+  const main = await launchMain(page);
+  await pressStartMarked(main, 'unmeasured');
+  let overlay = await nextOverlay(page, null);
+  const { trace } = await traced(browser, async () => {
+    for (let run = 0; run < warmStarts; run += 1) {
+      await closePill(page, overlay);
+      await sleep(200);
+      await pressStartMarked(main, `start-press:${run}`);
+      overlay = await nextOverlay(page, overlay);
+      await sleep(100);
+    }
   });
-  report.add('overlay start: window opened -> first paint entry', {
+  const warm = startTimes(trace, warmStarts);
+
+  const names = (files) => files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none';
+  report.add('bundle: overlay JS before usable', {
+    unit: 'kB gz',
+    samples: [bytes.usable.js / 1000],
+    budget: budgets.kb(20),
+    note: `fetched on a cold start until charging, options, call, notification and paused and playing player had each been shown, lottie-web (${(bytes.lottie.js / 1000).toFixed(1)} kB, fetched with the first playing player) left out: ${names(bytes.usable.files)}`,
+  });
+  report.add('overlay start: Start press -> first presented pill frame, first start', {
     unit: 'ms',
-    samples: firstPaint,
-    note: "the overlay document's own first-paint timing, for comparison",
+    samples: first,
+    budget: budgets.medianAtMost(60),
+    note: `a fresh browser context each time (nothing cached); ${firstStarts} starts`,
+  });
+  report.add('overlay start: Start press -> first presented pill frame, warm restart', {
+    unit: 'ms',
+    samples: warm,
+    budget: budgets.medianAtMost(35),
+    note: `the pill ended with a double tap and started again; median of the first starts ${summarize(first).median?.toFixed(1)} ms`,
   });
   await session.close();
 }

@@ -2,62 +2,45 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fetchedSizes } from '../bundle_sizes.mjs';
 import { playbackRecord } from '../fixtures.mjs';
-import { post, sleep, startListening, startPill, until } from '../phone.mjs';
+import { post, sleep, startListening, startPill } from '../phone.mjs';
 import { budgets } from '../report.mjs';
+import { timelineCategories, traced } from '../trace.mjs';
 
 const windowMs = 10_000;
-const baselineSeconds = 5;
 const framesPerSecond = 18;
 
-/** Main-thread busy time of a page (script, style, layout, paint), in ms, read through CDP. */
-async function busyClock(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  return async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const value = (name) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
-    return { task: value('TaskDuration'), script: value('ScriptDuration') };
+const waveSelector = '[role="img"][aria-label^="Playing"]';
+
+/**
+ * Traces `windowMs` of the phone as it is: main-thread busy time per second on every renderer main
+ * thread, and the presented frames whose damage touched `box` (the wave, in page pixels).
+ */
+async function traceWindow(browser, page, box, label) {
+  const { trace } = await traced(
+    browser,
+    async () => {
+      await page.evaluate((tag) => window.__bench.mark(tag), `wave-from:${label}`);
+      await sleep(windowMs);
+      await page.evaluate((tag) => window.__bench.mark(tag), `wave-to:${label}`);
+    },
+    { categories: timelineCategories },
+  );
+  const from = trace.marks(`wave-from:${label}`)[0]?.ts;
+  const to = trace.marks(`wave-to:${label}`)[0]?.ts;
+  if (from === undefined || to === undefined)
+    throw new Error(`${label}: window marks missing from the trace`);
+  const seconds = (to - from) / 1e6;
+  const draws = box ? trace.drawsTouching(box, from, to) : [];
+  return {
+    busyPerSecond: trace.busyMs(from, to) / seconds,
+    fps: draws.length / seconds,
+    intervals: draws.slice(1).map((at, i) => (at - draws[i]) / 1000),
   };
 }
 
-/** Busy ms per second, one sample per second. */
-async function busyPerSecond(read, seconds) {
-  const samples = { task: [], script: [] };
-  let previous = await read();
-  let previousAt = performance.now();
-  for (let second = 0; second < seconds; second += 1) {
-    await sleep(1000);
-    const current = await read();
-    const at = performance.now();
-    const scale = 1000 / (at - previousAt);
-    samples.task.push((current.task - previous.task) * scale);
-    samples.script.push((current.script - previous.script) * scale);
-    previous = current;
-    previousAt = at;
-  }
-  return samples;
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : 0;
-};
-
-/** Frames shown over the window, from the SVG changes the probe saw. */
-async function countFrames(frame, read) {
-  await frame.evaluate(() => window.__bench.startSvgFrames());
-  const startedAt = await frame.evaluate(() => window.__bench.now());
-  const busy = await busyPerSecond(read, windowMs / 1000);
-  const endedAt = await frame.evaluate(() => window.__bench.now());
-  const frames = await frame.evaluate(() => window.__bench.stopSvgFrames());
-  const intervals = frames.slice(1).map((at, i) => at - frames[i]);
-  return { fps: (frames.length * 1000) / (endedAt - startedAt), intervals, busy };
-}
-
-/** Serves the bench's own files under /__bench/: the default-playback page, the player and the wave. */
+/** Serves the bench's own files under /__bench/: lottie-web's player and the wave. */
 function serveBenchFiles(context, origin, root) {
   const files = {
-    'lottie_default.html': ['text/html', join(root, 'bench', 'lottie_default.html')],
     'lottie_light.min.js': [
       'text/javascript',
       join(root, 'node_modules', 'lottie-web', 'build', 'player', 'lottie_light.min.js'),
@@ -72,27 +55,11 @@ function serveBenchFiles(context, origin, root) {
   });
 }
 
-/** lottie-web's own playback of the same file in a page of its own, at the same size. */
-async function defaultPlaybackAlone({ browser, origin, root }, size) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 200 } });
-  await context.addInitScript({ path: join(root, 'bench', 'frame_probe.js') });
-  await serveBenchFiles(context, origin, root);
-  const page = await context.newPage();
-  await page.goto(`${origin}/__bench/lottie_default.html?width=${size.width}&height=${size.height}`);
-  const read = await busyClock(page);
-  const baseline = await busyPerSecond(read, baselineSeconds);
-  await page.evaluate(() => window.startDefaultPlayback());
-  await sleep(1000);
-  const measured = await countFrames(page.mainFrame(), read);
-  await context.close();
-  return { ...measured, baseline };
-}
-
 /**
  * lottie-web's own playback inside the pill's window, where the wave would be, while the pill shows
  * a paused player: the same page around it, so each frame costs what a pill frame costs.
  */
-async function defaultPlaybackInPhone(overlay, read, box) {
+async function lottiePlaybackInPhone(browser, page, overlay, box, pageBox) {
   await overlay.evaluate(async (at) => {
     await new Promise((resolve, reject) => {
       const script = document.createElement('script');
@@ -119,12 +86,14 @@ async function defaultPlaybackInPhone(overlay, read, box) {
         autoplay: true,
         path: '/__bench/wave.json',
       });
+      // One render per frame of the file (18 fps), not one per display refresh.
+      animation.setSubframe(false);
       animation.addEventListener('DOMLoaded', resolve);
       window.__benchDefaultWave = { animation, container };
     });
   }, box);
   await sleep(1000);
-  const measured = await countFrames(overlay, read);
+  const measured = await traceWindow(browser, page, pageBox, 'lottie-web');
   await overlay.evaluate(() => {
     window.__benchDefaultWave.animation.destroy();
     window.__benchDefaultWave.container.remove();
@@ -142,8 +111,7 @@ async function fetchedAfterStart(overlay, outDir) {
   );
 }
 
-export async function wave(ctx) {
-  const { phone, report, origin, root, outDir } = ctx;
+export async function wave({ browser, phone, report, origin, root, outDir }) {
   const session = await phone({ prepare: (context) => serveBenchFiles(context, origin, root) });
   const { page } = session;
   const { overlay } = await startPill(page);
@@ -151,72 +119,56 @@ export async function wave(ctx) {
   // A paused player first: the page at rest in the same view the wave replaces.
   await post(page, playbackRecord({ id: 'bench-wave', title: '[paused song]', playing: false }));
   await sleep(1500);
-  const read = await busyClock(page);
-  const baseline = await busyPerSecond(read, baselineSeconds);
+  const rest = await traceWindow(browser, page, null, 'rest');
 
   await post(page, playbackRecord({ id: 'bench-wave', title: '[playing song]', playing: true }));
-  const box = await until(
-    'the wave drawn in the pill',
-    () =>
-      overlay.evaluate(() => {
-        const svg = [...document.querySelectorAll('svg')].find((element) => element.querySelector('g'));
-        const rect = svg?.getBoundingClientRect();
-        return rect && rect.width > 0
-          ? { x: rect.x, y: rect.y, width: Math.round(rect.width), height: Math.round(rect.height) }
-          : null;
-      }),
-    { timeout: 10_000 },
-  );
+  const wave = overlay.locator(waveSelector);
+  await wave.waitFor({ state: 'visible', timeout: 10_000 });
   await sleep(1000);
-  const pill = { ...(await countFrames(overlay, read)), baseline };
+  // Its box in the overlay (for the peer) and on the page (where the display's damage is counted).
+  const box = await wave.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+  });
+  const pageBox = await wave.boundingBox();
+  const pill = await traceWindow(browser, page, pageBox, 'pill');
   const onDemand = await fetchedAfterStart(overlay, outDir);
   await post(page, playbackRecord({ id: 'bench-wave', title: '[paused again]', playing: false }));
   await sleep(1000);
-  const inPhone = { ...(await defaultPlaybackInPhone(overlay, read, box)), baseline };
+  const lottie = await lottiePlaybackInPhone(browser, page, overlay, box, pageBox);
   await session.close();
-  const alone = await defaultPlaybackAlone(ctx, box);
 
-  const cost = (run) => run.busy.task.map((value) => Math.max(0, value - median(run.baseline.task)));
-  const ratioOf = (a, b) => (median(cost(b)) > 0 ? median(cost(a)) / median(cost(b)) : null);
-  const ratio = ratioOf(pill, inPhone);
-  const aloneRatio = ratioOf(pill, alone);
-  const script = (run) => `script alone median ${median(run.busy.script).toFixed(2)} ms/s`;
-
+  const ratio = lottie.busyPerSecond > 0 ? pill.busyPerSecond / lottie.busyPerSecond : null;
   report.add('bundle: overlay JS fetched on demand when the wave first showed', {
     unit: 'kB gz',
     samples: [onDemand.js / 1000],
-    note: `measured in the browser: ${onDemand.files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none'}`,
+    note: `fetched after the pill's first paint, until the wave showed: ${onDemand.files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none'}`,
   });
-  report.add('wave: frames per second over 10 s', {
+  report.add('wave: visible frame rate over 10 s', {
     unit: 'fps',
     samples: [pill.fps],
     budget: budgets.range(framesPerSecond - 0.5, framesPerSecond + 0.5),
-    note: `wave box ${box.width} x ${box.height} CSS px`,
+    note: `presented frames whose damage touched the wave's box (${Math.round(pageBox.width)} x ${Math.round(pageBox.height)} px); lottie-web in the same place: ${lottie.fps.toFixed(1)} fps`,
   });
-  report.add('wave: interval between frames', {
+  report.add('wave: interval between visible frames', {
     unit: 'ms',
     samples: pill.intervals,
     note: `${(1000 / framesPerSecond).toFixed(1)} ms at 18 fps`,
   });
-  report.add('wave: pill busy time while the wave plays', {
+  report.add('wave: main-thread time while the wave plays', {
     unit: 'ms/s',
-    samples: cost(pill),
-    note: `phone page main thread above its rest (${median(baseline.task).toFixed(2)} ms/s); ${script(pill)}`,
+    samples: [pill.busyPerSecond],
+    budget: budgets.atMost(10),
+    note: `every renderer main-thread task over 10 s, from a trace; the same page at rest (paused player): ${rest.busyPerSecond.toFixed(2)} ms/s`,
   });
-  report.add('wave: lottie-web default playback in the pill window', {
+  report.add('wave: lottie-web at 18 fps in the pill window', {
     unit: 'ms/s',
-    samples: cost(inPhone),
-    note: `${inPhone.fps.toFixed(1)} fps; ${script(inPhone)}`,
+    samples: [lottie.busyPerSecond],
+    note: 'the same file played by lottie-web (setSubframe(false)) where the wave was, the same page, the same run',
   });
-  report.add('wave: busy time, pill / default playback (same page)', {
+  report.add('wave: main-thread time, pill / lottie-web at 18 fps', {
     unit: 'ratio',
     samples: ratio === null ? [] : [ratio],
-    budget: budgets.atMost(0.5),
-    note: 'medians of the per-second busy time above the page at rest',
-  });
-  report.add('wave: lottie-web default playback on a page of its own', {
-    unit: 'ms/s',
-    samples: cost(alone),
-    note: `${alone.fps.toFixed(1)} fps; ${script(alone)}; pill / this = ${aloneRatio?.toFixed(2) ?? '-'} (the phone page around the pill makes each of its frames dearer)`,
+    budget: budgets.atMost(0.2),
   });
 }
