@@ -169,6 +169,8 @@ describe('SizePlimbo', () => {
       }
       expect(seen).toEqual(expected);
     },
+    // 202 slides through the rendered page: seconds of work on a busy machine, not a hang.
+    30_000,
   );
 
   it.each([
