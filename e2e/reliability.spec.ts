@@ -62,8 +62,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function appWindow(page: Page, name: 'main' | 'overlay'): Promise<Frame> {
-  await expect.poll(() => page.frames().some((frame) => frame.url().endsWith(`/${name}.html`))).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().endsWith(`/${name}.html`))!;
+  const isWindow = (frame: Frame) => new URL(frame.url()).pathname === `/${name}.html`;
+  await expect.poll(() => page.frames().some(isWindow)).toBe(true);
+  const frame = page.frames().find(isWindow)!;
   await frame.waitForFunction(() => !!(window as unknown as ProbeWindow).__bridgePort);
   return frame;
 }
@@ -339,11 +340,12 @@ test.describe('lifecycle', () => {
         ending === 'reload'
           ? page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame())
           : null;
-      // The tap and the end in one task of the phone: the write is still on its way when the app goes.
+      // The tap, then at once the end: the write is still on its way when the app goes.
+      await (await appWindow(page, 'main')).evaluate(() =>
+        document.querySelector<HTMLElement>('[role="switch"]')!.click(),
+      );
       await page.evaluate(
         ([how, delay]) => {
-          const app = document.querySelector<HTMLIFrameElement>('iframe[data-window="main"]')!;
-          app.contentDocument!.querySelector<HTMLElement>('[role="switch"]')!.click();
           setTimeout(() => {
             if (how === 'reload') location.reload();
             else {
