@@ -87,7 +87,8 @@ test.describe('the phone', () => {
     await openPhone(page);
     await page.evaluate(() => window.device.launch('com.plimbo.app'));
     await expect(mainFrame(page).getByText('Home', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
-    const realm = async () => (await page.locator('iframe[data-window="main"]').elementHandle())!.contentFrame();
+    const realm = async () =>
+      (await page.locator('iframe[data-window="main"]').elementHandle())!.contentFrame();
     await (await realm())!.evaluate(() => {
       (window as Window & { marker?: string }).marker = 'same realm';
     });
@@ -105,7 +106,9 @@ test.describe('the phone', () => {
     await expect(page.locator('iframe[data-window="main"]')).toHaveCount(0);
     await page.getByRole('region', { name: 'Launcher' }).getByRole('button', { name: 'Plimbo' }).click();
     await expect(mainFrame(page).getByText('Home', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
-    const afterRestart = await (await realm())!.evaluate(() => (window as Window & { marker?: string }).marker);
+    const afterRestart = await (await realm())!.evaluate(
+      () => (window as Window & { marker?: string }).marker,
+    );
     expect(afterRestart).toBeUndefined();
   });
 

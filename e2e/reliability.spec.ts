@@ -790,9 +790,9 @@ test.describe('security', () => {
     page,
   }) => {
     const output: string[] = [];
-    // Debug lines travel on a broadcast channel of the apps' origin, not to any console.
+    // Debug lines travel on a broadcast channel of the writer's own origin, not to any console:
+    // each realm listens on its own.
     await page.addInitScript((channelName) => {
-      if (window !== window.top) return;
       const heard: string[] = [];
       (window as unknown as { __debugLines: string[] }).__debugLines = heard;
       new BroadcastChannel(channelName).onmessage = (event) => heard.push(String(event.data));
@@ -871,9 +871,14 @@ test.describe('security', () => {
     await page.waitForTimeout(1000);
 
     expect(output).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { __debugLines: string[] }).__debugLines)).toEqual(
-      [],
+    const heard = await Promise.all(
+      page
+        .frames()
+        .map((frame) =>
+          frame.evaluate(() => (window as unknown as { __debugLines?: string[] }).__debugLines ?? []),
+        ),
     );
+    expect(heard.flat()).toEqual([]);
   });
 
   test('the production build carries no debug-log text in the bundles the apps load', () => {
