@@ -62,7 +62,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function appWindow(page: Page, name: 'main' | 'overlay'): Promise<Frame> {
-  const isWindow = (frame: Frame) => new URL(frame.url()).pathname === `/${name}.html`;
+  const isWindow = (frame: Frame) => URL.parse(frame.url())?.pathname === `/${name}.html`;
   await expect.poll(() => page.frames().some(isWindow)).toBe(true);
   const frame = page.frames().find(isWindow)!;
   await frame.waitForFunction(() => !!(window as unknown as ProbeWindow).__bridgePort);
