@@ -15,6 +15,7 @@ export default defineConfig({
         device: page('index.html'),
         main: page('main.html'),
         overlay: page('overlay.html'),
+        listener: page('listener.html'),
       },
     },
   },

@@ -225,17 +225,24 @@ export function serveEndpoint(endpoint: HostEndpoint, port: MessagePort): StopSe
 
 /**
  * Gives a freshly loaded window its bridge: a new channel served for `endpoint`, the other end
- * posted to that window alone, on this page's origin.
+ * posted to that window alone and only while it shows a document of `targetOrigin`, the app's own.
  */
-export function handOverWindowBridge(endpoint: HostEndpoint, target: Window): StopServing {
+export function handOverWindowBridge(
+  endpoint: HostEndpoint,
+  target: Window,
+  targetOrigin: string,
+): StopServing {
   const { port1, port2 } = new MessageChannel();
   const stop = serveEndpoint(endpoint, port1);
-  target.postMessage({ type: 'plimbo:bridge' }, location.origin, [port2]);
+  target.postMessage({ type: 'plimbo:bridge' }, targetOrigin, [port2]);
   return stop;
 }
 
 /** The same hand-over for a dedicated worker, which hears only its creator. */
-export function handOverWorkerBridge(endpoint: HostEndpoint, worker: Worker): StopServing {
+export function handOverWorkerBridge(
+  endpoint: HostEndpoint,
+  worker: Pick<Worker, 'postMessage'>,
+): StopServing {
   const { port1, port2 } = new MessageChannel();
   const stop = serveEndpoint(endpoint, port1);
   worker.postMessage({ type: 'plimbo:bridge' }, [port2]);

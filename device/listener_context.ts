@@ -9,26 +9,26 @@ export interface ListenerContextHost {
 }
 
 export interface ListenerContextOptions {
-  /** The page the entry URL is resolved against and must share its origin with. */
+  /** The listener realm's origin (or a page on it): the entry is resolved against it and must stay on it. */
   baseUrl?: string;
-  createWorker?: (url: URL) => Worker;
+  createWorker?: (url: URL) => Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
 }
 
 interface Running {
   entryUrl: string;
-  worker: Worker;
+  worker: Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
   stopServing: StopServing;
   closeSession: () => void;
 }
 
 /**
  * Runs the notification listener's context: one module worker for the registered entry while the
- * service runs, none while it is stopped. Only the page's own origin may supply the code.
+ * service runs, none while it is stopped. Only the listener realm's own origin may supply the code.
  */
 export class ListenerContextRunner {
   private running: Running | null = null;
   private readonly baseUrl: string;
-  private readonly createWorker: (url: URL) => Worker;
+  private readonly createWorker: NonNullable<ListenerContextOptions['createWorker']>;
 
   constructor(
     private readonly host: ListenerContextHost,
@@ -45,7 +45,7 @@ export class ListenerContextRunner {
     if (!entry) return;
     const url = this.sameOriginUrl(entry.entryUrl);
     if (!url) return;
-    let worker: Worker;
+    let worker: Running['worker'];
     try {
       worker = this.createWorker(url);
     } catch (error) {
@@ -79,7 +79,7 @@ export class ListenerContextRunner {
       return null;
     }
     if (url.origin !== base.origin) {
-      this.host.note(`listener context refused: ${url.href} is not on this phone's origin`);
+      this.host.note(`listener context refused: ${url.href} is not on the listener's origin`);
       return null;
     }
     return url;

@@ -2,20 +2,33 @@ import { render } from 'preact';
 import { ListenerContextRunner } from './listener_context';
 import { DevicePanel } from './panel/device_panel';
 import { Phone } from './phone';
+import { realmOrigins, realmPageUrl } from './realm_origins';
 import { loadAsset } from './shell/asset_urls';
+import { frameHostedWorker } from './shell/listener_frame';
 import { PhoneShell } from './shell/phone_shell';
 import './shell/fonts.css';
 import './shell/shell.css';
 import './panel/panel.css';
 
-const phone = new Phone({ storage: localStorage, loadAsset });
+const origins = realmOrigins(location);
+// The pill registers its listener script by its own origin's address.
+const phone = new Phone({ storage: localStorage, loadAsset, origin: origins.overlay });
 window.device = phone.automation;
 
 // The listener worker follows the phone's state directly, outside any drawing.
-const listener = new ListenerContextRunner({
-  connect: (context) => phone.connect(context),
-  note: (text) => phone.log.note(text),
-});
+const listener = new ListenerContextRunner(
+  {
+    connect: (context) => phone.connect(context),
+    note: (text) => phone.log.note(text),
+  },
+  {
+    baseUrl: `${origins.listener}/`,
+    createWorker: (entry) =>
+      frameHostedWorker(entry, (entryPath) =>
+        realmPageUrl(origins.listener, 'listener.html', location.origin, { entry: entryPath }),
+      ),
+  },
+);
 listener.update(phone.view.listenerContext);
 phone.subscribe(() => listener.update(phone.view.listenerContext));
 

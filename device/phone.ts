@@ -33,7 +33,7 @@ export interface PhoneOptions {
   /** PNG bytes of device/apps/icons/<file>; without it every picture is a built-in 1 × 1 PNG. */
   loadAsset?: (file: string) => Promise<Uint8Array>;
   now?: () => number;
-  /** The origin whose scripts may run as the listener context; the page's own by default. */
+  /** The pill's origin: only its scripts may run as the listener context; the page's own by default. */
   origin?: string;
 }
 

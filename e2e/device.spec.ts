@@ -87,8 +87,10 @@ test.describe('the phone', () => {
     await openPhone(page);
     await page.evaluate(() => window.device.launch('com.plimbo.app'));
     await expect(mainFrame(page).getByText('Home', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
-    await page.locator('iframe[data-window="main"]').evaluate((frame: HTMLIFrameElement) => {
-      (frame.contentWindow as Window & { marker?: string }).marker = 'same realm';
+    const realm = async () =>
+      (await page.locator('iframe[data-window="main"]').elementHandle())!.contentFrame();
+    await (await realm())!.evaluate(() => {
+      (window as Window & { marker?: string }).marker = 'same realm';
     });
 
     await page.getByRole('button', { name: 'Home' }).click();
@@ -96,9 +98,7 @@ test.describe('the phone', () => {
     await expect(page.locator('iframe[data-window="main"]')).toBeHidden();
 
     await page.getByRole('region', { name: 'Launcher' }).getByRole('button', { name: 'Plimbo' }).click();
-    const marker = await page
-      .locator('iframe[data-window="main"]')
-      .evaluate((frame: HTMLIFrameElement) => (frame.contentWindow as Window & { marker?: string }).marker);
+    const marker = await (await realm())!.evaluate(() => (window as Window & { marker?: string }).marker);
     expect(marker).toBe('same realm');
 
     // Back at Home's root ends the app: its window goes, and the next start is a fresh realm.
@@ -106,9 +106,9 @@ test.describe('the phone', () => {
     await expect(page.locator('iframe[data-window="main"]')).toHaveCount(0);
     await page.getByRole('region', { name: 'Launcher' }).getByRole('button', { name: 'Plimbo' }).click();
     await expect(mainFrame(page).getByText('Home', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
-    const afterRestart = await page
-      .locator('iframe[data-window="main"]')
-      .evaluate((frame: HTMLIFrameElement) => (frame.contentWindow as Window & { marker?: string }).marker);
+    const afterRestart = await (await realm())!.evaluate(
+      () => (window as Window & { marker?: string }).marker,
+    );
     expect(afterRestart).toBeUndefined();
   });
 

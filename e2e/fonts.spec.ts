@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Frame, type Page, test } from '@playwright/test';
 import type { PhoneAutomation } from '../device/automation';
 import {
   grantPermissions,
@@ -30,8 +30,8 @@ interface DomNode {
   shadowRoots?: DomNode[];
 }
 
-/** Every text run on screen, in every same-process frame, drawn by a font that is not a web font. */
-async function systemFontRuns(cdp: CDPSession): Promise<TextRun[]> {
+/** Every text run on screen in one process's frames drawn by a font that is not a web font; the documents read. */
+async function systemFontRuns(cdp: CDPSession, read: Set<string>): Promise<TextRun[]> {
   const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
   const elements: Array<{ node: DomNode; document: string; text: string }> = [];
   const walk = (node: DomNode, document: string) => {
@@ -50,6 +50,7 @@ async function systemFontRuns(cdp: CDPSession): Promise<TextRun[]> {
   walk(root, '');
   const runs: TextRun[] = [];
   for (const { node, document, text } of elements) {
+    read.add(new URL(document).pathname);
     // The panel redraws while this reads; a node gone since the snapshot has nothing on screen.
     const answer = (await cdp
       .send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId })
@@ -65,22 +66,47 @@ async function systemFontRuns(cdp: CDPSession): Promise<TextRun[]> {
   return runs;
 }
 
-async function fontAudit(page: Page): Promise<() => Promise<TextRun[]>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('DOM.enable');
-  await cdp.send('CSS.enable');
-  return async () => {
+async function auditSession(session: CDPSession): Promise<CDPSession> {
+  await session.send('DOM.enable');
+  await session.send('CSS.enable');
+  return session;
+}
+
+/**
+ * Each app window runs on an origin of its own and may be a frame in a process of its own, which the
+ * page's session does not see into: such a frame is read through a session of its own.
+ */
+async function fontAudit(page: Page): Promise<{ audit: () => Promise<TextRun[]>; read: Set<string> }> {
+  const pageSession = await auditSession(await page.context().newCDPSession(page));
+  const frameSessions = new Map<Frame, CDPSession | null>();
+  const read = new Set<string>();
+  const audit = async () => {
     // Web fonts load on first use: wait for those the screen asked for before reading what drew it.
     for (const frame of page.frames()) await frame.evaluate(() => document.fonts.ready.then(() => {}));
-    return systemFontRuns(cdp);
+    const runs = await systemFontRuns(pageSession, read);
+    for (const frame of page.frames()) {
+      if (frame === page.mainFrame()) continue;
+      if (!frameSessions.has(frame)) {
+        // Only a frame in another process has a session of its own; the page's session reads the rest.
+        const session = await page
+          .context()
+          .newCDPSession(frame)
+          .then(auditSession, () => null);
+        frameSessions.set(frame, session);
+      }
+      const session = frameSessions.get(frame);
+      if (session) runs.push(...(await systemFontRuns(session, read)));
+    }
+    return runs;
   };
+  return { audit, read };
 }
 
 test('every text on every screen is drawn with the project fonts, none with a system font', async ({
   page,
 }) => {
   await openPhone(page);
-  const audit = await fontAudit(page);
+  const { audit, read } = await fontAudit(page);
   const seen: TextRun[] = [];
   const look = async (screen: string) => {
     for (const run of await audit()) seen.push({ ...run, text: `${screen}: ${run.text}` });
@@ -141,4 +167,6 @@ test('every text on every screen is drawn with the project fonts, none with a sy
   await look('charging');
 
   expect(seen).toEqual([]);
+  // The audit read the apps' own documents, wherever their frames ran.
+  expect([...read]).toEqual(expect.arrayContaining(['/', '/main.html', '/overlay.html']));
 });

@@ -236,7 +236,8 @@ test('bundles: the overlay window loads none of Home or its pages', async ({ pag
   );
   expect(scripts.length).toBeGreaterThan(0);
   for (const script of scripts) {
-    const text = await (await page.request.get(script)).text();
+    // Fetched from inside the window: its origin is a name only the browser resolves.
+    const text = await overlay.evaluate((url) => fetch(url).then((response) => response.text()), script);
     expect(text, script).not.toContain('This is a new unique feature of this app!');
     expect(text, script).not.toContain('The plimbo requires display over other apps permission!');
   }

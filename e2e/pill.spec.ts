@@ -148,6 +148,12 @@ test.describe('notifications through the listener context', () => {
     await grantPermissions(page, { notificationAccess: true });
     await send(page, 'startlistening');
     await expect.poll(() => page.evaluate(() => window.device.listenerRunning())).toBe(true);
+    // The service runs before its worker, in a frame of its own, has loaded and subscribed.
+    await expect
+      .poll(async () =>
+        (await deviceLog(page)).some((entry) => entry.app === 'listener' && entry.operation === 'deliveries'),
+      )
+      .toBe(true);
     await pill(page).dblclick();
     await expect.poll(async () => (await overlayState(page)).open).toBe(false);
     await page.evaluate(() => window.device.clearLog());

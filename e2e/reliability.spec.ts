@@ -62,8 +62,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function appWindow(page: Page, name: 'main' | 'overlay'): Promise<Frame> {
-  await expect.poll(() => page.frames().some((frame) => frame.url().endsWith(`/${name}.html`))).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url().endsWith(`/${name}.html`))!;
+  const isWindow = (frame: Frame) => URL.parse(frame.url())?.pathname === `/${name}.html`;
+  await expect.poll(() => page.frames().some(isWindow)).toBe(true);
+  const frame = page.frames().find(isWindow)!;
   await frame.waitForFunction(() => !!(window as unknown as ProbeWindow).__bridgePort);
   return frame;
 }
@@ -339,11 +340,12 @@ test.describe('lifecycle', () => {
         ending === 'reload'
           ? page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame())
           : null;
-      // The tap and the end in one task of the phone: the write is still on its way when the app goes.
+      // The tap, then at once the end: the write is still on its way when the app goes.
+      await (await appWindow(page, 'main')).evaluate(() =>
+        document.querySelector<HTMLElement>('[role="switch"]')!.click(),
+      );
       await page.evaluate(
         ([how, delay]) => {
-          const app = document.querySelector<HTMLIFrameElement>('iframe[data-window="main"]')!;
-          app.contentDocument!.querySelector<HTMLElement>('[role="switch"]')!.click();
           setTimeout(() => {
             if (how === 'reload') location.reload();
             else {
@@ -788,9 +790,9 @@ test.describe('security', () => {
     page,
   }) => {
     const output: string[] = [];
-    // Debug lines travel on a broadcast channel of the apps' origin, not to any console.
+    // Debug lines travel on a broadcast channel of the writer's own origin, not to any console:
+    // each realm listens on its own.
     await page.addInitScript((channelName) => {
-      if (window !== window.top) return;
       const heard: string[] = [];
       (window as unknown as { __debugLines: string[] }).__debugLines = heard;
       new BroadcastChannel(channelName).onmessage = (event) => heard.push(String(event.data));
@@ -869,9 +871,14 @@ test.describe('security', () => {
     await page.waitForTimeout(1000);
 
     expect(output).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { __debugLines: string[] }).__debugLines)).toEqual(
-      [],
+    const heard = await Promise.all(
+      page
+        .frames()
+        .map((frame) =>
+          frame.evaluate(() => (window as unknown as { __debugLines?: string[] }).__debugLines ?? []),
+        ),
     );
+    expect(heard.flat()).toEqual([]);
   });
 
   test('the production build carries no debug-log text in the bundles the apps load', () => {

@@ -3,24 +3,28 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { AppContext } from '../automation_api';
 import { handOverWindowBridge } from '../bridge_server';
 import type { Phone } from '../phone';
+import { realmOrigins, realmPageUrl } from '../realm_origins';
 import type { OverlayWindowView } from '../services/overlay_window';
 import { clipToScreen, dp } from './device_pixels';
 
+const origins = realmOrigins(location);
+
 /**
- * One app realm in an iframe. Each load is a fresh realm, so it gets a fresh session and channel;
- * the session closes when the frame reloads or leaves the page.
+ * One app realm in an iframe on the app's own origin. Each load is a fresh realm, so it gets a fresh
+ * session and channel, posted only to a document of that origin; the session closes when the frame
+ * reloads or leaves the page. The sandbox keeps the app from navigating the device page or its frames.
  */
 function AppFrame({
   phone,
   context,
-  src,
+  page,
   title,
   hidden,
   style,
 }: {
   phone: Phone;
   context: Exclude<AppContext, 'listener'>;
-  src: string;
+  page: string;
   title: string;
   hidden?: boolean;
   style?: CSSProperties;
@@ -40,7 +44,7 @@ function AppFrame({
     const target = (event.currentTarget as HTMLIFrameElement).contentWindow;
     if (!target) return;
     const session = phone.connect(context);
-    const stopServing = handOverWindowBridge(session.endpoint, target);
+    const stopServing = handOverWindowBridge(session.endpoint, target, origins[context]);
     connection.current = () => {
       stopServing();
       session.close();
@@ -50,7 +54,8 @@ function AppFrame({
   return (
     <iframe
       class={`app-frame frame-${context}`}
-      src={src}
+      src={realmPageUrl(origins[context], page, location.origin)}
+      sandbox="allow-scripts allow-same-origin"
       title={title}
       data-window={context}
       onLoad={onLoad}
@@ -76,7 +81,7 @@ export function MainAppWindow({
       key={generation}
       phone={phone}
       context="main"
-      src="main.html"
+      page="main.html"
       title="Plimbo app window"
       hidden={hidden}
     />
@@ -91,7 +96,7 @@ export function OverlayAppWindow({ phone, window: overlay }: { phone: Phone; win
       key={overlay.generation}
       phone={phone}
       context="overlay"
-      src="overlay.html"
+      page="overlay.html"
       title="Plimbo overlay"
       style={{ left: dp(shown.x), top: dp(shown.y), width: dp(shown.width), height: dp(shown.height) }}
     />

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { expect, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import type { PhoneAutomation } from '../../device/automation';
 import type { OverlayWindowState, PlatformCallLogEntry } from '../../device/automation_api';
 
@@ -64,4 +64,11 @@ export function deviceLog(page: Page): Promise<PlatformCallLogEntry[]> {
 /** Saves e2e/screenshots/<name>.png of the phone alone. */
 export async function screenshotPhone(page: Page, name: string): Promise<void> {
   await page.locator(phoneSelector).screenshot({ path: `${screenshotDir}${name}.png` });
+}
+
+/** The frame of a realm's page ('main', 'overlay' or 'listener'), once the device has made it. */
+export async function realmFrame(page: Page, name: 'main' | 'overlay' | 'listener'): Promise<Frame> {
+  const isRealm = (frame: Frame) => URL.parse(frame.url())?.pathname === `/${name}.html`;
+  await expect.poll(() => page.frames().some(isRealm), { timeout: 15_000 }).toBe(true);
+  return page.frames().find(isRealm)!;
 }

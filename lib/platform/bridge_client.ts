@@ -1,4 +1,5 @@
 import * as Comlink from 'comlink';
+import { debugLog } from '../debug_log';
 import { type Bridge, type HostEndpoint, listenRefusal, type Subscription, unwrapWireResult } from './bridge';
 
 /** The one message type the device uses to hand an app context its end of the bridge. */
@@ -48,13 +49,35 @@ export function portBridge(port: MessagePort): Bridge {
 }
 
 /**
- * Waits for the device to hand this window its port. Only the parent window on the
- * device's own origin is believed; any other sender is ignored, and so is a second handshake.
+ * The device's origin, as the device wrote it into this page's address when it made the frame.
+ * Null when the address names none or not an http(s) origin: then no handshake is believed.
  */
-export function connectWindowBridge(win: Window = window): Promise<Bridge> {
+export function deviceOriginOf(address: string): string | null {
+  let named: URL;
+  try {
+    named = new URL(new URL(address).searchParams.get('device') ?? '');
+  } catch {
+    return null;
+  }
+  if (named.protocol !== 'http:' && named.protocol !== 'https:') return null;
+  return named.origin;
+}
+
+/**
+ * Waits for the device to hand this window its port. Only the parent window on the device's
+ * origin is believed, and only once; any other sender is ignored, whatever its message says.
+ */
+export function connectWindowBridge(
+  win: Window = window,
+  deviceOrigin: string | null = deviceOriginOf(win.location.href),
+): Promise<Bridge> {
   return new Promise((resolve) => {
+    if (deviceOrigin === null) {
+      debugLog(`bridge refused: ${win.location.href} names no device origin to take a handshake from`);
+      return;
+    }
     const onMessage = (event: MessageEvent) => {
-      if (event.source !== win.parent || event.origin !== win.location.origin) return;
+      if (event.source !== win.parent || event.origin !== deviceOrigin) return;
       if (!isBridgeHandshake(event.data) || event.ports.length !== 1) return;
       win.removeEventListener('message', onMessage);
       resolve(portBridge(event.ports[0]!));
