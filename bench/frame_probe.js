@@ -230,18 +230,6 @@
     new native.MutationObserver(observeAll).observe(document, { subtree: true, childList: true });
   };
 
-  // Answers a port handed over by the device page: each message goes straight back, the plain
-  // round trip that the phone's own bridge messages are compared with.
-  window.addEventListener(
-    'message',
-    (event) => {
-      if (event.data !== 'plimbo-bench:echo' || !event.ports[0]) return;
-      event.stopImmediatePropagation();
-      const port = event.ports[0];
-      port.onmessage = (message) => port.postMessage(message.data);
-    },
-    true,
-  );
   // Watches for texts on request over a port from the device page: answers 'armed' at once and
   // 'painted' once a frame showing the text has been drawn.
   window.addEventListener(
@@ -294,30 +282,44 @@
       send();
     });
 
-  // From the device page: `count` round trips to the window's frame, one after the other; resolves
-  // with the ms they took.
-  const roundTrips = (name, count, payload) =>
+  // The app's end of its bridge, seen as the device hands it over (the app keeps it; the probe only
+  // listens beside it), so the harness can time bare calls over the very port the app uses.
+  let bridgePort = null;
+  window.addEventListener(
+    'message',
+    (event) => {
+      if (event.data?.type === 'plimbo:bridge' && event.ports[0]) bridgePort = event.ports[0];
+    },
+    true,
+  );
+  // In an app's frame: `count` calls of a no-work query over the app's own bridge port, all posted at
+  // once as a burst of messages is; resolves with the ms until the last answer.
+  const bridgeRoundTrips = (count) =>
     new Promise((resolve, reject) => {
-      const frame = document.querySelector(`iframe[data-window="${name}"]`);
-      if (!frame?.contentWindow) return reject(new Error(`no ${name} window`));
-      const channel = new native.MessageChannel();
+      const port = bridgePort;
+      if (!port) return reject(new Error('no bridge port seen in this frame'));
+      const prefix = `bench-${now()}-`;
       let left = count;
-      let began = 0;
-      const timer = native.setTimeout(() => reject(new Error('round trips unanswered')), 30000);
-      channel.port1.onmessage = () => {
-        if (left === count) began = now();
+      const timer = native.setTimeout(() => reject(new Error('bridge calls unanswered')), 30000);
+      const began = now();
+      const onAnswer = (event) => {
+        if (typeof event.data?.id !== 'string' || !event.data.id.startsWith(prefix)) return;
         left -= 1;
-        if (left < 0) {
-          clearTimeout(timer);
-          channel.port1.close();
-          resolve(now() - began);
-          return;
-        }
-        channel.port1.postMessage(payload);
+        if (left > 0) return;
+        clearTimeout(timer);
+        port.removeEventListener('message', onAnswer);
+        resolve(now() - began);
       };
-      frame.contentWindow.postMessage('plimbo-bench:echo', '*', [channel.port2]);
-      // The first answer only proves the port arrived; the timed round trips follow it.
-      channel.port1.postMessage(payload);
+      port.addEventListener('message', onAnswer);
+      const raw = (value) => ({ type: 'RAW', value });
+      for (let index = 0; index < count; index += 1) {
+        port.postMessage({
+          id: `${prefix}${index}`,
+          type: 'APPLY',
+          path: ['invoke'],
+          argumentList: [raw('overlayWindow'), raw('isWindowOpen'), raw(undefined)],
+        });
+      }
     });
 
   // Resolves once the element's layout box (untransformed CSS pixels) is the given size, within half a
@@ -377,7 +379,7 @@
     tagFrame: (name) => console.timeStamp(markPrefix + name),
     watchWindowSizes,
     windowSizes: () => windowSizes.slice(),
-    roundTrips,
+    bridgeRoundTrips,
     postEachPainted,
     afterPaint,
     paintEntries,

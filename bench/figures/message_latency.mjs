@@ -1,4 +1,4 @@
-import { armed, device, sleep, startPill, until } from '../phone.mjs';
+import { armed, device, sleep, startPill, until, windowFrame } from '../phone.mjs';
 import { budgets } from '../report.mjs';
 import { traced } from '../trace.mjs';
 
@@ -85,15 +85,11 @@ export async function messageLatency({ browser, phone, report }) {
     note: 'to the first presented frame with the new size, from a trace',
   });
 
-  // The peer: plain round trips between the device page and the pill's frame, one after the other.
+  // The peer: bare calls over the pill's own bridge port, a burst of them at once as the messages are.
+  const overlay = await windowFrame(page, 'overlay');
   const bare = [];
   for (let burst = 0; burst < bursts; burst += 1) {
-    bare.push(
-      await page.evaluate(
-        (count) => window.__bench.roundTrips('overlay', count, { width: 400, height: 150 }),
-        burstSize,
-      ),
-    );
+    bare.push(await overlay.evaluate((count) => window.__bench.bridgeRoundTrips(count), burstSize));
     await sleep(100);
   }
 
@@ -157,7 +153,7 @@ export async function messageLatency({ browser, phone, report }) {
   report.add(`message burst: ${burstSize} bare round trips`, {
     unit: 'ms',
     samples: bare,
-    note: 'device page <-> pill frame over a message port, one after the other, the same run',
+    note: "overlayWindow.isWindowOpen over the pill's own bridge port, all posted at once, the same run",
   });
   report.add(`message burst: drained / bare round trips`, {
     unit: 'ratio',
