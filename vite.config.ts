@@ -1,13 +1,72 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const page = (name: string) => resolve(import.meta.dirname, name);
 
+// The overlay imports these at once on start: listed in its page, the browser fetches them while it
+// parses the page instead of after the entry has run.
+const preloadedOnStart: Readonly<Record<string, readonly string[]>> = {
+  'overlay.html': ['lib/fwfolder/plimbo.tsx'],
+};
+// The font files of the faces the pill draws its texts in (SFN plain and bold).
+const fontsPreloadedOnStart: Readonly<Record<string, readonly RegExp[]>> = {
+  'overlay.html': [/inter-latin-(400|700)-normal\.woff2$/],
+};
+
+function preloadStartChunks(): Plugin {
+  return {
+    name: 'plimbo:preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { filename, bundle, server }) {
+        const name = filename.slice(import.meta.dirname.length + 1);
+        const modules = preloadedOnStart[name] ?? [];
+        const fonts = fontsPreloadedOnStart[name] ?? [];
+        if (!bundle || server) return html;
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
+          if (modules.some((module) => chunk.facadeModuleId === page(module))) add(chunk.fileName);
+        }
+        const fontFiles = Object.values(bundle)
+          .filter(
+            (asset) =>
+              asset.type === 'asset' && fonts.some((font) => font.test(asset.originalFileNames[0] ?? '')),
+          )
+          .map((asset) => asset.fileName);
+        return [
+          ...[...files]
+            .filter((file) => !html.includes(`/${file}"`))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+          ...fontFiles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), preloadStartChunks()],
   build: {
     target: 'es2022',
+    // Every browser the apps run in preloads modules itself.
+    modulePreload: { polyfill: false },
     // The benchmark reads it to tell each page's initial chunks from those loaded on demand.
     manifest: true,
     rolldownOptions: {

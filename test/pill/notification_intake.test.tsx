@@ -186,6 +186,23 @@ describe('bad records', () => {
     expect(pill.state.onCall).toBe(true);
     expect(pill.window()).toMatchObject({ width: 400 });
   });
+
+  it.each<[string, Record<string, unknown>, Partial<Mode>]>([
+    ['media', makeSong(), { onSong: true }],
+    ['ordinary', makeRecord(), { onNotification: true }],
+  ])(
+    '%s record whose resize of the open window fails: logged, the flags stay, the window too',
+    async (_name, record, mode) => {
+      const pill = await startPill();
+      await pill.state.onTapAction();
+      pill.device.automation.fail('overlayWindow', 'resizeOpenWindow');
+      await pill.state.onData(record);
+      await settle();
+      expect(modeOf(pill.state)).toEqual({ ...idleMode, optionsOpen: true, ...mode });
+      expect(pill.window()).toMatchObject({ width: 750, height: 150 });
+      expect(recentDebugLog().some((line) => /Resizing the open window to .* failed/.test(line))).toBe(true);
+    },
+  );
 });
 
 describe('start and stop listening', () => {
