@@ -262,4 +262,25 @@ describe('_callback', () => {
     await settle();
     expect(pill.state.event).toBeNull();
   });
+
+  it('a found pill is posted to without asking again; once its name is gone the next record asks anew', async () => {
+    const pill = await startPill();
+    const portCalls = () =>
+      pill.device.automation
+        .log()
+        .filter((entry) => entry.service === 'namedPorts')
+        .map((entry) => `${entry.operation}:${String(entry.result)}`);
+    await Promise.all(['One', 'Two', 'Three'].map((title) => _callback(makeRecord({ title }))));
+    await settle();
+    expect(pill.state.event?.title).toBe('Three');
+    expect(portCalls()).toEqual(['lookup:true', 'post:true', 'post:true', 'post:true']);
+
+    pill.device.automation.clearLog();
+    await pill.device.platformFor('main').namedPorts.remove('_listener_');
+    await _callback(makeRecord({ title: 'Nobody there' }));
+    await _callback(makeRecord({ title: 'Still nobody' }));
+    await settle();
+    expect(pill.state.event?.title).toBe('Three');
+    expect(portCalls()).toEqual(['remove:true', 'post:false', 'lookup:false']);
+  });
 });
