@@ -14,6 +14,10 @@ const fontsPreloadedOnStart: Readonly<Record<string, readonly RegExp[]>> = {
   'overlay.html': [/inter-latin-(400|700)-normal\.woff2$/],
 };
 
+// What both apps run with: Preact, the bridge and its clients, and the toolkit's core.
+const sharedModules =
+  /\/node_modules\/preact\/|\/lib\/(main\.tsx|arguments\.ts|debug_log\.ts)$|\/lib\/platform\/|\/lib\/ui\/(app_root|state|icons|gesture_arena|bytes_image|object_urls|theme)\.tsx?$|\/play_arrow\.svg\?raw$|vite\/preload-helper|rolldown\/runtime/;
+
 function preloadStartChunks(): Plugin {
   return {
     name: 'plimbo:preload-start-chunks',
@@ -74,6 +78,13 @@ export default defineConfig({
         device: page('index.html'),
         main: page('main.html'),
         overlay: page('overlay.html'),
+      },
+      output: {
+        // Each file gzips on its own: the modules both apps start with go in one chunk, not eight.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'shared', test: sharedModules }],
+        },
       },
     },
   },

@@ -1,5 +1,5 @@
-import * as Comlink from 'comlink';
-import { type Bridge, type HostEndpoint, listenRefusal, type Subscription, unwrapWireResult } from './bridge';
+import { type Bridge, listenRefusal, type Subscription, unwrapWireResult, type WireResult } from './bridge';
+import { type RemoteObject, remoteObject } from './wire_client';
 
 /** The one message type the device uses to hand an app context its end of the bridge. */
 export const bridgeHandshakeType = 'plimbo:bridge';
@@ -16,30 +16,27 @@ export function isBridgeHandshake(data: unknown): data is BridgeHandshake {
 
 /** A bridge over one MessagePort whose other end the device serves. */
 export function portBridge(port: MessagePort): Bridge {
-  const remote = Comlink.wrap<HostEndpoint>(port);
+  const host = remoteObject(port);
   return {
     async call<T>(service: string, operation: string, args?: unknown, transfer?: Transferable[]) {
-      const sent = transfer?.length ? Comlink.transfer(args, transfer) : args;
-      return unwrapWireResult<T>(await remote.invoke(service, operation, sent));
+      return unwrapWireResult<T>(
+        (await host.call('invoke', [service, operation, args], transfer)) as WireResult,
+      );
     },
     async listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown) {
-      let remoteSubscription: Awaited<ReturnType<typeof remote.listen>>;
+      let remoteSubscription: RemoteObject;
       try {
-        remoteSubscription = await remote.listen(
-          service,
-          event,
-          args,
-          Comlink.proxy(listener as (payload: unknown) => void),
-        );
+        remoteSubscription = (await host.call('listen', [service, event, args, listener])) as RemoteObject;
       } catch (error) {
         throw listenRefusal(error);
       }
       let removed = false;
+      const release = () => remoteSubscription.release();
       const subscription: Subscription = {
         remove() {
           if (removed) return;
           removed = true;
-          void remoteSubscription.remove();
+          remoteSubscription.call('remove', []).then(release, release);
         },
       };
       return subscription;
