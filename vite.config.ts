@@ -19,6 +19,11 @@ const sharedModules =
   /\/node_modules\/preact\/|\/lib\/(main\.tsx|arguments\.ts|debug_log\.ts)$|\/lib\/platform\/|\/lib\/ui\/(app_root|state|icons|gesture_arena|bytes_image|object_urls|theme)\.tsx?$|\/play_arrow\.svg\?raw$|vite\/preload-helper|rolldown\/runtime/;
 
 function preloadStartChunks(): Plugin {
+  const link = (attrs: Record<string, string | boolean>) => ({
+    tag: 'link',
+    attrs,
+    injectTo: 'head' as const,
+  });
   return {
     name: 'plimbo:preload-start-chunks',
     apply: 'build',
@@ -29,11 +34,13 @@ function preloadStartChunks(): Plugin {
         const modules = preloadedOnStart[name] ?? [];
         const fonts = fontsPreloadedOnStart[name] ?? [];
         if (!bundle || server) return html;
-        const files = new Set<string>();
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
         const add = (fileName: string) => {
           const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || files.has(fileName)) return;
-          files.add(fileName);
+          if (chunk?.type !== 'chunk' || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of chunk.imports) add(imported);
         };
         for (const chunk of Object.values(bundle)) {
@@ -46,27 +53,42 @@ function preloadStartChunks(): Plugin {
               asset.type === 'asset' && fonts.some((font) => font.test(asset.originalFileNames[0] ?? '')),
           )
           .map((asset) => asset.fileName);
+        const absent = (file: string) => !html.includes(`/${file}"`);
         return [
-          ...[...files]
-            .filter((file) => !html.includes(`/${file}"`))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-              injectTo: 'head' as const,
-            })),
-          ...fontFiles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
+          ...[...scripts]
+            .filter(absent)
+            .map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
+          // Its dynamic import waits for these styles; on the page they load with it, not after it.
+          ...[...styles]
+            .filter(absent)
+            .map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `/${file}` })),
+          ...fontFiles.map((file) =>
+            link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` }),
+          ),
         ];
       },
     },
   };
 }
 
+// Built assets carry their content's hash in their names, so a name never serves other bytes: a
+// restarted app window takes them from the cache instead of asking the server again for each.
+function cacheHashedAssets(): Plugin {
+  const forever = 'public, max-age=31536000, immutable';
+  return {
+    name: 'plimbo:cache-hashed-assets',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        // The static server keeps a cache policy already set on the response.
+        if (request.url?.startsWith('/assets/')) response.setHeader('Cache-Control', forever);
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), preloadStartChunks()],
+  plugins: [preact(), preloadStartChunks(), cacheHashedAssets()],
   build: {
     target: 'es2022',
     // Every browser the apps run in preloads modules itself.

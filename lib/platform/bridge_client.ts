@@ -8,6 +8,9 @@ export interface BridgeHandshake {
   type: typeof bridgeHandshakeType;
 }
 
+/** What an app window posts to the device once it listens: the device may hand its port over then. */
+export const bridgeRequestType = 'plimbo:bridge-request';
+
 export function isBridgeHandshake(data: unknown): data is BridgeHandshake {
   return (
     typeof data === 'object' && data !== null && (data as { type?: unknown }).type === bridgeHandshakeType
@@ -45,8 +48,9 @@ export function portBridge(port: MessagePort): Bridge {
 }
 
 /**
- * Waits for the device to hand this window its port. Only the parent window on the
- * device's own origin is believed; any other sender is ignored, and so is a second handshake.
+ * Waits for the device to hand this window its port, asking for it at once rather than waiting for
+ * the device to see the page loaded. Only the parent window on the device's own origin is asked and
+ * believed; any other sender is ignored, and so is a second handshake.
  */
 export function connectWindowBridge(win: Window = window): Promise<Bridge> {
   return new Promise((resolve) => {
@@ -57,6 +61,7 @@ export function connectWindowBridge(win: Window = window): Promise<Bridge> {
       resolve(portBridge(event.ports[0]!));
     };
     win.addEventListener('message', onMessage);
+    if (win.parent !== win) win.parent.postMessage({ type: bridgeRequestType }, win.location.origin);
   });
 }
 
