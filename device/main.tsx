@@ -16,7 +16,7 @@ const listener = new ListenerContextRunner({
   note: (text) => phone.log.note(text),
 });
 listener.update(phone.view.listenerContext);
-phone.subscribe(() => listener.update(phone.view.listenerContext));
+phone.subscribe(() => listener.update(phone.view.listenerContext), { log: false });
 
 render(
   <div class="device-page">
