@@ -24,6 +24,7 @@ export const routes: Readonly<Record<string, Route>> = {
     calls: {
       openWindow: mainOnly,
       resizeWindow: overlayOnly,
+      resizeOpenWindow: overlayOnly,
       isWindowOpen: bothApps,
       canDrawOverApps: mainOnly,
       askDrawOverAppsPermission: mainOnly,

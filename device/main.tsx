@@ -30,7 +30,7 @@ const listener = new ListenerContextRunner(
   },
 );
 listener.update(phone.view.listenerContext);
-phone.subscribe(() => listener.update(phone.view.listenerContext));
+phone.subscribe(() => listener.update(phone.view.listenerContext), { log: false });
 
 render(
   <div class="device-page">

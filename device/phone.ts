@@ -114,6 +114,7 @@ export class Phone {
   private readonly loadAsset: PhoneOptions['loadAsset'];
   private readonly assets = new Map<string, Promise<Uint8Array>>();
   private readonly listeners = new Set<() => void>();
+  private readonly screenListeners = new Set<() => void>();
   private snapshot: PhoneView | null = null;
   /** Apps opened over the launcher, the one on screen last. */
   private appStack: string[] = [];
@@ -125,7 +126,7 @@ export class Phone {
     this.loadAsset = options.loadAsset;
     this.origin = options.origin ?? pageOrigin();
     const changed = () => this.changed();
-    this.log = new CallLog(this.now, changed);
+    this.log = new CallLog(this.now, () => this.logChanged());
     this.faults = new FaultInjector(changed);
     this.shade = new NotificationShade(this.now, changed, (text) => this.log.note(text));
     this.overlayWindow = new OverlayWindowService(this);
@@ -151,11 +152,16 @@ export class Phone {
     return createHostSession(this, context);
   }
 
-  /** Called after any change of the view; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
+  /**
+   * Called after any change of the view; returns the unsubscribe function. With `log: false` a new
+   * entry in the call log or the device log alone does not call it: the screen shows neither, and
+   * every bridge call writes one, so redrawing the phone for them would hold up the apps' next task.
+   */
+  subscribe(listener: () => void, { log = true }: { log?: boolean } = {}): () => void {
     const entry = () => listener();
-    this.listeners.add(entry);
-    return () => void this.listeners.delete(entry);
+    const set = log ? this.listeners : this.screenListeners;
+    set.add(entry);
+    return () => void set.delete(entry);
   }
 
   get view(): PhoneView {
@@ -313,6 +319,11 @@ export class Phone {
   }
 
   changed(): void {
+    this.snapshot = null;
+    for (const listener of [...this.screenListeners, ...this.listeners]) callSafely(listener, undefined);
+  }
+
+  private logChanged(): void {
     this.snapshot = null;
     for (const listener of [...this.listeners]) callSafely(listener, undefined);
   }

@@ -17,9 +17,16 @@ export async function main(): Promise<void> {
   runApp(<Navigator root={<Splash next={() => <MyApp />} />} />);
 }
 
+/** The faces the pill's texts draw in: SFN plain and bold. */
+export const pillFontFaces = ['400 16px SFN', '700 16px SFN'] as const;
+
 /** Entry of the overlay app, run by the overlay window service inside the floating window. */
 export async function overlayMain(): Promise<void> {
-  await bindWindowPlatform();
-  const { Plimbo } = await import('./fwfolder/plimbo');
+  // Fonts display blocked until loaded: loading them now keeps the first record's text from
+  // showing invisible. A face that fails falls back to the system font.
+  for (const face of pillFontFaces) document.fonts?.load(face).catch(() => {});
+  // The pill, views included, loads while the device hands over the bridge, not after it.
+  const pill = import('./fwfolder/plimbo');
+  const [{ Plimbo }] = await Promise.all([pill, bindWindowPlatform()]);
   runApp(<Plimbo />);
 }

@@ -1,6 +1,5 @@
 import { options } from 'preact';
 import { afterAll } from 'vitest';
-import { loadPillViews } from '../lib/fwfolder/pill_views';
 
 // jsdom has no object URLs; the app only needs them to be unique strings that can be revoked.
 if (typeof URL.createObjectURL !== 'function') {
@@ -8,9 +7,6 @@ if (typeof URL.createObjectURL !== 'function') {
   URL.createObjectURL = () => `blob:test/${++next}`;
   URL.revokeObjectURL = () => {};
 }
-
-// A running pill fetches its views right after its first paint; tests draw them at once.
-await loadPillViews();
 
 // Preact runs effects after the next frame: on a frame callback or a 35 ms timer, whichever comes
 // first. When a file's last test ends inside that window, the Node timer outlives jsdom and fires

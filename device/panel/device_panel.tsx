@@ -6,7 +6,7 @@ import { DebugLog, DeviceNotes, PlatformCalls, Shade } from './logs';
 /** Everything a person does to a phone, beside it, and what the phone and the apps did. */
 export function DevicePanel({ phone }: { phone: Phone }) {
   // The panel follows at most ten times a second, so a burst of phone changes costs the apps little.
-  const view = usePhoneView(phone, 100);
+  const view = usePhoneView(phone, { throttleMs: 100, log: true });
   const device = phone.automation;
   return (
     <aside class="device-panel" aria-label="Device panel">

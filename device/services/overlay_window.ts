@@ -17,6 +17,14 @@ export type OverlayWindowView = OverlayWindowState & {
   generation: number;
 };
 
+function windowSize(size: unknown, operation: string): WindowSize {
+  const { width, height } = objectArgument(size, operation);
+  if (!isPositiveInteger(width) || !isPositiveInteger(height)) {
+    refuse('INVALID_ARGUMENT', `${operation} needs a positive integer width and height`);
+  }
+  return { width, height };
+}
+
 export function centredX(width: number): number {
   return Math.round((screenWidth - width) / 2);
 }
@@ -69,11 +77,20 @@ export class OverlayWindowService {
 
   /** The requested size is kept exactly; a window wider than the screen is the shell's to clip. */
   resize(size: unknown): void {
-    const { width, height } = objectArgument(size, 'resizeWindow');
-    if (!isPositiveInteger(width) || !isPositiveInteger(height)) {
-      refuse('INVALID_ARGUMENT', 'resizeWindow needs a positive integer width and height');
-    }
+    const checked = windowSize(size, 'resizeWindow');
     if (!this.state.open) refuse('UNAVAILABLE', 'no overlay window is open');
+    this.apply(checked);
+  }
+
+  /** As resize, but a closed window is an answer (false), not a refusal. */
+  resizeIfOpen(size: unknown): boolean {
+    const checked = windowSize(size, 'resizeOpenWindow');
+    if (!this.state.open) return false;
+    this.apply(checked);
+    return true;
+  }
+
+  private apply({ width, height }: WindowSize): void {
     this.state = { ...this.state, width, height, x: centredX(width) };
     this.phone.changed();
   }
@@ -88,6 +105,7 @@ export class OverlayWindowService {
     return {
       openWindow: async () => this.open(),
       resizeWindow: async (size) => this.resize(size),
+      resizeOpenWindow: async (size) => this.resizeIfOpen(size),
       isWindowOpen: async () => this.state.open,
       canDrawOverApps: async () => this.phone.permissions.drawOverApps,
       askDrawOverAppsPermission: async () => this.phone.showSystemPage('drawOverAppsPermission'),

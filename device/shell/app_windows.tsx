@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { bridgeRequestType } from '../../lib/platform/bridge_client';
 import type { AppContext } from '../automation_api';
 import { handOverWindowBridge } from '../bridge_server';
 import type { Phone } from '../phone';
@@ -10,9 +11,10 @@ import { clipToScreen, dp } from './device_pixels';
 const origins = realmOrigins(location);
 
 /**
- * One app realm in an iframe on the app's own origin. Each load is a fresh realm, so it gets a fresh
- * session and channel, posted only to a document of that origin; the session closes when the frame
- * reloads or leaves the page. The sandbox keeps the app from navigating the device page or its frames.
+ * One app realm in an iframe on the app's own origin. Each load is a fresh realm, so its request gets
+ * a fresh session and channel, posted only to a document of that origin; the session closes when the
+ * frame reloads or leaves the page. The sandbox keeps the app from navigating the device page or its
+ * frames.
  */
 function AppFrame({
   phone,
@@ -30,29 +32,47 @@ function AppFrame({
   style?: CSSProperties;
 }) {
   const connection = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const askedSinceLoad = useRef(false);
+
+  // Listening from the commit on: the page may ask before a later effect would run.
+  useLayoutEffect(() => {
+    // The page asks once its script listens, well before its load event (which waits for every
+    // style, font and module). Only this frame's own window on the app's origin is answered; each ask is
+    // a fresh realm's (a reload's), so it gets a fresh session and the old one closes.
+    const onRequest = (event: MessageEvent) => {
+      const target = frame.current?.contentWindow;
+      if (!target || event.source !== target || event.origin !== origins[context]) return;
+      if ((event.data as { type?: unknown } | null)?.type !== bridgeRequestType) return;
+      askedSinceLoad.current = true;
+      connection.current?.();
+      const session = phone.connect(context);
+      const stopServing = handOverWindowBridge(session.endpoint, target, origins[context]);
+      connection.current = () => {
+        stopServing();
+        session.close();
+      };
+    };
+    window.addEventListener('message', onRequest);
+    return () => {
+      window.removeEventListener('message', onRequest);
       connection.current?.();
       connection.current = null;
-    },
-    [],
-  );
-
-  const onLoad = (event: Event) => {
-    connection.current?.();
-    connection.current = null;
-    const target = (event.currentTarget as HTMLIFrameElement).contentWindow;
-    if (!target) return;
-    const session = phone.connect(context);
-    const stopServing = handOverWindowBridge(session.endpoint, target, origins[context]);
-    connection.current = () => {
-      stopServing();
-      session.close();
     };
+  }, [phone, context]);
+
+  // A page that loaded without asking is not the realm the session was for: that one has gone.
+  const onLoad = () => {
+    if (!askedSinceLoad.current) {
+      connection.current?.();
+      connection.current = null;
+    }
+    askedSinceLoad.current = false;
   };
 
   return (
     <iframe
+      ref={frame}
       class={`app-frame frame-${context}`}
       src={realmPageUrl(origins[context], page, location.origin)}
       sandbox="allow-scripts allow-same-origin"

@@ -4,23 +4,27 @@ import type { Phone, PhoneView } from '../phone';
 /**
  * The phone's current view; the component redraws after each change (Preact batches a burst into one).
  * With `throttleMs` it redraws at most that often, for views off the apps' critical path (the panel).
+ * Only with `log` does a new log entry alone redraw it.
  */
-export function usePhoneView(phone: Phone, throttleMs = 0): PhoneView {
+export function usePhoneView(phone: Phone, { throttleMs = 0, log = false } = {}): PhoneView {
   const redraw = useRedraw();
   useEffect(() => {
-    if (throttleMs <= 0) return phone.subscribe(redraw);
+    if (throttleMs <= 0) return phone.subscribe(redraw, { log });
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const unsubscribe = phone.subscribe(() => {
-      timer ??= setTimeout(() => {
-        timer = null;
-        redraw();
-      }, throttleMs);
-    });
+    const unsubscribe = phone.subscribe(
+      () => {
+        timer ??= setTimeout(() => {
+          timer = null;
+          redraw();
+        }, throttleMs);
+      },
+      { log },
+    );
     return () => {
       unsubscribe();
       if (timer !== null) clearTimeout(timer);
     };
-  }, [phone, redraw, throttleMs]);
+  }, [phone, redraw, throttleMs, log]);
   return phone.view;
 }
 

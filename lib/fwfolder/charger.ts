@@ -1,7 +1,7 @@
 import { debugLog } from '../debug_log';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
-import { isPillWindowOpen, logFailure, resizePillWindow } from './pill_platform';
+import { logFailure, resizeOpenPillWindow } from './pill_platform';
 import type { _PlimboState } from './plimbo';
 
 const batteryStates = new Set(['charging', 'discharging', 'full', 'unknown']);
@@ -43,12 +43,10 @@ async function onBatteryReport(s: _PlimboState, state: unknown): Promise<void> {
 
 /** Widens or narrows an open window for the charger, whatever the pill shows, then sets onCharge. */
 export async function applyChargerState(s: _PlimboState, isCharging: boolean): Promise<void> {
-  if (await isPillWindowOpen()) {
-    let width: number;
-    if (isCharging) width = s.width < 400 ? s.width + 300 : s.width + 200;
-    else width = s.optionsOpen ? s.width + 350 : s.width;
-    if (!(await resizePillWindow(width, s.height))) return;
-  }
+  let width: number;
+  if (isCharging) width = s.width < 400 ? s.width + 300 : s.width + 200;
+  else width = s.optionsOpen ? s.width + 350 : s.width;
+  if ((await resizeOpenPillWindow(width, s.height)) === 'failed') return;
   s.setState(() => {
     s.onCharge = isCharging;
   });

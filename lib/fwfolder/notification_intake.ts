@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import { listenerPortName } from './listener';
 import listenerWorkerUrl from './listener_worker.ts?worker&url';
 import { readNotificationRecord } from './notification_record';
-import { answerOrFalse, isPillWindowOpen, logFailure, resizePillWindow } from './pill_platform';
+import { answerOrFalse, logFailure, resizeOpenPillWindow, resizePillWindow } from './pill_platform';
 import type { _PlimboState } from './plimbo';
 import { retryStartUp } from './start_up_retry';
 
@@ -11,16 +11,6 @@ const callChannelKey = 'incoming_call';
 const playbackChannelKey = 'playback';
 /** The overlay window's own ongoing notification carries this title; it never changes the mode. */
 const ownNotificationTitle = 'Plimbo';
-
-// Per pill, the latest record that set the flags. A record still waiting for the window service when a
-// newer one takes over the view must not resize the window afterwards for a view no longer shown.
-const latestRecord = new WeakMap<_PlimboState, object>();
-
-function takeOverView(s: _PlimboState): () => boolean {
-  const mine = {};
-  latestRecord.set(s, mine);
-  return () => latestRecord.get(s) === mine;
-}
 
 /** Registers the listener callback and the pill's port, then hands every record on the port to onData. */
 export async function connectNotificationIntake(s: _PlimboState, sendingEnd: MessagePort): Promise<void> {
@@ -66,7 +56,6 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
   });
   debugLog(record ? record.textForm : 'null');
   if (!record) {
-    takeOverView(s);
     s.setState(() => {
       s.onCall = false;
       s.onNotification = false;
@@ -79,7 +68,8 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
   if (record.title === null || record.title.includes(ownNotificationTitle)) return;
   const channelId = record.channelId;
   if (channelId === null) return;
-  const stillShown = takeOverView(s);
+  // Each record asks for its size at once, before any wait: the bridge serves calls in the order
+  // made, so a record overtaken by a newer one can never resize after it.
   if (channelId.includes(callChannelKey)) {
     s.setState(() => {
       s.onCall = true;
@@ -97,7 +87,7 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
       s.detailOpen = false;
       s.expanded = false;
     });
-    if ((await isPillWindowOpen()) && stillShown() && !(await resizePillWindow(s.width, s.height))) return;
+    if ((await resizeOpenPillWindow(s.width, s.height)) === 'failed') return;
   } else {
     s.setState(() => {
       s.onNotification = true;
@@ -106,8 +96,7 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
       s.expanded = false;
       s.detailOpen = false;
     });
-    if ((await isPillWindowOpen()) && stillShown() && !(await resizePillWindow(s.width + 100, s.height)))
-      return;
+    if ((await resizeOpenPillWindow(s.width + 100, s.height)) === 'failed') return;
   }
   s.setState();
 }

@@ -23,9 +23,19 @@ export async function resizePillWindow(width: number, height: number): Promise<b
   }
 }
 
-/** No answer counts as not open. */
-export function isPillWindowOpen(): Promise<boolean> {
-  return answerOrFalse(platform().overlayWindow.isWindowOpen(), 'Asking whether the window is open');
+/** How a resize of the window, if open, ended. */
+export type OpenWindowResize = 'resized' | 'notOpen' | 'failed';
+
+/** Resizes the window only if it is open, in one round trip; a failure is logged. */
+export async function resizeOpenPillWindow(width: number, height: number): Promise<OpenWindowResize> {
+  try {
+    return (await platform().overlayWindow.resizeOpenWindow({ width, height })) === true
+      ? 'resized'
+      : 'notOpen';
+  } catch (error) {
+    logFailure(`Resizing the open window to ${width} × ${height}`, error);
+    return 'failed';
+  }
 }
 
 /** A yes-or-no question to the platform where no answer, or a failure, counts as no. */

@@ -15,6 +15,7 @@ import {
   stopListening,
   takeNotificationRecord,
 } from './notification_intake';
+import { ownPackageId } from './package_ids';
 import {
   describeError,
   launchApp,
@@ -22,13 +23,10 @@ import {
   resizePillWindow,
   triggerNotificationAction,
 } from './pill_platform';
-import { afterFirstPaint, loadPillViews, type PillViews, pillViews } from './pill_views';
 import { retryStartUp } from './start_up_retry';
+import * as views from './views/index';
 
-/** The package id under which the app itself is installed. */
-export const ownPackageId = 'com.plimbo.app';
-export const cameraPackageId = 'com.android.camera';
-export const settingsPackageId = 'com.android.settings';
+export { cameraPackageId, ownPackageId, settingsPackageId } from './package_ids';
 
 export const noQuickAppsToast = 'No apps are added for quick access!';
 
@@ -73,7 +71,6 @@ export class _PlimboState extends State {
     void this.#subscribeMessages();
     if (chargeAction) void this.chargeInfo();
     window.addEventListener('resize', this.#onWindowResize);
-    afterFirstPaint(() => this.#loadViews());
   }
 
   /** Ends the start-up steps still trying again when the pill goes. */
@@ -102,22 +99,6 @@ export class _PlimboState extends State {
   }
 
   #onWindowResize = () => this.setState();
-
-  #loadViews(): void {
-    loadPillViews().then(
-      () => {
-        if (!this.#disposed) this.setState();
-      },
-      (error) => logFailure('Loading the pill views', error),
-    );
-  }
-
-  /** The loaded views; a view asked for before they arrive draws an empty pill until they do. */
-  #views(): PillViews | null {
-    const views = pillViews();
-    if (!views) this.#loadViews();
-    return views;
-  }
 
   #keep(subscription: Subscription): void {
     if (this.#disposed) subscription.remove();
@@ -210,31 +191,31 @@ export class _PlimboState extends State {
   }
 
   call(): ComponentChildren {
-    return this.#views()?.callView(this) ?? null;
+    return views.callView(this);
   }
   notification(): ComponentChildren {
-    return this.#views()?.notificationView(this) ?? null;
+    return views.notificationView(this);
   }
   notificationExpand(): ComponentChildren {
-    return this.#views()?.notificationExpandView(this) ?? null;
+    return views.notificationExpandView(this);
   }
   songUI(): ComponentChildren {
-    return this.#views()?.songView(this) ?? null;
+    return views.songView(this);
   }
   songExpandedUI(): ComponentChildren {
-    return this.#views()?.songExpandedView(this) ?? null;
+    return views.songExpandedView(this);
   }
   chargeUI(): ComponentChildren {
-    return this.#views()?.chargeView(this) ?? null;
+    return views.chargeView(this);
   }
   optionsUI(): ComponentChildren {
-    return this.#views()?.optionsView(this) ?? null;
+    return views.optionsView(this);
   }
   quickAccessUI(): ComponentChildren {
-    return this.#views()?.quickAccessUI(this) ?? null;
+    return views.quickAccessUI(this);
   }
   _gridTile(app: InstalledApp): ComponentChildren {
-    return this.#views()?._gridTile(this, app) ?? null;
+    return views._gridTile(this, app);
   }
 
   // ---- Gesture handlers: each waits for its resize, then sets its flags in one redraw

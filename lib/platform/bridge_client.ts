@@ -1,6 +1,6 @@
-import * as Comlink from 'comlink';
 import { debugLog } from '../debug_log';
-import { type Bridge, type HostEndpoint, listenRefusal, type Subscription, unwrapWireResult } from './bridge';
+import { type Bridge, listenRefusal, type Subscription, unwrapWireResult, type WireResult } from './bridge';
+import { type RemoteObject, remoteObject } from './wire_client';
 
 /** The one message type the device uses to hand an app context its end of the bridge. */
 export const bridgeHandshakeType = 'plimbo:bridge';
@@ -8,6 +8,9 @@ export const bridgeHandshakeType = 'plimbo:bridge';
 export interface BridgeHandshake {
   type: typeof bridgeHandshakeType;
 }
+
+/** What an app window posts to the device once it listens: the device may hand its port over then. */
+export const bridgeRequestType = 'plimbo:bridge-request';
 
 export function isBridgeHandshake(data: unknown): data is BridgeHandshake {
   return (
@@ -17,30 +20,27 @@ export function isBridgeHandshake(data: unknown): data is BridgeHandshake {
 
 /** A bridge over one MessagePort whose other end the device serves. */
 export function portBridge(port: MessagePort): Bridge {
-  const remote = Comlink.wrap<HostEndpoint>(port);
+  const host = remoteObject(port);
   return {
     async call<T>(service: string, operation: string, args?: unknown, transfer?: Transferable[]) {
-      const sent = transfer?.length ? Comlink.transfer(args, transfer) : args;
-      return unwrapWireResult<T>(await remote.invoke(service, operation, sent));
+      return unwrapWireResult<T>(
+        (await host.call('invoke', [service, operation, args], transfer)) as WireResult,
+      );
     },
     async listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown) {
-      let remoteSubscription: Awaited<ReturnType<typeof remote.listen>>;
+      let remoteSubscription: RemoteObject;
       try {
-        remoteSubscription = await remote.listen(
-          service,
-          event,
-          args,
-          Comlink.proxy(listener as (payload: unknown) => void),
-        );
+        remoteSubscription = (await host.call('listen', [service, event, args, listener])) as RemoteObject;
       } catch (error) {
         throw listenRefusal(error);
       }
       let removed = false;
+      const release = () => remoteSubscription.release();
       const subscription: Subscription = {
         remove() {
           if (removed) return;
           removed = true;
-          void remoteSubscription.remove();
+          remoteSubscription.call('remove', []).then(release, release);
         },
       };
       return subscription;
@@ -64,8 +64,9 @@ export function deviceOriginOf(address: string): string | null {
 }
 
 /**
- * Waits for the device to hand this window its port. Only the parent window on the device's
- * origin is believed, and only once; any other sender is ignored, whatever its message says.
+ * Asks the device for this window's port at once, rather than waiting for the device to see the page
+ * loaded. Only the parent window on the device's origin is asked and believed, and only once; any
+ * other sender is ignored, whatever its message says.
  */
 export function connectWindowBridge(
   win: Window = window,
@@ -83,6 +84,7 @@ export function connectWindowBridge(
       resolve(portBridge(event.ports[0]!));
     };
     win.addEventListener('message', onMessage);
+    if (win.parent !== win) win.parent.postMessage({ type: bridgeRequestType }, deviceOrigin);
   });
 }
 

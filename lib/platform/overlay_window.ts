@@ -9,7 +9,7 @@ export interface WindowSize {
 /**
  * The floating window above all apps, in which the overlay app runs.
  * Main app: openWindow, isWindowOpen, canDrawOverApps, askDrawOverAppsPermission, sendToOverlay.
- * Overlay app: resizeWindow, isWindowOpen, incomingMessages. Any other caller gets PERMISSION_DENIED.
+ * Overlay app: resizeWindow, resizeOpenWindow, isWindowOpen, incomingMessages. Any other caller gets PERMISSION_DENIED.
  */
 export interface OverlayWindow {
   /**
@@ -20,6 +20,12 @@ export interface OverlayWindow {
   openWindow(): Promise<void>;
   /** INVALID_ARGUMENT unless both are positive integers; UNAVAILABLE while no window is open. */
   resizeWindow(size: WindowSize): Promise<void>;
+  /**
+   * Resizes the window if one is open and answers true; answers false and changes nothing while none
+   * is. One round trip where isWindowOpen then resizeWindow takes two, so the new size lands with the
+   * view that asked for it. INVALID_ARGUMENT unless both are positive integers, open or not.
+   */
+  resizeOpenWindow(size: WindowSize): Promise<boolean>;
   /** True while the window shows. */
   isWindowOpen(): Promise<boolean>;
   /** True when the draw-over-apps permission is granted. */
@@ -37,6 +43,7 @@ export function overlayWindowClient(bridge: Bridge): OverlayWindow {
   return {
     openWindow: () => call('openWindow'),
     resizeWindow: (size) => call('resizeWindow', size),
+    resizeOpenWindow: (size) => call('resizeOpenWindow', size),
     isWindowOpen: () => call('isWindowOpen'),
     canDrawOverApps: () => call('canDrawOverApps'),
     askDrawOverAppsPermission: () => call('askDrawOverAppsPermission'),

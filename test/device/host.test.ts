@@ -11,6 +11,7 @@ const accessRights: [service: string, operation: string, args: unknown, allowed:
   ['overlayWindow', 'askDrawOverAppsPermission', undefined, ['main']],
   ['overlayWindow', 'canDrawOverApps', undefined, ['main']],
   ['overlayWindow', 'isWindowOpen', undefined, ['main', 'overlay']],
+  ['overlayWindow', 'resizeOpenWindow', { width: 400, height: 150 }, ['overlay']],
   ['keyValueStore', 'open', undefined, ['main']],
   ['shareSheet', 'share', { text: 'x' }, ['main']],
   ['urlLauncher', 'open', { url: 'https://example.org/' }, ['main']],

@@ -61,6 +61,37 @@ describe('overlay window', () => {
     expect(device.automation.overlay()).toMatchObject({ width: 400, height: 150 });
   });
 
+  it.each([
+    ['zero width', { width: 0, height: 150 }],
+    ['fractional width', { width: 400.5, height: 150 }],
+    ['missing height', { width: 400 }],
+  ])('resizeOpenWindow: %s is INVALID_ARGUMENT, open or not, and changes nothing', async (_name, size) => {
+    for (const device of [makeDevice(), await openedDevice()]) {
+      const before = device.automation.overlay();
+      const resize = device.platformFor('overlay').overlayWindow.resizeOpenWindow as (
+        size: unknown,
+      ) => Promise<boolean>;
+      expect((await errorOf(resize(size))).code).toBe('INVALID_ARGUMENT');
+      expect(device.automation.overlay()).toEqual(before);
+    }
+  });
+
+  it('resizeOpenWindow: with a window open it resizes, centred, and answers true', async () => {
+    const device = await openedDevice();
+    const overlay = device.platformFor('overlay').overlayWindow;
+    expect(await overlay.resizeOpenWindow({ width: 500, height: 160 })).toBe(true);
+    expect(device.automation.overlay()).toEqual({ open: true, width: 500, height: 160, x: 290, y: 0 });
+  });
+
+  it('resizeOpenWindow: with no window open it answers false and changes nothing', async () => {
+    const device = makeDevice();
+    const before = device.automation.overlay();
+    expect(
+      await device.platformFor('overlay').overlayWindow.resizeOpenWindow({ width: 500, height: 150 }),
+    ).toBe(false);
+    expect(device.automation.overlay()).toEqual(before);
+  });
+
   it('resizeWindow: UNAVAILABLE while no window is open', async () => {
     const device = makeDevice();
     const error = await errorOf(

@@ -141,6 +141,21 @@ describe('automation', () => {
     expect(device.automation.deviceLog().at(-1)?.text).toMatch(/^launch refused/);
   });
 
+  it('subscribe: without the log, a log entry alone is not heard but the next view still carries it', async () => {
+    const device = makeDevice();
+    let screen = 0;
+    let all = 0;
+    device.phone.subscribe(() => screen++, { log: false });
+    device.phone.subscribe(() => all++);
+    await device.platformFor('overlay').torch.enable();
+    const afterCall = { screen, all };
+    device.phone.note('a refused input');
+    expect({ screen, all }).toEqual({ screen: afterCall.screen, all: afterCall.all + 1 });
+    expect(device.phone.view.deviceLog.at(-1)?.text).toBe('a refused input');
+    device.automation.setBattery({ level: 20 });
+    expect(screen).toBeGreaterThan(afterCall.screen);
+  });
+
   it('subscribe: the shell hears every change, and a new view object comes with it', () => {
     const device = makeDevice();
     const before = device.phone.view;

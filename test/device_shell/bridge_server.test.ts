@@ -151,6 +151,23 @@ describe('serveEndpoint', () => {
     expect(listeners.size).toBe(0);
   });
 
+  it('a refused subscription reaches the app as a coded platform error', async () => {
+    const { endpoint } = makeEndpoint();
+    endpoint.listen = vi.fn(async () => {
+      throw new Error('PERMISSION_DENIED: only the overlay hears messages');
+    });
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+
+    await expect(
+      portBridge(port2).listen('overlayWindow', 'incomingMessages', () => {}),
+    ).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'PERMISSION_DENIED',
+      message: 'only the overlay hears messages',
+    });
+  });
+
   it('ends every live subscription when it stops serving', async () => {
     const { endpoint, listeners, removed } = makeEndpoint();
     const { port1, port2 } = makeChannel();

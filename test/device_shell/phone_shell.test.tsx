@@ -149,3 +149,36 @@ describe('PhoneShell', () => {
     expect(document.querySelector('iframe[data-window="main"]')).not.toBe(first);
   });
 });
+
+describe('app windows: the bridge hand-over', () => {
+  async function overlayFrame() {
+    const phone = makePhone();
+    phone.grantDrawOverApps(true);
+    await change(() => phone.overlayWindow.open());
+    const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window="overlay"]')!;
+    const handed = vi.spyOn(frame.contentWindow!, 'postMessage');
+    const ask = (source: MessageEventSource | null, data: unknown = { type: 'plimbo:bridge-request' }) =>
+      window.dispatchEvent(new MessageEvent('message', { source, origin: location.origin, data }));
+    return { frame, handed, ask };
+  }
+
+  it('bridge hand-over: the window that asks gets one port, on this origin, at once', async () => {
+    const { frame, handed, ask } = await overlayFrame();
+    ask(frame.contentWindow);
+    expect(handed).toHaveBeenCalledTimes(1);
+    const [message, origin, ports] = handed.mock.calls[0]! as unknown as [unknown, string, MessagePort[]];
+    expect(message).toEqual({ type: 'plimbo:bridge' });
+    expect(origin).toBe(location.origin);
+    expect(ports).toHaveLength(1);
+  });
+
+  it.each<[string, (frame: HTMLIFrameElement) => [MessageEventSource | null, unknown]]>([
+    ['another window', () => [window, { type: 'plimbo:bridge-request' }]],
+    ['no window', () => [null, { type: 'plimbo:bridge-request' }]],
+    ['the frame, with another message', (frame) => [frame.contentWindow, { type: 'plimbo:bridge' }]],
+  ])('bridge hand-over: a request from %s gets nothing', async (_name, request) => {
+    const { frame, handed, ask } = await overlayFrame();
+    ask(...request(frame));
+    expect(handed).not.toHaveBeenCalled();
+  });
+});

@@ -186,6 +186,23 @@ describe('bad records', () => {
     expect(pill.state.onCall).toBe(true);
     expect(pill.window()).toMatchObject({ width: 400 });
   });
+
+  it.each<[string, Record<string, unknown>, Partial<Mode>]>([
+    ['media', makeSong(), { onSong: true }],
+    ['ordinary', makeRecord(), { onNotification: true }],
+  ])(
+    '%s record whose resize of the open window fails: logged, the flags stay, the window too',
+    async (_name, record, mode) => {
+      const pill = await startPill();
+      await pill.state.onTapAction();
+      pill.device.automation.fail('overlayWindow', 'resizeOpenWindow');
+      await pill.state.onData(record);
+      await settle();
+      expect(modeOf(pill.state)).toEqual({ ...idleMode, optionsOpen: true, ...mode });
+      expect(pill.window()).toMatchObject({ width: 750, height: 150 });
+      expect(recentDebugLog().some((line) => /Resizing the open window to .* failed/.test(line))).toBe(true);
+    },
+  );
 });
 
 describe('start and stop listening', () => {
@@ -244,5 +261,26 @@ describe('_callback', () => {
     await expect(_callback(makeRecord())).resolves.toBeUndefined();
     await settle();
     expect(pill.state.event).toBeNull();
+  });
+
+  it('a found pill is posted to without asking again; once its name is gone the next record asks anew', async () => {
+    const pill = await startPill();
+    const portCalls = () =>
+      pill.device.automation
+        .log()
+        .filter((entry) => entry.service === 'namedPorts')
+        .map((entry) => `${entry.operation}:${String(entry.result)}`);
+    await Promise.all(['One', 'Two', 'Three'].map((title) => _callback(makeRecord({ title }))));
+    await settle();
+    expect(pill.state.event?.title).toBe('Three');
+    expect(portCalls()).toEqual(['lookup:true', 'post:true', 'post:true', 'post:true']);
+
+    pill.device.automation.clearLog();
+    await pill.device.platformFor('main').namedPorts.remove('_listener_');
+    await _callback(makeRecord({ title: 'Nobody there' }));
+    await _callback(makeRecord({ title: 'Still nobody' }));
+    await settle();
+    expect(pill.state.event?.title).toBe('Three');
+    expect(portCalls()).toEqual(['remove:true', 'post:false', 'lookup:false']);
   });
 });

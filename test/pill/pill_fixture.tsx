@@ -1,5 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { vi } from 'vitest';
+import type { PlatformCallLogEntry } from '../../device/automation_api';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog } from '../../lib/debug_log';
 import { _callback } from '../../lib/fwfolder/listener';
@@ -20,18 +21,22 @@ export interface HeldResizes {
 
 function holdResizes(platform: Platform): { platform: Platform; held: HeldResizes } {
   const held: HeldResizes = { pending: [] };
-  const overlayWindow = {
-    ...platform.overlayWindow,
-    resizeWindow: (size: WindowSize) =>
-      new Promise<void>((resolve, reject) => {
+  const hold =
+    <T,>(resize: (size: WindowSize) => Promise<T>) =>
+    (size: WindowSize) =>
+      new Promise<T>((resolve, reject) => {
         held.pending.push({
           size,
           release: async () => {
-            await platform.overlayWindow.resizeWindow(size).then(resolve, reject);
+            await resize(size).then(resolve, reject);
             await settle();
           },
         });
-      }),
+      });
+  const overlayWindow = {
+    ...platform.overlayWindow,
+    resizeWindow: hold((size) => platform.overlayWindow.resizeWindow(size)),
+    resizeOpenWindow: hold((size) => platform.overlayWindow.resizeOpenWindow(size)),
   };
   return { platform: { ...platform, overlayWindow }, held };
 }
@@ -93,7 +98,7 @@ export async function startPill(options: PillOptions = {}): Promise<Pill> {
     resizes: () =>
       device.automation
         .log()
-        .filter((entry) => entry.app === 'overlay' && entry.operation === 'resizeWindow' && !entry.error)
+        .filter((entry) => entry.app === 'overlay' && resizedTheWindow(entry))
         .map((entry) => entry.args as WindowSize),
     send: async (text) => {
       await device.automation.sendToOverlay(text);
@@ -101,6 +106,13 @@ export async function startPill(options: PillOptions = {}): Promise<Pill> {
     },
   };
   return pill;
+}
+
+// A resize of the open window that found none open changed nothing.
+function resizedTheWindow(entry: PlatformCallLogEntry): boolean {
+  if (entry.error) return false;
+  if (entry.operation === 'resizeWindow') return true;
+  return entry.operation === 'resizeOpenWindow' && entry.result === true;
 }
 
 export function stopPill(): void {

@@ -231,7 +231,7 @@ const faultCases: FaultCase[] = [
   },
   {
     service: 'overlayWindow',
-    operation: 'isWindowOpen',
+    operation: 'resizeOpenWindow',
     flow: 'an ordinary notification record',
     expectation: 'the notification shows (its flags were set first) but the window is not widened',
     start: () => pill(listening),
@@ -242,18 +242,20 @@ const faultCases: FaultCase[] = [
   },
   {
     service: 'overlayWindow',
-    operation: 'isWindowOpen',
+    operation: 'resizeOpenWindow',
     flow: 'the charger plugged in',
-    expectation: 'counts as no window: only onCharge follows; the next report widens the pill',
+    expectation: 'the window and onCharge stay; the next report widens the pill and shows charging',
     start: () => pill(),
     act: (s) => battery(s, { state: 'charging' }),
-    kept: windowOf,
-    failed: (s) => expect(pillOf(s).onCharge).toBe(true),
+    kept: (s) => ({ window: windowOf(s), onCharge: pillOf(s).onCharge }),
     retry: async (s) => {
       await battery(s, { state: 'discharging' });
       await battery(s, { state: 'charging' });
     },
-    worked: (s) => expect(windowOf(s)).toMatchObject({ width: 600, height: 150 }),
+    worked: (s) => {
+      expect(windowOf(s)).toMatchObject({ width: 600, height: 150 });
+      expect(pillOf(s).onCharge).toBe(true);
+    },
   },
   {
     service: 'overlayWindow',

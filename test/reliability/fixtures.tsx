@@ -68,6 +68,7 @@ function withBridgeLatency(platform: Platform): Platform {
     overlayWindow: {
       ...overlay,
       resizeWindow: (size) => later(() => overlay.resizeWindow(size)),
+      resizeOpenWindow: (size) => later(() => overlay.resizeOpenWindow(size)),
       isWindowOpen: () => later(() => overlay.isWindowOpen()),
     },
   };

@@ -1,4 +1,4 @@
-// Every view of the pill but the idle one, in one chunk that loads after the pill's first paint.
+// Every view of the pill but the idle one.
 export { _gridTile, quickAccessUI } from '../quick_access';
 export { callView } from './call_view';
 export { chargeView } from './charge_view';

@@ -5,7 +5,7 @@ import homeIcon from '@material-design-icons/svg/outlined/home.svg?raw';
 import settingsIcon from '@material-design-icons/svg/outlined/settings.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { IconButton } from '../../ui/icons';
-import { cameraPackageId, settingsPackageId } from '../plimbo';
+import { cameraPackageId, settingsPackageId } from '../package_ids';
 import { type PillViewState, pillColors, rowStyle } from './pill_look';
 
 /** The options panel: the app itself, camera, settings, torch, and Close. */
