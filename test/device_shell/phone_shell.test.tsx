@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SystemPage } from '../../device/phone';
 import { Phone } from '../../device/phone';
+import { realmOrigins } from '../../device/realm_origins';
 import { PhoneShell } from '../../device/shell/phone_shell';
 
 function makePhone() {
@@ -157,25 +158,33 @@ describe('app windows: the bridge hand-over', () => {
     await change(() => phone.overlayWindow.open());
     const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window="overlay"]')!;
     const handed = vi.spyOn(frame.contentWindow!, 'postMessage');
-    const ask = (source: MessageEventSource | null, data: unknown = { type: 'plimbo:bridge-request' }) =>
-      window.dispatchEvent(new MessageEvent('message', { source, origin: location.origin, data }));
+    const ask = (
+      source: MessageEventSource | null,
+      data: unknown = { type: 'plimbo:bridge-request' },
+      origin = overlayOrigin,
+    ) => window.dispatchEvent(new MessageEvent('message', { source, origin, data }));
     return { frame, handed, ask };
   }
+  const overlayOrigin = realmOrigins(location).overlay;
 
-  it('bridge hand-over: the window that asks gets one port, on this origin, at once', async () => {
+  it("bridge hand-over: the window that asks gets one port, posted to its app's origin, at once", async () => {
     const { frame, handed, ask } = await overlayFrame();
     ask(frame.contentWindow);
     expect(handed).toHaveBeenCalledTimes(1);
     const [message, origin, ports] = handed.mock.calls[0]! as unknown as [unknown, string, MessagePort[]];
     expect(message).toEqual({ type: 'plimbo:bridge' });
-    expect(origin).toBe(location.origin);
+    expect(origin).toBe(overlayOrigin);
     expect(ports).toHaveLength(1);
   });
 
-  it.each<[string, (frame: HTMLIFrameElement) => [MessageEventSource | null, unknown]]>([
+  it.each<[string, (frame: HTMLIFrameElement) => [MessageEventSource | null, unknown, string?]]>([
     ['another window', () => [window, { type: 'plimbo:bridge-request' }]],
     ['no window', () => [null, { type: 'plimbo:bridge-request' }]],
     ['the frame, with another message', (frame) => [frame.contentWindow, { type: 'plimbo:bridge' }]],
+    [
+      "the frame, on the device page's own origin",
+      (frame) => [frame.contentWindow, { type: 'plimbo:bridge-request' }, location.origin],
+    ],
   ])('bridge hand-over: a request from %s gets nothing', async (_name, request) => {
     const { frame, handed, ask } = await overlayFrame();
     ask(...request(frame));

@@ -19,7 +19,7 @@ function port(): MessagePort {
 
 /** An app window in a frame: its parent, a sibling frame, and the messages it hears. */
 function framedWindow(address = appAddress) {
-  const parent = { name: 'device page' };
+  const parent = { name: 'device page', postMessage: vi.fn() };
   const sibling = { name: 'the other app' };
   const target = new EventTarget();
   const win = Object.assign(target, { parent, location: { href: address } }) as unknown as Window;
@@ -96,7 +96,17 @@ describe('connectWindowBridge', () => {
     expect(frame.removed).toHaveBeenCalledWith('message', expect.any(Function));
   });
 
-  it('believes no handshake at all when the address names no device', async () => {
+  it('asks its parent for the port at once, addressed to the device origin only', () => {
+    const frame = framedWindow();
+    void connectWindowBridge(frame.win);
+
+    expect(frame.parent.postMessage).toHaveBeenCalledExactlyOnceWith(
+      { type: 'plimbo:bridge-request' },
+      deviceOrigin,
+    );
+  });
+
+  it('believes no handshake at all, and asks for none, when the address names no device', async () => {
     const frame = framedWindow('http://main.localhost:4651/main.html');
     const connected = connectWindowBridge(frame.win);
 
@@ -104,6 +114,7 @@ describe('connectWindowBridge', () => {
     frame.hear(frame.parent, 'http://main.localhost:4651', handshake);
 
     expect(await settled(connected)).toBe(false);
+    expect(frame.parent.postMessage).not.toHaveBeenCalled();
   });
 });
 
