@@ -629,7 +629,9 @@ test.describe('security', () => {
           const port = probe.__bridgePort!;
           const { port1, port2 } = new MessageChannel();
           probe.__heardOverlayMessages = 0;
-          port1.onmessage = () => {
+          port1.onmessage = (event) => {
+            // The device letting go of the refused listener (its proxy collected) hears nothing.
+            if ((event.data as { type?: unknown } | null)?.type === 'RELEASE') return;
             probe.__heardOverlayMessages! += 1;
           };
           const id = 'reliability-listen';
