@@ -38,8 +38,11 @@ async function traceWindow(browser, page, box, label) {
   };
 }
 
-/** Serves the bench's own files under /__bench/: lottie-web's player and the wave. */
-function serveBenchFiles(context, origin, root) {
+/**
+ * Serves the bench's own files under /__bench/ on every origin of the phone (each app realm has its
+ * own): lottie-web's player and the wave.
+ */
+function serveBenchFiles(context, root) {
   const files = {
     'lottie_light.min.js': [
       'text/javascript',
@@ -47,7 +50,7 @@ function serveBenchFiles(context, origin, root) {
     ],
     'wave.json': ['application/json', join(root, 'assets', 'wave.json')],
   };
-  return context.route(`${origin}/__bench/*`, (route) => {
+  return context.route('**/__bench/*', (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop();
     const file = files[name];
     if (!file) return route.fulfill({ status: 404 });
@@ -111,8 +114,8 @@ async function fetchedAfterStart(overlay, outDir) {
   );
 }
 
-export async function wave({ browser, phone, report, origin, root, outDir }) {
-  const session = await phone({ prepare: (context) => serveBenchFiles(context, origin, root) });
+export async function wave({ browser, phone, report, root, outDir }) {
+  const session = await phone({ prepare: (context) => serveBenchFiles(context, root) });
   const { page } = session;
   const { overlay } = await startPill(page);
   await startListening(page, overlay);
