@@ -14,6 +14,7 @@ import { isKnownOperation } from './host';
 import type { ShadeEntry } from './notification_shade';
 import type { Phone, SystemPage } from './phone';
 import { isErrorCode, ServiceError } from './service_error';
+import type { DebugLineEntry } from './services/debug_log';
 
 export type MusicCommand = 'play' | 'pause' | 'next' | 'previous';
 
@@ -47,6 +48,9 @@ export interface PhoneAutomation extends DeviceAutomation {
   toasts(): string[];
   /** The device's own lines: refused input, corrupt stored values, ignored requests. */
   deviceLog(): DeviceNote[];
+  /** The apps' debug lines with the context that wrote each, oldest first; development builds write them. */
+  debugLines(): Omit<DebugLineEntry, 'id'>[];
+  clearDebugLines(): void;
 }
 
 const musicCommands: readonly MusicCommand[] = ['play', 'pause', 'next', 'previous'];
@@ -134,5 +138,7 @@ export function createAutomation(phone: Phone): PhoneAutomation {
     sharedTexts: () => [...phone.shareSheet.shared],
     toasts: () => phone.toast.toasts.map((toast) => toast.text),
     deviceLog: () => phone.log.deviceNotes().map((line) => ({ ...line })),
+    debugLines: () => phone.debugLog.lines.map(({ app, time, text }) => ({ app, time, text })),
+    clearDebugLines: () => phone.debugLog.clear(),
   };
 }

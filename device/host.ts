@@ -59,6 +59,7 @@ export const routes: Readonly<Record<string, Route>> = {
   shareSheet: { calls: { share: mainOnly }, events: {} },
   urlLauncher: { calls: { open: mainOnly }, events: {} },
   program: { calls: { exit: bothApps, closeCurrentScreen: bothApps }, events: { backPresses: bothApps } },
+  debugLog: { calls: { write: everyContext }, events: {} },
 };
 
 /** Whether the service serves that operation or event, by the table above (never by property lookup). */

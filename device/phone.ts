@@ -13,6 +13,7 @@ import { createHostSession, type HostSession } from './host';
 import { callSafely } from './listener_set';
 import { NotificationShade, type ShadeEntry } from './notification_shade';
 import { BatteryService, type BatteryView } from './services/battery';
+import { type DebugLineEntry, DebugLogService } from './services/debug_log';
 import { InstalledAppsService } from './services/installed_apps';
 import { KeyValueStoreService, memoryStorage, type StorageLike } from './services/key_value_store';
 import { NamedPortService } from './services/named_ports';
@@ -75,6 +76,8 @@ export interface PhoneView {
   log: readonly PlatformCallLogEntry[];
   /** Lines the device writes itself: refused input, corrupt stored values, ignored requests. */
   deviceLog: readonly DeviceNote[];
+  /** The apps' debug lines, oldest first (the most recent 300 of each app context). */
+  debugLines: readonly DebugLineEntry[];
 }
 
 export const appContexts: readonly AppContext[] = ['main', 'overlay', 'listener'];
@@ -103,6 +106,7 @@ export class Phone {
   readonly shareSheet: ShareSheetService;
   readonly urlLauncher: UrlLauncherService;
   readonly program: ProgramService;
+  readonly debugLog: DebugLogService;
 
   readonly phoneApp: PhoneApp;
   readonly musicApp: MusicApp;
@@ -140,6 +144,8 @@ export class Phone {
     this.shareSheet = new ShareSheetService(this);
     this.urlLauncher = new UrlLauncherService(this);
     this.program = new ProgramService(this);
+    // The screen shows no debug line, so a new one redraws only the panel, like a call log entry.
+    this.debugLog = new DebugLogService(this.now, () => this.logChanged());
     this.phoneApp = new PhoneApp(this);
     this.musicApp = new MusicApp(this);
     this.messagesApp = new MessagesApp(this);
@@ -315,6 +321,7 @@ export class Phone {
       shareSheet: this.shareSheet.forCaller(),
       urlLauncher: this.urlLauncher.forCaller(),
       program: this.program.forCaller(caller),
+      debugLog: this.debugLog.forCaller(caller),
     };
   }
 
@@ -352,6 +359,7 @@ export class Phone {
       faults: this.faults.armed,
       log: this.log.calls(),
       deviceLog: this.log.deviceNotes(),
+      debugLines: this.debugLog.lines,
     };
   }
 }

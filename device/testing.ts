@@ -12,7 +12,12 @@ export interface TestDeviceOptions extends PhoneOptions {
   listenerCallbacks?: Record<string, (record: unknown) => void>;
 }
 
-export type InProcessDevice = TestDevice & { phone: Phone; automation: PhoneAutomation };
+export type InProcessDevice = TestDevice & {
+  phone: Phone;
+  automation: PhoneAutomation;
+  /** The raw bridge of that context's realm, the one its platform uses. */
+  bridgeFor(app: AppContext): Bridge;
+};
 
 /**
  * The phone in one realm for unit tests. Arguments and results cross a structured clone like in the
@@ -66,6 +71,7 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
   return {
     phone,
     automation: phone.automation,
+    bridgeFor: (app) => cloningBridge(() => endpointFor(app)),
     platformFor(app) {
       let platform = platforms.get(app);
       if (!platform) {

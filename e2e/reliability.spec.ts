@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
-import { debugLogChannelName } from '../lib/debug_log';
 import {
   deviceLog,
   grantPermissions,
@@ -792,13 +791,6 @@ test.describe('security', () => {
     page,
   }) => {
     const output: string[] = [];
-    // Debug lines travel on a broadcast channel of the writer's own origin, not to any console:
-    // each realm listens on its own.
-    await page.addInitScript((channelName) => {
-      const heard: string[] = [];
-      (window as unknown as { __debugLines: string[] }).__debugLines = heard;
-      new BroadcastChannel(channelName).onmessage = (event) => heard.push(String(event.data));
-    }, debugLogChannelName);
     page.on('console', (message) => output.push(`${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => output.push(`error: ${error.message}`));
     page.on('worker', (worker) =>
@@ -873,14 +865,13 @@ test.describe('security', () => {
     await page.waitForTimeout(1000);
 
     expect(output).toEqual([]);
-    const heard = await Promise.all(
-      page
-        .frames()
-        .map((frame) =>
-          frame.evaluate(() => (window as unknown as { __debugLines?: string[] }).__debugLines ?? []),
-        ),
+    // Every realm's debug lines would reach the device as writes to its debugLog service, and these
+    // steps fail on purpose, which a development build notes.
+    const debugWrites = await page.evaluate(() =>
+      window.device.log().filter((entry) => entry.service === 'debugLog'),
     );
-    expect(heard.flat()).toEqual([]);
+    expect(debugWrites).toEqual([]);
+    expect(await page.evaluate(() => window.device.debugLines())).toEqual([]);
   });
 
   test('the production build carries no debug-log text in the bundles the apps load', () => {
@@ -923,5 +914,7 @@ test.describe('security', () => {
     }
     expect(texts.size).toBeGreaterThan(10);
     expect([...texts].filter((text) => code.includes(text))).toEqual([]);
+    // Nor the client that would send them: its calls name the device's service.
+    expect(code).not.toMatch(/["'`]debugLog["'`]/);
   });
 });

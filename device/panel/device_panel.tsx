@@ -27,7 +27,7 @@ export function DevicePanel({ phone }: { phone: Phone }) {
         <Shade view={view} />
         <PlatformCalls view={view} onClear={() => device.clearLog()} />
         <DeviceNotes view={view} />
-        <DebugLog />
+        <DebugLog view={view} onClear={() => device.clearDebugLines()} />
       </div>
     </aside>
   );

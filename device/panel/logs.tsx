@@ -3,7 +3,6 @@ import type { PlatformCallLogEntry } from '../automation_api';
 import type { PhoneView } from '../phone';
 import { shownValue } from '../shown_value';
 import { Card } from './controls';
-import { useDebugLines } from './debug_lines';
 
 const shownEntries = 120;
 
@@ -129,13 +128,12 @@ export function DeviceNotes({ view }: { view: PhoneView }) {
   );
 }
 
-export function DebugLog() {
-  const [lines, clear] = useDebugLines();
-  const shown = newestFirst(lines, () => true);
+export function DebugLog({ view, onClear }: { view: PhoneView; onClear: () => void }) {
+  const shown = newestFirst(view.debugLines, () => true);
   return (
     <Card title="App debug log">
       <div class="panel-row">
-        <button type="button" class="small" onClick={clear}>
+        <button type="button" class="small" onClick={onClear}>
           Clear debug log
         </button>
       </div>
@@ -143,8 +141,10 @@ export function DebugLog() {
         <p class="panel-note">No debug lines (development builds write them).</p>
       ) : (
         <ol class="panel-list log" aria-label="App debug log, newest first">
-          {shown.map((line, index) => (
-            <li key={lines.length - index}>{line}</li>
+          {shown.map((line) => (
+            <li key={line.id}>
+              <span class={`app-tag app-${line.app}`}>{line.app}</span> {line.text}
+            </li>
           ))}
         </ol>
       )}

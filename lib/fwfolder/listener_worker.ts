@@ -1,7 +1,7 @@
 import { debugLog } from '../debug_log';
 import { connectWorkerBridge } from '../platform/bridge_client';
 import type { ListenerDelivery } from '../platform/notification_listener';
-import { bindPlatform, createPlatform } from '../platform/platform';
+import { bindRealmPlatform } from '../platform/platform';
 import { _callback } from './listener';
 import { retryStartUp } from './start_up_retry';
 
@@ -18,8 +18,7 @@ function isDelivery(value: unknown): value is ListenerDelivery {
 
 async function startListenerContext(): Promise<void> {
   const bridge = await connectWorkerBridge(self as unknown as Parameters<typeof connectWorkerBridge>[0]);
-  const listenerPlatform = createPlatform(bridge);
-  bindPlatform(listenerPlatform);
+  const listenerPlatform = bindRealmPlatform(bridge);
   // Records posted meanwhile wait in the service, so a later try still forwards them.
   await retryStartUp('listener context: subscribing to deliveries', () =>
     listenerPlatform.notificationListener.deliveries((delivery) => {

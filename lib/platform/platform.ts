@@ -1,6 +1,8 @@
+import { sendDebugLogTo } from '../debug_log';
 import { type Battery, batteryClient } from './battery';
 import type { Bridge } from './bridge';
 import { connectWindowBridge } from './bridge_client';
+import { debugLogClient } from './debug_log';
 import { type InstalledApps, installedAppsClient } from './installed_apps';
 import { type KeyValueStore, keyValueStoreClient } from './key_value_store';
 import { type NamedPorts, namedPortsClient } from './named_ports';
@@ -56,10 +58,16 @@ export function platform(): Platform {
   return bound;
 }
 
-/** Step one of each entry point in a window: wait for the device's port and bind to it. */
-export async function bindWindowPlatform(): Promise<Platform> {
-  const bridge = await connectWindowBridge();
+/** Binds this realm to the bridge the device handed it; development builds send their debug lines over it too. */
+export function bindRealmPlatform(bridge: Bridge): Platform {
   const connected = createPlatform(bridge);
   bindPlatform(connected);
+  // Behind the flag so production bundles carry no client for the debug log at all.
+  if (import.meta.env.DEV) sendDebugLogTo(debugLogClient(bridge));
   return connected;
+}
+
+/** Step one of each entry point in a window: wait for the device's port and bind to it. */
+export async function bindWindowPlatform(): Promise<Platform> {
+  return bindRealmPlatform(await connectWindowBridge());
 }

@@ -51,3 +51,40 @@ describe('device panel: odd records', () => {
     expect(screen.getAllByText('{"toString":null}')).toHaveLength(2);
   });
 });
+
+describe('device panel: app debug log', () => {
+  function debugCard() {
+    return within(screen.getByRole('heading', { name: 'App debug log' }).parentElement!);
+  }
+
+  it('shows the lines the apps wrote over their bridges, newest first, each with its writer; Clear empties it', async () => {
+    const phone = new Phone({ origin: 'http://phone.test' });
+    render(<DevicePanel phone={phone} />);
+    const sessions = {
+      main: phone.connect('main'),
+      overlay: phone.connect('overlay'),
+      listener: phone.connect('listener'),
+    };
+    const write = (app: keyof typeof sessions, text: string) =>
+      sessions[app].endpoint.invoke('debugLog', 'write', { text });
+
+    await act(async () => {
+      await write('main', 'Home shown');
+      await write('overlay', 'pill started');
+      await write('listener', 'record forwarded');
+    });
+
+    const list = await debugCard().findByRole('list', { name: 'App debug log, newest first' });
+    await expect
+      .poll(() =>
+        within(list)
+          .getAllByRole('listitem')
+          .map((item) => item.textContent),
+      )
+      .toEqual(['listener record forwarded', 'overlay pill started', 'main Home shown']);
+
+    await act(async () => debugCard().getByRole('button', { name: 'Clear debug log' }).click());
+    expect(await debugCard().findByText(/No debug lines/)).toBeTruthy();
+    expect(phone.automation.debugLines()).toEqual([]);
+  });
+});

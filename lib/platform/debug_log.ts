@@ -1,0 +1,19 @@
+import type { Bridge } from './bridge';
+
+export interface DebugLine {
+  /** Kept as written up to 2,000 characters, then cut with "…"; never icon bytes. */
+  text: string;
+}
+
+/**
+ * The phone's log for an app's debug lines, as an app writes to the system log. Every context of
+ * the app may write; the device keeps the recent lines per context. A text that is not a string is
+ * refused with INVALID_ARGUMENT and nothing is kept.
+ */
+export interface DebugLog {
+  write(line: DebugLine): Promise<void>;
+}
+
+export function debugLogClient(bridge: Bridge): DebugLog {
+  return { write: (line) => bridge.call('debugLog', 'write', line) };
+}
