@@ -51,6 +51,9 @@ export async function traced(browser, act, options) {
     await tracing.stop().catch(() => {});
     throw error;
   }
+  // The last change's frame is presented some milliseconds after the page saw it drawn: keep
+  // tracing a few frames longer so its presentation is in the trace.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   return { result, trace: await tracing.stop() };
 }
 
