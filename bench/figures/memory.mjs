@@ -60,9 +60,10 @@ async function postPainted(page, from, count) {
 
 export async function memory({ phone, report, launchBrowser }) {
   // Each notification waits for its own painted frame: without the display's 60 Hz limit the
-  // 20,000 of them take half the time.
+  // 20,000 of them take half the time. Every site in a process of its own, as each app has on a
+  // phone: the pill's heap is then read alone, without the device page's shade and call log.
   const { browser: unthrottled } = await launchBrowser({
-    extraArgs: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
+    extraArgs: ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--site-per-process'],
   });
   try {
     const session = await phone({ on: unthrottled });
