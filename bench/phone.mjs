@@ -85,17 +85,6 @@ export function post(page, record, tag = null) {
   );
 }
 
-/** Posts records back to back in one go, as a burst of apps would. */
-export function postAll(page, records) {
-  return page.evaluate((all) => {
-    for (const { icon, ...rest } of all) {
-      window.device.post(
-        icon === null || icon === undefined ? rest : { ...rest, largeIcon: window.__benchIcons[icon] },
-      );
-    }
-  }, records);
-}
-
 export async function launchMain(page) {
   const launched = await device(page, 'launch', plimboPackage);
   if (!launched) throw new Error('the device did not launch the main app');
@@ -154,9 +143,4 @@ export async function closePill(page, overlay) {
   await until('overlay window closed', () => device(page, 'overlay').then((state) => !state.open), {
     timeout: 5_000,
   });
-}
-
-/** CSS size of the overlay iframe for a window of `width` x `height` device pixels. */
-export function cssSize(width, height) {
-  return { width: width / devicePixelRatio, height: height / devicePixelRatio };
 }

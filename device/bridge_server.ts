@@ -1,5 +1,6 @@
 import * as Comlink from 'comlink';
 import type { HostEndpoint, Subscription, WireResult } from '../lib/platform/bridge';
+import { bridgeHandshakeType } from '../lib/platform/bridge_client';
 import { isMessagePort } from './call_log';
 
 /** Stops serving: ends every live subscription, releases the app's listeners and closes the port. */
@@ -234,7 +235,7 @@ export function handOverWindowBridge(
 ): StopServing {
   const { port1, port2 } = new MessageChannel();
   const stop = serveEndpoint(endpoint, port1);
-  target.postMessage({ type: 'plimbo:bridge' }, targetOrigin, [port2]);
+  target.postMessage({ type: bridgeHandshakeType }, targetOrigin, [port2]);
   return stop;
 }
 
@@ -245,6 +246,6 @@ export function handOverWorkerBridge(
 ): StopServing {
   const { port1, port2 } = new MessageChannel();
   const stop = serveEndpoint(endpoint, port1);
-  worker.postMessage({ type: 'plimbo:bridge' }, [port2]);
+  worker.postMessage({ type: bridgeHandshakeType }, [port2]);
   return stop;
 }

@@ -119,13 +119,7 @@ describe('notification listener', () => {
   });
 
   it('queue: records posted before the listener context subscribes are flushed in order', async () => {
-    const device = makeDevice();
-    const overlay = device.platformFor('overlay');
-    await overlay.notificationListener.registerEventCallback({
-      entryUrl: '/listener.js',
-      callbackName: '_callback',
-    });
-    await overlay.notificationListener.launchListener(listenerOptions);
+    const { device } = await waitingListener();
     device.automation.post(makeRecord({ title: 'early one' }));
     device.automation.post(makeRecord({ title: 'early two' }));
     const titles: unknown[] = [];

@@ -348,19 +348,7 @@ describe('serveEndpoint', () => {
     serveEndpoint(endpoint, port1);
     const app = rawAppSide(port2);
     const listenerChannel = makeChannel();
-    const answer = await app.request(
-      {
-        type: 'APPLY',
-        path: ['listen'],
-        argumentList: [
-          { type: 'RAW', value: 'battery' },
-          { type: 'RAW', value: 'stateChanges' },
-          { type: 'RAW', value: undefined },
-          { type: 'HANDLER', name: 'proxy', value: listenerChannel.port2 },
-        ],
-      },
-      [listenerChannel.port2],
-    );
+    const answer = await app.request(listenRequest(listenerChannel.port2), [listenerChannel.port2]);
     const subscriptionPort = answer.value as unknown as MessagePort;
     const subscription = rawAppSide(subscriptionPort);
 
