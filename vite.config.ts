@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { serveBuiltFiles } from './tools/serve_built_files';
 
 const page = (name: string) => resolve(import.meta.dirname, name);
 
@@ -72,24 +73,8 @@ function preloadStartChunks(): Plugin {
   };
 }
 
-// Built assets carry their content's hash in their names, so a name never serves other bytes: a
-// restarted app window takes them from the cache instead of asking the server again for each.
-function cacheHashedAssets(): Plugin {
-  const forever = 'public, max-age=31536000, immutable';
-  return {
-    name: 'plimbo:cache-hashed-assets',
-    configurePreviewServer(server) {
-      server.middlewares.use((request, response, next) => {
-        // The static server keeps a cache policy already set on the response.
-        if (request.url?.startsWith('/assets/')) response.setHeader('Cache-Control', forever);
-        next();
-      });
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [preact(), preloadStartChunks(), cacheHashedAssets()],
+  plugins: [preact(), preloadStartChunks(), serveBuiltFiles()],
   build: {
     target: 'es2022',
     // Every browser the apps run in preloads modules itself.
