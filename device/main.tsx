@@ -34,7 +34,8 @@ phone.subscribe(() => listener.update(phone.view.listenerContext), { log: false 
 
 // A text laid out while its face is still loading first asks the system for a fallback font, which
 // held the page's thread for 12 ms when the first log line showed, just as the pill was starting.
-for (const face of document.fonts) face.load().catch(() => phone.log.note(`font ${face.family} did not load`));
+for (const face of document.fonts)
+  face.load().catch(() => phone.log.note(`font ${face.family} did not load`));
 
 render(
   <div class="device-page">
