@@ -1,24 +1,23 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
-import { serveBuiltFiles } from './tools/serve_built_files';
+import { build, defineConfig, type Plugin } from 'vite';
+import { appsManifest, overlayManifest } from './tools/build_manifests.mjs';
+import { serveBuiltFiles } from './tools/serve_built_files.ts';
 
 const page = (name: string) => resolve(import.meta.dirname, name);
 
 // The overlay imports these at once on start: listed in its page, the browser fetches them while it
 // parses the page instead of after the entry has run.
-const preloadedOnStart: Readonly<Record<string, readonly string[]>> = {
-  'overlay.html': ['lib/fwfolder/plimbo.tsx'],
-};
+const preloadedOnStart: Readonly<Record<string, readonly string[]>> = {};
 // The font files of the faces the pill draws its texts in: SFN plain and bold, and the default
 // font's plain face for the expanded notification.
 const fontsPreloadedOnStart: Readonly<Record<string, readonly RegExp[]>> = {
   'overlay.html': [/inter-latin-(400|700)-normal\.woff2$/, /roboto-latin-400-normal\.woff2$/],
 };
 
-// What both apps run with: Preact, the bridge and its clients, and the toolkit's core.
+// What the main app and the device page both run with: Preact, the bridge and the toolkit's core.
 const sharedModules =
-  /\/node_modules\/preact\/|\/lib\/(main\.tsx|arguments\.ts|debug_log\.ts)$|\/lib\/platform\/|\/lib\/ui\/(app_root|state|icons|gesture_arena|bytes_image|object_urls|theme)\.tsx?$|\/play_arrow\.svg\?raw$|vite\/preload-helper|rolldown\/runtime/;
+  /\/node_modules\/preact\/|\/lib\/(main\.tsx|arguments\.ts|debug_log\.ts)$|\/lib\/platform\/|\/lib\/ui\/(app_root|state|icons|gesture_arena|bytes_image|object_urls|theme)\.tsx?$|\/lib\/ui\/(fonts|base)\.css$|\/play_arrow\.svg\?raw$|vite\/preload-helper|rolldown\/runtime/;
 
 function preloadStartChunks(): Plugin {
   const link = (attrs: Record<string, string | boolean>) => ({
@@ -73,29 +72,94 @@ function preloadStartChunks(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [preact(), preloadStartChunks(), serveBuiltFiles()],
-  build: {
+/**
+ * Puts the page's own stylesheets into the page: module scripts wait for every stylesheet above
+ * them, so a separate file would be one more request before the app's first line runs.
+ */
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'plimbo:inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return link;
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
+// The phone installs two programs that share no memory: the overlay app runs in a window and a
+// runtime of its own. It is built on its own too, so what it fetches before its first view is one
+// script holding exactly its own modules, instead of chunks cut to fit the main app as well.
+const overlayStart =
+  /^(?!.*(\/node_modules\/lottie-web\/|\/lib\/ui\/lottie_(view|sprite)|\/assets\/wave\.json)).*$/;
+
+function buildOptions(
+  input: Record<string, string>,
+  manifest: string,
+  groups: { name: string; test: RegExp }[],
+) {
+  return {
     target: 'es2022',
     // Every browser the apps run in preloads modules itself.
     modulePreload: { polyfill: false },
+    // A few passes more than the default minifier makes: the overlay's start script is 0.7 kB smaller.
+    minify: 'terser' as const,
+    terserOptions: { compress: { passes: 3 }, module: true },
     // The benchmark reads it to tell each page's initial chunks from those loaded on demand.
-    manifest: true,
+    manifest,
     rolldownOptions: {
-      input: {
-        device: page('index.html'),
-        main: page('main.html'),
-        overlay: page('overlay.html'),
-        listener: page('listener.html'),
-      },
-      output: {
-        // Each file gzips on its own: the modules both apps start with go in one chunk, not eight.
-        codeSplitting: {
-          includeDependenciesRecursively: false,
-          groups: [{ name: 'shared', test: sharedModules }],
-        },
-      },
+      input,
+      // Each file gzips on its own: the modules an app starts with go in one chunk, not eight.
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups } },
     },
-  },
+  };
+}
+
+/** Builds the overlay app into the same folder once the device page and the main app are built. */
+function buildOverlayApart(): Plugin {
+  let outDir = '';
+  return {
+    name: 'plimbo:build-overlay-apart',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: import.meta.dirname,
+        logLevel: 'warn',
+        plugins: [preact(), preloadStartChunks(), inlineStartStyles()],
+        build: {
+          ...buildOptions({ overlay: page('overlay.html') }, overlayManifest, [
+            { name: 'pill', test: overlayStart },
+          ]),
+          outDir,
+          emptyOutDir: false,
+        },
+        // Terser minifies the pages' chunks only; the listener's worker takes the bundler's own minifier.
+        worker: { format: 'es', rolldownOptions: { output: { minify: true } } },
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [preact(), preloadStartChunks(), serveBuiltFiles(), buildOverlayApart()],
+  build: buildOptions(
+    { device: page('index.html'), main: page('main.html'), listener: page('listener.html') },
+    appsManifest,
+    [{ name: 'shared', test: sharedModules }],
+  ),
   worker: { format: 'es' },
 });

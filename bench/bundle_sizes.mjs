@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { readManifests } from '../tools/build_manifests.mjs';
 
 const pages = ['index.html', 'main.html', 'overlay.html'];
 
@@ -49,7 +50,7 @@ function filesOf(manifest, keys) {
  * static imports and their CSS) and what it may fetch later (dynamic imports).
  */
 export function bundleSizes(outDir) {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+  const manifest = readManifests(outDir);
   const sum = (files) => files.reduce((total, file) => total + gzipBytes(outDir, file), 0);
   const result = {};
   const accounted = new Set();

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
+import { readManifests } from '../tools/build_manifests.mjs';
 import {
   deviceLog,
   grantPermissions,
@@ -876,10 +877,7 @@ test.describe('security', () => {
 
   test('the production build carries no debug-log text in the bundles the apps load', () => {
     const outDir = process.env.E2E_OUT_DIR ?? 'dist';
-    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
-      string,
-      { file: string; imports?: string[]; dynamicImports?: string[] }
-    >;
+    const manifest = readManifests(outDir);
     const appFiles = new Set<string>();
     const visit = (key: string) => {
       const chunk = manifest[key];

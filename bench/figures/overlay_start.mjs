@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readManifests } from '../../tools/build_manifests.mjs';
 import { fetchedSizes } from '../bundle_sizes.mjs';
 import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
 import {
@@ -56,12 +55,16 @@ function startTimes(trace, count) {
   });
 }
 
-/** Lottie-web's own chunks: the one script allowed to wait for the first playing player. */
+// The Lottie player: lottie-web, the view that steps through the frames it drew, and the file.
+const lottiePlayerSources = ['node_modules/lottie-web', 'lib/ui/lottie_view', 'assets/wave.json'];
+
+/** The Lottie player's chunks: the scripts allowed to wait for the first playing player. */
 function lottieFiles(outDir) {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   return new Set(
-    Object.entries(manifest)
-      .filter(([key, chunk]) => `${key} ${chunk.src ?? ''}`.includes('node_modules/lottie-web'))
+    Object.entries(readManifests(outDir))
+      .filter(([key, chunk]) =>
+        lottiePlayerSources.some((source) => `${key} ${chunk.src ?? ''}`.includes(source)),
+      )
       .map(([, chunk]) => chunk.file),
   );
 }
@@ -143,7 +146,7 @@ export async function overlayStart({ browser, phone, report, outDir }) {
     unit: 'kB gz',
     samples: [bytes.usable.js / 1000],
     budget: budgets.kb(20),
-    note: `fetched on a cold start until charging, options, call, notification and paused and playing player had each been shown, lottie-web (${(bytes.lottie.js / 1000).toFixed(1)} kB, fetched with the first playing player) left out: ${names(bytes.usable.files)}`,
+    note: `fetched on a cold start until charging, options, call, notification and paused and playing player had each been shown, the Lottie player (lottie-web, the strip view and the file: ${(bytes.lottie.js / 1000).toFixed(1)} kB, fetched with the first playing player) left out: ${names(bytes.usable.files)}`,
   });
   report.add('overlay start: Start press -> first presented pill frame, first start', {
     unit: 'ms',

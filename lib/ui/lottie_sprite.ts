@@ -17,18 +17,6 @@ export function loadLottiePlayer(): Promise<LottiePlayer> {
   return playerLoad;
 }
 
-/** Wraps a loader so it runs once per realm; a failure is forgotten so the next caller retries. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
-}
-
 /** Every frame of an animation as the player drew it, ready to be cloned side by side. */
 export interface LottieSprite {
   /** One detached `<svg>` per frame, frame 0 first; never put on screen itself, only its clones. */

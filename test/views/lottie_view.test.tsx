@@ -2,12 +2,12 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, recentDebugLog } from '../../lib/debug_log';
 import { loadWaveAnimation, waveAspectRatio } from '../../lib/fwfolder/views/song_view';
+import { loadOnce } from '../../lib/ui/load_once';
 import {
   buildLottieSprite,
   builtLottieSprite,
   frameWithOwnIds,
   loadLottiePlayer,
-  loadOnce,
 } from '../../lib/ui/lottie_sprite';
 import { framePitch, LottieView, lottieStripTestId, stripAnimation } from '../../lib/ui/lottie_view';
 

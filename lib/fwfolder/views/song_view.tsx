@@ -5,8 +5,8 @@ import playArrowIcon from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
 import { IconButton } from '../../ui/icons';
-import { loadOnce } from '../../ui/lottie_sprite';
-import { LottieView } from '../../ui/lottie_view';
+import { LazyLottieView } from '../../ui/lazy_lottie_view';
+import { loadOnce } from '../../ui/load_once';
 import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
 import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
@@ -49,7 +49,7 @@ export function songView(s: PillViewState): ComponentChildren {
       {s.isSongPaused() ? (
         <div style={{ ...oneLineText(10), padding: '8px', flex: '0 1 auto' }}>{event?.title ?? ''}</div>
       ) : (
-        <LottieView
+        <LazyLottieView
           animationData={loadWaveAnimation}
           height={0.5 * H}
           aspectRatio={waveAspectRatio}

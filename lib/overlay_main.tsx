@@ -1,0 +1,18 @@
+import { Plimbo } from './fwfolder/plimbo';
+import { bindWindowPlatform } from './platform/platform';
+import { runApp } from './ui/app_root';
+
+/** The faces the pill's texts draw in: SFN plain and bold, and the default font's plain face. */
+export const pillFontFaces = ['400 16px SFN', '700 16px SFN', '400 16px Roboto'] as const;
+
+/**
+ * Entry of the overlay app, run by the overlay window service inside the floating window. The pill
+ * arrives in the same script as this entry, so it is ready by the time the device hands over the bridge.
+ */
+export async function overlayMain(): Promise<void> {
+  // Fonts display blocked until loaded: loading them now keeps the first record's text from
+  // showing invisible. A face that fails falls back to the next family.
+  for (const face of pillFontFaces) document.fonts?.load(face).catch(() => {});
+  await bindWindowPlatform();
+  runApp(<Plimbo />);
+}

@@ -1,0 +1,13 @@
+export interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+  assets?: string[];
+}
+export const appsManifest: string;
+export const overlayManifest: string;
+export function readManifests(outDir: string): Record<string, ManifestChunk>;
