@@ -12,6 +12,7 @@ import { FaultInjector, type PendingFault } from './fault_injection';
 import { createHostSession, type HostSession } from './host';
 import { callSafely } from './listener_set';
 import { NotificationShade, type ShadeEntry } from './notification_shade';
+import type { Permissions } from './permissions';
 import { BatteryService, type BatteryView } from './services/battery';
 import { type DebugLineEntry, DebugLogService } from './services/debug_log';
 import { InstalledAppsService } from './services/installed_apps';
@@ -24,6 +25,7 @@ import { ShareSheetService } from './services/share_sheet';
 import { ToastService, type ToastView } from './services/toast';
 import { TorchService } from './services/torch';
 import { UrlLauncherService } from './services/url_launcher';
+import type { ShowSystemPage, SystemPage } from './system_page';
 
 export type { HostSession } from './host';
 export type { StorageLike } from './services/key_value_store';
@@ -38,12 +40,8 @@ export interface PhoneOptions {
   origin?: string;
 }
 
-export type SystemPage = 'drawOverAppsPermission' | 'notificationAccess' | 'shareSheet' | 'browser';
-
-export interface Permissions {
-  drawOverApps: boolean;
-  notificationAccess: boolean;
-}
+export type { Permissions } from './permissions';
+export type { SystemPage } from './system_page';
 
 /** Everything the phone's screen and panel draw; a new object after every change. */
 export interface PhoneView {
@@ -129,26 +127,46 @@ export class Phone {
     this.now = options.now ?? Date.now;
     this.loadAsset = options.loadAsset;
     this.origin = options.origin ?? pageOrigin();
+    // Each service gets only the parts of the phone it uses; this is the one place that wires them.
     const changed = () => this.changed();
+    const note = (text: string) => this.log.note(text);
+    const permissions = () => this.permissions;
+    const showSystemPage: ShowSystemPage = (page, text) => this.showSystemPage(page, text);
     this.log = new CallLog(this.now, () => this.logChanged());
     this.faults = new FaultInjector(changed);
-    this.shade = new NotificationShade(this.now, changed, (text) => this.log.note(text));
-    this.overlayWindow = new OverlayWindowService(this);
-    this.notificationListener = new NotificationListenerService(this);
-    this.namedPorts = new NamedPortService(this);
-    this.installedApps = new InstalledAppsService(this, options.loadAsset);
-    this.battery = new BatteryService(this);
-    this.torch = new TorchService(this);
-    this.keyValueStore = new KeyValueStoreService(this, options.storage ?? memoryStorage());
-    this.toast = new ToastService(this);
-    this.shareSheet = new ShareSheetService(this);
-    this.urlLauncher = new UrlLauncherService(this);
-    this.program = new ProgramService(this);
+    this.shade = new NotificationShade(this.now, changed, note);
+    const shade = this.shade;
+    this.overlayWindow = new OverlayWindowService({ permissions, shade, showSystemPage, changed });
+    this.notificationListener = new NotificationListenerService({
+      origin: this.origin,
+      permissions,
+      shade,
+      showSystemPage,
+      changed,
+      note,
+    });
+    this.namedPorts = new NamedPortService({ changed });
+    this.installedApps = new InstalledAppsService(
+      { changed, note, launch: (packageName) => this.launch(packageName) },
+      options.loadAsset,
+    );
+    this.battery = new BatteryService({ changed, note });
+    this.torch = new TorchService({ changed });
+    this.keyValueStore = new KeyValueStoreService({ changed, note }, options.storage ?? memoryStorage());
+    this.toast = new ToastService({ changed });
+    this.shareSheet = new ShareSheetService({ showSystemPage });
+    this.urlLauncher = new UrlLauncherService({ showSystemPage });
+    this.program = new ProgramService({
+      endMainApp: () => this.endMainApp(),
+      closeOverlayWindow: () => this.overlayWindow.close(),
+      note,
+    });
     // The screen shows no debug line, so a new one redraws only the panel, like a call log entry.
     this.debugLog = new DebugLogService(this.now, () => this.logChanged());
-    this.phoneApp = new PhoneApp(this);
-    this.musicApp = new MusicApp(this);
-    this.messagesApp = new MessagesApp(this);
+    const postingApp = { shade, changed, asset: (file: string) => this.asset(file) };
+    this.phoneApp = new PhoneApp(postingApp);
+    this.musicApp = new MusicApp(postingApp);
+    this.messagesApp = new MessagesApp(postingApp);
     this.automation = createAutomation(this);
   }
 
