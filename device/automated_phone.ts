@@ -5,6 +5,7 @@ import type { CallLog } from './call_log';
 import type { FaultInjector } from './fault_injection';
 import type { NotificationShade } from './notification_shade';
 import type { Permissions } from './permissions';
+import type { ScreenPreset } from './screen_presets';
 import type { BatteryService } from './services/battery';
 import type { DebugLogService } from './services/debug_log';
 import type { InstalledAppsService } from './services/installed_apps';
@@ -36,9 +37,11 @@ export interface AutomatedPhone {
   readonly musicApp: MusicApp;
   readonly messagesApp: MessagesApp;
   readonly foreground: string | null;
+  readonly screen: ScreenPreset;
   readonly view: { readonly systemPage: SystemPage | null; readonly systemPageText: string | null };
   launch(packageName: string): boolean;
   pressBack(): void;
   pressHome(): void;
   setPermissions(change: Partial<Permissions>): boolean;
+  setScreen(name: string): boolean;
 }

@@ -13,6 +13,7 @@ import type {
 import type { DeviceNote } from './call_log';
 import { isKnownOperation } from './host';
 import type { ShadeEntry } from './notification_shade';
+import { describeScreen, screenPresets } from './screen_presets';
 import { isErrorCode, ServiceError } from './service_error';
 import type { DebugLineEntry } from './services/debug_log';
 import type { SystemPage } from './system_page';
@@ -102,6 +103,9 @@ export function createAutomation(phone: AutomatedPhone): PhoneAutomation {
       }
       phone.overlayWindow.send(text);
     },
+    screens: () => screenPresets.map(describeScreen),
+    screen: () => describeScreen(phone.screen),
+    setScreen: (name) => phone.setScreen(name),
 
     setAppListDelay: (ms) => phone.installedApps.setListDelay(ms),
     ring: (call) => phone.phoneApp.ring(call),

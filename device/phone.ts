@@ -13,6 +13,7 @@ import { createHostSession, type HostSession } from './host';
 import { callSafely } from './listener_set';
 import { NotificationShade, type ShadeEntry } from './notification_shade';
 import type { Permissions } from './permissions';
+import { defaultScreen, type ScreenPreset, screenPreset, screenPresets } from './screen_presets';
 import { BatteryService, type BatteryView } from './services/battery';
 import { type DebugLineEntry, DebugLogService } from './services/debug_log';
 import { InstalledAppsService } from './services/installed_apps';
@@ -61,6 +62,8 @@ export interface PhoneView {
   torchOn: boolean;
   battery: BatteryView;
   permissions: Permissions;
+  /** The phone's shape: screen size, density and camera hole. */
+  screen: ScreenPreset;
   notifications: readonly ShadeEntry[];
   phoneCall: PhoneCallState;
   music: MusicView;
@@ -122,6 +125,7 @@ export class Phone {
   private appStack: string[] = [];
   private systemPages: SystemPageEntry[] = [];
   private main = { running: false, generation: 0 };
+  private currentScreen: ScreenPreset = defaultScreen;
 
   constructor(options: PhoneOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -136,7 +140,13 @@ export class Phone {
     this.faults = new FaultInjector(changed);
     this.shade = new NotificationShade(this.now, changed, note);
     const shade = this.shade;
-    this.overlayWindow = new OverlayWindowService({ permissions, shade, showSystemPage, changed });
+    this.overlayWindow = new OverlayWindowService({
+      permissions,
+      screen: () => this.currentScreen,
+      shade,
+      showSystemPage,
+      changed,
+    });
     this.notificationListener = new NotificationListenerService({
       origin: this.origin,
       permissions,
@@ -236,6 +246,28 @@ export class Phone {
     this.appStack = [...this.appStack.filter((name) => name !== app.packageName), app.packageName];
     this.systemPages = [];
     this.changed();
+    return true;
+  }
+
+  get screen(): ScreenPreset {
+    return this.currentScreen;
+  }
+
+  /**
+   * Gives the phone another shape. Running apps keep running: their frames take the new size, the
+   * overlay window keeps the size its app asked for in device pixels and moves onto the new hole.
+   * False (and logged) for a name that is not a preset.
+   */
+  setScreen(name: string): boolean {
+    const preset = screenPreset(name);
+    if (!preset) {
+      const names = screenPresets.map((known) => known.name).join(', ');
+      this.log.note(`setScreen refused: ${JSON.stringify(name)} is not one of ${names}`);
+      return false;
+    }
+    if (preset === this.currentScreen) return true;
+    this.currentScreen = preset;
+    this.overlayWindow.screenChanged();
     return true;
   }
 
@@ -367,6 +399,7 @@ export class Phone {
       torchOn: this.torch.isOn,
       battery: this.battery.view,
       permissions: this.permissions,
+      screen: this.currentScreen,
       notifications: this.shade.summaries(),
       phoneCall: this.phoneApp.call,
       music: this.musicApp.view,

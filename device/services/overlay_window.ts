@@ -5,11 +5,10 @@ import type { Caller } from '../caller';
 import { ListenerSet } from '../listener_set';
 import type { NotificationShade } from '../notification_shade';
 import type { ReadPermissions } from '../permissions';
+import type { ScreenPreset } from '../screen_presets';
 import { isPositiveInteger, objectArgument, refuse, stringField } from '../service_error';
 import type { ShowSystemPage } from '../system_page';
 
-export const screenWidth = 1080;
-export const screenHeight = 2400;
 export const openedWindowSize: WindowSize = { width: 400, height: 150 };
 /** The id of the ongoing notification the service shows while the window is open. */
 export const overlayNotificationId = 'plimbo-overlay-service';
@@ -27,13 +26,16 @@ function windowSize(size: unknown, operation: string): WindowSize {
   return { width, height };
 }
 
-export function centredX(width: number): number {
-  return Math.round((screenWidth - width) / 2);
+/** The left edge that centres a window of this width on the camera hole, in device pixels. */
+export function centredX(width: number, screen: ScreenPreset): number {
+  return Math.round(screen.hole.x - width / 2);
 }
 
 /** What the overlay window needs of the phone. */
 export interface OverlayWindowDeps {
   permissions: ReadPermissions;
+  /** The screen in use: the window is centred on its camera hole. */
+  screen: () => ScreenPreset;
   shade: Pick<NotificationShade, 'post' | 'remove'>;
   showSystemPage: ShowSystemPage;
   changed(): void;
@@ -60,7 +62,7 @@ export class OverlayWindowService {
       open: true,
       width,
       height,
-      x: centredX(width),
+      x: centredX(width, this.deps.screen()),
       y: 0,
       generation: this.state.generation + 1,
     };
@@ -101,7 +103,13 @@ export class OverlayWindowService {
   }
 
   private apply({ width, height }: WindowSize): void {
-    this.state = { ...this.state, width, height, x: centredX(width) };
+    this.state = { ...this.state, width, height, x: centredX(width, this.deps.screen()) };
+    this.deps.changed();
+  }
+
+  /** The screen changed shape: the window keeps the size the app asked for and moves onto the new hole. */
+  screenChanged(): void {
+    this.state = { ...this.state, x: centredX(this.state.width, this.deps.screen()) };
     this.deps.changed();
   }
 
