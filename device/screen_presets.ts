@@ -35,7 +35,8 @@ export function describeScreen(preset: ScreenPreset): ScreenPreset {
   return { ...preset, hole: { ...preset.hole } };
 }
 
-/** What the screen's label says in the panel, e.g. "1080 × 2400 at 2.625". */
+/** What the screen's label says in the panel, e.g. "1080 × 2400 at 2.625" or "720 × 1600 at 2.0". */
 export function screenLabel({ width, height, devicePixelRatio }: ScreenPreset): string {
-  return `${width} × ${height} at ${devicePixelRatio}`;
+  const density = Number.isInteger(devicePixelRatio) ? devicePixelRatio.toFixed(1) : String(devicePixelRatio);
+  return `${width} × ${height} at ${density}`;
 }
