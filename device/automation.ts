@@ -2,6 +2,7 @@ import type { PlatformErrorCode } from '../lib/platform/platform_error';
 import { catalog } from './apps/catalog';
 import type { Track } from './apps/music_app';
 import type { PhoneCallState } from './apps/phone_app';
+import type { AutomatedPhone } from './automated_phone';
 import type {
   BatteryStateName,
   DeviceAutomation,
@@ -12,9 +13,10 @@ import type {
 import type { DeviceNote } from './call_log';
 import { isKnownOperation } from './host';
 import type { ShadeEntry } from './notification_shade';
-import type { Phone, SystemPage } from './phone';
+import { describeScreen, screenPresets } from './screen_presets';
 import { isErrorCode, ServiceError } from './service_error';
 import type { DebugLineEntry } from './services/debug_log';
+import type { SystemPage } from './system_page';
 
 export type MusicCommand = 'play' | 'pause' | 'next' | 'previous';
 
@@ -55,7 +57,7 @@ export interface PhoneAutomation extends DeviceAutomation {
 
 const musicCommands: readonly MusicCommand[] = ['play', 'pause', 'next', 'previous'];
 
-export function createAutomation(phone: Phone): PhoneAutomation {
+export function createAutomation(phone: AutomatedPhone): PhoneAutomation {
   const note = (text: string) => phone.log.note(text);
   return {
     launch: async (packageName) => phone.launch(packageName),
@@ -101,6 +103,9 @@ export function createAutomation(phone: Phone): PhoneAutomation {
       }
       phone.overlayWindow.send(text);
     },
+    screens: () => screenPresets.map(describeScreen),
+    screen: () => describeScreen(phone.screen),
+    setScreen: (name) => phone.setScreen(name),
 
     setAppListDelay: (ms) => phone.installedApps.setListDelay(ms),
     ring: (call) => phone.phoneApp.ring(call),

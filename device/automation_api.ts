@@ -1,5 +1,6 @@
 import type { Platform } from '../lib/platform/platform';
 import type { PlatformErrorCode } from '../lib/platform/platform_error';
+import type { ScreenPreset } from './screen_presets';
 
 /** The app contexts the device runs: the main app's window, the overlay window and the listener worker. */
 export type AppContext = 'main' | 'overlay' | 'listener';
@@ -56,6 +57,15 @@ export interface DeviceAutomation {
   apps(): { name: string; packageName: string }[];
   /** Delivers a text to a running overlay as the main app's sendToOverlay would. */
   sendToOverlay(text: string): Promise<void>;
+  /** The phone shapes the device can take, sizes and hole in device pixels; the first is the default. */
+  screens(): ScreenPreset[];
+  /** The shape in use. */
+  screen(): ScreenPreset;
+  /**
+   * Gives the phone that shape; running apps keep running and are resized. False (logged, nothing
+   * changes) for a name not in screens().
+   */
+  setScreen(name: string): boolean;
 }
 
 /** The phone in one realm, for unit tests: the real services, with structured cloning at the bridge. */

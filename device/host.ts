@@ -2,8 +2,9 @@ import type { HostEndpoint, Subscription, WireResult } from '../lib/platform/bri
 import type { PlatformErrorCode } from '../lib/platform/platform_error';
 import { plimboPackage } from './apps/catalog';
 import type { AppContext } from './automation_api';
+import type { CallLog } from './call_log';
 import type { Caller } from './caller';
-import type { Phone } from './phone';
+import type { FaultInjector } from './fault_injection';
 import { ServiceError } from './service_error';
 
 type Access = readonly AppContext[];
@@ -77,7 +78,14 @@ export interface HostSession {
 
 type ServiceTable = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
 
-export function createHostSession(phone: Phone, app: AppContext): HostSession {
+/** What a session needs of the phone: the services bound to one caller, injected faults and the call log. */
+export interface SessionHost {
+  servicesFor(caller: Caller): object;
+  faults: Pick<FaultInjector, 'take'>;
+  log: Pick<CallLog, 'record'>;
+}
+
+export function createHostSession(phone: SessionHost, app: AppContext): HostSession {
   const subscriptions = new Set<Subscription>();
   const cleanups: (() => void)[] = [];
   let closed = false;

@@ -12,6 +12,8 @@ import { FaultInjector, type PendingFault } from './fault_injection';
 import { createHostSession, type HostSession } from './host';
 import { callSafely } from './listener_set';
 import { NotificationShade, type ShadeEntry } from './notification_shade';
+import type { Permissions } from './permissions';
+import { defaultScreen, type ScreenPreset, screenPreset, screenPresets } from './screen_presets';
 import { BatteryService, type BatteryView } from './services/battery';
 import { type DebugLineEntry, DebugLogService } from './services/debug_log';
 import { InstalledAppsService } from './services/installed_apps';
@@ -24,6 +26,7 @@ import { ShareSheetService } from './services/share_sheet';
 import { ToastService, type ToastView } from './services/toast';
 import { TorchService } from './services/torch';
 import { UrlLauncherService } from './services/url_launcher';
+import type { ShowSystemPage, SystemPage } from './system_page';
 
 export type { HostSession } from './host';
 export type { StorageLike } from './services/key_value_store';
@@ -38,12 +41,8 @@ export interface PhoneOptions {
   origin?: string;
 }
 
-export type SystemPage = 'drawOverAppsPermission' | 'notificationAccess' | 'shareSheet' | 'browser';
-
-export interface Permissions {
-  drawOverApps: boolean;
-  notificationAccess: boolean;
-}
+export type { Permissions } from './permissions';
+export type { SystemPage } from './system_page';
 
 /** Everything the phone's screen and panel draw; a new object after every change. */
 export interface PhoneView {
@@ -63,6 +62,8 @@ export interface PhoneView {
   torchOn: boolean;
   battery: BatteryView;
   permissions: Permissions;
+  /** The phone's shape: screen size, density and camera hole. */
+  screen: ScreenPreset;
   notifications: readonly ShadeEntry[];
   phoneCall: PhoneCallState;
   music: MusicView;
@@ -124,31 +125,58 @@ export class Phone {
   private appStack: string[] = [];
   private systemPages: SystemPageEntry[] = [];
   private main = { running: false, generation: 0 };
+  private currentScreen: ScreenPreset = defaultScreen;
 
   constructor(options: PhoneOptions = {}) {
     this.now = options.now ?? Date.now;
     this.loadAsset = options.loadAsset;
     this.origin = options.origin ?? pageOrigin();
+    // Each service gets only the parts of the phone it uses; this is the one place that wires them.
     const changed = () => this.changed();
+    const note = (text: string) => this.log.note(text);
+    const permissions = () => this.permissions;
+    const showSystemPage: ShowSystemPage = (page, text) => this.showSystemPage(page, text);
     this.log = new CallLog(this.now, () => this.logChanged());
     this.faults = new FaultInjector(changed);
-    this.shade = new NotificationShade(this.now, changed, (text) => this.log.note(text));
-    this.overlayWindow = new OverlayWindowService(this);
-    this.notificationListener = new NotificationListenerService(this);
-    this.namedPorts = new NamedPortService(this);
-    this.installedApps = new InstalledAppsService(this, options.loadAsset);
-    this.battery = new BatteryService(this);
-    this.torch = new TorchService(this);
-    this.keyValueStore = new KeyValueStoreService(this, options.storage ?? memoryStorage());
-    this.toast = new ToastService(this);
-    this.shareSheet = new ShareSheetService(this);
-    this.urlLauncher = new UrlLauncherService(this);
-    this.program = new ProgramService(this);
+    this.shade = new NotificationShade(this.now, changed, note);
+    const shade = this.shade;
+    this.overlayWindow = new OverlayWindowService({
+      permissions,
+      screen: () => this.currentScreen,
+      shade,
+      showSystemPage,
+      changed,
+    });
+    this.notificationListener = new NotificationListenerService({
+      origin: this.origin,
+      permissions,
+      shade,
+      showSystemPage,
+      changed,
+      note,
+    });
+    this.namedPorts = new NamedPortService({ changed });
+    this.installedApps = new InstalledAppsService(
+      { changed, note, launch: (packageName) => this.launch(packageName) },
+      options.loadAsset,
+    );
+    this.battery = new BatteryService({ changed, note });
+    this.torch = new TorchService({ changed });
+    this.keyValueStore = new KeyValueStoreService({ changed, note }, options.storage ?? memoryStorage());
+    this.toast = new ToastService({ changed });
+    this.shareSheet = new ShareSheetService({ showSystemPage });
+    this.urlLauncher = new UrlLauncherService({ showSystemPage });
+    this.program = new ProgramService({
+      endMainApp: () => this.endMainApp(),
+      closeOverlayWindow: () => this.overlayWindow.close(),
+      note,
+    });
     // The screen shows no debug line, so a new one redraws only the panel, like a call log entry.
     this.debugLog = new DebugLogService(this.now, () => this.logChanged());
-    this.phoneApp = new PhoneApp(this);
-    this.musicApp = new MusicApp(this);
-    this.messagesApp = new MessagesApp(this);
+    const postingApp = { shade, changed, asset: (file: string) => this.asset(file) };
+    this.phoneApp = new PhoneApp(postingApp);
+    this.musicApp = new MusicApp(postingApp);
+    this.messagesApp = new MessagesApp(postingApp);
     this.automation = createAutomation(this);
   }
 
@@ -218,6 +246,28 @@ export class Phone {
     this.appStack = [...this.appStack.filter((name) => name !== app.packageName), app.packageName];
     this.systemPages = [];
     this.changed();
+    return true;
+  }
+
+  get screen(): ScreenPreset {
+    return this.currentScreen;
+  }
+
+  /**
+   * Gives the phone another shape. Running apps keep running: their frames take the new size, the
+   * overlay window keeps the size its app asked for in device pixels and moves onto the new hole.
+   * False (and logged) for a name that is not a preset.
+   */
+  setScreen(name: string): boolean {
+    const preset = screenPreset(name);
+    if (!preset) {
+      const names = screenPresets.map((known) => known.name).join(', ');
+      this.log.note(`setScreen refused: ${JSON.stringify(name)} is not one of ${names}`);
+      return false;
+    }
+    if (preset === this.currentScreen) return true;
+    this.currentScreen = preset;
+    this.overlayWindow.screenChanged();
     return true;
   }
 
@@ -349,6 +399,7 @@ export class Phone {
       torchOn: this.torch.isOn,
       battery: this.battery.view,
       permissions: this.permissions,
+      screen: this.currentScreen,
       notifications: this.shade.summaries(),
       phoneCall: this.phoneApp.call,
       music: this.musicApp.view,

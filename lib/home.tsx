@@ -2,11 +2,12 @@ import arrowCircleRight from '@material-design-icons/svg/outlined/arrow_circle_r
 import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { debugLog } from './debug_log';
+import { announceLoadApps, fillLoadApps } from './launchable_apps';
 import { About } from './pages/about';
 import { Apps } from './pages/applist';
 import { listenOn, NSettings, name, nameEditedByUser, notificationSwitchKey } from './pages/nsettings';
 import { SizePlimbo } from './pages/sizeplimbo';
-import { type InstalledApp, launchableAppsQuery } from './platform/installed_apps';
+import { launchableAppsQuery } from './platform/installed_apps';
 import { openKeyValueStore } from './platform/key_value_store';
 import { platform } from './platform/platform';
 import { plimboSettings, storeOpened, storeOpenFailed } from './store_access';
@@ -16,19 +17,9 @@ import { useNavigator } from './ui/navigator';
 import { State, stateful } from './ui/state';
 import { cardRadius, colors, fonts } from './ui/theme';
 
+export { loadApps, onLoadAppsChanged } from './launchable_apps';
 /** The main app's store handle: null until Home's start-up has opened it. */
 export { plimboSettings };
-
-/** Every launchable app with its icon, filled once by Home's start-up; changed in place. */
-export const loadApps: InstalledApp[] = [];
-
-const loadAppsListeners = new Set<() => void>();
-
-/** Calls `listener` each time `loadApps` has been filled; returns the unsubscribe. */
-export function onLoadAppsChanged(listener: () => void): () => void {
-  loadAppsListeners.add(listener);
-  return () => loadAppsListeners.delete(listener);
-}
 
 export const homeTexts = {
   title: 'Home',
@@ -99,14 +90,14 @@ export class _HomeState extends State {
   async initSP(): Promise<void> {
     try {
       const apps = await platform().installedApps.list(launchableAppsQuery);
-      loadApps.splice(0, loadApps.length, ...apps);
+      fillLoadApps(apps);
       debugLog(`home: ${apps.length} launchable apps loaded`);
     } catch (error) {
       debugLog(`home: listing the installed apps failed: ${String(error)}`);
       storeOpenFailed(error);
       return;
     }
-    for (const listener of loadAppsListeners) listener();
+    announceLoadApps();
     try {
       storeOpened(await openKeyValueStore(platform().keyValueStore));
     } catch (error) {

@@ -1,5 +1,5 @@
-import type { Phone } from '../phone';
 import { messagesPackage } from './catalog';
+import type { PostingAppDeps } from './posting_app';
 
 export const markReadActionId = 0;
 
@@ -8,7 +8,7 @@ export class MessagesApp {
   private nextMessage = 1;
   private unread = 0;
 
-  constructor(private readonly phone: Phone) {
+  constructor(private readonly phone: PostingAppDeps) {
     phone.shade.handleActions(messagesPackage, (_actionId, notificationId) => {
       if (phone.shade.remove(notificationId)) this.unread = Math.max(0, this.unread - 1);
       phone.changed();

@@ -1,5 +1,5 @@
-import type { Phone } from '../phone';
 import { musicPackage } from './catalog';
+import type { PostingAppDeps } from './posting_app';
 
 export interface Track {
   title: string;
@@ -33,7 +33,7 @@ export class MusicApp {
   private liked = false;
   private posted = false;
 
-  constructor(private readonly phone: Phone) {
+  constructor(private readonly phone: PostingAppDeps) {
     phone.shade.handleActions(musicPackage, (actionId) => void this.onAction(actionId));
   }
 

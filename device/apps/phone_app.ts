@@ -1,5 +1,5 @@
-import type { Phone } from '../phone';
 import { phonePackage } from './catalog';
+import type { PostingAppDeps } from './posting_app';
 
 export type PhoneCallState = 'ringing' | 'answered' | 'declined' | null;
 
@@ -12,7 +12,7 @@ export class PhoneApp {
   private ringingId: string | null = null;
   private nextCall = 1;
 
-  constructor(private readonly phone: Phone) {
+  constructor(private readonly phone: PostingAppDeps) {
     phone.shade.handleActions(phonePackage, (actionId, notificationId) =>
       this.onAction(actionId, notificationId),
     );

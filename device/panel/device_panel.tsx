@@ -2,6 +2,7 @@ import type { Phone } from '../phone';
 import { usePhoneView } from '../shell/use_phone_view';
 import { Battery, CallsAndMessages, Faults, Music, Permissions, PhoneState } from './controls';
 import { DebugLog, DeviceNotes, PlatformCalls, Shade } from './logs';
+import { ScreenPicker } from './screen_picker';
 
 /** Everything a person does to a phone, beside it, and what the phone and the apps did. */
 export function DevicePanel({ phone }: { phone: Phone }) {
@@ -21,6 +22,7 @@ export function DevicePanel({ phone }: { phone: Phone }) {
           <PhoneState view={view} />
           <Music device={device} view={view} />
           <Permissions device={device} view={view} />
+          <ScreenPicker device={device} view={view} />
         </div>
       </div>
       <div class="panel-column">

@@ -1,7 +1,6 @@
 import type { Battery, BatteryState } from '../../lib/platform/battery';
 import type { Caller } from '../caller';
 import { callSafely, ListenerSet } from '../listener_set';
-import type { Phone } from '../phone';
 
 export const batteryStates: readonly BatteryState[] = ['charging', 'discharging', 'full', 'unknown'];
 
@@ -10,12 +9,18 @@ export interface BatteryView {
   level: number;
 }
 
+/** What the battery needs of the phone. */
+export interface BatteryDeps {
+  changed(): void;
+  note(text: string): void;
+}
+
 /** A simulated battery: the panel or automation sets it; apps read the level and follow the state. */
 export class BatteryService {
   private current: BatteryView = { state: 'discharging', level: 76 };
   private readonly stateChanges = new ListenerSet<BatteryState>();
 
-  constructor(private readonly phone: Phone) {}
+  constructor(private readonly deps: BatteryDeps) {}
 
   get view(): BatteryView {
     return this.current;
@@ -40,13 +45,13 @@ export class BatteryService {
     };
     const stateChanged = next.state !== this.current.state;
     this.current = next;
-    this.phone.changed();
+    this.deps.changed();
     if (stateChanged) this.stateChanges.emit(next.state);
     return true;
   }
 
   private refuseChange(reason: string): false {
-    this.phone.log.note(`setBattery refused: ${reason}`);
+    this.deps.note(`setBattery refused: ${reason}`);
     return false;
   }
 

@@ -1,10 +1,16 @@
 import type { InstalledApp, InstalledApps } from '../../lib/platform/installed_apps';
 import { type CatalogApp, catalog } from '../apps/catalog';
 import { defaultIconPng } from '../apps/default_icon';
-import type { Phone } from '../phone';
 import { objectArgument, refuse, stringField } from '../service_error';
 
 const queryFlags = ['includeIcons', 'includeSystemApps', 'onlyWithLaunchIntent'] as const;
+
+/** What the app list needs of the phone: launching goes through the phone's own app stack. */
+export interface InstalledAppsDeps {
+  changed(): void;
+  note(text: string): void;
+  launch(packageName: string): boolean;
+}
 
 /** The phone's installed apps, their icons (loaded once) and launching by package name. */
 export class InstalledAppsService {
@@ -12,7 +18,7 @@ export class InstalledAppsService {
   private readonly icons = new Map<string, Promise<Uint8Array>>();
 
   constructor(
-    private readonly phone: Phone,
+    private readonly deps: InstalledAppsDeps,
     private readonly loadAsset: ((file: string) => Promise<Uint8Array>) | undefined,
   ) {}
 
@@ -23,11 +29,11 @@ export class InstalledAppsService {
   /** Makes list answer after this many milliseconds, like a phone with many apps. */
   setListDelay(ms: number): boolean {
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) {
-      this.phone.log.note(`setAppListDelay refused: ${String(ms)} is not a duration in milliseconds`);
+      this.deps.note(`setAppListDelay refused: ${String(ms)} is not a duration in milliseconds`);
       return false;
     }
     this.delay = ms;
-    this.phone.changed();
+    this.deps.changed();
     return true;
   }
 
@@ -46,9 +52,9 @@ export class InstalledAppsService {
     try {
       const bytes = await this.loadAsset(`${packageName}.png`);
       if (bytes.byteLength > 0) return bytes;
-      this.phone.log.note(`icon of ${packageName} is empty; using the default picture`);
+      this.deps.note(`icon of ${packageName} is empty; using the default picture`);
     } catch (error) {
-      this.phone.log.note(
+      this.deps.note(
         `icon of ${packageName} did not load (${error instanceof Error ? error.message : error})`,
       );
     }
@@ -79,7 +85,7 @@ export class InstalledAppsService {
     return {
       list: (query) => this.list(query),
       launch: async (args) =>
-        this.phone.launch(stringField(objectArgument(args, 'launch'), 'packageName', 'launch')),
+        this.deps.launch(stringField(objectArgument(args, 'launch'), 'packageName', 'launch')),
     };
   }
 }

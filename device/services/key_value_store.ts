@@ -1,6 +1,5 @@
 import type { KeyValueStore } from '../../lib/platform/key_value_store';
 import type { Caller } from '../caller';
-import type { Phone } from '../phone';
 import { isStringList, objectArgument, refuse, stringField } from '../service_error';
 
 /** What the device keeps its stores in: localStorage in the browser, a map in tests. */
@@ -24,10 +23,16 @@ export function memoryStorage(): StorageLike {
   };
 }
 
+/** What the stores need of the phone. */
+export interface KeyValueStoreDeps {
+  changed(): void;
+  note(text: string): void;
+}
+
 /** Each app's persistent string lists. */
 export class KeyValueStoreService {
   constructor(
-    private readonly phone: Phone,
+    private readonly deps: KeyValueStoreDeps,
     private readonly storage: StorageLike,
   ) {}
 
@@ -43,7 +48,7 @@ export class KeyValueStoreService {
     } catch {
       // Falls through to the note below.
     }
-    this.phone.log.note(`store of ${packageName} is not a JSON map; it reads as empty`);
+    this.deps.note(`store of ${packageName} is not a JSON map; it reads as empty`);
     return {};
   }
 
@@ -54,7 +59,7 @@ export class KeyValueStoreService {
     if (!Object.hasOwn(entries, key)) return null;
     const value = entries[key];
     if (!isStringList(value)) {
-      this.phone.log.note(
+      this.deps.note(
         `stored value under ${JSON.stringify(key)} of ${caller.packageName} is not a string list; it reads as absent`,
       );
       return null;
@@ -74,7 +79,7 @@ export class KeyValueStoreService {
     } catch (error) {
       refuse('FAILED', `the store could not be written (${error instanceof Error ? error.message : error})`);
     }
-    this.phone.changed();
+    this.deps.changed();
   }
 
   private requireOpen(caller: Caller): void {

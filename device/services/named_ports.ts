@@ -1,7 +1,6 @@
 import type { NamedPortRegistry } from '../../lib/platform/named_ports';
 import { isMessagePort } from '../call_log';
 import type { Caller } from '../caller';
-import type { Phone } from '../phone';
 import { objectArgument, refuse, stringField } from '../service_error';
 
 interface RegisteredPort {
@@ -9,11 +8,16 @@ interface RegisteredPort {
   owner: Caller;
 }
 
+/** What the port registry needs of the phone. */
+export interface NamedPortDeps {
+  changed(): void;
+}
+
 /** One registry per app package: the main app, the overlay and the listener of an app see the same names. */
 export class NamedPortService {
   private readonly registries = new Map<string, Map<string, RegisteredPort>>();
 
-  constructor(private readonly phone: Phone) {}
+  constructor(private readonly deps: NamedPortDeps) {}
 
   names(packageName: string): string[] {
     return [...(this.registries.get(packageName)?.keys() ?? [])];
@@ -45,9 +49,9 @@ export class NamedPortService {
       if (registry.get(name) !== entry) return;
       registry.delete(name);
       port.close();
-      this.phone.changed();
+      this.deps.changed();
     });
-    this.phone.changed();
+    this.deps.changed();
     return true;
   }
 
@@ -58,7 +62,7 @@ export class NamedPortService {
     if (!entry) return false;
     registry.delete(name);
     entry.port.close();
-    this.phone.changed();
+    this.deps.changed();
     return true;
   }
 

@@ -5,9 +5,10 @@ import type {
 } from '../../lib/platform/notification_listener';
 import type { Caller } from '../caller';
 import { ListenerSet } from '../listener_set';
-import { pictureBytes } from '../notification_shade';
-import type { Phone } from '../phone';
+import { type NotificationShade, pictureBytes } from '../notification_shade';
+import type { ReadPermissions } from '../permissions';
 import { objectArgument, refuse, stringField } from '../service_error';
+import type { ShowSystemPage } from '../system_page';
 
 /** Records wait here while the listener worker starts; beyond this the oldest are dropped. */
 export const deliveryQueueLimit = 1_000;
@@ -15,6 +16,17 @@ export const deliveryQueueLimit = 1_000;
 export const deliveryQueuePictureBudget = 32 * 1024 * 1024;
 
 const identifierPattern = /^[A-Za-z_$][\w$]*$/;
+
+/** What the listener service needs of the phone. */
+export interface NotificationListenerDeps {
+  /** The device's own origin: the only one a callback script may come from. */
+  origin: string;
+  permissions: ReadPermissions;
+  shade: Pick<NotificationShade, 'posted' | 'trigger'>;
+  showSystemPage: ShowSystemPage;
+  changed(): void;
+  note(text: string): void;
+}
 
 /** Hands posted records to the app's callback in the listener context, in posting order. */
 export class NotificationListenerService {
@@ -24,8 +36,8 @@ export class NotificationListenerService {
   private queue: ListenerDelivery[] = [];
   private queuedPictureBytes = 0;
 
-  constructor(private readonly phone: Phone) {
-    phone.shade.posted.add((record) => this.deliver(record));
+  constructor(private readonly deps: NotificationListenerDeps) {
+    deps.shade.posted.add((record) => this.deliver(record));
   }
 
   get isRunning(): boolean {
@@ -38,12 +50,12 @@ export class NotificationListenerService {
   }
 
   launch(): void {
-    if (!this.phone.permissions.notificationAccess) {
+    if (!this.deps.permissions().notificationAccess) {
       refuse('PERMISSION_DENIED', 'notification access is not granted');
     }
     if (this.running) return;
     this.running = true;
-    this.phone.changed();
+    this.deps.changed();
   }
 
   halt(): void {
@@ -51,7 +63,7 @@ export class NotificationListenerService {
     this.running = false;
     this.queue = [];
     this.queuedPictureBytes = 0;
-    this.phone.changed();
+    this.deps.changed();
   }
 
   /** Only a script of the device's own origin may become the callback's context: never code from elsewhere. */
@@ -64,17 +76,17 @@ export class NotificationListenerService {
     }
     let url: URL;
     try {
-      url = new URL(entryUrl, this.phone.origin);
+      url = new URL(entryUrl, this.deps.origin);
     } catch {
       refuse('INVALID_ARGUMENT', 'registerEventCallback: entryUrl is not a valid address');
     }
-    if (url.origin !== this.phone.origin) {
+    if (url.origin !== this.deps.origin) {
       refuse('INVALID_ARGUMENT', 'registerEventCallback: entryUrl must be on the device origin');
     }
     const sameOriginPath = `${url.pathname}${url.search}`;
     if (this.entry?.entryUrl === sameOriginPath && this.entry.callbackName === callbackName) return;
     this.entry = { entryUrl: sameOriginPath, callbackName };
-    this.phone.changed();
+    this.deps.changed();
   }
 
   private deliver(record: Record<string, unknown>): void {
@@ -92,7 +104,7 @@ export class NotificationListenerService {
     ) {
       const dropped = this.queue.shift()!;
       this.queuedPictureBytes -= pictureBytes(dropped.record as Record<string, unknown>);
-      this.phone.log.note('listener context not ready: the oldest waiting notification was dropped');
+      this.deps.note('listener context not ready: the oldest waiting notification was dropped');
     }
   }
 
@@ -114,14 +126,14 @@ export class NotificationListenerService {
     if (typeof id !== 'number' || !Number.isInteger(id) || typeof notificationId !== 'string') {
       refuse('INVALID_ARGUMENT', 'triggerAction: id must be an integer and notificationId a string');
     }
-    this.phone.shade.trigger(notificationId, id);
+    this.deps.shade.trigger(notificationId, id);
   }
 
   forCaller(caller: Caller): NotificationListener {
     return {
       registerEventCallback: async (entry) => this.register(entry),
-      queryAccess: async () => this.phone.permissions.notificationAccess,
-      openAccessSettings: async () => this.phone.showSystemPage('notificationAccess'),
+      queryAccess: async () => this.deps.permissions().notificationAccess,
+      openAccessSettings: async () => this.deps.showSystemPage('notificationAccess'),
       queryRunning: async () => this.running,
       launchListener: async () => this.launch(),
       haltListener: async () => this.halt(),

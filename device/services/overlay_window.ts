@@ -3,11 +3,12 @@ import { plimboPackage } from '../apps/catalog';
 import type { OverlayWindowState } from '../automation_api';
 import type { Caller } from '../caller';
 import { ListenerSet } from '../listener_set';
-import type { Phone } from '../phone';
+import type { NotificationShade } from '../notification_shade';
+import type { ReadPermissions } from '../permissions';
+import type { ScreenPreset } from '../screen_presets';
 import { isPositiveInteger, objectArgument, refuse, stringField } from '../service_error';
+import type { ShowSystemPage } from '../system_page';
 
-export const screenWidth = 1080;
-export const screenHeight = 2400;
 export const openedWindowSize: WindowSize = { width: 400, height: 150 };
 /** The id of the ongoing notification the service shows while the window is open. */
 export const overlayNotificationId = 'plimbo-overlay-service';
@@ -25,8 +26,19 @@ function windowSize(size: unknown, operation: string): WindowSize {
   return { width, height };
 }
 
-export function centredX(width: number): number {
-  return Math.round((screenWidth - width) / 2);
+/** The left edge that centres a window of this width on the camera hole, in device pixels. */
+export function centredX(width: number, screen: ScreenPreset): number {
+  return Math.round(screen.hole.x - width / 2);
+}
+
+/** What the overlay window needs of the phone. */
+export interface OverlayWindowDeps {
+  permissions: ReadPermissions;
+  /** The screen in use: the window is centred on its camera hole. */
+  screen: () => ScreenPreset;
+  shade: Pick<NotificationShade, 'post' | 'remove'>;
+  showSystemPage: ShowSystemPage;
+  changed(): void;
 }
 
 /** The floating window above all apps and the text channel from the main app to it. */
@@ -34,14 +46,14 @@ export class OverlayWindowService {
   private state: OverlayWindowView = { open: false, width: 0, height: 0, x: 0, y: 0, generation: 0 };
   private readonly messages = new ListenerSet<string>();
 
-  constructor(private readonly phone: Phone) {}
+  constructor(private readonly deps: OverlayWindowDeps) {}
 
   get window(): OverlayWindowView {
     return this.state;
   }
 
   open(): void {
-    if (!this.phone.permissions.drawOverApps) {
+    if (!this.deps.permissions().drawOverApps) {
       refuse('PERMISSION_DENIED', 'the draw-over-apps permission is not granted');
     }
     if (this.state.open) return;
@@ -50,12 +62,12 @@ export class OverlayWindowService {
       open: true,
       width,
       height,
-      x: centredX(width),
+      x: centredX(width, this.deps.screen()),
       y: 0,
       generation: this.state.generation + 1,
     };
-    this.phone.changed();
-    this.phone.shade.post({
+    this.deps.changed();
+    this.deps.shade.post({
       id: overlayNotificationId,
       packageName: plimboPackage,
       channelId: 'overlay_service',
@@ -71,8 +83,8 @@ export class OverlayWindowService {
     if (!this.state.open) return;
     this.state = { ...this.state, open: false };
     this.messages.clear();
-    this.phone.shade.remove(overlayNotificationId);
-    this.phone.changed();
+    this.deps.shade.remove(overlayNotificationId);
+    this.deps.changed();
   }
 
   /** The requested size is kept exactly; a window wider than the screen is the shell's to clip. */
@@ -91,8 +103,14 @@ export class OverlayWindowService {
   }
 
   private apply({ width, height }: WindowSize): void {
-    this.state = { ...this.state, width, height, x: centredX(width) };
-    this.phone.changed();
+    this.state = { ...this.state, width, height, x: centredX(width, this.deps.screen()) };
+    this.deps.changed();
+  }
+
+  /** The screen changed shape: the window keeps the size the app asked for and moves onto the new hole. */
+  screenChanged(): void {
+    this.state = { ...this.state, x: centredX(this.state.width, this.deps.screen()) };
+    this.deps.changed();
   }
 
   /** Delivers in order to the overlay's listeners; nothing happens while no window is open. */
@@ -107,8 +125,8 @@ export class OverlayWindowService {
       resizeWindow: async (size) => this.resize(size),
       resizeOpenWindow: async (size) => this.resizeIfOpen(size),
       isWindowOpen: async () => this.state.open,
-      canDrawOverApps: async () => this.phone.permissions.drawOverApps,
-      askDrawOverAppsPermission: async () => this.phone.showSystemPage('drawOverAppsPermission'),
+      canDrawOverApps: async () => this.deps.permissions().drawOverApps,
+      askDrawOverAppsPermission: async () => this.deps.showSystemPage('drawOverAppsPermission'),
       sendToOverlay: async (message) =>
         this.send(stringField(objectArgument(message, 'sendToOverlay'), 'text', 'sendToOverlay')),
       incomingMessages: async (listener) => caller.track(this.messages.add(listener)),

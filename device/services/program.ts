@@ -2,8 +2,14 @@ import type { Program } from '../../lib/platform/program';
 import type { AppContext } from '../automation_api';
 import type { Caller } from '../caller';
 import { ListenerSet } from '../listener_set';
-import type { Phone } from '../phone';
 import { objectArgument, refuse } from '../service_error';
+
+/** What the app lifecycle needs of the phone. */
+export interface ProgramDeps {
+  endMainApp(): void;
+  closeOverlayWindow(): void;
+  note(text: string): void;
+}
 
 /** App lifecycle: exit, the close request of a first screen, and the nav bar's Back. */
 export class ProgramService {
@@ -13,7 +19,7 @@ export class ProgramService {
     listener: new ListenerSet(),
   };
 
-  constructor(private readonly phone: Phone) {}
+  constructor(private readonly deps: ProgramDeps) {}
 
   /** Whether the app handles Back itself; when it does not, Back ends it. */
   handlesBack(app: AppContext): boolean {
@@ -25,8 +31,8 @@ export class ProgramService {
   }
 
   private end(caller: Caller): void {
-    if (caller.app === 'main') this.phone.endMainApp();
-    else if (caller.app === 'overlay') this.phone.overlayWindow.close();
+    if (caller.app === 'main') this.deps.endMainApp();
+    else if (caller.app === 'overlay') this.deps.closeOverlayWindow();
   }
 
   forCaller(caller: Caller): Program {
@@ -39,7 +45,7 @@ export class ProgramService {
       },
       closeCurrentScreen: async () => {
         if (caller.app === 'overlay') {
-          this.phone.log.note('closeCurrentScreen from the overlay window is ignored');
+          this.deps.note('closeCurrentScreen from the overlay window is ignored');
           return;
         }
         this.end(caller);

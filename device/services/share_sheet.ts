@@ -1,12 +1,17 @@
 import type { ShareSheet } from '../../lib/platform/share_sheet';
-import type { Phone } from '../phone';
 import { objectArgument, stringField } from '../service_error';
+import type { ShowSystemPage } from '../system_page';
+
+/** What the share sheet needs of the phone. */
+export interface ShareSheetDeps {
+  showSystemPage: ShowSystemPage;
+}
 
 /** The phone's share sheet, shown as a system page with the shared text. */
 export class ShareSheetService {
   private texts: string[] = [];
 
-  constructor(private readonly phone: Phone) {}
+  constructor(private readonly deps: ShareSheetDeps) {}
 
   get shared(): readonly string[] {
     return this.texts;
@@ -15,7 +20,7 @@ export class ShareSheetService {
   share(args: unknown): void {
     const text = stringField(objectArgument(args, 'share'), 'text', 'share');
     this.texts = [...this.texts, text];
-    this.phone.showSystemPage('shareSheet', text);
+    this.deps.showSystemPage('shareSheet', text);
   }
 
   forCaller(): ShareSheet {

@@ -1,5 +1,4 @@
 import type { Toast, ToastDuration } from '../../lib/platform/toast';
-import type { Phone } from '../phone';
 import { objectArgument, refuse, stringField } from '../service_error';
 
 export interface ToastView {
@@ -14,12 +13,17 @@ export interface ToastView {
 export const toastShowsFor: Record<ToastDuration, number> = { short: 2000, long: 3500 };
 const cssValueLimit = 64;
 
+/** What the toasts need of the phone. */
+export interface ToastDeps {
+  changed(): void;
+}
+
 /** Toasts at the bottom of the phone's screen; each goes away by itself after its duration. */
 export class ToastService {
   private shown: ToastView[] = [];
   private nextId = 1;
 
-  constructor(private readonly phone: Phone) {}
+  constructor(private readonly deps: ToastDeps) {}
 
   get toasts(): readonly ToastView[] {
     return this.shown;
@@ -48,7 +52,7 @@ export class ToastService {
       toast.fontSize = size;
     }
     this.shown = [...this.shown, toast];
-    this.phone.changed();
+    this.deps.changed();
     setTimeout(() => this.dismiss(toast.id), toastShowsFor[duration]);
   }
 
@@ -56,7 +60,7 @@ export class ToastService {
     const remaining = this.shown.filter((toast) => toast.id !== id);
     if (remaining.length === this.shown.length) return;
     this.shown = remaining;
-    this.phone.changed();
+    this.deps.changed();
   }
 
   forCaller(): Toast {

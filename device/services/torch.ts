@@ -1,11 +1,15 @@
 import type { Torch } from '../../lib/platform/torch';
-import type { Phone } from '../phone';
+
+/** What the torch needs of the phone. */
+export interface TorchDeps {
+  changed(): void;
+}
 
 /** The camera torch; failures come from fault injection, like a camera that is busy. */
 export class TorchService {
   private on = false;
 
-  constructor(private readonly phone: Phone) {}
+  constructor(private readonly deps: TorchDeps) {}
 
   get isOn(): boolean {
     return this.on;
@@ -14,7 +18,7 @@ export class TorchService {
   set(on: boolean): void {
     if (this.on === on) return;
     this.on = on;
-    this.phone.changed();
+    this.deps.changed();
   }
 
   forCaller(): Torch {

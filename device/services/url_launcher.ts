@@ -1,15 +1,20 @@
 import type { UrlLauncher } from '../../lib/platform/url_launcher';
-import type { Phone } from '../phone';
 import { objectArgument, refuse, stringField } from '../service_error';
+import type { ShowSystemPage } from '../system_page';
 
 /** The same schemes as the contract's launchableUrlSchemes, kept here because the device imports only types. */
 export const openableSchemes: readonly string[] = ['http:', 'https:', 'mailto:'];
+
+/** What the URL launcher needs of the phone. */
+export interface UrlLauncherDeps {
+  showSystemPage: ShowSystemPage;
+}
 
 /** Opens links "outside the app": the phone records the link and shows it on a browser page, never loading it. */
 export class UrlLauncherService {
   private links: string[] = [];
 
-  constructor(private readonly phone: Phone) {}
+  constructor(private readonly deps: UrlLauncherDeps) {}
 
   get opened(): readonly string[] {
     return this.links;
@@ -27,7 +32,7 @@ export class UrlLauncherService {
       refuse('INVALID_ARGUMENT', `open: links with the scheme ${parsed.protocol} are not opened`);
     }
     this.links = [...this.links, url];
-    this.phone.showSystemPage('browser', url);
+    this.deps.showSystemPage('browser', url);
   }
 
   forCaller(): UrlLauncher {

@@ -5,6 +5,7 @@ import type { AppContext } from '../automation_api';
 import { handOverWindowBridge } from '../bridge_server';
 import type { Phone } from '../phone';
 import { realmOrigins, realmPageUrl } from '../realm_origins';
+import type { ScreenPreset } from '../screen_presets';
 import type { OverlayWindowView } from '../services/overlay_window';
 import { clipToScreen, dp } from './device_pixels';
 
@@ -109,8 +110,16 @@ export function MainAppWindow({
 }
 
 /** The floating window: only its own rectangle takes touches; the apps below get the rest. */
-export function OverlayAppWindow({ phone, window: overlay }: { phone: Phone; window: OverlayWindowView }) {
-  const shown = clipToScreen(overlay);
+export function OverlayAppWindow({
+  phone,
+  window: overlay,
+  screen,
+}: {
+  phone: Phone;
+  window: OverlayWindowView;
+  screen: ScreenPreset;
+}) {
+  const shown = clipToScreen(overlay, screen);
   return (
     <AppFrame
       key={overlay.generation}
@@ -118,7 +127,12 @@ export function OverlayAppWindow({ phone, window: overlay }: { phone: Phone; win
       context="overlay"
       page="overlay.html"
       title="Plimbo overlay"
-      style={{ left: dp(shown.x), top: dp(shown.y), width: dp(shown.width), height: dp(shown.height) }}
+      style={{
+        left: dp(shown.x, screen),
+        top: dp(shown.y, screen),
+        width: dp(shown.width, screen),
+        height: dp(shown.height, screen),
+      }}
     />
   );
 }

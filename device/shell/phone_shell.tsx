@@ -4,6 +4,7 @@ import { AppScreen, appScreenInk } from './app_screens';
 import { MainAppWindow, OverlayAppWindow } from './app_windows';
 import { Launcher } from './launcher';
 import { NavBar } from './nav_bar';
+import { screenStyle } from './screen_style';
 import { type BarInk, StatusBar } from './status_bar';
 import { SystemPageView } from './system_pages';
 import { Toasts } from './toasts';
@@ -28,7 +29,13 @@ export function PhoneShell({ phone }: { phone: Phone }) {
   const showsFakeApp = foreground !== null && foreground !== plimboPackage;
 
   return (
-    <div class="phone" data-device="phone" data-torch={view.torchOn ? 'on' : 'off'}>
+    <div
+      class="phone"
+      data-device="phone"
+      data-screen={view.screen.name}
+      data-torch={view.torchOn ? 'on' : 'off'}
+      style={screenStyle(view.screen)}
+    >
       <div class="phone-bezel">
         <span class="torch-led" aria-hidden="true" />
         <div class="screen" data-foreground={foreground ?? 'launcher'}>
@@ -60,7 +67,9 @@ export function PhoneShell({ phone }: { phone: Phone }) {
           <span class="camera-hole" aria-hidden="true" />
           <NavBar onBack={() => phone.pressBack()} onHome={() => phone.pressHome()} ink={ink} />
           <Toasts toasts={view.toasts} />
-          {overlayWindow.open && <OverlayAppWindow phone={phone} window={overlayWindow} />}
+          {overlayWindow.open && (
+            <OverlayAppWindow phone={phone} window={overlayWindow} screen={view.screen} />
+          )}
         </div>
       </div>
     </div>

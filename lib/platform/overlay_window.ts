@@ -13,9 +13,10 @@ export interface WindowSize {
  */
 export interface OverlayWindow {
   /**
-   * Opens the window 400 × 150 at the top centre and starts the overlay app in it; while open the
-   * device shows an ongoing notification titled "Plimbo". PERMISSION_DENIED without the
-   * draw-over-apps permission; completes without effect when the window is already open.
+   * Opens the window 400 × 150 at the top, centred on the camera hole, and starts the overlay app in
+   * it; every resize stays centred on the hole. While open the device shows an ongoing notification
+   * titled "Plimbo". PERMISSION_DENIED without the draw-over-apps permission; completes without
+   * effect when the window is already open.
    */
   openWindow(): Promise<void>;
   /** INVALID_ARGUMENT unless both are positive integers; UNAVAILABLE while no window is open. */

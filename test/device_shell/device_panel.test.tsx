@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DevicePanel } from '../../device/panel/device_panel';
 import { Phone } from '../../device/phone';
@@ -86,5 +86,25 @@ describe('device panel: app debug log', () => {
     await act(async () => debugCard().getByRole('button', { name: 'Clear debug log' }).click());
     expect(await debugCard().findByText(/No debug lines/)).toBeTruthy();
     expect(phone.automation.debugLines()).toEqual([]);
+  });
+});
+
+describe('device panel: screen', () => {
+  it('Shape: lists every preset by its size and density; choosing one gives the phone that shape', async () => {
+    const phone = new Phone({ origin: 'http://phone.test' });
+    render(<DevicePanel phone={phone} />);
+    const shape = screen.getByRole('combobox', { name: 'Shape' }) as HTMLSelectElement;
+    expect([...shape.options].map((option) => option.textContent)).toEqual([
+      'fhd: 1080 × 2400 at 2.625',
+      'qhd: 1440 × 3200 at 3.5',
+      'hd: 720 × 1600 at 2.0',
+    ]);
+
+    await act(async () => {
+      fireEvent.change(shape, { target: { value: 'qhd' } });
+    });
+
+    expect(phone.automation.screen().name).toBe('qhd');
+    await expect.poll(() => screen.queryByText('Camera hole at 720, 44, radius 24 device px')).not.toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { defaultScreen, screenPreset } from '../../device/screen_presets';
 import { clipToScreen, dp } from '../../device/shell/device_pixels';
 
 const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
+const hd = screenPreset('hd')!;
 
 describe('clipToScreen', () => {
   it.each([
@@ -23,16 +25,22 @@ describe('clipToScreen', () => {
     ],
     ['clipToScreen: a negative size shows nothing', rect(340, 0, -5, -5), rect(340, 0, 0, 0)],
   ])('%s', (_name, requested, shown) => {
-    expect(clipToScreen(requested)).toEqual(shown);
+    expect(clipToScreen(requested, defaultScreen)).toEqual(shown);
+  });
+
+  it('clipToScreen: a narrower screen cuts to its own width and height', () => {
+    expect(clipToScreen(rect(-140, 0, 1000, 2000), hd)).toEqual(rect(0, 0, 720, 1600));
   });
 });
 
 describe('dp', () => {
   it.each([
-    [1080, 411.428],
-    [2400, 914.285],
-    [63, 24],
-  ])('dp: %i device px is %f CSS px', (devicePixels, cssPixels) => {
-    expect(Number.parseFloat(dp(devicePixels))).toBeCloseTo(cssPixels, 2);
+    ['fhd', 1080, 411.428],
+    ['fhd', 2400, 914.285],
+    ['fhd', 63, 24],
+    ['qhd', 1440, 411.428],
+    ['hd', 720, 360],
+  ])('dp: on %s, %i device px is %f CSS px', (name, devicePixels, cssPixels) => {
+    expect(Number.parseFloat(dp(devicePixels, screenPreset(name)!))).toBeCloseTo(cssPixels, 2);
   });
 });

@@ -191,3 +191,30 @@ describe('app windows: the bridge hand-over', () => {
     expect(handed).not.toHaveBeenCalled();
   });
 });
+
+describe('PhoneShell: screen shapes', () => {
+  it.each([
+    [
+      'fhd',
+      { width: '411.42857142857144px', holeLeft: '198.85714285714286px', holeSize: '13.714285714285714px' },
+    ],
+    ['hd', { width: '360px', holeLeft: '173px', holeSize: '14px' }],
+  ])('%s: the screen, the hole and the overlay window are drawn from the preset', async (name, drawn) => {
+    const phone = makePhone();
+    await change(() => {
+      phone.setScreen(name);
+      phone.grantDrawOverApps(true);
+      phone.overlayWindow.open();
+    });
+    const frame = document.querySelector<HTMLElement>('[data-device="phone"]')!;
+    expect(frame.dataset.screen).toBe(name);
+    expect(frame.style.getPropertyValue('--screen-width')).toBe(drawn.width);
+    expect(frame.style.getPropertyValue('--hole-left')).toBe(drawn.holeLeft);
+    expect(frame.style.getPropertyValue('--hole-size')).toBe(drawn.holeSize);
+    const overlay = document.querySelector<HTMLIFrameElement>('iframe[data-window="overlay"]')!;
+    const { x, width } = phone.automation.overlay();
+    const density = phone.screen.devicePixelRatio;
+    expect(overlay.style.left).toBe(`${x / density}px`);
+    expect(overlay.style.width).toBe(`${width / density}px`);
+  });
+});

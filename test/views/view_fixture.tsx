@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { PlatformCallLogEntry } from '../../device/automation_api';
-import { density } from '../../device/shell/device_pixels';
+import { defaultScreen } from '../../device/screen_presets';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog } from '../../lib/debug_log';
 import { _callback } from '../../lib/fwfolder/listener';
@@ -62,6 +62,7 @@ export async function settle(device: InProcessDevice, rounds = 20): Promise<void
   for (let round = 0; round < rounds; round += 1) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     const { open, width, height } = device.automation.overlay();
+    const density = defaultScreen.devicePixelRatio;
     const logical = { width: width / density, height: height / density };
     if (open && (window.innerWidth !== logical.width || window.innerHeight !== logical.height)) {
       window.innerWidth = logical.width;

@@ -1,0 +1,9 @@
+import type { NotificationShade } from '../notification_shade';
+
+/** What a fake app that posts notifications needs of the phone. */
+export interface PostingAppDeps {
+  shade: Pick<NotificationShade, 'handleActions' | 'post' | 'remove'>;
+  changed(): void;
+  /** Picture bytes of the app's assets (caller photo, album art). */
+  asset(file: string): Promise<Uint8Array>;
+}
