@@ -137,6 +137,11 @@ export class _HomeState extends State {
         this.setState(() => name.splice(0, name.length, ...restored));
       }
     }
+    await this.sendListeningCommand();
+  }
+
+  /** Tells the pill to start or stop listening as the Notification switch reads now. */
+  async sendListeningCommand(): Promise<void> {
     const text = name.includes(listenOn) ? 'startlistening' : 'stoplistening';
     try {
       await platform().overlayWindow.sendToOverlay({ text });
@@ -163,7 +168,10 @@ export class _HomeState extends State {
       await overlay.openWindow();
     } catch (error) {
       debugLog(`home: starting the pill failed: ${String(error)}`);
+      return;
     }
+    // A command sent while no pill was showing was lost: the new pill hears the switch as it reads now.
+    await this.sendListeningCommand();
   }
 
   async requestPermission(): Promise<void> {

@@ -11,6 +11,8 @@ export const screenHeight = 2400;
 export const openedWindowSize: WindowSize = { width: 400, height: 150 };
 /** The id of the ongoing notification the service shows while the window is open. */
 export const overlayNotificationId = 'plimbo-overlay-service';
+/** Texts held for a window whose app has not subscribed yet; beyond this the oldest go. */
+export const waitingMessageLimit = 100;
 
 export type OverlayWindowView = OverlayWindowState & {
   /** Grows on each fresh opening, so the shell starts a new overlay realm. */
@@ -33,6 +35,8 @@ export function centredX(width: number): number {
 export class OverlayWindowService {
   private state: OverlayWindowView = { open: false, width: 0, height: 0, x: 0, y: 0, generation: 0 };
   private readonly messages = new ListenerSet<string>();
+  /** Sent after the window opened but before its app listened: an app starting in it still hears them. */
+  private waiting: string[] = [];
 
   constructor(private readonly phone: Phone) {}
 
@@ -71,6 +75,7 @@ export class OverlayWindowService {
     if (!this.state.open) return;
     this.state = { ...this.state, open: false };
     this.messages.clear();
+    this.waiting = [];
     this.phone.shade.remove(overlayNotificationId);
     this.phone.changed();
   }
@@ -98,7 +103,23 @@ export class OverlayWindowService {
   /** Delivers in order to the overlay's listeners; nothing happens while no window is open. */
   send(text: string): void {
     if (!this.state.open) return;
-    this.messages.emit(text);
+    if (this.messages.size > 0) {
+      this.messages.emit(text);
+      return;
+    }
+    this.waiting.push(text);
+    if (this.waiting.length > waitingMessageLimit) {
+      this.waiting.shift();
+      this.phone.log.note('overlay app not listening yet: the oldest waiting message was dropped');
+    }
+  }
+
+  private subscribe(listener: (text: string) => void) {
+    const subscription = this.messages.add(listener);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const text of waiting) this.messages.emit(text);
+    return subscription;
   }
 
   forCaller(caller: Caller): OverlayWindow {
@@ -111,7 +132,7 @@ export class OverlayWindowService {
       askDrawOverAppsPermission: async () => this.phone.showSystemPage('drawOverAppsPermission'),
       sendToOverlay: async (message) =>
         this.send(stringField(objectArgument(message, 'sendToOverlay'), 'text', 'sendToOverlay')),
-      incomingMessages: async (listener) => caller.track(this.messages.add(listener)),
+      incomingMessages: async (listener) => caller.track(this.subscribe(listener)),
     };
   }
 }
