@@ -64,6 +64,8 @@ export interface PhoneView {
   battery: BatteryView;
   permissions: Permissions;
   notifications: readonly ShadeEntry[];
+  /** The shade is pulled down over the screen. */
+  shadeOpen: boolean;
   phoneCall: PhoneCallState;
   music: MusicView;
   openedLinks: readonly string[];
@@ -131,7 +133,7 @@ export class Phone {
     this.origin = options.origin ?? pageOrigin();
     const changed = () => this.changed();
     this.log = new CallLog(this.now, () => this.logChanged());
-    this.faults = new FaultInjector(changed);
+    this.faults = new FaultInjector(changed, (text) => this.log.note(text));
     this.shade = new NotificationShade(this.now, changed, (text) => this.log.note(text));
     this.overlayWindow = new OverlayWindowService(this);
     this.notificationListener = new NotificationListenerService(this);
@@ -182,6 +184,10 @@ export class Phone {
   // A person's input on the phone.
 
   pressBack(): void {
+    if (this.shade.isOpen) {
+      this.shade.setOpen(false);
+      return;
+    }
     if (this.systemPages.length > 0) {
       this.closeSystemPage();
       return;
@@ -198,6 +204,7 @@ export class Phone {
   }
 
   pressHome(): void {
+    this.shade.setOpen(false);
     this.appStack = [];
     this.systemPages = [];
     this.changed();
@@ -288,6 +295,21 @@ export class Phone {
     this.changed();
   }
 
+  /** Back to a fresh phone: no stores, no permissions, an empty shade, no app running, the launcher. */
+  reset(): void {
+    this.overlayWindow.close();
+    this.notificationListener.halt();
+    this.endMainApp();
+    this.keyValueStore.clearAll();
+    this.shade.clear();
+    this.shade.setOpen(false);
+    this.permissions = { drawOverApps: false, notificationAccess: false };
+    this.appStack = [];
+    this.systemPages = [];
+    this.log.note('phone reset: stores, permissions, shade and running apps cleared');
+    this.changed();
+  }
+
   /** Picture assets of the fake apps (caller photo, album art), loaded once. */
   asset(file: string): Promise<Uint8Array> {
     let bytes = this.assets.get(file);
@@ -350,6 +372,7 @@ export class Phone {
       battery: this.battery.view,
       permissions: this.permissions,
       notifications: this.shade.summaries(),
+      shadeOpen: this.shade.isOpen,
       phoneCall: this.phoneApp.call,
       music: this.musicApp.view,
       openedLinks: this.urlLauncher.opened,
