@@ -24,6 +24,9 @@ function appOf(packageName: unknown): { name: string; iconUrl: string | undefine
 export function NotificationShadeView({ phone, view }: { phone: Phone; view: PhoneView }) {
   const region = useRef<HTMLElement>(null);
   const close = () => phone.shade.setOpen(false);
+  // A button that goes away (a dismissed card, Clear all disabled) would drop the focus out of the
+  // shade, and Escape with it: the shade itself takes it back.
+  const keepFocus = () => region.current?.focus();
   const drag = useDrag(
     (_dx, dy) => {
       if (dy < -dragThreshold) close();
@@ -40,7 +43,7 @@ export function NotificationShadeView({ phone, view }: { phone: Phone; view: Pho
   return (
     <section
       ref={region}
-      class="shade"
+      class="phone-shade"
       aria-label="Notification shade"
       tabIndex={-1}
       onKeyDown={(event) => {
@@ -51,21 +54,24 @@ export function NotificationShadeView({ phone, view }: { phone: Phone; view: Pho
         close();
       }}
     >
-      <header class="shade-header">
+      <header class="phone-shade-header">
         <h2>Notifications</h2>
         <button
           type="button"
-          class="shade-clear"
+          class="phone-shade-clear"
           disabled={!clearable}
-          onClick={() => phone.shade.clearAll()}
+          onClick={() => {
+            phone.shade.clearAll();
+            keepFocus();
+          }}
         >
           Clear all
         </button>
       </header>
       {entries.length === 0 ? (
-        <p class="shade-empty">No notifications</p>
+        <p class="phone-shade-empty">No notifications</p>
       ) : (
-        <ul class="shade-list">
+        <ul class="phone-shade-list">
           {entries.map((entry, index) => {
             const app = appOf(entry.packageName);
             const id = entry.id;
@@ -79,9 +85,11 @@ export function NotificationShadeView({ phone, view }: { phone: Phone; view: Pho
                   picture={id === null ? null : phone.shade.pictureOf(id)}
                   onAction={(actionId) => {
                     if (id !== null) phone.automation.performAction(id, actionId);
+                    keepFocus();
                   }}
                   onDismiss={() => {
                     if (id !== null) phone.automation.dismiss(id);
+                    keepFocus();
                   }}
                 />
               </li>
@@ -91,12 +99,12 @@ export function NotificationShadeView({ phone, view }: { phone: Phone; view: Pho
       )}
       <button
         type="button"
-        class="shade-close"
+        class="phone-shade-close"
         aria-label="Close the notification shade"
         onClick={close}
         {...drag}
       >
-        <span class="shade-close-bar" aria-hidden="true" />
+        <span class="phone-shade-close-bar" aria-hidden="true" />
       </button>
     </section>
   );

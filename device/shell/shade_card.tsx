@@ -50,7 +50,7 @@ export function ShadeCard({
   const text = shownValue(entry.text);
   return (
     <article
-      class="shade-card"
+      class="phone-shade-card"
       aria-label={title}
       data-notification-id={entry.id ?? undefined}
       style={
@@ -60,14 +60,14 @@ export function ShadeCard({
       }
       {...drag}
     >
-      <header class="shade-card-app">
+      <header class="phone-shade-card-app">
         {appIconUrl && <img src={appIconUrl} alt="" width={16} height={16} />}
         <span>{appName}</span>
-        {entry.ongoing && <span class="shade-card-ongoing">ongoing</span>}
+        {entry.ongoing && <span class="phone-shade-card-ongoing">ongoing</span>}
         {dismissable && (
           <button
             type="button"
-            class="shade-card-dismiss"
+            class="phone-shade-card-dismiss"
             aria-label={`Dismiss ${title}`}
             onClick={onDismiss}
           >
@@ -75,15 +75,15 @@ export function ShadeCard({
           </button>
         )}
       </header>
-      <div class="shade-card-body">
-        <div class="shade-card-texts">
-          <strong class="shade-card-title">{title}</strong>
-          {text !== '' && <p class="shade-card-text">{text}</p>}
+      <div class="phone-shade-card-body">
+        <div class="phone-shade-card-texts">
+          <strong class="phone-shade-card-title">{title}</strong>
+          {text !== '' && <p class="phone-shade-card-text">{text}</p>}
         </div>
-        {pictureUrl && <img class="shade-card-picture" src={pictureUrl} alt="" />}
+        {pictureUrl && <img class="phone-shade-card-picture" src={pictureUrl} alt="" />}
       </div>
       {actions.length > 0 && (
-        <div class="shade-card-actions">
+        <div class="phone-shade-card-actions">
           {actions.map((action, index) => (
             <button
               key={index}

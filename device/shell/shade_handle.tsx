@@ -14,7 +14,7 @@ export function ShadeHandle({ onOpen }: { onOpen: () => void }) {
   return (
     <button
       type="button"
-      class="shade-handle"
+      class="phone-shade-handle"
       aria-label="Open the notification shade"
       onClick={onOpen}
       {...drag}
