@@ -170,8 +170,9 @@ export class _HomeState extends State {
       debugLog(`home: starting the pill failed: ${String(error)}`);
       return;
     }
-    // A command sent while no pill was showing was lost: the new pill hears the switch as it reads now.
-    await this.sendListeningCommand();
+    // A "startlistening" sent while no pill was showing was lost: the new pill hears it now. Off sends
+    // nothing, so a listener a script or an earlier pill left running keeps running, as it always has.
+    if (name.includes(listenOn)) await this.sendListeningCommand();
   }
 
   async requestPermission(): Promise<void> {

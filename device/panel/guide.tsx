@@ -1,5 +1,8 @@
+import done from '@material-design-icons/svg/round/check_circle.svg?raw';
+import missing from '@material-design-icons/svg/round/radio_button_unchecked.svg?raw';
 import { plimboPackage } from '../apps/catalog';
 import type { Phone, PhoneView } from '../phone';
+import { Glyph } from '../shell/glyph';
 import { Card } from './controls';
 import {
   deliveryBlocker,
@@ -33,9 +36,7 @@ export function PillGuide({ phone, view }: { phone: Phone; view: PhoneView }) {
       <ul class="panel-list compact guide-list" aria-label="What the pill needs">
         {items.map((item) => (
           <li key={item.name} class={item.done ? 'guide-done' : 'guide-missing'}>
-            <span class="guide-mark" aria-hidden="true">
-              {item.done ? '✓' : '○'}
-            </span>
+            <Glyph svg={item.done ? done : missing} size={14} class="guide-mark" />
             <span class="guide-label">
               {item.label}: {item.done ? 'yes' : 'missing'}
               {!item.done && !item.grantable && <span class="panel-dim"> — {item.hint}</span>}

@@ -58,10 +58,10 @@ describe('the live-pill guide in the panel', () => {
       .getAllByRole('listitem')
       .map((item) => item.textContent);
     expect(items).toEqual([
-      '○Display over other apps: missingGrant display over other apps',
-      '○Notification access: missingGrant notification access',
-      '○The pill running: missing — Open Plimbo and press Start.',
-      '○The listener running: missing — In Plimbo, turn Notification on.',
+      'Display over other apps: missingGrant display over other apps',
+      'Notification access: missingGrant notification access',
+      'The pill running: missing — Open Plimbo and press Start.',
+      'The listener running: missing — In Plimbo, turn Notification on.',
     ]);
     expect(screen.getByTestId(guideStatusTestId).textContent).toMatch(/notification access is not granted/);
   });

@@ -156,8 +156,8 @@ describe('Home start button and the Notification switch', () => {
 
   it.each([
     ['switch on before Start', true, ['startlistening']],
-    ['switch off before Start', false, ['stoplistening']],
-  ])('start: %s — the pill Start opens hears the switch as it reads', async (_case, on, expected) => {
+    ['switch off before Start', false, []],
+  ])('start: %s — the pill Start opens hears "startlistening" only for On', async (_case, on, expected) => {
     await startHome({ permission: true });
     await setSwitch(on);
     app.device.automation.clearLog();
