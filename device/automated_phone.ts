@@ -44,4 +44,6 @@ export interface AutomatedPhone {
   pressHome(): void;
   setPermissions(change: Partial<Permissions>): boolean;
   setScreen(name: string): boolean;
+  /** Back to a fresh phone: stores, permissions, shade and running apps cleared. */
+  reset(): void;
 }

@@ -35,6 +35,13 @@ export interface PhoneAutomation extends DeviceAutomation {
   /** The posted notifications, newest last, without icon bytes. */
   notifications(): ShadeEntry[];
   clearNotifications(): void;
+  /** The shade's dismiss: the record leaves the shade; false (logged) for an unknown or ongoing one. */
+  dismiss(notificationId: string): boolean;
+  /** Pulls the shade down over the screen, or (false) pushes it back up. */
+  openShade(open?: boolean): void;
+  shadeOpen(): boolean;
+  /** A fresh phone: no stores, no permissions, an empty shade, no app running, the launcher. */
+  reset(): void;
   /** How the last call ended: 'ringing', 'answered', 'declined', or null before the first call. */
   phoneCall(): PhoneCallState;
   musicState(): { playing: boolean; track: Track };
@@ -129,6 +136,16 @@ export function createAutomation(phone: AutomatedPhone): PhoneAutomation {
     },
     notifications: () => structuredClone(phone.shade.summaries()),
     clearNotifications: () => phone.shade.clear(),
+    dismiss: (notificationId) => phone.shade.dismiss(notificationId),
+    openShade(open = true) {
+      if (typeof open !== 'boolean') {
+        note('openShade refused: give true or false');
+        return;
+      }
+      phone.shade.setOpen(open);
+    },
+    shadeOpen: () => phone.shade.isOpen,
+    reset: () => phone.reset(),
     phoneCall: () => phone.phoneApp.call,
     musicState: () => {
       const { playing, track } = phone.musicApp.view;

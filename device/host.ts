@@ -127,7 +127,7 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
       );
     if (!access.includes(app))
       return failure('PERMISSION_DENIED', `${service}.${operation} is not available to the ${app} context`);
-    const injected = phone.faults.take(service, operation);
+    const injected = phone.faults.take(service, operation, app);
     if (injected) return failure(injected, `${service}.${operation} failed (injected by the device)`);
     return null;
   }

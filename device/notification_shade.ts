@@ -15,6 +15,12 @@ export interface ShadeEntry {
   postedAt: number;
 }
 
+/** One action of a record as the shade shows it: its title and id as posted, either may be any value. */
+export interface ShadeAction {
+  title: unknown;
+  id: unknown;
+}
+
 /** What the posting app does when one of its actions is performed. */
 export type ActionHandler = (actionId: number, notificationId: string) => void;
 
@@ -48,6 +54,7 @@ export class NotificationShade {
   private entries: { record: Record<string, unknown>; summary: ShadeEntry }[] = [];
   private nextId = 1;
   private readonly handlers = new Map<string, ActionHandler>();
+  private open = false;
   /** Each record as the listener service delivers it, in posting order. */
   readonly posted = new ListenerSet<Record<string, unknown>>();
 
@@ -107,6 +114,57 @@ export class NotificationShade {
   clear(): void {
     this.entries = [];
     this.changed();
+  }
+
+  /** Whether the shade is pulled down over the screen. */
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  setOpen(open: boolean): void {
+    if (this.open === open) return;
+    this.open = open;
+    this.changed();
+  }
+
+  /**
+   * A person swipes a record away. The listener hears nothing of it: it only ever learns of posts.
+   * An unknown id, or an ongoing record (its app keeps it while it runs), is refused and logged.
+   */
+  dismiss(id: unknown): boolean {
+    const entry = typeof id === 'string' ? this.entries.find((e) => e.summary.id === id) : undefined;
+    if (!entry) {
+      this.note(`dismiss refused: no notification with id ${describeId(id)}`);
+      return false;
+    }
+    if (entry.summary.ongoing) {
+      this.note(`dismiss refused: ${describeId(id)} is ongoing; its app removes it`);
+      return false;
+    }
+    return this.remove(id as string);
+  }
+
+  /** The shade's "Clear all": every record but the ongoing ones goes. */
+  clearAll(): void {
+    const kept = this.entries.filter((entry) => entry.summary.ongoing);
+    if (kept.length === this.entries.length) return;
+    this.entries = kept;
+    this.changed();
+  }
+
+  /** The record's actions in their posted order; non-object actions are left out, as nothing could tap them. */
+  actionsOf(id: string): ShadeAction[] {
+    const actions = this.find(id)?.actions;
+    if (!Array.isArray(actions)) return [];
+    return actions
+      .filter((action): action is Record<string, unknown> => typeof action === 'object' && action !== null)
+      .map((action) => ({ title: action.title, id: action.id }));
+  }
+
+  /** The record's large icon while the shade still keeps its bytes. */
+  pictureOf(id: string): Uint8Array | null {
+    const icon = this.find(id)?.largeIcon;
+    return isByteArray(icon) && icon.byteLength > 0 ? icon : null;
   }
 
   find(id: string): Record<string, unknown> | undefined {
@@ -187,6 +245,14 @@ function summarise(record: Record<string, unknown>, postedAt: number): ShadeEntr
     ongoing: record.ongoing === true,
     postedAt,
   };
+}
+
+function describeId(id: unknown): string {
+  try {
+    return JSON.stringify(id) ?? String(id);
+  } catch {
+    return String(id);
+  }
 }
 
 function describe(error: unknown): string {

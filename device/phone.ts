@@ -65,6 +65,8 @@ export interface PhoneView {
   /** The phone's shape: screen size, density and camera hole. */
   screen: ScreenPreset;
   notifications: readonly ShadeEntry[];
+  /** The shade is pulled down over the screen. */
+  shadeOpen: boolean;
   phoneCall: PhoneCallState;
   music: MusicView;
   openedLinks: readonly string[];
@@ -137,7 +139,7 @@ export class Phone {
     const permissions = () => this.permissions;
     const showSystemPage: ShowSystemPage = (page, text) => this.showSystemPage(page, text);
     this.log = new CallLog(this.now, () => this.logChanged());
-    this.faults = new FaultInjector(changed);
+    this.faults = new FaultInjector(changed, note);
     this.shade = new NotificationShade(this.now, changed, note);
     const shade = this.shade;
     this.overlayWindow = new OverlayWindowService({
@@ -146,6 +148,7 @@ export class Phone {
       shade,
       showSystemPage,
       changed,
+      note,
     });
     this.notificationListener = new NotificationListenerService({
       origin: this.origin,
@@ -210,6 +213,10 @@ export class Phone {
   // A person's input on the phone.
 
   pressBack(): void {
+    if (this.shade.isOpen) {
+      this.shade.setOpen(false);
+      return;
+    }
     if (this.systemPages.length > 0) {
       this.closeSystemPage();
       return;
@@ -226,6 +233,7 @@ export class Phone {
   }
 
   pressHome(): void {
+    this.shade.setOpen(false);
     this.appStack = [];
     this.systemPages = [];
     this.changed();
@@ -338,6 +346,21 @@ export class Phone {
     this.changed();
   }
 
+  /** Back to a fresh phone: no stores, no permissions, an empty shade, no app running, the launcher. */
+  reset(): void {
+    this.overlayWindow.close();
+    this.notificationListener.halt();
+    this.endMainApp();
+    this.keyValueStore.clearAll();
+    this.shade.clear();
+    this.shade.setOpen(false);
+    this.permissions = { drawOverApps: false, notificationAccess: false };
+    this.appStack = [];
+    this.systemPages = [];
+    this.log.note('phone reset: stores, permissions, shade and running apps cleared');
+    this.changed();
+  }
+
   /** Picture assets of the fake apps (caller photo, album art), loaded once. */
   asset(file: string): Promise<Uint8Array> {
     let bytes = this.assets.get(file);
@@ -401,6 +424,7 @@ export class Phone {
       permissions: this.permissions,
       screen: this.currentScreen,
       notifications: this.shade.summaries(),
+      shadeOpen: this.shade.isOpen,
       phoneCall: this.phoneApp.call,
       music: this.musicApp.view,
       openedLinks: this.urlLauncher.opened,

@@ -128,6 +128,11 @@ export class _HomeState extends State {
         this.setState(() => name.splice(0, name.length, ...restored));
       }
     }
+    await this.sendListeningCommand();
+  }
+
+  /** Tells the pill to start or stop listening as the Notification switch reads now. */
+  async sendListeningCommand(): Promise<void> {
     const text = name.includes(listenOn) ? 'startlistening' : 'stoplistening';
     try {
       await platform().overlayWindow.sendToOverlay({ text });
@@ -154,7 +159,11 @@ export class _HomeState extends State {
       await overlay.openWindow();
     } catch (error) {
       debugLog(`home: starting the pill failed: ${String(error)}`);
+      return;
     }
+    // A "startlistening" sent while no pill was showing was lost: the new pill hears it now. Off sends
+    // nothing, so a listener a script or an earlier pill left running keeps running, as it always has.
+    if (name.includes(listenOn)) await this.sendListeningCommand();
   }
 
   async requestPermission(): Promise<void> {

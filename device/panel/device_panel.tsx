@@ -1,6 +1,7 @@
 import type { Phone } from '../phone';
 import { usePhoneView } from '../shell/use_phone_view';
 import { Battery, CallsAndMessages, Faults, Music, Permissions, PhoneState } from './controls';
+import { PillGuide } from './guide';
 import { DebugLog, DeviceNotes, PlatformCalls, Shade } from './logs';
 import { ScreenPicker } from './screen_picker';
 
@@ -14,6 +15,7 @@ export function DevicePanel({ phone }: { phone: Phone }) {
       <h1>Device panel</h1>
       <div class="panel-columns">
         <div class="panel-column">
+          <PillGuide phone={phone} view={view} />
           <CallsAndMessages device={device} />
           <Battery device={device} view={view} />
           <Faults device={device} view={view} />

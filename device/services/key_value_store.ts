@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../lib/platform/key_value_store';
+import { catalog } from '../apps/catalog';
 import type { Caller } from '../caller';
 import { isStringList, objectArgument, refuse, stringField } from '../service_error';
 
@@ -35,6 +36,11 @@ export class KeyValueStoreService {
     private readonly deps: KeyValueStoreDeps,
     private readonly storage: StorageLike,
   ) {}
+
+  /** Every installed app's store goes, as on a phone wiped to its first start. */
+  clearAll(): void {
+    for (const app of catalog) this.storage.removeItem(storageKeyFor(app.packageName));
+  }
 
   /** The app's entries as stored, corrupt ones included; an unreadable map reads as empty (and is logged). */
   entries(packageName: string): Record<string, unknown> {

@@ -12,6 +12,8 @@ import type { ShowSystemPage } from '../system_page';
 export const openedWindowSize: WindowSize = { width: 400, height: 150 };
 /** The id of the ongoing notification the service shows while the window is open. */
 export const overlayNotificationId = 'plimbo-overlay-service';
+/** Texts held for a window whose app has not subscribed yet; beyond this the oldest go. */
+export const waitingMessageLimit = 100;
 
 export type OverlayWindowView = OverlayWindowState & {
   /** Grows on each fresh opening, so the shell starts a new overlay realm. */
@@ -39,12 +41,15 @@ export interface OverlayWindowDeps {
   shade: Pick<NotificationShade, 'post' | 'remove'>;
   showSystemPage: ShowSystemPage;
   changed(): void;
+  note(text: string): void;
 }
 
 /** The floating window above all apps and the text channel from the main app to it. */
 export class OverlayWindowService {
   private state: OverlayWindowView = { open: false, width: 0, height: 0, x: 0, y: 0, generation: 0 };
   private readonly messages = new ListenerSet<string>();
+  /** Sent after the window opened but before its app listened: an app starting in it still hears them. */
+  private waiting: string[] = [];
 
   constructor(private readonly deps: OverlayWindowDeps) {}
 
@@ -83,6 +88,7 @@ export class OverlayWindowService {
     if (!this.state.open) return;
     this.state = { ...this.state, open: false };
     this.messages.clear();
+    this.waiting = [];
     this.deps.shade.remove(overlayNotificationId);
     this.deps.changed();
   }
@@ -116,7 +122,23 @@ export class OverlayWindowService {
   /** Delivers in order to the overlay's listeners; nothing happens while no window is open. */
   send(text: string): void {
     if (!this.state.open) return;
-    this.messages.emit(text);
+    if (this.messages.size > 0) {
+      this.messages.emit(text);
+      return;
+    }
+    this.waiting.push(text);
+    if (this.waiting.length > waitingMessageLimit) {
+      this.waiting.shift();
+      this.deps.note('overlay app not listening yet: the oldest waiting message was dropped');
+    }
+  }
+
+  private subscribe(listener: (text: string) => void) {
+    const subscription = this.messages.add(listener);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const text of waiting) this.messages.emit(text);
+    return subscription;
   }
 
   forCaller(caller: Caller): OverlayWindow {
@@ -129,7 +151,7 @@ export class OverlayWindowService {
       askDrawOverAppsPermission: async () => this.deps.showSystemPage('drawOverAppsPermission'),
       sendToOverlay: async (message) =>
         this.send(stringField(objectArgument(message, 'sendToOverlay'), 'text', 'sendToOverlay')),
-      incomingMessages: async (listener) => caller.track(this.messages.add(listener)),
+      incomingMessages: async (listener) => caller.track(this.subscribe(listener)),
     };
   }
 }

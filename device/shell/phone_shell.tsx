@@ -5,6 +5,8 @@ import { MainAppWindow, OverlayAppWindow } from './app_windows';
 import { Launcher } from './launcher';
 import { NavBar } from './nav_bar';
 import { screenStyle } from './screen_style';
+import { NotificationShadeView } from './shade';
+import { ShadeHandle } from './shade_handle';
 import { type BarInk, StatusBar } from './status_bar';
 import { SystemPageView } from './system_pages';
 import { Toasts } from './toasts';
@@ -64,12 +66,14 @@ export function PhoneShell({ phone }: { phone: Phone }) {
             />
           </div>
           <StatusBar time={time} battery={view.battery} torchOn={view.torchOn} ink={ink} />
+          <ShadeHandle onOpen={() => phone.shade.setOpen(true)} />
           <span class="camera-hole" aria-hidden="true" />
           <NavBar onBack={() => phone.pressBack()} onHome={() => phone.pressHome()} ink={ink} />
           <Toasts toasts={view.toasts} />
           {overlayWindow.open && (
             <OverlayAppWindow phone={phone} window={overlayWindow} screen={view.screen} />
           )}
+          <NotificationShadeView phone={phone} view={view} />
         </div>
       </div>
     </div>

@@ -136,6 +136,27 @@ describe('overlay window', () => {
     ).resolves.toBeUndefined();
   });
 
+  it("sendToOverlay: texts sent before the window's app listens reach it when it subscribes, in order", async () => {
+    const device = await openedDevice();
+    const main = device.platformFor('main').overlayWindow;
+    await main.sendToOverlay({ text: 'startlistening' });
+    await device.automation.sendToOverlay('from the panel');
+    const texts: string[] = [];
+    await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
+    await main.sendToOverlay({ text: 'stoplistening' });
+    expect(texts).toEqual(['startlistening', 'from the panel', 'stoplistening']);
+  });
+
+  it('sendToOverlay: texts waiting for a window that closes are not handed to the next one', async () => {
+    const device = await openedDevice();
+    await device.platformFor('main').overlayWindow.sendToOverlay({ text: 'startlistening' });
+    await device.platformFor('overlay').program.exit({ status: 0 });
+    await device.platformFor('main').overlayWindow.openWindow();
+    const texts: string[] = [];
+    await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
+    expect(texts).toEqual([]);
+  });
+
   it('sendToOverlay: a text that is not a string is INVALID_ARGUMENT', async () => {
     const device = await openedDevice();
     const send = device.platformFor('main').overlayWindow.sendToOverlay as (

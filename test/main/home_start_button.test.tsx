@@ -134,3 +134,44 @@ describe('Home tiles', () => {
     expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
   });
 });
+
+describe('Home start button and the Notification switch', () => {
+  /** Turns the switch on the Notification page, then goes back to Home. */
+  async function setSwitch(on: boolean) {
+    fireEvent.click(screen.getByRole('button', { name: 'Notification' }));
+    await settle();
+    const toggle = screen.getByRole('switch', { name: 'Turn on' });
+    if ((toggle.getAttribute('aria-checked') === 'true') !== on) fireEvent.click(toggle);
+    await settle();
+    await act(async () => app.device.automation.back());
+    await settle();
+  }
+
+  /** The texts the pill hears once its app starts in the window and listens. */
+  async function heardByNewPill(): Promise<string[]> {
+    const heard: string[] = [];
+    await app.device.platformFor('overlay').overlayWindow.incomingMessages((text) => heard.push(text));
+    return heard;
+  }
+
+  it.each([
+    ['switch on before Start', true, ['startlistening']],
+    ['switch off before Start', false, []],
+  ])('start: %s — the pill Start opens hears "startlistening" only for On', async (_case, on, expected) => {
+    await startHome({ permission: true });
+    await setSwitch(on);
+    app.device.automation.clearLog();
+    await pressStart();
+    expect(app.device.automation.overlay().open).toBe(true);
+    expect(await heardByNewPill()).toEqual(expected);
+  });
+
+  it('start: a pill already floating is sent nothing', async () => {
+    await startHome({ permission: true });
+    await pressStart();
+    await heardByNewPill();
+    app.device.automation.clearLog();
+    await pressStart();
+    expect(callsTo(app, 'overlayWindow', 'sendToOverlay')).toHaveLength(0);
+  });
+});
