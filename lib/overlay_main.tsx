@@ -1,6 +1,7 @@
 import { Plimbo } from './fwfolder/plimbo';
 import { bindWindowPlatform } from './platform/platform';
 import { runApp } from './ui/app_root';
+import { syncRedrawsWithWindow } from './ui/window_synced_redraws';
 
 /** The faces the pill's texts draw in: SFN plain and bold, and the default font's plain face. */
 export const pillFontFaces = ['400 16px SFN', '700 16px SFN', '400 16px Roboto'] as const;
@@ -14,5 +15,6 @@ export async function overlayMain(): Promise<void> {
   // showing invisible. A face that fails falls back to the next family.
   for (const face of pillFontFaces) document.fonts?.load(face).catch(() => {});
   await bindWindowPlatform();
+  syncRedrawsWithWindow();
   runApp(<Plimbo />);
 }

@@ -1,6 +1,7 @@
 import { debugLog } from '../debug_log';
 import type { NotificationAction } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
+import { holdRedrawsFor } from '../ui/window_synced_redraws';
 
 // The pill's platform calls never show a failure to the user: each is logged and reported as false.
 
@@ -15,7 +16,9 @@ export function logFailure(what: string, error: unknown): void {
 /** True once the window has the size; false (logged) when the resize failed. */
 export async function resizePillWindow(width: number, height: number): Promise<boolean> {
   try {
-    await platform().overlayWindow.resizeWindow({ width, height });
+    const resized = platform().overlayWindow.resizeWindow({ width, height });
+    holdRedrawsFor(resized);
+    await resized;
     return true;
   } catch (error) {
     logFailure(`Resizing the window to ${width} × ${height}`, error);
@@ -29,9 +32,9 @@ export type OpenWindowResize = 'resized' | 'notOpen' | 'failed';
 /** Resizes the window only if it is open, in one round trip; a failure is logged. */
 export async function resizeOpenPillWindow(width: number, height: number): Promise<OpenWindowResize> {
   try {
-    return (await platform().overlayWindow.resizeOpenWindow({ width, height })) === true
-      ? 'resized'
-      : 'notOpen';
+    const resized = platform().overlayWindow.resizeOpenWindow({ width, height });
+    holdRedrawsFor(resized);
+    return (await resized) === true ? 'resized' : 'notOpen';
   } catch (error) {
     logFailure(`Resizing the open window to ${width} × ${height}`, error);
     return 'failed';
