@@ -1,4 +1,5 @@
 import type { Program } from '../../lib/platform/program';
+import { plimboPackage } from '../apps/catalog';
 import type { AppContext } from '../automation_api';
 import type { Caller } from '../caller';
 import { ListenerSet } from '../listener_set';
@@ -43,6 +44,13 @@ export class ProgramService {
           return;
         }
         this.end(caller);
+      },
+      pressBack: async () => {
+        if (this.phone.foreground !== plimboPackage || this.phone.view.systemPage !== null) {
+          this.phone.log.note('pressBack from the main app is ignored: it is not the window on top');
+          return;
+        }
+        this.phone.pressBack();
       },
       backPresses: async (listener) => caller.track(this.backListeners[caller.app].add(() => listener())),
     };
