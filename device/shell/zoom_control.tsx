@@ -4,7 +4,12 @@ import { type ZoomSetting, zoomSteps } from './phone_zoom';
 /** Fit the phone to the window, or draw it at 50–200 %. */
 export function ZoomControl({ zoom }: { zoom: ZoomSetting }) {
   const [, redraw] = useState(0);
-  useEffect(() => zoom.subscribe(() => redraw((count) => count + 1)), [zoom]);
+  useEffect(() => {
+    const unsubscribe = zoom.subscribe(() => redraw((count) => count + 1));
+    // The phone may have reported its scale before this control listened.
+    redraw((count) => count + 1);
+    return unsubscribe;
+  }, [zoom]);
   const fitPercent = Math.round(zoom.shown * 100);
   return (
     <label class="zoom-control">

@@ -1,3 +1,4 @@
+import './pill.css';
 import type { ComponentChildren } from 'preact';
 import { chargeAction, readOverlayMessage } from '../arguments';
 import { debugLog } from '../debug_log';
@@ -162,6 +163,7 @@ export class _PlimboState extends State {
         <div aria-hidden="true" style={{ position: 'absolute', inset: '0', background: 'transparent' }} />
         <div
           data-testid={pillFrameTestId}
+          class="pill-frame"
           style={{
             position: 'absolute',
             inset: '0',
