@@ -10,7 +10,9 @@ export function forwardEscapeAsBack(target: Window, pressBack: () => Promise<voi
     if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
     // The key is Back now: no native close request (a dialog's cancel) may act on it as well.
     event.preventDefault();
-    pressBack().catch((error) => debugLog(`Escape as Back failed: ${String(error)}`));
+    pressBack().catch((error) => {
+      debugLog(`Escape as Back failed: ${String(error)}`);
+    });
   };
   target.addEventListener('keydown', onKeyDown);
   return () => target.removeEventListener('keydown', onKeyDown);
