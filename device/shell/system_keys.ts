@@ -42,7 +42,10 @@ export function useSystemPageFocus(phone: Phone, layerSelector: string): void {
         // After the redraw, so the page's controls exist.
         frame = requestAnimationFrame(() => {
           if (page !== null) {
-            document.querySelector(layerSelector)?.querySelector<HTMLElement>(focusableSelector)?.focus();
+            // A sheet's own controls, not the scrim around it that closes it.
+            const layer = document.querySelector(layerSelector);
+            const surface = layer?.querySelector('[role="dialog"]') ?? layer;
+            surface?.querySelector<HTMLElement>(focusableSelector)?.focus();
             return;
           }
           if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();

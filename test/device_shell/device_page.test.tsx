@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone } from '../../device/phone';
 import { DevicePage } from '../../device/shell/device_page';
@@ -56,6 +56,15 @@ describe('device page: system pages and the keyboard', () => {
     await waitFor(() => expect(document.activeElement).toBe(allow));
     await act(async () => phone.closeSystemPage());
     await waitFor(() => expect(document.activeElement).toBe(camera));
+  });
+
+  it('the share sheet: the focus goes to its first target, not the scrim that closes it', async () => {
+    const phone = renderPage();
+    await act(async () => phone.showSystemPage('shareSheet', 'hello'));
+    const messages = within(screen.getByRole('dialog', { name: 'Share' })).getByRole('button', {
+      name: 'Messages',
+    });
+    await waitFor(() => expect(document.activeElement).toBe(messages));
   });
 
   it('the main app’s window takes no input while a system page covers it', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitScale, readZoom, scaleOf, ZoomSetting } from '../../device/shell/phone_zoom';
+import { fitScale, pointInElement, readZoom, scaleOf, ZoomSetting } from '../../device/shell/phone_zoom';
 
 // The phone with its bezel at 100 %: 1080 × 2400 device px at 2.625, plus 10 px of frame each side.
 const phone = { width: 1080 / 2.625 + 20, height: 2400 / 2.625 + 20 };
@@ -105,5 +105,30 @@ describe('ZoomSetting', () => {
     setting.reportShown(0.74);
     expect(setting.shown).toBe(0.74);
     expect(heard).toBe(1);
+  });
+});
+
+describe('pointInElement', () => {
+  /** An element laid out at `width` × `height` and drawn at `scale`, its top left at (100, 50) on the page. */
+  function drawnElement(width: number, height: number, scale: number): HTMLElement {
+    const element = document.createElement('div');
+    Object.defineProperties(element, {
+      offsetWidth: { value: width },
+      offsetHeight: { value: height },
+    });
+    element.getBoundingClientRect = () => new DOMRect(100, 50, width * scale, height * scale);
+    return element;
+  }
+
+  it.each([
+    ['pointInElement: at 100 % a page point is the element’s own', 1, [150, 90], { x: 50, y: 40 }],
+    ['pointInElement: at 50 % a drag of 20 page px is 40 of the phone’s', 0.5, [120, 70], { x: 40, y: 40 }],
+    ['pointInElement: at 200 % page px are halved', 2, [300, 250], { x: 100, y: 100 }],
+  ] as const)('%s', (_name, scale, [clientX, clientY], expected) => {
+    expect(pointInElement(drawnElement(400, 900, scale), clientX, clientY)).toEqual(expected);
+  });
+
+  it('pointInElement: an element not laid out counts as unscaled', () => {
+    expect(pointInElement(drawnElement(0, 0, 1), 110, 60)).toEqual({ x: 10, y: 10 });
   });
 });
