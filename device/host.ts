@@ -59,7 +59,10 @@ export const routes: Readonly<Record<string, Route>> = {
   toast: { calls: { show: bothApps }, events: {} },
   shareSheet: { calls: { share: mainOnly }, events: {} },
   urlLauncher: { calls: { open: mainOnly }, events: {} },
-  program: { calls: { exit: bothApps, closeCurrentScreen: bothApps }, events: { backPresses: bothApps } },
+  program: {
+    calls: { exit: bothApps, closeCurrentScreen: bothApps, pressBack: mainOnly },
+    events: { backPresses: bothApps },
+  },
   debugLog: { calls: { write: everyContext }, events: {} },
 };
 

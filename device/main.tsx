@@ -1,11 +1,10 @@
 import { render } from 'preact';
 import { ListenerContextRunner } from './listener_context';
-import { DevicePanel } from './panel/device_panel';
 import { Phone } from './phone';
 import { realmOrigins, realmPageUrl } from './realm_origins';
 import { loadAsset } from './shell/asset_urls';
+import { DevicePage } from './shell/device_page';
 import { frameHostedWorker } from './shell/listener_frame';
-import { PhoneShell } from './shell/phone_shell';
 import './shell/fonts.css';
 import './shell/shell.css';
 import './panel/panel.css';
@@ -37,10 +36,4 @@ phone.subscribe(() => listener.update(phone.view.listenerContext), { log: false 
 for (const face of document.fonts)
   face.load().catch(() => phone.log.note(`font ${face.family} did not load`));
 
-render(
-  <div class="device-page">
-    <PhoneShell phone={phone} />
-    <DevicePanel phone={phone} />
-  </div>,
-  document.getElementById('device')!,
-);
+render(<DevicePage phone={phone} />, document.getElementById('device')!);

@@ -173,6 +173,8 @@ export class Phone {
       endMainApp: () => this.endMainApp(),
       closeOverlayWindow: () => this.overlayWindow.close(),
       note,
+      mainAppOnTop: () => this.foreground === plimboPackage && this.systemPages.length === 0,
+      pressBack: () => this.pressBack(),
     });
     // The screen shows no debug line, so a new one redraws only the panel, like a call log entry.
     this.debugLog = new DebugLogService(this.now, () => this.logChanged());

@@ -7,6 +7,7 @@ import {
   openPhone,
   overlayFrame,
   overlayState,
+  pillView,
   realmFrame,
   startPill,
 } from './support/phone';
@@ -174,7 +175,7 @@ async function expectPhoneStillWorks(page: Page, heardByDevice: () => Promise<st
   expect(new URL((await realmFrame(page, 'main')).url()).pathname).toBe('/main.html');
   expect(new URL((await realmFrame(page, 'overlay')).url()).pathname).toBe('/overlay.html');
   await page.evaluate(() => window.device.message({ from: 'Still here', text: 'Hello' }));
-  await expect(overlayFrame(page).getByText('Still here')).toBeVisible();
+  await expect(pillView(page).getByText('Still here')).toBeVisible();
   expect(await heardByDevice()).toEqual([]);
 }
 
@@ -282,7 +283,7 @@ test.describe('forged handshakes into a relaunching realm', () => {
     expect(await answersInDevicePage(page)).toBe(0);
     expect(await page.evaluate(() => window.device.torch())).toBe(false);
     await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 33 }));
-    await expect(overlayFrame(page).getByText('33')).toBeVisible();
+    await expect(pillView(page).getByText('33')).toBeVisible();
   });
 
   test('from the device page after the hand-over: a second handshake is ignored and the apps keep theirs', async ({
@@ -296,7 +297,7 @@ test.describe('forged handshakes into a relaunching realm', () => {
     await mainFrame(page).getByRole('button', { name: 'Start' }).click();
     await page.evaluate(() => window.device.message({ from: 'Through the device', text: 'Hello' }));
 
-    await expect(overlayFrame(page).getByText('Through the device')).toBeVisible();
+    await expect(pillView(page).getByText('Through the device')).toBeVisible();
     await expect
       .poll(async () => (await deviceLog(page)).slice(callsBefore).some((entry) => entry.app === 'main'))
       .toBe(true);

@@ -5,6 +5,7 @@ import {
   openPhone,
   overlayFrame,
   overlayState,
+  pillView,
   screenshotPhone,
   startPill,
 } from './support/phone';
@@ -123,7 +124,7 @@ test.describe('notifications through the listener context', () => {
       }),
     );
     await expect.poll(() => windowSize(page)).toEqual({ width: 800, height: 150 });
-    await expect(overlayFrame(page).getByText('Grace Hopper')).toBeVisible();
+    await expect(pillView(page).getByText('Grace Hopper')).toBeVisible();
 
     await send(page, 'stoplistening');
     await expect.poll(() => page.evaluate(() => window.device.listenerRunning())).toBe(false);
@@ -138,7 +139,7 @@ test.describe('notifications through the listener context', () => {
     // Nothing is expected to happen; give a delivery time to arrive if one were going to.
     await page.waitForTimeout(500);
     expect(await windowSize(page)).toEqual({ width: 800, height: 150 });
-    await expect(overlayFrame(page).getByText('Grace Hopper')).toBeVisible();
+    await expect(pillView(page).getByText('Grace Hopper')).toBeVisible();
   });
 
   test('with no pill running a posted record is dropped without error', async ({ page }) => {

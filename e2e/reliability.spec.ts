@@ -10,6 +10,7 @@ import {
   openPhone,
   overlayFrame,
   overlayState,
+  pillView,
   screenshotPhone,
   startPill,
 } from './support/phone';
@@ -433,7 +434,7 @@ test.describe('lifecycle', () => {
     await page.evaluate(() =>
       window.device.post({ packageName: 'com.example.messages', channelId: 'chat', title: 'Back again' }),
     );
-    await expect(overlayFrame(page).getByText('Back again')).toBeVisible();
+    await expect(pillView(page).getByText('Back again')).toBeVisible();
   });
 
   test('relaunching the main app while the pill floats opens no second window and keeps the pill as it is', async ({
@@ -485,7 +486,7 @@ test.describe('faults in the listener context', () => {
     );
 
     await expect.poll(deliveries).toMatchObject([{ error: { code: 'FAILED' } }, { result: 'subscribed' }]);
-    await expect(overlayFrame(page).getByText('Waited for it')).toBeVisible();
+    await expect(pillView(page).getByText('Waited for it')).toBeVisible();
     expect(await page.evaluate(() => window.device.listenerRunning())).toBe(true);
     expect(await page.evaluate(() => window.device.systemPage())).toBeNull();
     expect(errors).toEqual([]);

@@ -7,6 +7,7 @@ import {
   overlayFrame,
   overlayState,
   phoneSelector,
+  pillView,
   screenshotPhone,
 } from './support/phone';
 
@@ -54,7 +55,7 @@ test.describe('the Notification switch and Start', () => {
     await livePill(page);
     await expect(guide(page).getByRole('status')).toHaveText('A notification posted now reaches the pill.');
     await panel(page).getByRole('button', { name: 'Post message' }).click();
-    await expect(overlayFrame(page).getByText('Sam')).toBeVisible();
+    await expect(pillView(page).getByText('Sam')).toBeVisible();
   });
 });
 
@@ -62,7 +63,7 @@ test.describe('the shade', () => {
   test('pull down, answer a call, toggle the player, dismiss, clear all', async ({ page }) => {
     await livePill(page);
     await panel(page).getByRole('button', { name: 'Incoming call', exact: true }).click();
-    await expect(overlayFrame(page).getByText('Alex Morgan')).toBeVisible();
+    await expect(pillView(page).getByText('Alex Morgan')).toBeVisible();
     await panel(page).getByRole('button', { name: 'Play music' }).click();
     await panel(page).getByRole('button', { name: 'Post message' }).click();
 
@@ -87,7 +88,7 @@ test.describe('the shade', () => {
     await expect.poll(() => page.evaluate(() => window.device.musicState().playing)).toBe(false);
     await expect(card(page, track).getByRole('button', { name: 'Play' })).toBeVisible();
     await expect.poll(sentToPill).toBe(beforePause + 1);
-    await expect(overlayFrame(page).getByText(track)).toBeVisible();
+    await expect(pillView(page).getByText(track)).toBeVisible();
 
     // Dismiss: gone from the shade and from the phone's list; nothing new reaches the pill.
     const postsBefore = await sentToPill();
@@ -106,7 +107,7 @@ test.describe('the shade', () => {
     // Escape (the shade's Back) pushes it up; the pill shows what it last heard, the paused player.
     await page.keyboard.press('Escape');
     await expect(shade(page)).toHaveCount(0);
-    await expect(overlayFrame(page).getByText(track)).toBeVisible();
+    await expect(pillView(page).getByText(track)).toBeVisible();
     await screenshotPhone(page, 'shade-closed-pill-paused');
   });
 

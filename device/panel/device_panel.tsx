@@ -1,18 +1,21 @@
 import type { Phone } from '../phone';
+import type { ZoomSetting } from '../shell/phone_zoom';
 import { usePhoneView } from '../shell/use_phone_view';
+import { ZoomControl } from '../shell/zoom_control';
 import { Battery, CallsAndMessages, Faults, Music, Permissions, PhoneState } from './controls';
 import { PillGuide } from './guide';
 import { DebugLog, DeviceNotes, PlatformCalls, Shade } from './logs';
 import { ScreenPicker } from './screen_picker';
 
 /** Everything a person does to a phone, beside it, and what the phone and the apps did. */
-export function DevicePanel({ phone }: { phone: Phone }) {
+export function DevicePanel({ phone, zoom }: { phone: Phone; zoom?: ZoomSetting }) {
   // The panel follows at most ten times a second, so a burst of phone changes costs the apps little.
   const view = usePhoneView(phone, { throttleMs: 100, log: true });
   const device = phone.automation;
   return (
     <aside class="device-panel" aria-label="Device panel">
       <h1>Device panel</h1>
+      {zoom && <ZoomControl zoom={zoom} />}
       <div class="panel-columns">
         <div class="panel-column">
           <PillGuide phone={phone} view={view} />

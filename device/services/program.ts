@@ -9,6 +9,9 @@ export interface ProgramDeps {
   endMainApp(): void;
   closeOverlayWindow(): void;
   note(text: string): void;
+  /** The main app is the window on top, with no system page over it. */
+  mainAppOnTop(): boolean;
+  pressBack(): void;
 }
 
 /** App lifecycle: exit, the close request of a first screen, and the nav bar's Back. */
@@ -49,6 +52,13 @@ export class ProgramService {
           return;
         }
         this.end(caller);
+      },
+      pressBack: async () => {
+        if (!this.deps.mainAppOnTop()) {
+          this.deps.note('pressBack from the main app is ignored: it is not the window on top');
+          return;
+        }
+        this.deps.pressBack();
       },
       backPresses: async (listener) => caller.track(this.backListeners[caller.app].add(() => listener())),
     };

@@ -23,6 +23,7 @@ function AppFrame({
   page,
   title,
   hidden,
+  covered,
   style,
 }: {
   phone: Phone;
@@ -30,6 +31,8 @@ function AppFrame({
   page: string;
   title: string;
   hidden?: boolean;
+  /** Under a system page: still drawn, but it takes no input, as a covered app on a phone. */
+  covered?: boolean;
   style?: CSSProperties;
 }) {
   const connection = useRef<(() => void) | null>(null);
@@ -80,7 +83,7 @@ function AppFrame({
       title={title}
       data-window={context}
       onLoad={onLoad}
-      inert={hidden}
+      inert={hidden || covered}
       aria-hidden={hidden ? 'true' : undefined}
       style={{ visibility: hidden ? 'hidden' : 'visible', ...style }}
     />
@@ -92,10 +95,12 @@ export function MainAppWindow({
   phone,
   generation,
   hidden,
+  covered = false,
 }: {
   phone: Phone;
   generation: number;
   hidden: boolean;
+  covered?: boolean;
 }) {
   return (
     <AppFrame
@@ -105,6 +110,7 @@ export function MainAppWindow({
       page="main.html"
       title="Plimbo app window"
       hidden={hidden}
+      covered={covered}
     />
   );
 }

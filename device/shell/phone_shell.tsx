@@ -51,6 +51,7 @@ export function PhoneShell({ phone }: { phone: Phone }) {
                 phone={phone}
                 generation={mainApp.generation}
                 hidden={foreground !== plimboPackage}
+                covered={view.systemPage !== null}
               />
             )}
             {showsFakeApp && <AppScreen packageName={foreground} view={view} automation={phone.automation} />}

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import type { PhoneAutomation } from '../../device/automation';
 import type { OverlayWindowState, PlatformCallLogEntry } from '../../device/automation_api';
 
@@ -28,6 +28,11 @@ export function mainFrame(page: Page): FrameLocator {
 /** The floating overlay window. */
 export function overlayFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe[data-window="overlay"]');
+}
+
+/** The pill as drawn, without the live region beside it that reads its calls and notifications out. */
+export function pillView(page: Page): Locator {
+  return overlayFrame(page).getByTestId('pill-frame');
 }
 
 export async function grantPermissions(

@@ -72,6 +72,7 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
   // made, so a record overtaken by a newer one can never resize after it.
   if (channelId.includes(callChannelKey)) {
     s.setState(() => {
+      s.announcement = `Incoming call from ${record.title}`;
       s.onCall = true;
       s.onSong = false;
       s.onNotification = false;
@@ -90,6 +91,7 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
     if ((await resizeOpenPillWindow(s.width, s.height)) === 'failed') return;
   } else {
     s.setState(() => {
+      s.announcement = `Notification: ${record.title}`;
       s.onNotification = true;
       s.onSong = false;
       s.onCall = false;

@@ -1,3 +1,4 @@
+import './pill.css';
 import type { ComponentChildren } from 'preact';
 import { chargeAction, readOverlayMessage } from '../arguments';
 import { debugLog } from '../debug_log';
@@ -48,6 +49,8 @@ export class _PlimboState extends State {
   installedApps: InstalledApp[] = [];
   quickApps: InstalledApp[] = [];
   sApps: string | null = '';
+  /** The last call or notification, as the polite live region reads it out. */
+  announcement = '';
   /** Receives the records that the listener context forwards. */
   port: MessagePort;
   event: NotificationRecord | null = null;
@@ -71,6 +74,7 @@ export class _PlimboState extends State {
     void this.#subscribeMessages();
     if (chargeAction) void this.chargeInfo();
     window.addEventListener('resize', this.#onWindowResize);
+    window.addEventListener('keydown', this.#onKeyDown);
   }
 
   /** Ends the start-up steps still trying again when the pill goes. */
@@ -92,6 +96,7 @@ export class _PlimboState extends State {
     this.#disposed = true;
     this.#startUp.abort();
     window.removeEventListener('resize', this.#onWindowResize);
+    window.removeEventListener('keydown', this.#onKeyDown);
     for (const subscription of this.#subscriptions) subscription.remove();
     this.#subscriptions = [];
     this.port.onmessage = null;
@@ -99,6 +104,14 @@ export class _PlimboState extends State {
   }
 
   #onWindowResize = () => this.setState();
+
+  // Escape is the keyboard's Back for what the pill opened: the options, the quick-access bar, a detail.
+  #onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (!this.optionsOpen && !this.appsOpen && !this.detailOpen) return;
+    event.preventDefault();
+    void this.onBack();
+  };
 
   #keep(subscription: Subscription): void {
     if (this.#disposed) subscription.remove();
@@ -150,6 +163,7 @@ export class _PlimboState extends State {
         <div aria-hidden="true" style={{ position: 'absolute', inset: '0', background: 'transparent' }} />
         <div
           data-testid={pillFrameTestId}
+          class="pill-frame"
           style={{
             position: 'absolute',
             inset: '0',
@@ -162,6 +176,9 @@ export class _PlimboState extends State {
           }}
         >
           {this.inPlimbo()}
+        </div>
+        <div role="status" aria-live="polite" style={visuallyHidden}>
+          {this.announcement}
         </div>
       </GestureDetector>
     );
@@ -431,6 +448,16 @@ export class _PlimboState extends State {
     }
   }
 }
+
+// Read out by screen readers, never drawn over the pill.
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** The black pill: the frame has no name of its own, the views inside it do. */
 export const pillFrameTestId = 'pill-frame';

@@ -10,6 +10,13 @@ export interface Program {
    * at its root it answers with closeCurrentScreen, which ends the main app.
    */
   backPresses(listener: () => void): Promise<Subscription>;
+  /**
+   * A keyboard's Back key (Escape) pressed in this app's window, which the browser hands to the
+   * focused window first: the phone treats it as the nav bar's Back. Main app only
+   * (PERMISSION_DENIED for the overlay); ignored, and logged by the phone, while the app is not in
+   * the foreground or a system page covers it.
+   */
+  pressBack(): Promise<void>;
 }
 
 export function programClient(bridge: Bridge): Program {
@@ -17,5 +24,6 @@ export function programClient(bridge: Bridge): Program {
     exit: (args) => bridge.call('program', 'exit', args),
     closeCurrentScreen: () => bridge.call('program', 'closeCurrentScreen'),
     backPresses: (listener) => bridge.listen('program', 'backPresses', listener),
+    pressBack: () => bridge.call('program', 'pressBack'),
   };
 }

@@ -34,6 +34,32 @@ interface AlertDialogProps extends AlertDialogOptions {
   onDone: (action: DialogAction | null) => void;
 }
 
+const focusableSelector =
+  'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab and Shift+Tab go round the dialog's own controls: in a frame, the browser would otherwise move
+ * on past the last one to the page around the frame.
+ */
+function keepFocusInside(dialog: HTMLElement, event: KeyboardEvent): void {
+  const focusable = Array.from(dialog.querySelectorAll<HTMLElement>(focusableSelector));
+  const first = focusable[0];
+  const last = focusable.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = dialog.ownerDocument.activeElement;
+  const inside = active instanceof HTMLElement && dialog.contains(active) && active !== dialog;
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /**
  * A modal alert on the native dialog element. Like the phone's own alerts it can be dismissed
  * without choosing: the Back button, Escape or a tap on the dim backdrop close it and run no action.
@@ -53,25 +79,28 @@ export function AlertDialog({
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
+    const returnFocus = dialog.ownerDocument.activeElement;
     if (!dialog.open) dialog.showModal();
     const release = claimBackPresses(() => onDone(null));
     return () => {
       release();
       if (dialog.open) dialog.close();
+      if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
     };
   }, [onDone]);
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the click is a tap on the backdrop; Escape is the keyboard's way out (onCancel)
     <dialog
       ref={ref}
       aria-labelledby={titleId}
       aria-describedby={contentId}
       class="alert-dialog"
       onCancel={(event) => {
-        // Escape: close through our own path so the action bookkeeping stays in one place.
+        // Escape reaches the phone as Back (see back_key.ts), which closes the dialog by its claim.
         event.preventDefault();
-        onDone(null);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Tab') keepFocusInside(event.currentTarget, event);
       }}
       onClick={(event) => {
         if (event.target === ref.current) onDone(null);

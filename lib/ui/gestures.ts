@@ -206,10 +206,12 @@ export function useGestures(handlers: GestureHandlers): GestureBindings {
 
     // Only a key pressed on this element itself: an inner focused control handles its own keys.
     onKeyDown(event) {
-      if (event.target !== event.currentTarget || !latest.current.onTap) return;
-      if (event.key !== 'Enter' && event.key !== ' ') return;
+      if (event.target !== event.currentTarget) return;
+      const gesture = gestureOfKey(event);
+      const handler = gesture && latest.current[gestureHandlers[gesture]];
+      if (!handler) return;
       event.preventDefault();
-      latest.current.onTap();
+      handler();
     },
 
     // A long press must not also open the browser's context menu.
@@ -217,6 +219,19 @@ export function useGestures(handlers: GestureHandlers): GestureBindings {
       if (latest.current.onLongPress) event.preventDefault();
     },
   };
+}
+
+const gestureHandlers = { tap: 'onTap', longPress: 'onLongPress', doubleTap: 'onDoubleTap' } as const;
+
+/**
+ * The keyboard's stand-ins for the gestures: Enter or Space taps; the context-menu key or Shift+F10
+ * (the platform's keys for a context menu) is the long press; Shift+Enter is the double tap.
+ */
+export function gestureOfKey(event: Pick<KeyboardEvent, 'key' | 'shiftKey'>): GestureKind | null {
+  if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) return 'longPress';
+  if (event.key === 'Enter') return event.shiftKey ? 'doubleTap' : 'tap';
+  if (event.key === ' ' && !event.shiftKey) return 'tap';
+  return null;
 }
 
 export interface GestureDetectorProps extends GestureHandlers {
@@ -244,7 +259,7 @@ export function GestureDetector({
   const actsAsButton = focusable && handlers.onTap !== undefined;
   const props: HTMLAttributes<HTMLDivElement> & { 'data-testid'?: string } = {
     ...bindings,
-    class: className,
+    class: actsAsButton ? ['gesture-button', className].filter(Boolean).join(' ') : className,
     style: {
       userSelect: 'none',
       WebkitUserSelect: 'none',

@@ -47,6 +47,8 @@ export interface IconButtonProps extends IconProps {
   padding?: number;
   /** A disabled button is dimmed and ignores presses, but still takes its taps from outer areas. */
   disabled?: boolean;
+  /** Makes it a toggle button for assistive tech, reporting this on/off state. */
+  pressed?: boolean;
   style?: CSSProperties;
   testId?: string;
 }
@@ -57,6 +59,7 @@ export function IconButton({
   onPress,
   padding = 8,
   disabled,
+  pressed,
   style,
   testId,
   ...icon
@@ -65,6 +68,7 @@ export function IconButton({
     <button
       type="button"
       aria-label={label}
+      aria-pressed={pressed}
       data-testid={testId}
       class="icon-button"
       disabled={disabled}

@@ -4,6 +4,7 @@ import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
 import { debugLog } from '../debug_log';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
+import { forwardEscapeAsBack } from './back_key';
 import { State, stateful } from './state';
 
 /** How a page replacing another comes in: the phone's standard transition, or a 200 ms linear rise from below. */
@@ -91,10 +92,12 @@ interface NavigatorProps {
 class NavigatorState extends State<NavigatorProps> implements NavigatorController {
   pages: PageEntry[] = [];
   private backSubscription: Subscription | null = null;
+  private stopForwardingEscape: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   override initState(): void {
     this.pages = [makeEntry(this.props.root, 'none')];
+    this.stopForwardingEscape = forwardEscapeAsBack(window, () => platform().program.pressBack());
     platform()
       .program.backPresses(() => void this.onSystemBack())
       .then(
@@ -109,6 +112,8 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
   }
 
   override dispose(): void {
+    this.stopForwardingEscape?.();
+    this.stopForwardingEscape = null;
     this.backSubscription?.remove();
     this.backSubscription = null;
     for (const timer of this.timers) clearTimeout(timer);

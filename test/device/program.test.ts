@@ -121,4 +121,57 @@ describe('program and navigation', () => {
     expect(device.phone.view.systemPage).toBeNull();
     expect(device.phone.view.mainApp.running).toBe(true);
   });
+
+  describe('pressBack: a keyboard’s Back from the main app’s window', () => {
+    it('pressBack: in the foreground it is the nav bar’s Back, delivered to the app’s listeners', async () => {
+      const device = await mainAppDevice();
+      let presses = 0;
+      await device.platformFor('main').program.backPresses(() => presses++);
+      await device.platformFor('main').program.pressBack();
+      expect(presses).toBe(1);
+      await device.platformFor('main').program.pressBack();
+      expect(presses).toBe(2);
+    });
+
+    it('pressBack: without a listener it ends the app, as Back does', async () => {
+      const device = await mainAppDevice();
+      await device.platformFor('main').program.pressBack();
+      expect(device.phone.view.mainApp.running).toBe(false);
+      expect(device.automation.foreground()).toBeNull();
+    });
+
+    it.each([
+      [
+        'under the share sheet',
+        (device: ReturnType<typeof makeDevice>) =>
+          device.platformFor('main').shareSheet.share({ text: 'try it' }),
+      ],
+      [
+        'behind another app',
+        (device: ReturnType<typeof makeDevice>) =>
+          device.platformFor('main').installedApps.launch({ packageName: 'com.android.camera' }),
+      ],
+      ['behind the launcher', async (device: ReturnType<typeof makeDevice>) => device.automation.home()],
+    ])('pressBack: %s it is ignored and logged', async (_name, cover) => {
+      const device = await mainAppDevice();
+      let presses = 0;
+      await device.platformFor('main').program.backPresses(() => presses++);
+      await cover(device);
+      const before = { page: device.phone.view.systemPage, foreground: device.automation.foreground() };
+      await device.platformFor('main').program.pressBack();
+      expect(presses).toBe(0);
+      expect({ page: device.phone.view.systemPage, foreground: device.automation.foreground() }).toEqual(
+        before,
+      );
+      expect(device.automation.deviceLog().at(-1)?.text).toContain('pressBack from the main app is ignored');
+    });
+
+    it('pressBack: the overlay may not press Back', async () => {
+      const device = await mainAppDevice();
+      await expect(device.platformFor('overlay').program.pressBack()).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      });
+      expect(device.phone.view.mainApp.running).toBe(true);
+    });
+  });
 });

@@ -51,15 +51,53 @@ describe('alert dialog', () => {
     expect(document.querySelector('dialog')).toBeNull();
   });
 
-  it.each([
-    ['Escape', () => fireEvent(screen.getByRole('dialog'), new Event('cancel', { cancelable: true }))],
-    ['a tap on the backdrop', () => fireEvent.click(screen.getByRole('dialog'))],
-  ])('dialog: %s dismisses it without running an action', async (_case, dismiss) => {
+  it('dialog: a tap on the backdrop dismisses it without running an action', async () => {
     const { handle, cancel, ok } = await showDialog();
-    dismiss();
+    fireEvent.click(screen.getByRole('dialog'));
     await handle.closed;
     expect(cancel).not.toHaveBeenCalled();
     expect(ok).not.toHaveBeenCalled();
+  });
+
+  it('dialog: Escape is the phone’s Back, which dismisses it without an action and reaches no page', async () => {
+    const { Navigator } = app.navigator;
+    render(<Navigator root={<h1>Root</h1>} />);
+    await settle();
+    const { handle, cancel, ok } = await showDialog();
+    const cancelEvent = new Event('cancel', { cancelable: true });
+    fireEvent(screen.getByRole('dialog'), cancelEvent);
+    expect(cancelEvent.defaultPrevented).toBe(true);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    fireEvent.keyDown(screen.getByRole('button', { name: 'OK' }), { key: 'Escape' });
+    await handle.closed;
+    expect(callsTo(app, 'program', 'pressBack')).toHaveLength(1);
+    expect(cancel).not.toHaveBeenCalled();
+    expect(ok).not.toHaveBeenCalled();
+    expect(callsTo(app, 'program', 'closeCurrentScreen')).toHaveLength(0);
+  });
+
+  it('dialog: Tab and Shift+Tab go round its buttons; closing gives the focus back', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const { handle } = await showDialog();
+    const [cancelButton, okButton] = ['Cancel', 'OK'].map((name) => screen.getByRole('button', { name }));
+    const tab = (shiftKey = false) => fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+
+    okButton!.focus();
+    tab();
+    expect(document.activeElement).toBe(cancelButton);
+    tab(true);
+    expect(document.activeElement).toBe(okButton);
+    cancelButton!.focus();
+    tab(true);
+    expect(document.activeElement).toBe(okButton);
+
+    handle.close();
+    await handle.closed;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 
   it('dialog: a tap inside the dialog box is not a tap on the backdrop', async () => {

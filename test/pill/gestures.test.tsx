@@ -179,6 +179,33 @@ describe('GestureDetector', () => {
     expect(calls).toEqual(['onTap']);
   });
 
+  it.each<[string, { key: string; shiftKey?: boolean }, string[]]>([
+    ['keyboard: the context-menu key is the long press', { key: 'ContextMenu' }, ['onLongPress']],
+    ['keyboard: Shift+F10 is the long press', { key: 'F10', shiftKey: true }, ['onLongPress']],
+    ['keyboard: F10 alone is nothing', { key: 'F10' }, []],
+    [
+      'keyboard: Shift+Enter is the double tap, without the held tap',
+      { key: 'Enter', shiftKey: true },
+      ['onDoubleTap'],
+    ],
+    ['keyboard: another key is nothing', { key: 'a' }, []],
+  ])('%s', (_name, key, expected) => {
+    const { target, calls } = renderDetector(['onTap', 'onLongPress', 'onDoubleTap']);
+    const event = new KeyboardEvent('keydown', { ...key, bubbles: true, cancelable: true });
+    fireEvent(target, event);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toEqual(expected);
+    expect(event.defaultPrevented).toBe(expected.length > 0);
+  });
+
+  it('keyboard: a gesture the detector does not handle leaves the key alone', () => {
+    const { target, calls } = renderDetector(['onTap']);
+    const event = new KeyboardEvent('keydown', { key: 'ContextMenu', bubbles: true, cancelable: true });
+    fireEvent(target, event);
+    expect(calls).toEqual([]);
+    expect(event.defaultPrevented).toBe(false);
+  });
+
   it('without a tap the detector is no button and stays out of the tab order', () => {
     const { target } = renderDetector(['onLongPress']);
     expect(target.getAttribute('role')).toBeNull();

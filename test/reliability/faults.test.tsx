@@ -168,6 +168,11 @@ async function systemBack(s: Subject): Promise<void> {
   await settleMain(s.main!.navigator.standardTransitionMs);
 }
 
+async function pressEscape(s: Subject): Promise<void> {
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+  await settleMain(s.main!.navigator.standardTransitionMs);
+}
+
 const pageTitles = () =>
   screen.queryAllByRole('heading', { level: 1, hidden: true }).map((heading) => heading.textContent);
 const stored = (s: Subject) => s.device.automation.store(plimboPackage);
@@ -684,6 +689,16 @@ const faultCases: FaultCase[] = [
     act: systemBack,
     kept: (s) => ({ foreground: foreground(s), pages: pageTitles() }),
     worked: (s) => expect(foreground(s)).toBeNull(),
+  },
+  {
+    service: 'program',
+    operation: 'pressBack',
+    flow: 'Escape on the About page',
+    expectation: 'the page stays; the next Escape goes back to Home',
+    start: () => mainApp({}, (s) => openTile(s, 'About')),
+    act: (s) => pressEscape(s),
+    kept: (s) => ({ foreground: foreground(s), pages: pageTitles() }),
+    worked: () => expect(pageTitles()).toEqual(['Home']),
   },
   {
     service: 'urlLauncher',

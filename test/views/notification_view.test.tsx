@@ -1,5 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/preact';
+import { cleanup, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import { FadingText, textCut } from '../../lib/fwfolder/views/fading_text';
 import {
   callerPhoto,
@@ -67,7 +68,8 @@ describe('expanded notification view', () => {
     expect(picture!.style.borderRadius).toBe('');
     expect(px(picture!.style.height)).toBeCloseTo(0.4 * H);
 
-    const title = screen.getByText('Ada Lovelace', { exact: false });
+    // In the drawn pill: the live region beside it says the title too.
+    const title = within(screen.getByTestId(pillFrameTestId)).getByText('Ada Lovelace', { exact: false });
     const text = screen.getByText('Lunch at noon?');
     expect(title.textContent).toBe('Ada Lovelace\n');
     expect(title.style).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '16px' });
@@ -100,7 +102,9 @@ describe('expanded notification view', () => {
     press(screen.getByRole('button', { name: 'Close' }));
     await pill.settle();
     expect(pill.device.automation.overlay()).toMatchObject({ width: 400, height: 150 });
-    expect(screen.queryByText('Ada Lovelace', { exact: false })).toBeNull();
+    expect(
+      within(screen.getByTestId(pillFrameTestId)).queryByText('Ada Lovelace', { exact: false }),
+    ).toBeNull();
     expect(pill.state.onNotification).toBe(false);
   });
 

@@ -29,6 +29,7 @@ export function optionsView(s: PillViewState): ComponentChildren {
         label="Torch"
         svg={flashlightOnIcon}
         color={pillColors.white}
+        pressed={s.torchOn}
         onPress={() => s.toggleTorch()}
       />
       <IconButton

@@ -1,0 +1,115 @@
+/** How the phone is drawn on the device page: fitted to the window, or at a chosen percentage. */
+export type Zoom = 'fit' | number;
+
+export const minZoomPercent = 50;
+export const maxZoomPercent = 200;
+/** The steps the zoom control offers besides Fit. */
+export const zoomSteps = [50, 75, 100, 125, 150, 175, 200] as const;
+
+/** Below this window width the panel moves under the phone. */
+export const narrowLayoutMaxWidth = 760;
+
+/** Room the device page keeps around the phone and beside it, in CSS px (.device-page in the CSS). */
+export const pageLayout = {
+  paddingX: 24,
+  paddingY: 16,
+  narrowPadding: 8,
+  gap: 28,
+  panelMinWidth: 360,
+} as const;
+
+export interface FitInput {
+  viewport: { width: number; height: number };
+  /** The phone's own size at 100 %, as laid out, before any scaling. */
+  phone: { width: number; height: number };
+  narrow: boolean;
+}
+
+/**
+ * The largest scale at which the whole phone fits the window beside (or above) the panel. Fit only
+ * shrinks: at 100 % the phone's CSS pixels are the screen's, so a bigger window keeps that.
+ */
+export function fitScale({ viewport, phone, narrow }: FitInput): number {
+  if (phone.width <= 0 || phone.height <= 0) return 1;
+  const width = narrow
+    ? viewport.width - 2 * pageLayout.narrowPadding
+    : viewport.width - 2 * pageLayout.paddingX - pageLayout.gap - pageLayout.panelMinWidth;
+  const height = viewport.height - 2 * (narrow ? pageLayout.narrowPadding : pageLayout.paddingY);
+  const scale = Math.min(1, width / phone.width, height / phone.height);
+  return Math.max(scale, 0.1);
+}
+
+export function scaleOf(zoom: Zoom, fit: number): number {
+  return zoom === 'fit' ? fit : zoom / 100;
+}
+
+/** A zoom from outside (a control, a script): Fit or a whole percent in range; anything else is refused. */
+export function readZoom(value: unknown): Zoom | null {
+  if (value === 'fit') return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return readZoom(Number(value));
+  if (typeof value !== 'number' || !Number.isInteger(value)) return null;
+  return value >= minZoomPercent && value <= maxZoomPercent ? value : null;
+}
+
+/** The device page's zoom, shared by the control and the phone's frame. */
+export class ZoomSetting {
+  #zoom: Zoom = 'fit';
+  #shown = 1;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(private readonly note: (text: string) => void = () => {}) {}
+
+  get zoom(): Zoom {
+    return this.#zoom;
+  }
+
+  /** The scale the phone is drawn at now, Fit resolved. */
+  get shown(): number {
+    return this.#shown;
+  }
+
+  /** The phone's frame says which scale it drew; the control shows Fit's percentage from it. */
+  reportShown(scale: number): void {
+    if (scale === this.#shown) return;
+    this.#shown = scale;
+    this.#emit();
+  }
+
+  /** False (and noted) for anything but Fit or a whole percent from 50 to 200. */
+  set(value: unknown): boolean {
+    const zoom = readZoom(value);
+    if (zoom === null) {
+      this.note(
+        `zoom refused: ${JSON.stringify(value) ?? String(value)} is neither "fit" nor a whole percent from ${minZoomPercent} to ${maxZoomPercent}`,
+      );
+      return false;
+    }
+    this.#zoom = zoom;
+    this.#emit();
+    return true;
+  }
+
+  #emit(): void {
+    for (const listener of this.#listeners) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+}
+
+/**
+ * A point on the page (a pointer's clientX/Y) in the element's own, unscaled CSS px, so a drag on the
+ * shell measures the same distance at any zoom.
+ */
+export function pointInElement(
+  element: HTMLElement,
+  clientX: number,
+  clientY: number,
+): { x: number; y: number } {
+  const box = element.getBoundingClientRect();
+  const scaleX = element.offsetWidth > 0 ? box.width / element.offsetWidth : 1;
+  const scaleY = element.offsetHeight > 0 ? box.height / element.offsetHeight : 1;
+  return { x: (clientX - box.left) / (scaleX || 1), y: (clientY - box.top) / (scaleY || 1) };
+}

@@ -1,0 +1,174 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  launchPlimbo,
+  mainFrame,
+  openPhone,
+  overlayFrame,
+  overlayState,
+  phoneSelector,
+  startPill,
+} from './support/phone';
+
+const density = 2.625;
+const screenshotDir = 'e2e/screenshots';
+
+const phone = (page: Page) => page.locator(phoneSelector);
+const pill = (page: Page) => overlayFrame(page).getByRole('button', { name: 'Plimbo' });
+
+/** The phone's own laid-out width, before the page scales it. */
+function naturalWidth(page: Page): Promise<number> {
+  return page.evaluate(
+    (selector) => document.querySelector<HTMLElement>(selector)!.offsetWidth,
+    phoneSelector,
+  );
+}
+
+async function drawnScale(page: Page): Promise<number> {
+  const box = (await phone(page).boundingBox())!;
+  return box.width / (await naturalWidth(page));
+}
+
+async function expectInsideViewport(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+) {
+  const viewport = page.viewportSize()!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+  expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+}
+
+/** Holds the mouse on the pill's centre past the long-press delay. */
+async function longPressPill(page: Page): Promise<void> {
+  const box = (await page.locator('iframe[data-window="overlay"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test.describe('the phone fits the browser window', () => {
+  for (const viewport of [
+    { width: 1280, height: 720 },
+    { width: 1024, height: 768 },
+    { width: 390, height: 844 },
+  ]) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test(`fit ${size}: the whole phone shows, scaled, and taps and gestures land where they are drawn`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openPhone(page);
+
+      const box = (await phone(page).boundingBox())!;
+      await expectInsideViewport(page, box);
+      const scale = await drawnScale(page);
+      expect(scale).toBeLessThan(1);
+      await expectInsideViewport(page, (await page.getByRole('button', { name: 'Home' }).boundingBox())!);
+
+      // A tap in the scaled main app's frame, then the pill: its window is drawn at the phone's scale.
+      await startPill(page);
+      await expect(pill(page)).toBeVisible();
+      const [screenBox, overlayBox] = await Promise.all([
+        page.locator(`${phoneSelector} .screen`).boundingBox(),
+        page.locator('iframe[data-window="overlay"]').boundingBox(),
+      ]);
+      const overlay = await overlayState(page);
+      expect(overlayBox!.width).toBeCloseTo((overlay.width / density) * scale, 0);
+      expect(overlayBox!.x - screenBox!.x).toBeCloseTo((overlay.x / density) * scale, 0);
+      // The frame's own CSS size stays the window's, whatever the scale.
+      const frameWidth = await page
+        .locator('iframe[data-window="overlay"]')
+        .evaluate((frame) => Number.parseFloat(getComputedStyle(frame).width));
+      expect(frameWidth).toBeCloseTo(overlay.width / density, 1);
+
+      await pill(page).click();
+      await expect.poll(async () => (await overlayState(page)).width).toBe(750);
+      await overlayFrame(page).getByRole('button', { name: 'Close' }).click();
+      await expect.poll(async () => (await overlayState(page)).width).toBe(400);
+
+      await page.getByRole('button', { name: 'Home' }).click();
+      await longPressPill(page);
+      await expect(page.locator('.toast')).toBeVisible();
+      await expectInsideViewport(page, (await page.locator('.toast').boundingBox())!);
+
+      await page.screenshot({ path: `${screenshotDir}/fit-${size}.png` });
+    });
+  }
+
+  test('fit 1024x768: the battery level stays inside its card', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openPhone(page);
+    const card = page.getByRole('region', { name: 'Battery' });
+    const [cardBox, levelBox] = await Promise.all([card.boundingBox(), card.locator('output').boundingBox()]);
+    expect(levelBox!.x + levelBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width);
+    await expect(card.locator('output')).toHaveText(/^\d+%$/);
+  });
+
+  test('fit 390x844: the panel sits below the phone', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPhone(page);
+    const [phoneBox, panelBox] = await Promise.all([
+      phone(page).boundingBox(),
+      page.getByRole('complementary', { name: 'Device panel' }).boundingBox(),
+    ]);
+    expect(panelBox!.y).toBeGreaterThanOrEqual(phoneBox!.y + phoneBox!.height);
+    expect(panelBox!.x + panelBox!.width).toBeLessThanOrEqual(390);
+  });
+
+  test('zoom: a percentage draws the phone at that scale, Fit goes back to the window', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await openPhone(page);
+    const zoom = page.getByRole('combobox', { name: 'Zoom' });
+    const fitted = await drawnScale(page);
+    await expect(zoom.locator('option[value="fit"]')).toHaveText(`Fit (${Math.round(fitted * 100)} %)`);
+
+    await zoom.selectOption('50');
+    await expect.poll(() => drawnScale(page)).toBeCloseTo(0.5, 2);
+    await page.getByRole('region', { name: 'Launcher' }).getByRole('button', { name: 'Camera' }).click();
+    await expect(page.getByRole('region', { name: 'Camera' })).toBeVisible();
+    await page.screenshot({ path: `${screenshotDir}/fit-zoom-50.png` });
+
+    await zoom.selectOption('200');
+    await expect.poll(() => drawnScale(page)).toBeCloseTo(2, 2);
+
+    await zoom.selectOption('fit');
+    await expect.poll(() => drawnScale(page)).toBeCloseTo(fitted, 2);
+  });
+
+  test('at 100 % the phone is drawn untransformed, its screen in CSS px of device px / 2.625', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    const screenBox = (await page.locator(`${phoneSelector} .screen`).boundingBox())!;
+    expect(screenBox.width).toBeCloseTo(1080 / density, 1);
+    await expect(page.locator('.phone-scaler')).toHaveCSS('transform', 'none');
+  });
+});
+
+test.describe('the share sheet', () => {
+  test('is as wide as the screen: its text box is whole and its handle centred', async ({ page }) => {
+    await openPhone(page);
+    await launchPlimbo(page);
+    await mainFrame(page).getByRole('button', { name: 'About', exact: true }).click();
+    await mainFrame(page).getByRole('button', { name: 'Share', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await expect(sheet).toBeVisible();
+
+    const [screenBox, sheetBox, textBox] = await Promise.all([
+      page.locator(`${phoneSelector} .screen`).boundingBox(),
+      sheet.boundingBox(),
+      sheet.locator('.share-text').boundingBox(),
+    ]);
+    expect(sheetBox!.width).toBeCloseTo(screenBox!.width, 1);
+    expect(textBox!.x + textBox!.width).toBeLessThanOrEqual(sheetBox!.x + sheetBox!.width);
+    const handleCentre = await sheet.evaluate((element) => {
+      const handle = getComputedStyle(element, '::before');
+      const box = element.getBoundingClientRect();
+      const padding = Number.parseFloat(getComputedStyle(element).paddingLeft);
+      return box.left + padding + (box.width - 2 * padding - Number.parseFloat(handle.width)) / 2;
+    });
+    expect(handleCentre + 16).toBeCloseTo(sheetBox!.x + sheetBox!.width / 2, 0);
+  });
+});
