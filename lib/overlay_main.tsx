@@ -1,5 +1,5 @@
 import { Plimbo } from './fwfolder/plimbo';
-import { bindWindowPlatform } from './platform/platform';
+import { bindConnectingWindowPlatform } from './platform/platform';
 import { runApp } from './ui/app_root';
 import { syncRedrawsWithWindow } from './ui/window_synced_redraws';
 
@@ -8,13 +8,14 @@ export const pillFontFaces = ['400 16px SFN', '700 16px SFN', '400 16px Roboto']
 
 /**
  * Entry of the overlay app, run by the overlay window service inside the floating window. The pill
- * arrives in the same script as this entry, so it is ready by the time the device hands over the bridge.
+ * arrives in the same script as this entry.
  */
-export async function overlayMain(): Promise<void> {
+export function overlayMain(): void {
   // Fonts display blocked until loaded: loading them now keeps the first record's text from
   // showing invisible. A face that fails falls back to the next family.
   for (const face of pillFontFaces) document.fonts?.load(face).catch(() => {});
-  await bindWindowPlatform();
+  // The pill draws its first frame while the device hands the bridge over; its first calls wait for it.
+  bindConnectingWindowPlatform();
   syncRedrawsWithWindow();
   runApp(<Plimbo />);
 }

@@ -1,4 +1,3 @@
-import { readManifests } from '../../tools/build_manifests.mjs';
 import { fetchedSizes } from '../bundle_sizes.mjs';
 import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
 import {
@@ -55,20 +54,6 @@ function startTimes(trace, count) {
   });
 }
 
-// The Lottie player: lottie-web, the view that steps through the frames it drew, and the file.
-const lottiePlayerSources = ['node_modules/lottie-web', 'lib/ui/lottie_view', 'assets/wave.json'];
-
-/** The Lottie player's chunks: the scripts allowed to wait for the first playing player. */
-function lottieFiles(outDir) {
-  return new Set(
-    Object.entries(readManifests(outDir))
-      .filter(([key, chunk]) =>
-        lottiePlayerSources.some((source) => `${key} ${chunk.src ?? ''}`.includes(source)),
-      )
-      .map(([, chunk]) => chunk.file),
-  );
-}
-
 /**
  * Shows every mode the pill has once on a cold start (charging, options, call, notification, paused
  * and playing player) and sums the scripts the overlay fetched until all of them had been on screen.
@@ -87,21 +72,17 @@ async function bytesBeforeUsable(page, overlay, outDir) {
   ];
   for (const record of records)
     await armed(overlay, 'armText', [record.title, 5000], () => post(page, record));
+  await sleep(300);
+  const fetched = async () =>
+    (await overlay.evaluate(() => window.__bench.resources())).map(({ url }) => url);
+  const usable = await fetched();
+  // The Lottie player: what the first playing player fetches (lottie-web, the strip view, the file).
   await armed(overlay, 'armSelector', ['[role="img"][aria-label^="Playing"]', 5000], () =>
     post(page, playbackRecord({ id: 'bench-bytes-song', title: '[bytes song]', playing: true })),
   );
   await sleep(500);
-  const lottie = lottieFiles(outDir);
-  const resources = await overlay.evaluate(() => window.__bench.resources());
-  const urls = resources.map((resource) => resource.url);
-  const isLottie = (url) => lottie.has(new URL(url).pathname.replace(/^\//, ''));
-  return {
-    usable: fetchedSizes(
-      outDir,
-      urls.filter((url) => !isLottie(url)),
-    ),
-    lottie: fetchedSizes(outDir, urls.filter(isLottie)),
-  };
+  const lottie = (await fetched()).filter((url) => !usable.includes(url));
+  return { usable: fetchedSizes(outDir, usable), lottie: fetchedSizes(outDir, lottie) };
 }
 
 export async function overlayStart({ browser, phone, report, outDir }) {
@@ -146,7 +127,7 @@ export async function overlayStart({ browser, phone, report, outDir }) {
     unit: 'kB gz',
     samples: [bytes.usable.js / 1000],
     budget: budgets.kb(20),
-    note: `fetched on a cold start until charging, options, call, notification and paused and playing player had each been shown, the Lottie player (lottie-web, the strip view and the file: ${(bytes.lottie.js / 1000).toFixed(1)} kB, fetched with the first playing player) left out: ${names(bytes.usable.files)}`,
+    note: `fetched on a cold start until charging, options, call, notification and paused and playing player had each been shown, the Lottie player (what the first playing player fetched: ${names(bytes.lottie.files)}, ${(bytes.lottie.js / 1000).toFixed(1)} kB) left out: ${names(bytes.usable.files)}`,
   });
   report.add('overlay start: Start press -> first presented pill frame, first start', {
     unit: 'ms',

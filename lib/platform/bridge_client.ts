@@ -88,6 +88,20 @@ export function connectWindowBridge(
   });
 }
 
+/**
+ * A bridge usable at once, whose calls and subscriptions go out, in the order made, once `connecting`
+ * has brought the device's port: an app binds to it and draws its first frame while the device is
+ * still handing the port over, as an app on a phone draws while its platform channels connect.
+ */
+export function connectingBridge(connecting: Promise<Bridge>): Bridge {
+  return {
+    call: async (service, operation, args, transfer) =>
+      (await connecting).call(service, operation, args, transfer),
+    listen: async (service, event, listener, args) =>
+      (await connecting).listen(service, event, listener, args),
+  };
+}
+
 /** A dedicated worker hears only its creator, the device, so the first handshake is the bridge. */
 export function connectWorkerBridge(scope: {
   addEventListener: Window['addEventListener'];

@@ -1,7 +1,7 @@
 import { sendDebugLogTo } from '../debug_log';
 import { type Battery, batteryClient } from './battery';
 import type { Bridge } from './bridge';
-import { connectWindowBridge } from './bridge_client';
+import { connectingBridge, connectWindowBridge } from './bridge_client';
 import { debugLogClient } from './debug_log';
 import { type InstalledApps, installedAppsClient } from './installed_apps';
 import { type KeyValueStore, keyValueStoreClient } from './key_value_store';
@@ -70,4 +70,12 @@ export function bindRealmPlatform(bridge: Bridge): Platform {
 /** Step one of each entry point in a window: wait for the device's port and bind to it. */
 export async function bindWindowPlatform(): Promise<Platform> {
   return bindRealmPlatform(await connectWindowBridge());
+}
+
+/**
+ * Binds this window at once to the bridge the device is about to hand over: what the app asks of the
+ * platform meanwhile goes out when the port arrives, so the app's first frame need not wait for it.
+ */
+export function bindConnectingWindowPlatform(): Platform {
+  return bindRealmPlatform(connectingBridge(connectWindowBridge()));
 }
