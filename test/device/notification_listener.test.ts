@@ -250,7 +250,9 @@ describe('notification listener', () => {
   it('shade: keeps pictures for its newest records within the budget and drops the older bytes', async () => {
     const { device, received } = await makeListeningDevice();
     const iconBytes = 2 * 1024 * 1024;
-    const posted = 300;
+    // Three times the budget shows the rule; 300 such posts (the e2e suite's case) only took longer,
+    // and ran past the test's time on a busy machine.
+    const posted = (3 * shadePictureBudget) / iconBytes;
     for (let n = 0; n < posted; n++)
       device.automation.post(makeRecord({ id: `p${n}`, largeIcon: new Uint8Array(iconBytes).fill(n % 256) }));
     const kept = shadePictureBudget / iconBytes;
