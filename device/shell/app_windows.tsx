@@ -47,7 +47,9 @@ function AppFrame({
       askedSinceLoad.current = true;
       connection.current?.();
       const session = phone.connect(context);
-      const stopServing = handOverWindowBridge(session.endpoint, target, origins[context]);
+      const stopServing = handOverWindowBridge(session.endpoint, target, origins[context], (text) =>
+        phone.log.note(`${context}: ${text}`),
+      );
       connection.current = () => {
         stopServing();
         session.close();

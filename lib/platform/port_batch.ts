@@ -1,0 +1,65 @@
+// Both ends of the bridge post through this: a burst of calls, answers or deliveries made in one turn
+// goes out as one message (an array) and costs the other side one task instead of one each. A lone
+// post goes out as itself, so a single call looks on the wire as it always did.
+
+/** A port whose posts in one turn leave together, in the order made. */
+export interface BatchingPort {
+  /** Queues `message`; `undeliverable` hears why, if it cannot be copied (the rest still go). */
+  post(message: unknown, transfer?: readonly Transferable[], undeliverable?: (error: unknown) => void): void;
+  /** Sends what is queued, then closes the port. */
+  close(): void;
+}
+
+interface Queued {
+  message: unknown;
+  transfer: readonly Transferable[];
+  undeliverable: ((error: unknown) => void) | undefined;
+}
+
+export function batchingPort(port: MessagePort): BatchingPort {
+  let queue: Queued[] = [];
+  const flush = () => {
+    const sending = queue;
+    queue = [];
+    if (sending.length === 0) return;
+    if (sending.length === 1) return postAlone(port, sending[0]!);
+    const transfer = new Set(sending.flatMap((queued) => queued.transfer));
+    try {
+      port.postMessage(
+        sending.map((queued) => queued.message),
+        [...transfer],
+      );
+    } catch {
+      // One message that cannot be copied would sink the batch: each goes alone, so only it is lost.
+      for (const queued of sending) postAlone(port, queued);
+    }
+  };
+  return {
+    post(message, transfer = [], undeliverable) {
+      if (queue.length === 0) queueMicrotask(flush);
+      queue.push({ message, transfer, undeliverable });
+    },
+    close() {
+      flush();
+      port.close();
+    },
+  };
+}
+
+function postAlone(port: MessagePort, { message, transfer, undeliverable }: Queued): void {
+  try {
+    port.postMessage(message, [...transfer]);
+  } catch (error) {
+    undeliverable?.(error);
+  }
+}
+
+/**
+ * The messages one event carries, in the order posted: a batch's entries, or the one message.
+ * Null for a malformed batch (empty, or holding a batch), which the receiver refuses whole.
+ */
+export function unpackMessages(data: unknown): readonly unknown[] | null {
+  if (!Array.isArray(data)) return [data];
+  if (data.length === 0 || data.some(Array.isArray)) return null;
+  return data;
+}
