@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { bridgeRequestType } from '../../lib/platform/bridge_client';
 import type { AppContext } from '../automation_api';
 import { handOverWindowBridge } from '../bridge_server';
@@ -34,6 +34,8 @@ function AppFrame({
   const connection = useRef<(() => void) | null>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const askedSinceLoad = useRef(false);
+  // The overlay frame redraws with each window size; its address stays the same.
+  const src = useMemo(() => realmPageUrl(origins[context], page, location.origin), [context, page]);
 
   // Listening from the commit on: the page may ask before a later effect would run.
   useLayoutEffect(() => {
@@ -76,7 +78,7 @@ function AppFrame({
     <iframe
       ref={frame}
       class={`app-frame frame-${context}`}
-      src={realmPageUrl(origins[context], page, location.origin)}
+      src={src}
       sandbox="allow-scripts allow-same-origin"
       title={title}
       data-window={context}
