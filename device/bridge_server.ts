@@ -162,9 +162,14 @@ function guardedEndpoint(port: MessagePort, target: object, note: BridgeNote): G
         for (const message of messages) {
           const screening = screenMessage(message, target);
           if (screening.verdict === 'drop') continue;
-          if (screening.verdict === 'refuse') sender.post(refusalAnswer(screening));
+          if (screening.verdict === 'refuse') {
+            sender.post(refusalAnswer(screening));
+            continue;
+          }
           // Comlink reads only the data and the origin; it gets the screened copy, never the raw message.
-          else pass({ data: screening.message, origin } as MessageEvent);
+          pass({ data: screening.message, origin } as MessageEvent);
+          // Comlink lets go of the object only once its answer is out; nothing after the release may reach it.
+          if (screening.message.type === 'RELEASE') return;
         }
       };
       guards.set(listener, guard);

@@ -1,6 +1,7 @@
 // Both ends of the bridge post through this: a burst of calls, answers or deliveries made in one turn
-// goes out as one message (an array) and costs the other side one task instead of one each. A lone
-// post goes out as itself, so a single call looks on the wire as it always did.
+// costs the other side two tasks instead of one each. The first post of a turn leaves at once, as
+// itself, so a lone call waits for nothing queued behind it (a redraw) and its wire is the plain one;
+// the posts that follow it in the same turn leave together at the turn's end, as one array.
 
 /** A port whose posts in one turn leave together, in the order made. */
 export interface BatchingPort {
@@ -18,7 +19,9 @@ interface Queued {
 
 export function batchingPort(port: MessagePort): BatchingPort {
   let queue: Queued[] = [];
+  let turnOpen = false;
   const flush = () => {
+    turnOpen = false;
     const sending = queue;
     queue = [];
     if (sending.length === 0) return;
@@ -36,8 +39,13 @@ export function batchingPort(port: MessagePort): BatchingPort {
   };
   return {
     post(message, transfer = [], undeliverable) {
-      if (queue.length === 0) queueMicrotask(flush);
-      queue.push({ message, transfer, undeliverable });
+      if (turnOpen) {
+        queue.push({ message, transfer, undeliverable });
+        return;
+      }
+      turnOpen = true;
+      queueMicrotask(flush);
+      postAlone(port, { message, transfer, undeliverable });
     },
     close() {
       flush();

@@ -422,6 +422,26 @@ describe('serveEndpoint: batches', () => {
     ]);
   });
 
+  it('a batch that releases the subscription and then calls it: the call after the release is dropped', async () => {
+    const { endpoint, removed } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+    const app = rawAppSide(port2);
+    const listenerChannel = makeChannel();
+    const answer = await app.request(listenRequest(listenerChannel.port2), [listenerChannel.port2]);
+    const subscription = rawAppSide(answer.value as unknown as MessagePort);
+
+    subscription.post([
+      { type: 'RELEASE', id: 'release' },
+      { type: 'APPLY', path: ['remove'], argumentList: [], id: 'late' },
+    ]);
+
+    await vi.waitFor(() => expect(subscription.received.map((reply) => reply.id)).toEqual(['release']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(removed).not.toHaveBeenCalled();
+    expect(subscription.received.map((reply) => reply.id)).toEqual(['release']);
+  });
+
   it.each([
     ['batch: empty', []],
     ['batch: holding a batch', [[invokeOf('nested')]]],
@@ -493,5 +513,54 @@ describe('portBridge: batches', () => {
     expect(before).toMatchObject({ status: 'fulfilled', value: { args: { i: 1 } } });
     expect(bad).toMatchObject({ status: 'rejected', reason: { name: 'DataCloneError' } });
     expect(after).toMatchObject({ status: 'fulfilled', value: { args: { i: 3 } } });
+  });
+});
+
+describe('portBridge: batches from the device', () => {
+  /** The device's end as raw messages: each request the app posts, and a way to answer it. */
+  async function rawDeviceSide() {
+    const { port1, port2 } = makeChannel();
+    const device = rawAppSide(port1);
+    const bridge = portBridge(port2);
+    const nextRequest = async (count: number) => {
+      await vi.waitFor(() => expect(device.received.length).toBeGreaterThanOrEqual(count));
+      return device.received[count - 1] as { id: string; argumentList?: { value: unknown }[] };
+    };
+    return { device, bridge, nextRequest };
+  }
+
+  const answer = (id: string, value: unknown) => ({ id, type: 'RAW', value: { ok: true, value } });
+
+  it('replies: a malformed batch is ignored, and a batch of answers after it settles each call', async () => {
+    const { device, bridge, nextRequest } = await rawDeviceSide();
+    const first = bridge.call('torch', 'enable');
+    const second = bridge.call('torch', 'enable');
+    const [a, b] = [await nextRequest(1), await nextRequest(2)];
+
+    device.post([]);
+    device.post([[answer(a.id, 'nested')]]);
+    device.post([answer(b.id, 'second'), answer(a.id, 'first')]);
+
+    await expect(Promise.all([first, second])).resolves.toEqual(['first', 'second']);
+  });
+
+  it('listener: a batch of deliveries runs it in order, and nothing after a release in the batch', async () => {
+    const { device, bridge, nextRequest } = await rawDeviceSide();
+    const heard: unknown[] = [];
+    const subscribed = bridge.listen('battery', 'stateChanges', (payload) => heard.push(payload));
+    const listen = await nextRequest(1);
+    const listenerPort = listen.argumentList![3]!.value as MessagePort;
+    const subscriptionChannel = makeChannel();
+    device.post({ id: listen.id, type: 'HANDLER', name: 'proxy', value: subscriptionChannel.port2 }, [
+      subscriptionChannel.port2,
+    ]);
+    await subscribed;
+    const listenerSide = rawAppSide(listenerPort);
+    const deliver = (value: unknown) => ({ type: 'APPLY', path: [], argumentList: [{ type: 'RAW', value }] });
+
+    listenerSide.post([deliver('charging'), deliver('full'), { type: 'RELEASE', id: 'r' }, deliver('late')]);
+
+    await vi.waitFor(() => expect(listenerSide.received.map((reply) => reply.id)).toContain('r'));
+    expect(heard).toEqual(['charging', 'full']);
   });
 });
