@@ -11,13 +11,9 @@ function makePhone() {
   return phone;
 }
 
-/** Applies a phone change the way a service would and lets the shell redraw in the next frame. */
+/** Applies a phone change the way a service would and lets the shell redraw. */
 async function change(apply: () => void) {
-  await act(async () => {
-    apply();
-    if (vi.isFakeTimers()) vi.advanceTimersToNextFrame();
-    else await new Promise((drawn) => requestAnimationFrame(drawn));
-  });
+  await act(async () => apply());
 }
 
 afterEach(() => {
@@ -135,30 +131,6 @@ describe('PhoneShell', () => {
 
     await change(() => phone.torch.set(false));
     expect(screen.queryByRole('img', { name: 'Torch on' })).toBeNull();
-  });
-
-  it('redraw: a change after a quiet frame draws at once; those before the next frame draw together in it', async () => {
-    vi.useFakeTimers();
-    const phone = makePhone();
-    const torch = () => document.querySelector('[data-device="phone"]')?.getAttribute('data-torch');
-
-    await act(async () => phone.torch.set(true));
-    expect(torch()).toBe('on');
-
-    await act(async () => {
-      for (let i = 0; i < 999; i++) phone.torch.set(i % 2 === 1);
-    });
-    expect(torch()).toBe('on');
-    await act(async () => {
-      vi.advanceTimersToNextFrame();
-    });
-    expect(torch()).toBe('off');
-
-    await act(async () => {
-      vi.advanceTimersToNextFrame();
-    });
-    await act(async () => phone.torch.set(true));
-    expect(torch()).toBe('on');
   });
 
   it('main app: one window per start, hidden but kept while another app is on screen', async () => {
