@@ -1,11 +1,12 @@
 // Both ends of the bridge post through this: a burst of calls, answers or deliveries made in one turn
 // costs the other side two tasks instead of one each. The first post of a turn leaves at once, as
-// itself, so a lone call waits for nothing queued behind it (a redraw) and its wire is the plain one;
-// the posts that follow it in the same turn leave together at the turn's end, as one array.
+// itself, so a lone call never waits behind work already queued in its turn (a redraw) and its wire
+// is the plain one; the posts that follow it in the same turn leave together at the turn's end, as
+// one array.
 
-/** A port whose posts in one turn leave together, in the order made. */
+/** A port whose posts leave in the order made: a turn's first at once, the rest of that turn together. */
 export interface BatchingPort {
-  /** Queues `message`; `undeliverable` hears why, if it cannot be copied (the rest still go). */
+  /** Sends or gathers `message`; `undeliverable` hears why, if it cannot be copied (the others still go). */
   post(message: unknown, transfer?: readonly Transferable[], undeliverable?: (error: unknown) => void): void;
   /** Sends what is queued, then closes the port. */
   close(): void;
