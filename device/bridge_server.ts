@@ -1,10 +1,14 @@
 import * as Comlink from 'comlink';
 import type { HostEndpoint, Subscription, WireResult } from '../lib/platform/bridge';
 import { bridgeHandshakeType } from '../lib/platform/bridge_client';
+import { batchingPort, unpackMessages } from '../lib/platform/port_batch';
 import { isMessagePort } from './call_log';
 
 /** Stops serving: ends every live subscription, releases the app's listeners and closes the port. */
 export type StopServing = () => void;
+
+/** Writes a line to the device log about input the bridge refused. */
+export type BridgeNote = (text: string) => void;
 
 /**
  * Comlink on its own lets the other side GET, SET or CONSTRUCT along any property path of an
@@ -81,20 +85,14 @@ const oneWayListeners = new WeakSet<object>();
 function oneWayListener(port: MessagePort): OneWayListener {
   // The app's side still answers each call; started, the port drops those answers instead of queuing them.
   port.start();
-  const send = (payload: unknown) => {
-    try {
-      port.postMessage({ type: 'APPLY', path: [], argumentList: [{ type: 'RAW', value: payload }] });
-    } catch {
-      // A payload that cannot be copied is lost for this listener only.
-    }
-  };
+  const sender = batchingPort(port);
+  // A payload that cannot be copied is lost for this listener only: the batching port posts it alone.
+  const send = (payload: unknown) =>
+    sender.post({ type: 'APPLY', path: [], argumentList: [{ type: 'RAW', value: payload }] });
   const listener = Object.assign(send, {
     release() {
-      try {
-        port.postMessage({ type: 'RELEASE' });
-      } finally {
-        port.close();
-      }
+      sender.post({ type: 'RELEASE' });
+      sender.close();
     },
     drop: () => port.close(),
   });
@@ -121,23 +119,58 @@ function refusalAnswer({ id, method, reason }: Refusal): Record<string, unknown>
   };
 }
 
-/** A port as Comlink sees it, passing on only permitted messages; closed when Comlink lets go of it. */
-function guardedEndpoint(port: MessagePort, target: object): Comlink.Endpoint {
-  const guards = new Map<EventListenerOrEventListenerObject, EventListener>();
+/** An answer Comlink would have sent had its post of the real one thrown. */
+function unserializableAnswer(id: unknown): Record<string, unknown> {
   return {
-    postMessage: (message: unknown, transfer?: Transferable[]) => port.postMessage(message, transfer ?? []),
+    id,
+    type: 'HANDLER',
+    name: 'throw',
+    value: { isError: true, value: { name: 'TypeError', message: 'Unserializable return value' } },
+  };
+}
+
+interface GuardedEndpoint {
+  endpoint: Comlink.Endpoint;
+  /** Sends what is queued and closes the port. */
+  close(): void;
+}
+
+/**
+ * A port as Comlink sees it, passing on only permitted messages, each batch entry screened on its
+ * own; closed when Comlink lets go of it.
+ */
+function guardedEndpoint(port: MessagePort, target: object, note: BridgeNote): GuardedEndpoint {
+  const guards = new Map<EventListenerOrEventListenerObject, EventListener>();
+  const sender = batchingPort(port);
+  const endpoint: Comlink.Endpoint = {
+    postMessage(message: unknown, transfer?: Transferable[]) {
+      const id = (message as { id?: unknown } | null)?.id;
+      sender.post(message, transfer, () => sender.post(unserializableAnswer(id)));
+    },
     addEventListener(type: string, listener: EventListenerOrEventListenerObject) {
-      const guard: EventListener = (event) => {
-        const screening = screenMessage((event as MessageEvent).data, target);
-        if (screening.verdict === 'drop') return;
-        if (screening.verdict === 'refuse') {
-          port.postMessage(refusalAnswer(screening));
-          return;
-        }
-        // Comlink reads only the data and the origin; it gets the screened copy, never the raw message.
-        const screened = { data: screening.message, origin: (event as MessageEvent).origin } as MessageEvent;
+      const pass = (screened: MessageEvent) => {
         if (typeof listener === 'function') listener(screened);
         else listener.handleEvent(screened);
+      };
+      const guard: EventListener = (event) => {
+        const { data, origin } = event as MessageEvent;
+        const messages = unpackMessages(data);
+        if (!messages) {
+          note(`bridge refused a malformed batch (${(data as unknown[]).length} entries, empty or nested)`);
+          return;
+        }
+        for (const message of messages) {
+          const screening = screenMessage(message, target);
+          if (screening.verdict === 'drop') continue;
+          if (screening.verdict === 'refuse') {
+            sender.post(refusalAnswer(screening));
+            continue;
+          }
+          // Comlink reads only the data and the origin; it gets the screened copy, never the raw message.
+          pass({ data: screening.message, origin } as MessageEvent);
+          // Comlink lets go of the object only once its answer is out; nothing after the release may reach it.
+          if (screening.message.type === 'RELEASE') return;
+        }
       };
       guards.set(listener, guard);
       port.addEventListener(type, guard);
@@ -148,17 +181,23 @@ function guardedEndpoint(port: MessagePort, target: object): Comlink.Endpoint {
       guards.delete(listener);
       port.removeEventListener(type, guard);
       // Comlink removes its listener only on RELEASE and cannot close a wrapped port itself.
-      port.close();
+      sender.close();
     },
     start: () => port.start(),
   };
+  return { endpoint, close: () => sender.close() };
 }
 
-function exposeGuarded(target: object, port: MessagePort): void {
-  Comlink.expose(target, guardedEndpoint(port, target));
+function exposeGuarded(target: object, port: MessagePort, note: BridgeNote): () => void {
+  const guarded = guardedEndpoint(port, target, note);
+  Comlink.expose(target, guarded.endpoint);
+  return guarded.close;
 }
 
 let proxiesGuarded = false;
+const ignoreNote: BridgeNote = () => {};
+/** The device log of the session that handed out each proxied object. */
+const handedOutNotes = new WeakMap<object, BridgeNote>();
 
 // Objects this realm hands out by proxy (subscriptions) get the same guard as the endpoint itself.
 function guardHandedOutProxies(): void {
@@ -169,7 +208,7 @@ function guardHandedOutProxies(): void {
     canHandle: original.canHandle,
     serialize(target: object) {
       const { port1, port2 } = new MessageChannel();
-      exposeGuarded(target, port1);
+      exposeGuarded(target, port1, handedOutNotes.get(target) ?? ignoreNote);
       return [port2, [port2]];
     },
     deserialize: original.deserialize,
@@ -180,7 +219,11 @@ function guardHandedOutProxies(): void {
  * Serves one app context's endpoint on `port`. The device made the port for that context, so
  * whatever arrives on it acts as that context and nothing else.
  */
-export function serveEndpoint(endpoint: HostEndpoint, port: MessagePort): StopServing {
+export function serveEndpoint(
+  endpoint: HostEndpoint,
+  port: MessagePort,
+  note: BridgeNote = ignoreNote,
+): StopServing {
   guardHandedOutProxies();
   const live = new Set<{ subscription: Subscription; listener: OneWayListener }>();
   let stopped = false;
@@ -210,17 +253,19 @@ export function serveEndpoint(endpoint: HostEndpoint, port: MessagePort): StopSe
         throw new Error('the app context has ended');
       }
       live.add(entry);
-      return Comlink.proxy({ remove: () => end(entry) });
+      const handedOut = { remove: () => end(entry) };
+      handedOutNotes.set(handedOut, note);
+      return Comlink.proxy(handedOut);
     },
   };
 
-  exposeGuarded(served, port);
+  const close = exposeGuarded(served, port, note);
 
   return () => {
     if (stopped) return;
     stopped = true;
     for (const entry of [...live]) end(entry);
-    port.close();
+    close();
   };
 }
 
@@ -232,9 +277,10 @@ export function handOverWindowBridge(
   endpoint: HostEndpoint,
   target: Window,
   targetOrigin: string,
+  note: BridgeNote = ignoreNote,
 ): StopServing {
   const { port1, port2 } = new MessageChannel();
-  const stop = serveEndpoint(endpoint, port1);
+  const stop = serveEndpoint(endpoint, port1, note);
   target.postMessage({ type: bridgeHandshakeType }, targetOrigin, [port2]);
   return stop;
 }
@@ -243,9 +289,10 @@ export function handOverWindowBridge(
 export function handOverWorkerBridge(
   endpoint: HostEndpoint,
   worker: Pick<Worker, 'postMessage'>,
+  note: BridgeNote = ignoreNote,
 ): StopServing {
   const { port1, port2 } = new MessageChannel();
-  const stop = serveEndpoint(endpoint, port1);
+  const stop = serveEndpoint(endpoint, port1, note);
   worker.postMessage({ type: bridgeHandshakeType }, [port2]);
   return stop;
 }

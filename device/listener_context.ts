@@ -56,7 +56,9 @@ export class ListenerContextRunner {
       this.host.note(`listener context: ${event.message || 'the worker failed to load or threw'}`);
     });
     const session = this.host.connect('listener');
-    const stopServing = handOverWorkerBridge(session.endpoint, worker);
+    const stopServing = handOverWorkerBridge(session.endpoint, worker, (text) =>
+      this.host.note(`listener: ${text}`),
+    );
     this.running = { entryUrl: entry.entryUrl, worker, stopServing, closeSession: () => session.close() };
   }
 

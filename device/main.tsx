@@ -28,8 +28,10 @@ const listener = new ListenerContextRunner(
       ),
   },
 );
-listener.update(phone.view.listenerContext);
-phone.subscribe(() => listener.update(phone.view.listenerContext), { log: false });
+// From the service, not the view: a view built for each change cost a burst of 1,000 calls 1,000 builds.
+const followListener = () => listener.update(phone.notificationListener.listenerContext);
+followListener();
+phone.subscribe(followListener, { log: false });
 
 // A text laid out while its face is still loading first asks the system for a fallback font, which
 // held the page's thread for 12 ms when the first log line showed, just as the pill was starting.

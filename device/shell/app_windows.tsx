@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { bridgeRequestType } from '../../lib/platform/bridge_client';
 import type { AppContext } from '../automation_api';
 import { handOverWindowBridge } from '../bridge_server';
@@ -38,6 +38,8 @@ function AppFrame({
   const connection = useRef<(() => void) | null>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const askedSinceLoad = useRef(false);
+  // The overlay frame redraws with each window size; its address stays the same.
+  const src = useMemo(() => realmPageUrl(origins[context], page, location.origin), [context, page]);
 
   // Listening from the commit on: the page may ask before a later effect would run.
   useLayoutEffect(() => {
@@ -51,7 +53,9 @@ function AppFrame({
       askedSinceLoad.current = true;
       connection.current?.();
       const session = phone.connect(context);
-      const stopServing = handOverWindowBridge(session.endpoint, target, origins[context]);
+      const stopServing = handOverWindowBridge(session.endpoint, target, origins[context], (text) =>
+        phone.log.note(`${context}: ${text}`),
+      );
       connection.current = () => {
         stopServing();
         session.close();
@@ -78,7 +82,7 @@ function AppFrame({
     <iframe
       ref={frame}
       class={`app-frame frame-${context}`}
-      src={realmPageUrl(origins[context], page, location.origin)}
+      src={src}
       sandbox="allow-scripts allow-same-origin"
       title={title}
       data-window={context}

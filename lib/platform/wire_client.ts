@@ -1,7 +1,10 @@
 // The app's end of the device's wire, in the message format the device serves with Comlink: a call
 // names a method (APPLY), values travel as RAW, functions and returned objects as ports of their own
 // (HANDLER "proxy") and failures as HANDLER "throw". Only what the bridge uses, so the apps need not
-// ship the whole library for it.
+// ship the whole library for it. Posts on a port leave in batches (`port_batch.ts`).
+
+import { debugLog } from '../debug_log';
+import { batchingPort, unpackMessages } from './port_batch';
 
 type WireValue =
   | { type: 'RAW'; value: unknown }
@@ -20,19 +23,29 @@ let lastId = 0;
 
 export function remoteObject(port: MessagePort): RemoteObject {
   const pending = new Map<string, (reply: Reply) => void>();
+  const sender = batchingPort(port);
   port.addEventListener('message', (event) => {
-    const reply = (event as MessageEvent).data as Reply | null;
-    const settle = reply ? pending.get(reply.id) : undefined;
-    if (!settle) return;
-    pending.delete(reply!.id);
-    settle(reply!);
+    const replies = unpackMessages((event as MessageEvent).data);
+    if (!replies) {
+      debugLog('bridge: a malformed batch of replies was ignored');
+      return;
+    }
+    for (const reply of replies as (Reply | null)[]) {
+      const settle = reply ? pending.get(reply.id) : undefined;
+      if (!settle) continue;
+      pending.delete(reply!.id);
+      settle(reply!);
+    }
   });
   port.start();
   const request = (message: object, transfer: Transferable[]) =>
-    new Promise<Reply>((resolve) => {
+    new Promise<Reply>((resolve, reject) => {
       const id = String(++lastId);
       pending.set(id, resolve);
-      port.postMessage({ ...message, id }, transfer);
+      sender.post({ ...message, id }, transfer, (error) => {
+        pending.delete(id);
+        reject(error);
+      });
     });
   return {
     async call(method, args, transfer = []) {
@@ -44,7 +57,7 @@ export function remoteObject(port: MessagePort): RemoteObject {
       return fromWire(reply);
     },
     release() {
-      const close = () => port.close();
+      const close = () => sender.close();
       request({ type: 'RELEASE' }, []).then(close, close);
     },
   };
@@ -66,24 +79,35 @@ function fromWire(reply: WireValue): unknown {
 /** Serves a function (an event listener) on a new port, whose other end is returned for transfer. */
 function serveFunction(run: (...args: unknown[]) => unknown): MessagePort {
   const { port1, port2 } = new MessageChannel();
+  const sender = batchingPort(port1);
   port1.onmessage = (event) => {
-    const { id, type, argumentList } = (event.data ?? {}) as {
-      id?: string;
-      type?: string;
-      argumentList?: WireValue[];
-    };
-    if (type !== 'APPLY' && type !== 'RELEASE') return;
-    let reply: WireValue = { type: 'RAW', value: undefined };
-    if (type === 'APPLY') {
-      try {
-        run(...(argumentList ?? []).map(fromWire));
-      } catch (error) {
-        const { name, message } = error instanceof Error ? error : new Error(String(error));
-        reply = { type: 'HANDLER', name: 'throw', value: { isError: true, value: { name, message } } };
+    const calls = unpackMessages(event.data);
+    if (!calls) {
+      debugLog('bridge: a malformed batch of calls to a listener was ignored');
+      return;
+    }
+    for (const call of calls) {
+      const { id, type, argumentList } = (call ?? {}) as {
+        id?: string;
+        type?: string;
+        argumentList?: WireValue[];
+      };
+      if (type !== 'APPLY' && type !== 'RELEASE') continue;
+      let reply: WireValue = { type: 'RAW', value: undefined };
+      if (type === 'APPLY') {
+        try {
+          run(...(argumentList ?? []).map(fromWire));
+        } catch (error) {
+          const { name, message } = error instanceof Error ? error : new Error(String(error));
+          reply = { type: 'HANDLER', name: 'throw', value: { isError: true, value: { name, message } } };
+        }
+      }
+      sender.post({ ...reply, id });
+      if (type === 'RELEASE') {
+        sender.close();
+        return;
       }
     }
-    port1.postMessage({ ...reply, id });
-    if (type === 'RELEASE') port1.close();
   };
   return port2;
 }

@@ -53,13 +53,15 @@ function rawAppSide(port: MessagePort) {
   const waiting = new Map<string, (data: unknown) => void>();
   port.addEventListener('message', (event) => {
     const data = (event as MessageEvent).data;
-    received.push(data);
-    waiting.get(data?.id)?.(data);
+    for (const message of Array.isArray(data) ? data : [data]) {
+      received.push(message);
+      waiting.get(message?.id)?.(message);
+    }
   });
   port.start();
   return {
     received,
-    post(message: Record<string, unknown>, transfer: Transferable[] = []) {
+    post(message: unknown, transfer: Transferable[] = []) {
       port.postMessage(message, transfer);
     },
     request(message: Record<string, unknown>, transfer: Transferable[] = []) {
@@ -360,5 +362,205 @@ describe('serveEndpoint', () => {
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     expect((Function.prototype as unknown as Record<string, unknown>)['polluted']).toBeUndefined();
     subscriptionPort.close();
+  });
+});
+
+describe('serveEndpoint: batches', () => {
+  const invokeOf = (text: string) => ({
+    ...legitInvoke,
+    argumentList: [
+      { type: 'RAW', value: 'toast' },
+      { type: 'RAW', value: 'show' },
+      { type: 'RAW', value: { text } },
+    ],
+  });
+
+  it('a burst of calls in one turn: each answered with its own result, in the order made', async () => {
+    const { endpoint } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+    const bridge = portBridge(port2);
+    const settled: number[] = [];
+
+    const answers = await Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        bridge.call<{ args: { i: number } }>('torch', 'enable', { i }).then((answer) => {
+          settled.push(i);
+          return answer.args.i;
+        }),
+      ),
+    );
+
+    expect(answers).toEqual(Array.from({ length: 500 }, (_, i) => i));
+    expect(settled).toEqual(answers);
+    expect(vi.mocked(endpoint.invoke).mock.calls.map(([, , args]) => (args as { i: number }).i)).toEqual(
+      answers,
+    );
+  });
+
+  it('a batch mixing good and bad calls: each entry is screened on its own, in order', async () => {
+    const { endpoint } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+    const app = rawAppSide(port2);
+
+    app.post([
+      { ...invokeOf('first'), id: 'first' },
+      { ...legitInvoke, argumentList: [5, null], id: 'bad' },
+      { type: 'GET', path: ['invoke', 'name'], id: 'forged' },
+      { ...invokeOf('last'), id: 'last' },
+    ]);
+
+    await vi.waitFor(() => expect(app.received).toHaveLength(3));
+    expect(app.received.map((answer) => answer.id).sort()).toEqual(['bad', 'first', 'last']);
+    expect(app.received.find((answer) => answer.id === 'bad')).toMatchObject({
+      value: { ok: false, code: 'INVALID_ARGUMENT' },
+    });
+    expect(vi.mocked(endpoint.invoke).mock.calls.map(([, , args]) => args)).toEqual([
+      { text: 'first' },
+      { text: 'last' },
+    ]);
+  });
+
+  it('a batch that releases the subscription and then calls it: the call after the release is dropped', async () => {
+    const { endpoint, removed } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+    const app = rawAppSide(port2);
+    const listenerChannel = makeChannel();
+    const answer = await app.request(listenRequest(listenerChannel.port2), [listenerChannel.port2]);
+    const subscription = rawAppSide(answer.value as unknown as MessagePort);
+
+    subscription.post([
+      { type: 'RELEASE', id: 'release' },
+      { type: 'APPLY', path: ['remove'], argumentList: [], id: 'late' },
+    ]);
+
+    await vi.waitFor(() => expect(subscription.received.map((reply) => reply.id)).toEqual(['release']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(removed).not.toHaveBeenCalled();
+    expect(subscription.received.map((reply) => reply.id)).toEqual(['release']);
+  });
+
+  it.each([
+    ['batch: empty', []],
+    ['batch: holding a batch', [[invokeOf('nested')]]],
+    ['batch: a call beside a batch', [invokeOf('outer'), [invokeOf('inner')]]],
+  ])('%s: refused whole and logged, nothing answered, nothing thrown', async (_name, batch) => {
+    const { endpoint } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    const notes: string[] = [];
+    serveEndpoint(endpoint, port1, (text) => notes.push(text));
+    const app = rawAppSide(port2);
+    const escaped = watchUncaught();
+
+    app.post(batch);
+    await app.request(invokeOf('after'));
+
+    expect(notes).toEqual([expect.stringContaining('malformed batch')]);
+    expect(vi.mocked(endpoint.invoke).mock.calls.map(([, , args]) => args)).toEqual([{ text: 'after' }]);
+    expect(app.received).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(escaped()).toEqual([]);
+  });
+
+  it('a burst of deliveries with one payload that cannot be copied: only that one is lost', async () => {
+    const { endpoint, fire } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+    const heard: unknown[] = [];
+    await portBridge(port2).listen('battery', 'stateChanges', (payload) => heard.push(payload));
+
+    fire('charging');
+    fire({ uncopyable: () => {} });
+    fire('full');
+
+    await vi.waitFor(() => expect(heard).toEqual(['charging', 'full']));
+  });
+
+  it('stopping right after a burst of deliveries: the deliveries and the release still reach the app', async () => {
+    const { endpoint, fire } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    const stop = serveEndpoint(endpoint, port1);
+    const app = rawAppSide(port2);
+    const listenerChannel = makeChannel();
+    const listenerSide = rawAppSide(listenerChannel.port1);
+    await app.request(listenRequest(listenerChannel.port2), [listenerChannel.port2]);
+
+    fire('charging');
+    fire('full');
+    stop();
+
+    await vi.waitFor(() =>
+      expect(listenerSide.received.map((message) => message.type)).toEqual(['APPLY', 'APPLY', 'RELEASE']),
+    );
+  });
+});
+
+describe('portBridge: batches', () => {
+  it('a call whose arguments cannot be copied fails alone; the calls beside it are answered', async () => {
+    const { endpoint } = makeEndpoint();
+    const { port1, port2 } = makeChannel();
+    serveEndpoint(endpoint, port1);
+    const bridge = portBridge(port2);
+
+    const [before, bad, after] = await Promise.allSettled([
+      bridge.call('torch', 'enable', { i: 1 }),
+      bridge.call('torch', 'enable', { i: () => 2 }),
+      bridge.call('torch', 'enable', { i: 3 }),
+    ]);
+
+    expect(before).toMatchObject({ status: 'fulfilled', value: { args: { i: 1 } } });
+    expect(bad).toMatchObject({ status: 'rejected', reason: { name: 'DataCloneError' } });
+    expect(after).toMatchObject({ status: 'fulfilled', value: { args: { i: 3 } } });
+  });
+});
+
+describe('portBridge: batches from the device', () => {
+  /** The device's end as raw messages: each request the app posts, and a way to answer it. */
+  async function rawDeviceSide() {
+    const { port1, port2 } = makeChannel();
+    const device = rawAppSide(port1);
+    const bridge = portBridge(port2);
+    const nextRequest = async (count: number) => {
+      await vi.waitFor(() => expect(device.received.length).toBeGreaterThanOrEqual(count));
+      return device.received[count - 1] as { id: string; argumentList?: { value: unknown }[] };
+    };
+    return { device, bridge, nextRequest };
+  }
+
+  const answer = (id: string, value: unknown) => ({ id, type: 'RAW', value: { ok: true, value } });
+
+  it('replies: a malformed batch is ignored, and a batch of answers after it settles each call', async () => {
+    const { device, bridge, nextRequest } = await rawDeviceSide();
+    const first = bridge.call('torch', 'enable');
+    const second = bridge.call('torch', 'enable');
+    const [a, b] = [await nextRequest(1), await nextRequest(2)];
+
+    device.post([]);
+    device.post([[answer(a.id, 'nested')]]);
+    device.post([answer(b.id, 'second'), answer(a.id, 'first')]);
+
+    await expect(Promise.all([first, second])).resolves.toEqual(['first', 'second']);
+  });
+
+  it('listener: a batch of deliveries runs it in order, and nothing after a release in the batch', async () => {
+    const { device, bridge, nextRequest } = await rawDeviceSide();
+    const heard: unknown[] = [];
+    const subscribed = bridge.listen('battery', 'stateChanges', (payload) => heard.push(payload));
+    const listen = await nextRequest(1);
+    const listenerPort = listen.argumentList![3]!.value as MessagePort;
+    const subscriptionChannel = makeChannel();
+    device.post({ id: listen.id, type: 'HANDLER', name: 'proxy', value: subscriptionChannel.port2 }, [
+      subscriptionChannel.port2,
+    ]);
+    await subscribed;
+    const listenerSide = rawAppSide(listenerPort);
+    const deliver = (value: unknown) => ({ type: 'APPLY', path: [], argumentList: [{ type: 'RAW', value }] });
+
+    listenerSide.post([deliver('charging'), deliver('full'), { type: 'RELEASE', id: 'r' }, deliver('late')]);
+
+    await vi.waitFor(() => expect(listenerSide.received.map((reply) => reply.id)).toContain('r'));
+    expect(heard).toEqual(['charging', 'full']);
   });
 });

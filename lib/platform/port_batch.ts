@@ -1,0 +1,74 @@
+// Both ends of the bridge post through this: a burst of calls, answers or deliveries made in one turn
+// costs the other side two tasks instead of one each. The first post of a turn leaves at once, as
+// itself, so a lone call never waits behind work already queued in its turn (a redraw) and its wire
+// is the plain one; the posts that follow it in the same turn leave together at the turn's end, as
+// one array.
+
+/** A port whose posts leave in the order made: a turn's first at once, the rest of that turn together. */
+export interface BatchingPort {
+  /** Sends or gathers `message`; `undeliverable` hears why, if it cannot be copied (the others still go). */
+  post(message: unknown, transfer?: readonly Transferable[], undeliverable?: (error: unknown) => void): void;
+  /** Sends what is queued, then closes the port. */
+  close(): void;
+}
+
+interface Queued {
+  message: unknown;
+  transfer: readonly Transferable[];
+  undeliverable: ((error: unknown) => void) | undefined;
+}
+
+export function batchingPort(port: MessagePort): BatchingPort {
+  let queue: Queued[] = [];
+  let turnOpen = false;
+  const flush = () => {
+    turnOpen = false;
+    const sending = queue;
+    queue = [];
+    if (sending.length === 0) return;
+    if (sending.length === 1) return postAlone(port, sending[0]!);
+    const transfer = new Set(sending.flatMap((queued) => queued.transfer));
+    try {
+      port.postMessage(
+        sending.map((queued) => queued.message),
+        [...transfer],
+      );
+    } catch {
+      // One message that cannot be copied would sink the batch: each goes alone, so only it is lost.
+      for (const queued of sending) postAlone(port, queued);
+    }
+  };
+  return {
+    post(message, transfer = [], undeliverable) {
+      if (turnOpen) {
+        queue.push({ message, transfer, undeliverable });
+        return;
+      }
+      turnOpen = true;
+      queueMicrotask(flush);
+      postAlone(port, { message, transfer, undeliverable });
+    },
+    close() {
+      flush();
+      port.close();
+    },
+  };
+}
+
+function postAlone(port: MessagePort, { message, transfer, undeliverable }: Queued): void {
+  try {
+    port.postMessage(message, [...transfer]);
+  } catch (error) {
+    undeliverable?.(error);
+  }
+}
+
+/**
+ * The messages one event carries, in the order posted: a batch's entries, or the one message.
+ * Null for a malformed batch (empty, or holding a batch), which the receiver refuses whole.
+ */
+export function unpackMessages(data: unknown): readonly unknown[] | null {
+  if (!Array.isArray(data)) return [data];
+  if (data.length === 0 || data.some(Array.isArray)) return null;
+  return data;
+}
