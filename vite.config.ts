@@ -97,12 +97,6 @@ function inlineStartStyles(): Plugin {
   };
 }
 
-// The phone installs two programs that share no memory: the overlay app runs in a window and a
-// runtime of its own. It is built on its own too, so what it fetches before its first view is one
-// script holding exactly its own modules, instead of chunks cut to fit the main app as well.
-const overlayStart =
-  /^(?!.*(\/node_modules\/lottie-web\/|\/lib\/ui\/lottie_(view|sprite)|\/assets\/wave\.json)).*$/;
-
 function buildOptions(
   input: Record<string, string>,
   manifest: string,
@@ -114,7 +108,7 @@ function buildOptions(
     modulePreload: { polyfill: false },
     // A few passes more than the default minifier makes: the overlay's start script is 0.7 kB smaller.
     minify: 'terser' as const,
-    terserOptions: { compress: { passes: 3 }, module: true },
+    terserOptions: { ecma: 2020 as const, compress: { passes: 3 }, module: true },
     // The benchmark reads it to tell each page's initial chunks from those loaded on demand.
     manifest,
     rolldownOptions: {
@@ -124,6 +118,32 @@ function buildOptions(
     },
   };
 }
+
+/**
+ * The overlay's chunks loaded later have no stylesheets and the browser preloads nothing for them,
+ * so the bundler's preload helper (0.7 kB gzip in the start script) would only call `import()`:
+ * this one does just that. A later chunk that brought a stylesheet again fails the build.
+ */
+function importWithoutPreloads(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'plimbo:import-without-preloads',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === helper ? helper : null),
+    load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : null),
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.viteMetadata?.importedCss.size)
+          this.error(`${chunk.fileName} loads a stylesheet, which the overlay's import() would never fetch`);
+      }
+    },
+  };
+}
+
+// The phone installs two programs that share no memory: the overlay app runs in a window and a
+// runtime of its own. It is built on its own too, so what it fetches before its first view is one
+// script holding exactly its own modules, instead of chunks cut to fit the main app as well.
 
 /** Builds the overlay app into the same folder once the device page and the main app are built. */
 function buildOverlayApart(): Plugin {
@@ -139,13 +159,14 @@ function buildOverlayApart(): Plugin {
         configFile: false,
         root: import.meta.dirname,
         logLevel: 'warn',
-        plugins: [preact(), preloadStartChunks(), inlineStartStyles()],
+        plugins: [preact(), preloadStartChunks(), inlineStartStyles(), importWithoutPreloads()],
         build: {
-          ...buildOptions({ overlay: page('overlay.html') }, overlayManifest, [
-            { name: 'pill', test: overlayStart },
-          ]),
+          // One entry: everything it imports statically goes into its one chunk.
+          ...buildOptions({ overlay: page('overlay.html') }, overlayManifest, []),
           outDir,
           emptyOutDir: false,
+          // Its start script imports nothing: what it loads later imports its own parts.
+          modulePreload: false,
         },
         // Terser minifies the pages' chunks only; the listener's worker takes the bundler's own minifier.
         worker: { format: 'es', rolldownOptions: { output: { minify: true } } },

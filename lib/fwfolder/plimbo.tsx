@@ -8,6 +8,7 @@ import type { NotificationRecord } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
 import { GestureDetector } from '../ui/gestures';
 import { State, stateful } from '../ui/state';
+import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
 import { applyAppMessage, loadInstalledApps } from './installed_app_list';
 import {
@@ -103,7 +104,11 @@ export class _PlimboState extends State {
     this.port.close();
   }
 
-  #onWindowResize = () => this.setState();
+  // What the view on show was laid out by: a resize on another side leaves it as it is.
+  #builtFor: WindowSidesRead = { width: null, height: null };
+  #onWindowResize = () => {
+    if (windowChangedFor(this.#builtFor)) this.setState();
+  };
 
   // Escape is the keyboard's Back for what the pill opened: the options, the quick-access bar, a detail.
   #onKeyDown = (event: KeyboardEvent) => {
@@ -154,6 +159,8 @@ export class _PlimboState extends State {
   // ---- Frame and view choice
 
   override build(): ComponentChildren {
+    const { built: view, sides } = readingWindowSize(() => this.inPlimbo());
+    this.#builtFor = sides;
     return (
       <GestureDetector
         focusable={false}
@@ -175,7 +182,7 @@ export class _PlimboState extends State {
             justifyContent: 'center',
           }}
         >
-          {this.inPlimbo()}
+          {view}
         </div>
         <div role="status" aria-live="polite" style={visuallyHidden}>
           {this.announcement}

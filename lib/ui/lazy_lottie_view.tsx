@@ -2,6 +2,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { debugLog } from '../debug_log';
 import { loadOnce } from './load_once';
 import type { LottieViewProps } from './lottie_view';
+// The strip's keyframes come with the page, so the code fetched later needs no stylesheet of its own.
+import './lottie_view.css';
 
 // The player's code comes with the first animation shown, beside the player library and the file, so
 // a pill that never plays music never fetches any of it.
@@ -38,16 +40,14 @@ export function LazyLottieView(props: LottieViewProps) {
   }, [View]);
 
   if (View) return <View {...props} />;
-  const style = {
-    height: `${props.height}px`,
-    width: `${props.height * props.aspectRatio}px`,
-    flex: 'none',
-    overflow: 'hidden',
-    position: 'relative',
-  } as const;
-  return props.label ? (
-    <div data-testid={props.testId} role="img" aria-label={props.label} style={style} />
-  ) : (
-    <div data-testid={props.testId} aria-hidden="true" style={style} />
+  const { height, aspectRatio, label, testId } = props;
+  return (
+    <div
+      data-testid={testId}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : 'true'}
+      style={{ height: `${height}px`, width: `${height * aspectRatio}px`, flex: 'none' }}
+    />
   );
 }
