@@ -41,13 +41,10 @@ export function LazyLottieView(props: LottieViewProps) {
 
   if (View) return <View {...props} />;
   const { height, aspectRatio, label, testId } = props;
-  return (
-    <div
-      data-testid={testId}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : 'true'}
-      style={{ height: `${height}px`, width: `${height * aspectRatio}px`, flex: 'none' }}
-    />
+  const style = { height: `${height}px`, width: `${height * aspectRatio}px`, flex: 'none' };
+  return label ? (
+    <div data-testid={testId} role="img" aria-label={label} style={style} />
+  ) : (
+    <div data-testid={testId} aria-hidden="true" style={style} />
   );
 }
