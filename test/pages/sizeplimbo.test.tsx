@@ -137,12 +137,17 @@ describe('SizePlimbo', () => {
   it.each([
     { button: 'Decrease width', times: 40, label: 'Width' as const, end: 10 },
     { button: 'Increase height', times: 40, label: 'Height' as const, end: 50 },
-  ])('buttons: $button stops at $end and still sends every press', async ({ button, times, label, end }) => {
-    await openFromHome(app, 'Display');
-    await press(button, times);
-    expect(shown(label)).toBe(end);
-    expect(sentTexts(app)).toHaveLength(times);
-  });
+  ])(
+    'buttons: $button stops at $end and still sends every press',
+    async ({ button, times, label, end }) => {
+      await openFromHome(app, 'Display');
+      await press(button, times);
+      expect(shown(label)).toBe(end);
+      expect(sentTexts(app)).toHaveLength(times);
+    },
+    // 40 presses, each a redraw and a message to the pill: 5 s on a cold, busy run, not a hang.
+    20_000,
+  );
 
   it.each([
     { label: 'Width' as const, key: 'width' as const },
