@@ -1,8 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
-  launchPlimbo,
-  mainFrame,
   openPhone,
+  openShareSheet,
   overlayFrame,
   overlayState,
   phoneSelector,
@@ -149,12 +148,7 @@ test.describe('the phone fits the browser window', () => {
 
 test.describe('the share sheet', () => {
   test('is as wide as the screen: its text box is whole and its handle centred', async ({ page }) => {
-    await openPhone(page);
-    await launchPlimbo(page);
-    await mainFrame(page).getByRole('button', { name: 'About', exact: true }).click();
-    await mainFrame(page).getByRole('button', { name: 'Share', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Share' });
-    await expect(sheet).toBeVisible();
+    const sheet = await openShareSheet(page);
 
     const [screenBox, sheetBox, textBox] = await Promise.all([
       page.locator(`${phoneSelector} .screen`).boundingBox(),

@@ -4,6 +4,7 @@ import {
   launchPlimbo,
   mainFrame,
   openPhone,
+  openShareSheet,
   overlayFrame,
   overlayState,
   startPill,
@@ -157,12 +158,7 @@ test.describe('Escape is Back', () => {
   });
 
   test('the share sheet closes; a key in the panel stays the panel’s', async ({ page }) => {
-    await openPhone(page);
-    await launchPlimbo(page);
-    await mainFrame(page).getByRole('button', { name: 'About', exact: true }).click();
-    await mainFrame(page).getByRole('button', { name: 'Share', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Share' });
-    await expect(sheet).toBeVisible();
+    const sheet = await openShareSheet(page);
 
     await page.getByRole('complementary', { name: 'Device panel' }).getByRole('textbox').first().focus();
     await page.keyboard.press('Escape');

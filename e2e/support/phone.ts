@@ -77,3 +77,14 @@ export async function realmFrame(page: Page, name: 'main' | 'overlay' | 'listene
   await expect.poll(() => page.frames().some(isRealm), { timeout: 15_000 }).toBe(true);
   return page.frames().find(isRealm)!;
 }
+
+/** A fresh phone with the main app's share sheet open from the About page; resolves with the sheet. */
+export async function openShareSheet(page: Page): Promise<Locator> {
+  await openPhone(page);
+  await launchPlimbo(page);
+  await mainFrame(page).getByRole('button', { name: 'About', exact: true }).click();
+  await mainFrame(page).getByRole('button', { name: 'Share', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Share' });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
