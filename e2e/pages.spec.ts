@@ -6,6 +6,7 @@ import {
   openPhone,
   overlayFrame,
   overlayState,
+  realmFrame,
   screenshotPhone,
   startPill,
 } from './support/phone';
@@ -23,9 +24,27 @@ const heading = (page: Page, name: string) => mainFrame(page).getByRole('heading
 
 /** Opens a Home tile and checks that the page rises in with the standard transition. */
 async function openTile(page: Page, tile: string, title: string): Promise<void> {
+  // The transition lasts a few hundred milliseconds, which polling can miss on a slow machine: the
+  // frame notes every heading that enters with it, from before the press on.
+  const app = await realmFrame(page, 'main');
+  await app.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { enteredHeadings: string[] }).enteredHeadings = seen;
+    new MutationObserver(() => {
+      for (const page of document.querySelectorAll('.nav-page.nav-enter-standard'))
+        for (const heading of page.querySelectorAll('h1, h2, [role="heading"]'))
+          if (!seen.includes(heading.textContent ?? '')) seen.push(heading.textContent ?? '');
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
   await mainFrame(page).getByRole('button', { name: tile, exact: true }).click();
-  const entering = mainFrame(page).locator('.nav-page.nav-enter-standard');
-  await expect(entering.getByRole('heading', { name: title, exact: true })).toBeAttached();
+  await expect
+    .poll(() => app.evaluate(() => (window as unknown as { enteredHeadings: string[] }).enteredHeadings))
+    .toContain(title);
   await expect(mainFrame(page).locator('.nav-enter-standard')).toHaveCount(0);
   await expect(heading(page, title)).toBeVisible();
 }
