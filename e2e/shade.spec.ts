@@ -72,9 +72,15 @@ test.describe('the shade', () => {
     await expect(card(page, 'Alex Morgan').getByRole('button', { name: 'Answer' })).toBeVisible();
     await screenshotPhone(page, 'shade-open');
 
-    // Answer: the phone app answers and takes its call notification away; the pill hears nothing of it.
+    // Answer: the phone app turns its call into an ongoing one, and that post is what the pill shows.
     await card(page, 'Alex Morgan').getByRole('button', { name: 'Answer' }).click();
     await expect.poll(() => page.evaluate(() => window.device.phoneCall())).toBe('answered');
+    await expect(card(page, 'Alex Morgan').getByText('Ongoing call')).toBeVisible();
+    await expect(pillView(page).getByText('Alex Morgan')).toBeVisible();
+    await expect(pillView(page).getByRole('button', { name: 'Answer' })).toHaveCount(0);
+    // Hang up: the call leaves the shade; the pill learns nothing of a removal.
+    await card(page, 'Alex Morgan').getByRole('button', { name: 'Hang up' }).click();
+    await expect.poll(() => page.evaluate(() => window.device.phoneCall())).toBe('ended');
     await expect(card(page, 'Alex Morgan')).toHaveCount(0);
 
     // Pause: the music app re-posts, and that post is what the pill shows: the paused player's title.

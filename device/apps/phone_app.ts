@@ -1,16 +1,22 @@
 import { phonePackage } from './catalog';
 import type { PostingAppDeps } from './posting_app';
 
-export type PhoneCallState = 'ringing' | 'answered' | 'declined' | null;
+export type PhoneCallState = 'ringing' | 'answered' | 'declined' | 'ended' | null;
 
 export const declineActionId = 0;
 export const answerActionId = 1;
+export const hangUpActionId = 2;
 
-/** The phone app: rings with an incoming-call notification whose actions are Decline (0) and Answer (1). */
+/**
+ * The phone app: rings with an incoming-call notification whose actions are Decline (0) and Answer (1).
+ * Answering turns that notification into an ongoing call with Hang up (2), under the same id, as a
+ * phone's dialer does; declining or hanging up takes it away.
+ */
 export class PhoneApp {
   private state: PhoneCallState = null;
-  private ringingId: string | null = null;
   private nextCall = 1;
+  /** Who is on each call still in the shade, and their picture, for the ongoing call's re-post. */
+  private readonly calls = new Map<string, { caller: string; photo?: Uint8Array }>();
 
   constructor(private readonly phone: PostingAppDeps) {
     phone.shade.handleActions(phonePackage, (actionId, notificationId) =>
@@ -37,18 +43,43 @@ export class PhoneApp {
         { title: 'Answer', id: answerActionId },
       ],
     };
-    if (options.photo === true) record.largeIcon = await this.phone.asset('caller.png');
+    const photo = options.photo === true ? await this.phone.asset('caller.png') : undefined;
+    if (photo) record.largeIcon = photo;
     const id = this.phone.shade.post(record);
-    this.ringingId = id;
+    if (id !== null) this.calls.set(id, { caller, photo });
     this.state = 'ringing';
     this.phone.changed();
     return id;
   }
 
   private onAction(actionId: number, notificationId: string): void {
-    this.state = actionId === answerActionId ? 'answered' : 'declined';
-    if (notificationId === this.ringingId) this.ringingId = null;
-    this.phone.shade.remove(notificationId);
+    if (actionId === answerActionId) {
+      this.state = 'answered';
+      this.postOngoing(notificationId);
+    } else {
+      this.state = actionId === hangUpActionId ? 'ended' : 'declined';
+      this.calls.delete(notificationId);
+      this.phone.shade.remove(notificationId);
+    }
     this.phone.changed();
+  }
+
+  /**
+   * Its own channel, so a listener that sorts by channel does not take the call in progress for a
+   * new one ringing; ongoing, so it stays in the shade until Hang up.
+   */
+  private postOngoing(notificationId: string): void {
+    const call = this.calls.get(notificationId);
+    const record: Record<string, unknown> = {
+      id: notificationId,
+      packageName: phonePackage,
+      channelId: 'ongoing_call',
+      title: call?.caller ?? 'Unknown caller',
+      text: 'Ongoing call',
+      ongoing: true,
+      actions: [{ title: 'Hang up', id: hangUpActionId }],
+    };
+    if (call?.photo) record.largeIcon = call.photo;
+    this.phone.shade.post(record);
   }
 }

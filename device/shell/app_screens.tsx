@@ -45,8 +45,9 @@ function AppHeader({ app }: { app: CatalogApp }) {
 
 const callTexts: Record<NonNullable<PhoneView['phoneCall']>, string> = {
   ringing: 'Incoming call…',
-  answered: 'Call answered',
+  answered: 'On a call',
   declined: 'Call declined',
+  ended: 'Call ended',
 };
 
 function PhoneScreen({ app, view }: { app: CatalogApp; view: PhoneView }) {
@@ -56,7 +57,7 @@ function PhoneScreen({ app, view }: { app: CatalogApp; view: PhoneView }) {
       <AppHeader app={app} />
       <div class={`call-state call-${call ?? 'idle'}`}>
         <span class="call-badge">
-          <Glyph svg={call === 'declined' ? callEnd : callIcon} size={40} />
+          <Glyph svg={call === 'declined' || call === 'ended' ? callEnd : callIcon} size={40} />
         </span>
         <p role="status">{call ? callTexts[call] : 'No recent calls'}</p>
       </div>

@@ -46,17 +46,39 @@ describe('fake apps', () => {
     );
   });
 
-  it.each([
-    ['answer', 1, 'answered'],
-    ['decline', 0, 'declined'],
-  ])('phone: %s ends the ringing and takes the call off the shade', async (_name, position, outcome) => {
+  it('phone: decline ends the ringing and takes the call off the shade', async () => {
     const { device, tap } = await listening();
     await device.automation.ring({ caller: 'Ada' });
-    await tap(position);
-    expect(device.automation.phoneCall()).toBe(outcome);
-    expect(device.automation.notifications().some((entry) => entry.channelId === 'incoming_call')).toBe(
-      false,
-    );
+    await tap(0);
+    expect(device.automation.phoneCall()).toBe('declined');
+    expect(
+      device.automation.notifications().filter((entry) => entry.packageName === 'com.android.phone'),
+    ).toEqual([]);
+  });
+
+  it('phone: answer turns the call into an ongoing one under the same id; Hang up takes it away', async () => {
+    const { device, last, tap, received } = await listening();
+    const id = await device.automation.ring({ caller: 'Ada', photo: true });
+    await tap(1);
+    expect(device.automation.phoneCall()).toBe('answered');
+    expect(last()).toMatchObject({
+      id,
+      channelId: 'ongoing_call',
+      title: 'Ada',
+      text: 'Ongoing call',
+      hasLargeIcon: true,
+      actions: [{ title: 'Hang up', id: 2 }],
+    });
+    const phoneEntries = () =>
+      device.automation.notifications().filter((entry) => entry.packageName === 'com.android.phone');
+    expect(phoneEntries()).toMatchObject([{ id, channelId: 'ongoing_call', ongoing: true }]);
+
+    // Hang up is the ongoing record's only action; its removal is not delivered.
+    const deliveredBefore = received.length;
+    await tap(0);
+    expect(device.automation.phoneCall()).toBe('ended');
+    expect(phoneEntries()).toEqual([]);
+    expect(received).toHaveLength(deliveredBefore);
   });
 
   it('music: play posts the track on "playback" with album art and Pause at position 2', async () => {

@@ -58,20 +58,21 @@ describe('shade: dismiss and clear all', () => {
 
 describe('shade: acting on a record does what its app does', () => {
   it.each([
-    ['Answer', 1, 'answered'],
-    ['Decline', 0, 'declined'],
-  ])(
-    'phone app: %s answers or declines and takes its call notification away',
-    async (_title, actionId, state) => {
-      const { device, received } = await makeListeningDevice();
-      const id = await device.automation.ring({ caller: 'Ada' });
-      received.length = 0;
-      expect(device.automation.performAction(id!, actionId)).toBe(true);
-      expect(device.automation.phoneCall()).toBe(state);
-      expect(device.automation.notifications()).toEqual([]);
-      expect(received).toEqual([]);
-    },
-  );
+    ['Answer: the call goes on, as an ongoing record the listener gets', 1, 'answered', ['ongoing_call']],
+    ['Decline: the call notification goes, and nothing is delivered', 0, 'declined', []],
+  ])('phone app: %s', async (_case, actionId, state, channels) => {
+    const { device, received } = await makeListeningDevice();
+    const id = await device.automation.ring({ caller: 'Ada' });
+    received.length = 0;
+    expect(device.automation.performAction(id!, actionId)).toBe(true);
+    expect(device.automation.phoneCall()).toBe(state);
+    expect(device.automation.notifications().map((entry) => [entry.id, entry.channelId])).toEqual(
+      channels.map((channel) => [id, channel]),
+    );
+    expect(received.map((record) => [record.id, record.channelId])).toEqual(
+      channels.map((channel) => [id, channel]),
+    );
+  });
 
   it('music app: Play re-posts its notification with Pause, and the listener gets that post', async () => {
     const { device, received } = await makeListeningDevice();

@@ -88,12 +88,20 @@ describe('shade: the records', () => {
     ).toEqual(['', 'Decline', 'Answer']);
   });
 
-  it('act: Answer there answers the call, and the call leaves the shade', async () => {
+  it('act: Answer there makes the card an ongoing call, with no dismiss; Hang up takes it away', async () => {
     const phone = makePhone();
     await change(() => phone.automation.ring({ caller: 'Ada' }));
     await change(() => phone.automation.openShade());
     await change(() => fireEvent.click(within(card('Ada')).getByRole('button', { name: 'Answer' })));
     expect(phone.automation.phoneCall()).toBe('answered');
+    expect(within(card('Ada')).getByText('Ongoing call')).toBeTruthy();
+    expect(
+      within(card('Ada'))
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Hang up']);
+    await change(() => fireEvent.click(within(card('Ada')).getByRole('button', { name: 'Hang up' })));
+    expect(phone.automation.phoneCall()).toBe('ended');
     expect(within(shade()).queryByRole('article', { name: 'Ada' })).toBeNull();
   });
 
