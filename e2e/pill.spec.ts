@@ -168,7 +168,7 @@ test.describe('notifications through the listener context', () => {
     );
     await expect
       .poll(async () => (await deviceLog(page)).filter((entry) => entry.app === 'listener'))
-      .toMatchObject([{ service: 'namedPorts', operation: 'lookup', result: false }]);
+      .toMatchObject([{ service: 'namedPorts', operation: 'post', result: false }]);
     const notes = await page.evaluate(() => window.device.deviceLog());
     expect(JSON.stringify(notes)).not.toMatch(/listener context:/);
     expect(errors).toEqual([]);

@@ -418,11 +418,10 @@ test.describe('lifecycle', () => {
     await page.evaluate(() =>
       window.device.post({ packageName: 'com.example.messages', channelId: 'chat', title: 'Nobody home' }),
     );
+    // The listener found the pill as it started; posting by that name now answers that nothing is there.
     await expect
-      .poll(async () =>
-        (await deviceLog(page)).filter((entry) => entry.app === 'listener' && entry.operation === 'lookup'),
-      )
-      .toMatchObject([{ result: false }]);
+      .poll(async () => (await deviceLog(page)).filter((entry) => entry.app === 'listener'))
+      .toMatchObject([{ service: 'namedPorts', operation: 'post', result: false }]);
 
     await mainFrame(page).getByRole('button', { name: 'Start' }).click();
     await expect.poll(async () => (await overlayState(page)).open).toBe(true);

@@ -15,11 +15,7 @@ const foundPill = new WeakMap<Platform, Promise<SendPort | null>>();
  */
 export async function _callback(record: unknown): Promise<void> {
   const context = platform();
-  let lookup = foundPill.get(context);
-  if (!lookup) {
-    lookup = context.namedPorts.lookup(listenerPortName);
-    foundPill.set(context, lookup);
-  }
+  const lookup = pillLookup(context);
   let pill: SendPort | null;
   try {
     pill = await lookup;
@@ -37,6 +33,30 @@ export async function _callback(record: unknown): Promise<void> {
   } finally {
     if (!delivered) forget(context, lookup);
   }
+}
+
+/**
+ * Starts the lookup as the listener context starts, so the first record is posted at once rather
+ * than after a round trip of its own. Nothing found: the first record asks again.
+ */
+export function lookUpPillAhead(): void {
+  const context = platform();
+  const lookup = pillLookup(context);
+  lookup.then(
+    (pill) => {
+      if (!pill) forget(context, lookup);
+    },
+    () => forget(context, lookup),
+  );
+}
+
+function pillLookup(context: Platform): Promise<SendPort | null> {
+  let lookup = foundPill.get(context);
+  if (!lookup) {
+    lookup = context.namedPorts.lookup(listenerPortName);
+    foundPill.set(context, lookup);
+  }
+  return lookup;
 }
 
 function forget(context: Platform, lookup: Promise<SendPort | null>): void {

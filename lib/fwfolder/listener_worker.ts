@@ -2,7 +2,7 @@ import { debugLog } from '../debug_log';
 import { connectWorkerBridge } from '../platform/bridge_client';
 import type { ListenerDelivery } from '../platform/notification_listener';
 import { bindRealmPlatform } from '../platform/platform';
-import { _callback } from './listener';
+import { _callback, lookUpPillAhead } from './listener';
 import { retryStartUp } from './start_up_retry';
 
 // Only these top-level functions can be called by name; a delivery naming anything else is ignored.
@@ -19,6 +19,7 @@ function isDelivery(value: unknown): value is ListenerDelivery {
 async function startListenerContext(): Promise<void> {
   const bridge = await connectWorkerBridge(self as unknown as Parameters<typeof connectWorkerBridge>[0]);
   const listenerPlatform = bindRealmPlatform(bridge);
+  lookUpPillAhead();
   // Records posted meanwhile wait in the service, so a later try still forwards them.
   await retryStartUp('listener context: subscribing to deliveries', () =>
     listenerPlatform.notificationListener.deliveries((delivery) => {

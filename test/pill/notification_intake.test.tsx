@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recentDebugLog } from '../../lib/debug_log';
-import { _callback } from '../../lib/fwfolder/listener';
+import { _callback, lookUpPillAhead } from '../../lib/fwfolder/listener';
 import {
   idleMode,
   type Mode,
@@ -282,5 +282,30 @@ describe('_callback', () => {
     await settle();
     expect(pill.state.event?.title).toBe('Three');
     expect(portCalls()).toEqual(['remove:true', 'post:false', 'lookup:false']);
+  });
+
+  it.each([
+    ['a pill found ahead is posted to at once', true, ['lookup:true', 'post:true']],
+    [
+      'nothing found ahead: the first record asks again',
+      false,
+      ['lookup:false', 'register:true', 'lookup:true', 'post:true'],
+    ],
+  ])('lookUpPillAhead: %s', async (_case, registeredAhead, calls) => {
+    const pill = await startPill();
+    const ports = pill.device.platformFor('main').namedPorts;
+    if (!registeredAhead) await ports.remove('_listener_');
+    pill.device.automation.clearLog();
+    lookUpPillAhead();
+    await settle();
+    if (!registeredAhead) await ports.register('_listener_', new MessageChannel().port1);
+    await _callback(makeRecord({ title: 'Ada' }));
+    await settle();
+    expect(
+      pill.device.automation
+        .log()
+        .filter((entry) => entry.service === 'namedPorts')
+        .map((entry) => `${entry.operation}:${String(entry.result)}`),
+    ).toEqual(calls);
   });
 });

@@ -37,21 +37,25 @@ const launches = (pill: Pill) =>
     .map((entry) => (entry.args as { packageName: string }).packageName);
 
 describe('call buttons', () => {
-  it.each<['answerCall' | 'declineCall', number, string]>([
-    ['answerCall', 1, 'answered'],
-    ['declineCall', 0, 'declined'],
-  ])('%s triggers action %i and leaves the call view for the base window', async (handler, id, outcome) => {
-    const pill = await pillShowing(makeCall(), { battery: 'charging' });
-    await pill.device.phone.automation.ring();
-    await settle();
-    pill.device.automation.clearLog();
-    pill.state[handler]();
-    await settle();
-    expect(triggered(pill)).toEqual([id]);
-    expect(pill.device.phone.automation.phoneCall()).toBe(outcome);
-    expect(modeOf(pill.state)).toEqual({ ...idleMode, onCharge: true });
-    expect(pill.window()).toMatchObject({ width: 600 });
-  });
+  it.each<['answerCall' | 'declineCall', number, string, Partial<typeof idleMode>, number]>([
+    // The phone app then posts the call in progress, which the pill shows as it shows any notification.
+    ['answerCall', 1, 'answered', { onNotification: true }, 500],
+    ['declineCall', 0, 'declined', {}, 600],
+  ])(
+    '%s triggers action %i and leaves the call view for what the phone app posts next',
+    async (handler, id, outcome, mode, width) => {
+      const pill = await pillShowing(makeCall(), { battery: 'charging' });
+      await pill.device.phone.automation.ring();
+      await settle();
+      pill.device.automation.clearLog();
+      pill.state[handler]();
+      await settle();
+      expect(triggered(pill)).toEqual([id]);
+      expect(pill.device.phone.automation.phoneCall()).toBe(outcome);
+      expect(modeOf(pill.state)).toEqual({ ...idleMode, onCharge: true, ...mode });
+      expect(pill.window()).toMatchObject({ width });
+    },
+  );
 
   it('a call with a single action: answer does nothing at all; decline triggers it and ends the call view', async () => {
     const pill = await pillShowing(makeCall({ actions: [{ title: 'Dismiss', id: 0 }] }));
