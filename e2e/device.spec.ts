@@ -218,7 +218,7 @@ test.describe('the device panel', () => {
     const panel = page.getByRole('complementary', { name: 'Device panel' });
 
     await panel.getByRole('button', { name: 'Incoming call', exact: true }).click();
-    await expect(panel.getByRole('region', { name: 'Notification shade' })).toContainText('Alex Morgan');
+    await expect(panel.getByRole('region', { name: 'Shade contents' })).toContainText('Alex Morgan');
     expect(await page.evaluate(() => window.device.phoneCall())).toBe('ringing');
 
     await panel.getByRole('button', { name: 'Plug in charger' }).click();

@@ -3,6 +3,7 @@ import type { PlatformCallLogEntry } from '../automation_api';
 import type { PhoneView } from '../phone';
 import { shownValue } from '../shown_value';
 import { Card } from './controls';
+import { ScrollingList } from './scrolling_list';
 
 const shownEntries = 120;
 
@@ -45,11 +46,11 @@ function newestFirst<T>(items: readonly T[], keep: (item: T) => boolean, limit =
 export function Shade({ view }: { view: PhoneView }) {
   const entries = newestFirst(view.notifications, () => true, 40);
   return (
-    <Card title="Notification shade">
+    <Card title="Shade contents">
       {entries.length === 0 ? (
         <p class="panel-note">No notifications.</p>
       ) : (
-        <ul class="panel-list shade">
+        <ScrollingList class="panel-list shade" label="Notifications in the shade, newest first">
           {entries.map((entry) => (
             <li key={`${entry.id}-${entry.postedAt}`}>
               <div class="shade-head">
@@ -67,7 +68,7 @@ export function Shade({ view }: { view: PhoneView }) {
               )}
             </li>
           ))}
-        </ul>
+        </ScrollingList>
       )}
     </Card>
   );
@@ -97,13 +98,13 @@ export function PlatformCalls({ view, onClear }: { view: PhoneView; onClear: () 
       {entries.length === 0 ? (
         <p class="panel-note">No calls yet.</p>
       ) : (
-        <ol class="panel-list log" aria-label="Platform calls, newest first">
+        <ScrollingList ordered class="panel-list log" label="Platform calls, newest first">
           {entries.map((entry, index) => (
             <li key={view.log.length - index} class={entry.error ? 'failed' : undefined}>
               <span class={`app-tag app-${entry.app}`}>{entry.app}</span> {describeCall(entry)}
             </li>
           ))}
-        </ol>
+        </ScrollingList>
       )}
     </Card>
   );
@@ -116,13 +117,13 @@ export function DeviceNotes({ view }: { view: PhoneView }) {
       {notes.length === 0 ? (
         <p class="panel-note">Nothing refused or ignored.</p>
       ) : (
-        <ol class="panel-list log" aria-label="Device log, newest first">
+        <ScrollingList ordered class="panel-list log" label="Device log, newest first">
           {notes.map((note, index) => (
             <li key={view.deviceLog.length - index}>
               <span class="panel-dim">{new Date(note.time).toLocaleTimeString()}</span> {note.text}
             </li>
           ))}
-        </ol>
+        </ScrollingList>
       )}
     </Card>
   );
@@ -140,13 +141,13 @@ export function DebugLog({ view, onClear }: { view: PhoneView; onClear: () => vo
       {shown.length === 0 ? (
         <p class="panel-note">No debug lines (development builds write them).</p>
       ) : (
-        <ol class="panel-list log" aria-label="App debug log, newest first">
+        <ScrollingList ordered class="panel-list log" label="App debug log, newest first">
           {shown.map((line) => (
             <li key={line.id}>
               <span class={`app-tag app-${line.app}`}>{line.app}</span> {line.text}
             </li>
           ))}
-        </ol>
+        </ScrollingList>
       )}
     </Card>
   );

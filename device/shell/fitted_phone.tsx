@@ -76,8 +76,9 @@ export function FittedPhone({
   const measured = natural.width > 0 && natural.height > 0;
 
   return (
-    <div
+    <main
       class="phone-fit"
+      aria-label="Phone"
       data-scale={String(scale)}
       style={
         measured ? { width: `${natural.width * scale}px`, height: `${natural.height * scale}px` } : undefined
@@ -90,6 +91,6 @@ export function FittedPhone({
       >
         {children}
       </div>
-    </div>
+    </main>
   );
 }

@@ -6,6 +6,7 @@ import type { Subscription } from '../platform/bridge';
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
+import { DocumentTitle } from '../ui/document_title';
 import { GestureDetector } from '../ui/gestures';
 import { State, stateful } from '../ui/state';
 import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
@@ -25,7 +26,9 @@ import {
   resizePillWindow,
   triggerNotificationAction,
 } from './pill_platform';
+import { pillTitle } from './pill_title';
 import { retryStartUp } from './start_up_retry';
+import { viewOnShow } from './view_on_show';
 import * as views from './views/index';
 
 export { cameraPackageId, ownPackageId, settingsPackageId } from './package_ids';
@@ -187,19 +190,33 @@ export class _PlimboState extends State {
         <div role="status" aria-live="polite" style={visuallyHidden}>
           {this.announcement}
         </div>
+        <DocumentTitle title={pillTitle(this)} />
       </GestureDetector>
     );
   }
 
-  /** One inner view, by fixed precedence: call, notification, media, options, apps, charging, idle. */
+  /** The inner view `viewOnShow` picks. */
   inPlimbo(): ComponentChildren {
-    if (this.onCall) return this.call();
-    if (this.onNotification) return this.detailOpen ? this.notificationExpand() : this.notification();
-    if (this.onSong) return this.detailOpen ? this.songExpandedUI() : this.songUI();
-    if (this.optionsOpen) return this.optionsUI();
-    if (this.appsOpen) return this.quickAccessUI();
-    if (this.onCharge) return this.chargeUI();
-    return this.idleView();
+    switch (viewOnShow(this)) {
+      case 'call':
+        return this.call();
+      case 'notification':
+        return this.notification();
+      case 'notificationExpanded':
+        return this.notificationExpand();
+      case 'song':
+        return this.songUI();
+      case 'songExpanded':
+        return this.songExpandedUI();
+      case 'options':
+        return this.optionsUI();
+      case 'quickAccess':
+        return this.quickAccessUI();
+      case 'charging':
+        return this.chargeUI();
+      case 'idle':
+        return this.idleView();
+    }
   }
 
   idleView(): ComponentChildren {

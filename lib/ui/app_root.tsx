@@ -2,9 +2,12 @@ import './fonts.css';
 import './base.css';
 import { type ComponentChildren, render } from 'preact';
 
-/** The settings both apps start with: no title, US English only, the light theme, no debug banner. */
+/**
+ * The settings both apps start with: the app's name as the title (a screen reader names each app's
+ * frame by it; the pill then says what it shows), US English only, the light theme, no debug banner.
+ */
 export const appSettings = {
-  title: '',
+  title: 'Plimbo',
   lang: 'en-US',
   colorScheme: 'light',
 } as const;

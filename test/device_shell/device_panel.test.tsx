@@ -9,7 +9,7 @@ afterEach(cleanup);
 const unprintable = { toString: null };
 
 function shadeList() {
-  return within(screen.getByRole('heading', { name: 'Notification shade' }).parentElement!);
+  return within(screen.getByRole('heading', { name: 'Shade contents' }).parentElement!);
 }
 
 describe('device panel: odd records', () => {
