@@ -141,25 +141,6 @@ function importWithoutPreloads(): Plugin {
   };
 }
 
-/**
- * Marks the overlay's start script for eager compiling: the browser then compiles each of its
- * functions while it streams the script, off the main thread, instead of on the function's first
- * call, which for the views is the frame of the first record of each kind.
- */
-function compileStartScriptEagerly(): Plugin {
-  return {
-    name: 'plimbo:compile-start-script-eagerly',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isEntry)
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-      }
-    },
-  };
-}
-
 // The phone installs two programs that share no memory: the overlay app runs in a window and a
 // runtime of its own. It is built on its own too, so what it fetches before its first view is one
 // script holding exactly its own modules, instead of chunks cut to fit the main app as well.
@@ -178,13 +159,7 @@ function buildOverlayApart(): Plugin {
         configFile: false,
         root: import.meta.dirname,
         logLevel: 'warn',
-        plugins: [
-          preact(),
-          preloadStartChunks(),
-          inlineStartStyles(),
-          importWithoutPreloads(),
-          compileStartScriptEagerly(),
-        ],
+        plugins: [preact(), preloadStartChunks(), inlineStartStyles(), importWithoutPreloads()],
         build: {
           // One entry: everything it imports statically goes into its one chunk.
           ...buildOptions({ overlay: page('overlay.html') }, overlayManifest, []),
