@@ -1,5 +1,12 @@
 import { debugLog } from '../debug_log';
-import { type Bridge, listenRefusal, type Subscription, unwrapWireResult, type WireResult } from './bridge';
+import {
+  type Bridge,
+  listenRefusal,
+  type Subscription,
+  unwrapWireResult,
+  type WireBridge,
+  type WireResult,
+} from './bridge';
 import { type RemoteObject, remoteObject } from './wire_client';
 
 /** The one message type the device uses to hand an app context its end of the bridge. */
@@ -19,7 +26,7 @@ export function isBridgeHandshake(data: unknown): data is BridgeHandshake {
 }
 
 /** A bridge over one MessagePort whose other end the device serves. */
-export function portBridge(port: MessagePort): Bridge {
+export function portBridge(port: MessagePort): WireBridge {
   const host = remoteObject(port);
   return {
     async call<T>(service: string, operation: string, args?: unknown, transfer?: Transferable[]) {

@@ -29,14 +29,12 @@ export interface NamedPorts {
 }
 
 export function namedPortsClient(bridge: Bridge): NamedPorts {
-  const call = <T>(operation: string, args: unknown, transfer?: Transferable[]) =>
-    bridge.call<T>('namedPorts', operation, args, transfer);
   return {
-    register: (name, port) => call('register', { name, port }, [port]),
-    remove: (name) => call('remove', { name }),
+    register: (name, port) => bridge.call('namedPorts', 'register', { name, port }, [port]),
+    remove: (name) => bridge.call('namedPorts', 'remove', { name }),
     async lookup(name) {
-      if (!(await call<boolean>('lookup', { name }))) return null;
-      return { send: (message) => call<boolean>('post', { name, message }) };
+      if (!(await bridge.call('namedPorts', 'lookup', { name }))) return null;
+      return { send: (message) => bridge.call('namedPorts', 'post', { name, message }) };
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Bridge, Subscription } from './bridge';
+import type { WireArgument, WireOperation } from './wire_services';
 
 /** One action of a posted notification; it is performed by the ids of both the action and its record. */
 export interface NotificationAction {
@@ -71,8 +72,10 @@ export interface NotificationListener {
 }
 
 export function notificationListenerClient(bridge: Bridge): NotificationListener {
-  const call = <T>(operation: string, args?: unknown) =>
-    bridge.call<T>('notificationListener', operation, args);
+  const call = <O extends WireOperation<'notificationListener'>>(
+    operation: O,
+    args?: WireArgument<'notificationListener', O>,
+  ) => bridge.call('notificationListener', operation, args);
   return {
     registerEventCallback: (entry) => call('registerEventCallback', entry),
     queryAccess: () => call('queryAccess'),
