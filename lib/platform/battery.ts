@@ -1,6 +1,13 @@
 import type { Bridge, Subscription } from './bridge';
 
-export type BatteryState = 'charging' | 'discharging' | 'full' | 'unknown';
+/** The charger states the device reports; "unknown" when it cannot tell. */
+export const batteryStates = ['charging', 'discharging', 'full', 'unknown'] as const;
+
+export type BatteryState = (typeof batteryStates)[number];
+
+export function isBatteryState(value: unknown): value is BatteryState {
+  return (batteryStates as readonly unknown[]).includes(value);
+}
 
 export interface Battery {
   /** The level in whole percent, 0 to 100. */

@@ -3,6 +3,11 @@ import type { Bridge } from './bridge';
 /** Schemes the phone opens outside the app; anything else is refused. */
 export const launchableUrlSchemes = ['http:', 'https:', 'mailto:'] as const;
 
+/** Whether a URL's protocol (with its colon, as `URL.protocol` gives it) is one the phone opens. */
+export function isLaunchableUrlScheme(protocol: string): boolean {
+  return (launchableUrlSchemes as readonly string[]).includes(protocol);
+}
+
 export interface UrlLauncher {
   /** Opens the link outside the app. INVALID_ARGUMENT for a malformed link or another scheme. */
   open(args: { url: string }): Promise<void>;
