@@ -8,8 +8,13 @@ export function isLaunchableUrlScheme(protocol: string): boolean {
   return (launchableUrlSchemes as readonly string[]).includes(protocol);
 }
 
+/** Main app only; the overlay and the listener context get PERMISSION_DENIED. */
 export interface UrlLauncher {
-  /** Opens the link outside the app. INVALID_ARGUMENT for a malformed link or another scheme. */
+  /**
+   * Opens the link outside the app, on the phone's browser page; completes once that shows.
+   * INVALID_ARGUMENT for a link that is not a string, not an absolute address, or of a scheme other
+   * than `launchableUrlSchemes`.
+   */
   open(args: { url: string }): Promise<void>;
 }
 
