@@ -1,4 +1,4 @@
-import type { PlatformErrorCode } from '../lib/platform/platform_error';
+import { isPlatformErrorCode, type PlatformErrorCode } from '../lib/platform/platform_error';
 import { catalog } from './apps/catalog';
 import type { Track } from './apps/music_app';
 import type { PhoneCallState } from './apps/phone_app';
@@ -14,7 +14,7 @@ import type { DeviceNote } from './call_log';
 import { isKnownOperation } from './host';
 import type { ShadeEntry } from './notification_shade';
 import { describeScreen, screenPresets } from './screen_presets';
-import { isErrorCode, ServiceError } from './service_error';
+import { ServiceError } from './service_error';
 import type { DebugLineEntry } from './services/debug_log';
 import type { SystemPage } from './system_page';
 
@@ -91,7 +91,7 @@ export function createAutomation(phone: AutomatedPhone): PhoneAutomation {
         note(`fail refused: times must be a whole number of calls, not ${JSON.stringify(times)}`);
         return;
       }
-      if (!isErrorCode(code)) {
+      if (!isPlatformErrorCode(code)) {
         note(`fail refused: ${JSON.stringify(code)} is not an error code`);
         return;
       }

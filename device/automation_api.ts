@@ -1,3 +1,4 @@
+import type { BatteryState } from '../lib/platform/battery';
 import type { Platform } from '../lib/platform/platform';
 import type { PlatformErrorCode } from '../lib/platform/platform_error';
 import type { ScreenPreset } from './screen_presets';
@@ -27,7 +28,7 @@ export interface OverlayWindowState {
 /** A notification as a posting app gives it; missing fields stay missing and any field may be any type. */
 export type PostedNotification = Record<string, unknown>;
 
-export type BatteryStateName = 'charging' | 'discharging' | 'full' | 'unknown';
+export type BatteryStateName = BatteryState;
 
 /**
  * `window.device`: what tests, scripted demos and the device panel use to drive the phone.

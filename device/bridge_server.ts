@@ -1,6 +1,6 @@
 import * as Comlink from 'comlink';
 import type { HostEndpoint, Subscription, WireResult } from '../lib/platform/bridge';
-import { bridgeHandshakeType } from '../lib/platform/bridge_client';
+import { bridgeHandshakeType } from '../lib/platform/handshake';
 import { batchingPort, unpackMessages } from '../lib/platform/port_batch';
 import { isMessagePort } from './call_log';
 

@@ -1,5 +1,6 @@
 import type { HostEndpoint, Subscription, WireResult } from '../lib/platform/bridge';
 import type { PlatformErrorCode } from '../lib/platform/platform_error';
+import type { WireEvent, WireOperation, WireService, WireServices } from '../lib/platform/wire_services';
 import { plimboPackage } from './apps/catalog';
 import type { AppContext } from './automation_api';
 import type { CallLog } from './call_log';
@@ -18,6 +19,14 @@ interface Route {
   calls: Readonly<Record<string, Access>>;
   events: Readonly<Record<string, Access>>;
 }
+
+/** Each service's every operation and event, no more: a name missing or misspelt here does not compile. */
+type WireRoutes = {
+  readonly [S in WireService]: {
+    calls: Readonly<Record<WireOperation<S>, Access>>;
+    events: Readonly<Record<WireEvent<S>, Access>>;
+  };
+};
 
 /** Every operation and event the device serves, and which app contexts may use it. */
 export const routes: Readonly<Record<string, Route>> = {
@@ -64,7 +73,7 @@ export const routes: Readonly<Record<string, Route>> = {
     events: { backPresses: bothApps },
   },
   debugLog: { calls: { write: everyContext }, events: {} },
-};
+} satisfies WireRoutes;
 
 /** Whether the service serves that operation or event, by the table above (never by property lookup). */
 export function isKnownOperation(service: string, operation: string): boolean {
@@ -79,11 +88,9 @@ export interface HostSession {
   close(): void;
 }
 
-type ServiceTable = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-
 /** What a session needs of the phone: the services bound to one caller, injected faults and the call log. */
 export interface SessionHost {
-  servicesFor(caller: Caller): object;
+  servicesFor(caller: Caller): WireServices;
   faults: Pick<FaultInjector, 'take'>;
   log: Pick<CallLog, 'record'>;
 }
@@ -115,7 +122,7 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
       else cleanups.push(cleanup);
     },
   };
-  const services = phone.servicesFor(caller) as unknown as ServiceTable;
+  const services = phone.servicesFor(caller);
 
   /** Why the call may not run, or null when it may. */
   function refusal(service: string, operation: string, kind: keyof Route): WireFailure | null {
@@ -142,7 +149,7 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
       let result: WireResult = refusal(name, op, 'calls') ?? { ok: true, value: undefined };
       if (result.ok) {
         try {
-          result = { ok: true, value: await services[name]![op]!(args) };
+          result = { ok: true, value: await runMember(services, name, op, args) };
         } catch (error) {
           result = asFailure(error);
         }
@@ -163,7 +170,7 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
         phone.log.record(app, name, op, args, invalid);
         throw new ServiceError(invalid.code, `${invalid.code}: ${invalid.message}`);
       }
-      const subscription = (await services[name]![op]!(listener)) as Subscription;
+      const subscription = await subscribe(services, name, op, listener);
       phone.log.record(app, name, op, args, { ok: true, value: 'subscribed' });
       return subscription;
     },
@@ -190,4 +197,34 @@ function failure(code: PlatformErrorCode, message: string): WireFailure {
 function asFailure(error: unknown): WireFailure {
   if (error instanceof ServiceError) return failure(error.code, error.message);
   return failure('FAILED', error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * Runs the member a route allows, looked up by own key so no name reaches the prototype. Only called
+ * once `refusal` has found the name in `routes`, whose type ties it to a member of `WireServices`.
+ */
+function runMember(services: WireServices, service: string, member: string, argument: unknown): unknown {
+  const target: unknown = Object.hasOwn(services, service) ? Reflect.get(services, service) : undefined;
+  const run: unknown =
+    typeof target === 'object' && target !== null && Object.hasOwn(target, member)
+      ? Reflect.get(target, member)
+      : undefined;
+  if (typeof run !== 'function') throw new ServiceError('NOT_FOUND', `${service}.${member} is not served`);
+  return Reflect.apply(run, target, [argument]);
+}
+
+async function subscribe(
+  services: WireServices,
+  service: string,
+  event: string,
+  listener: (payload: unknown) => void,
+): Promise<Subscription> {
+  const subscription: unknown = await runMember(services, service, event, listener);
+  if (!isSubscription(subscription))
+    throw new ServiceError('FAILED', `${service}.${event} gave no subscription`);
+  return subscription;
+}
+
+function isSubscription(value: unknown): value is Subscription {
+  return typeof value === 'object' && value !== null && typeof Reflect.get(value, 'remove') === 'function';
 }

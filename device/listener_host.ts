@@ -1,4 +1,4 @@
-import { deviceOriginOf, isBridgeHandshake } from '../lib/platform/bridge_client';
+import { deviceOriginOf, isBridgeHandshake } from '../lib/platform/handshake';
 import { listenerHostErrorType } from './listener_host_messages';
 
 /**

@@ -1,6 +1,7 @@
+import { isByteArray } from '../lib/platform/wire_values';
 import type { PostedNotification } from './automation_api';
 import { ListenerSet } from './listener_set';
-import { isByteArray, refuse } from './service_error';
+import { refuse } from './service_error';
 
 /** A summary of one posted notification for the phone's shade and the panel; never the icon bytes. */
 export interface ShadeEntry {

@@ -1,4 +1,5 @@
 import type { ListenerCallbackEntry } from '../lib/platform/notification_listener';
+import type { WireServices } from '../lib/platform/wire_services';
 import { type CatalogApp, catalog, catalogApp, plimboPackage } from './apps/catalog';
 import { defaultIconPng } from './apps/default_icon';
 import { MessagesApp } from './apps/messages_app';
@@ -383,7 +384,7 @@ export class Phone {
     }
   }
 
-  servicesFor(caller: Caller) {
+  servicesFor(caller: Caller): WireServices {
     return {
       overlayWindow: this.overlayWindow.forCaller(caller),
       notificationListener: this.notificationListener.forCaller(caller),

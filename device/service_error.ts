@@ -29,27 +29,6 @@ export function stringField(args: Record<string, unknown>, field: string, operat
   return value;
 }
 
-export function isPositiveInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value > 0;
-}
-
 export function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
-}
-
-/** Byte arrays are recognised by tag so arrays from another realm count too. */
-export function isByteArray(value: unknown): value is Uint8Array {
-  return Object.prototype.toString.call(value) === '[object Uint8Array]';
-}
-
-const codeNames: Record<PlatformErrorCode, true> = {
-  UNAVAILABLE: true,
-  PERMISSION_DENIED: true,
-  NOT_FOUND: true,
-  INVALID_ARGUMENT: true,
-  FAILED: true,
-};
-
-export function isErrorCode(value: unknown): value is PlatformErrorCode {
-  return typeof value === 'string' && Object.hasOwn(codeNames, value);
 }

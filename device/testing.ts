@@ -1,4 +1,4 @@
-import type { Bridge, HostEndpoint, Subscription } from '../lib/platform/bridge';
+import type { Bridge, HostEndpoint, Subscription, WireBridge } from '../lib/platform/bridge';
 import { unwrapWireResult } from '../lib/platform/bridge';
 import type { ListenerDelivery } from '../lib/platform/notification_listener';
 import { createPlatform, type Platform } from '../lib/platform/platform';
@@ -84,7 +84,7 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
 }
 
 /** A bridge that copies everything crossing it with structuredClone, transferring the listed ports. */
-export function cloningBridge(endpoint: () => HostEndpoint): Bridge {
+export function cloningBridge(endpoint: () => HostEndpoint): WireBridge {
   return {
     async call<T>(service: string, operation: string, args?: unknown, transfer?: Transferable[]) {
       const sent = args === undefined ? undefined : structuredClone(args, { transfer: transfer ?? [] });

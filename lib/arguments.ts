@@ -1,4 +1,5 @@
 import { debugLog } from './debug_log';
+import { isPositiveInteger } from './platform/wire_values';
 
 /** Read once when the pill is created: while true the pill watches the charger. */
 export const chargeAction = true;
@@ -31,9 +32,6 @@ export type OverlayMessage =
       /** Set exactly when sApps is. */
       action: boolean | null;
     };
-
-const isPositiveInteger = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value > 0;
 
 function refuse(text: string, reason: string): null {
   // Messages are short texts of the main app; a long one is cut so the log stays readable.

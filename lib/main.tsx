@@ -8,11 +8,11 @@ export { MyApp } from './home';
 
 /** Entry of the main app: splash, then Home. */
 export async function main(): Promise<void> {
-  await bindWindowPlatform();
+  const { program } = await bindWindowPlatform();
   const [{ Navigator }, { Splash }, { MyApp }] = await Promise.all([
     import('./ui/navigator'),
     import('./splash'),
     import('./home'),
   ]);
-  runApp(<Navigator root={<Splash next={() => <MyApp />} />} />);
+  runApp(<Navigator root={<Splash next={() => <MyApp />} />} program={program} />);
 }

@@ -14,6 +14,9 @@ export const cameraPackage = 'com.android.camera';
 export const settingsPackage = 'com.android.settings';
 export const messagesPackage = 'com.example.messages';
 export const musicPackage = 'com.example.music';
+export const mailPackage = 'com.example.mail';
+export const calendarPackage = 'com.example.calendar';
+export const mapsPackage = 'com.example.maps';
 /** The system itself: it posts notifications but has no launcher entry. */
 export const systemPackage = 'android';
 
@@ -23,10 +26,10 @@ export const catalog: readonly CatalogApp[] = [
   { name: 'Camera', packageName: cameraPackage, launchable: true, system: true },
   { name: 'Settings', packageName: settingsPackage, launchable: true, system: true },
   { name: 'System', packageName: systemPackage, launchable: false, system: true },
-  { name: 'Calendar', packageName: 'com.example.calendar', launchable: true, system: true },
+  { name: 'Calendar', packageName: calendarPackage, launchable: true, system: true },
   { name: 'Music', packageName: musicPackage, launchable: true, system: false },
-  { name: 'Maps', packageName: 'com.example.maps', launchable: true, system: false },
-  { name: 'Mail', packageName: 'com.example.mail', launchable: true, system: false },
+  { name: 'Maps', packageName: mapsPackage, launchable: true, system: false },
+  { name: 'Mail', packageName: mailPackage, launchable: true, system: false },
   { name: 'Plimbo', packageName: plimboPackage, launchable: true, system: false },
 ];
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { PlatformErrorCode } from '../../lib/platform/platform_error';
+import { type PlatformErrorCode, platformErrorCodes } from '../../lib/platform/platform_error';
 import type { PhoneAutomation } from '../automation';
 import { routes } from '../host';
 import type { PhoneView } from '../phone';
@@ -177,13 +177,8 @@ export function Permissions({ device, view }: { device: PhoneAutomation; view: P
 const operations = Object.entries(routes).flatMap(([service, route]) =>
   Object.keys(route.calls).map((operation) => `${service}.${operation}`),
 );
-const errorCodes: PlatformErrorCode[] = [
-  'FAILED',
-  'UNAVAILABLE',
-  'PERMISSION_DENIED',
-  'NOT_FOUND',
-  'INVALID_ARGUMENT',
-];
+// The plain failure first: it is what a fault injected from the panel most often means.
+const errorCodes: PlatformErrorCode[] = ['FAILED', ...platformErrorCodes.filter((code) => code !== 'FAILED')];
 const appListDelays = [0, 1000, 3000, 10_000];
 
 export function Faults({ device, view }: { device: PhoneAutomation; view: PhoneView }) {

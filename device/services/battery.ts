@@ -1,8 +1,6 @@
-import type { Battery, BatteryState } from '../../lib/platform/battery';
+import { type Battery, type BatteryState, isBatteryState } from '../../lib/platform/battery';
 import type { Caller } from '../caller';
 import { callSafely, ListenerSet } from '../listener_set';
-
-export const batteryStates: readonly BatteryState[] = ['charging', 'discharging', 'full', 'unknown'];
 
 export interface BatteryView {
   state: BatteryState;
@@ -30,7 +28,7 @@ export class BatteryService {
   set(change: unknown): boolean {
     if (typeof change !== 'object' || change === null) return this.refuseChange('it is not an object');
     const { state, level } = change as { state?: unknown; level?: unknown };
-    if (state !== undefined && !batteryStates.includes(state as BatteryState)) {
+    if (state !== undefined && !isBatteryState(state)) {
       return this.refuseChange(`unknown state ${JSON.stringify(state)}`);
     }
     if (
@@ -40,7 +38,7 @@ export class BatteryService {
       return this.refuseChange(`level ${JSON.stringify(level)} is not a whole percent from 0 to 100`);
     }
     const next: BatteryView = {
-      state: (state as BatteryState | undefined) ?? this.current.state,
+      state: state ?? this.current.state,
       level: (level as number | undefined) ?? this.current.level,
     };
     const stateChanged = next.state !== this.current.state;

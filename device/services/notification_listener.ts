@@ -1,8 +1,10 @@
 import type {
   ListenerCallbackEntry,
   ListenerDelivery,
+  ListenerLaunchOptions,
   NotificationListener,
 } from '../../lib/platform/notification_listener';
+import { plimboPackage } from '../apps/catalog';
 import type { Caller } from '../caller';
 import { ListenerSet } from '../listener_set';
 import { type NotificationShade, pictureBytes } from '../notification_shade';
@@ -17,12 +19,15 @@ export const deliveryQueuePictureBudget = 32 * 1024 * 1024;
 
 const identifierPattern = /^[A-Za-z_$][\w$]*$/;
 
+/** The id of the ongoing notification a service started in the foreground shows while it runs. */
+export const listenerNotificationId = 'plimbo-listener-service';
+
 /** What the listener service needs of the phone. */
 export interface NotificationListenerDeps {
   /** The device's own origin: the only one a callback script may come from. */
   origin: string;
   permissions: ReadPermissions;
-  shade: Pick<NotificationShade, 'posted' | 'trigger'>;
+  shade: Pick<NotificationShade, 'posted' | 'trigger' | 'post' | 'remove'>;
   showSystemPage: ShowSystemPage;
   changed(): void;
   note(text: string): void;
@@ -49,18 +54,32 @@ export class NotificationListenerService {
     return this.running ? this.entry : null;
   }
 
-  launch(): void {
+  launch(args: unknown): void {
+    const options = launchOptions(args);
     if (!this.deps.permissions().notificationAccess) {
       refuse('PERMISSION_DENIED', 'notification access is not granted');
     }
     if (this.running) return;
     this.running = true;
     this.deps.changed();
+    if (!options.foreground) return;
+    this.deps.shade.post({
+      id: listenerNotificationId,
+      packageName: plimboPackage,
+      channelId: 'listener_service',
+      title: options.title,
+      text: options.description,
+      subText: options.subtitle,
+      showWhen: options.showTime,
+      ongoing: true,
+      actions: [],
+    });
   }
 
   halt(): void {
     if (!this.running) return;
     this.running = false;
+    this.deps.shade.remove(listenerNotificationId);
     this.queue = [];
     this.queuedPictureBytes = 0;
     this.deps.changed();
@@ -135,10 +154,25 @@ export class NotificationListenerService {
       queryAccess: async () => this.deps.permissions().notificationAccess,
       openAccessSettings: async () => this.deps.showSystemPage('notificationAccess'),
       queryRunning: async () => this.running,
-      launchListener: async () => this.launch(),
+      launchListener: async (options) => this.launch(options),
       haltListener: async () => this.halt(),
       triggerAction: async (args) => this.trigger(args),
       deliveries: async (listener) => caller.track(this.subscribe(listener)),
     };
   }
+}
+
+function launchOptions(args: unknown): ListenerLaunchOptions {
+  const given = objectArgument(args, 'launchListener');
+  for (const flag of ['foreground', 'showTime'] as const) {
+    if (typeof given[flag] !== 'boolean')
+      refuse('INVALID_ARGUMENT', `launchListener: ${flag} must be true or false`);
+  }
+  return {
+    foreground: given['foreground'] === true,
+    showTime: given['showTime'] === true,
+    title: stringField(given, 'title', 'launchListener'),
+    description: stringField(given, 'description', 'launchListener'),
+    subtitle: stringField(given, 'subtitle', 'launchListener'),
+  };
 }

@@ -1,4 +1,5 @@
 import type { OverlayWindow, WindowSize } from '../../lib/platform/overlay_window';
+import { isPositiveInteger } from '../../lib/platform/wire_values';
 import { plimboPackage } from '../apps/catalog';
 import type { OverlayWindowState } from '../automation_api';
 import type { Caller } from '../caller';
@@ -6,7 +7,7 @@ import { ListenerSet } from '../listener_set';
 import type { NotificationShade } from '../notification_shade';
 import type { ReadPermissions } from '../permissions';
 import type { ScreenPreset } from '../screen_presets';
-import { isPositiveInteger, objectArgument, refuse, stringField } from '../service_error';
+import { objectArgument, refuse, stringField } from '../service_error';
 import type { ShowSystemPage } from '../system_page';
 
 export const openedWindowSize: WindowSize = { width: 400, height: 150 };

@@ -1,4 +1,10 @@
-import type { Toast, ToastDuration } from '../../lib/platform/toast';
+import {
+  type Toast,
+  type ToastDuration,
+  toastColourLimit,
+  toastFontSizeLimit,
+  toastShowsFor,
+} from '../../lib/platform/toast';
 import { objectArgument, refuse, stringField } from '../service_error';
 
 export interface ToastView {
@@ -9,9 +15,6 @@ export interface ToastView {
   color?: string;
   fontSize?: number;
 }
-
-export const toastShowsFor: Record<ToastDuration, number> = { short: 2000, long: 3500 };
-const cssValueLimit = 64;
 
 /** What the toasts need of the phone. */
 export interface ToastDeps {
@@ -39,14 +42,14 @@ export class ToastService {
     for (const field of ['background', 'color'] as const) {
       const value = given[field];
       if (value === undefined) continue;
-      if (typeof value !== 'string' || value.length > cssValueLimit || /[;{}]|url\(/i.test(value)) {
+      if (typeof value !== 'string' || value.length > toastColourLimit || /[;{}]|url\(/i.test(value)) {
         refuse('INVALID_ARGUMENT', `show: ${field} must be one CSS colour`);
       }
       toast[field] = value;
     }
     if (given.fontSize !== undefined) {
       const size = given.fontSize;
-      if (typeof size !== 'number' || !Number.isFinite(size) || size <= 0 || size > 200) {
+      if (typeof size !== 'number' || !Number.isFinite(size) || size <= 0 || size > toastFontSizeLimit) {
         refuse('INVALID_ARGUMENT', 'show: fontSize must be a positive number of logical pixels');
       }
       toast.fontSize = size;

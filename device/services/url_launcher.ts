@@ -1,9 +1,6 @@
-import type { UrlLauncher } from '../../lib/platform/url_launcher';
+import { isLaunchableUrlScheme, type UrlLauncher } from '../../lib/platform/url_launcher';
 import { objectArgument, refuse, stringField } from '../service_error';
 import type { ShowSystemPage } from '../system_page';
-
-/** The same schemes as the contract's launchableUrlSchemes, kept here because the device imports only types. */
-export const openableSchemes: readonly string[] = ['http:', 'https:', 'mailto:'];
 
 /** What the URL launcher needs of the phone. */
 export interface UrlLauncherDeps {
@@ -28,7 +25,7 @@ export class UrlLauncherService {
     } catch {
       refuse('INVALID_ARGUMENT', 'open: the link is not a valid absolute address');
     }
-    if (!openableSchemes.includes(parsed.protocol)) {
+    if (!isLaunchableUrlScheme(parsed.protocol)) {
       refuse('INVALID_ARGUMENT', `open: links with the scheme ${parsed.protocol} are not opened`);
     }
     this.links = [...this.links, url];

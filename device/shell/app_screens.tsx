@@ -6,6 +6,7 @@ import skipNext from '@material-design-icons/svg/round/skip_next.svg?raw';
 import skipPrevious from '@material-design-icons/svg/round/skip_previous.svg?raw';
 import type { ComponentChildren } from 'preact';
 import type { CatalogApp } from '../apps/catalog';
+import { cameraPackage, messagesPackage, musicPackage, phonePackage, settingsPackage } from '../apps/catalog';
 import type { PhoneAutomation } from '../automation';
 import type { PhoneView } from '../phone';
 import { shownValue } from '../shown_value';
@@ -15,7 +16,7 @@ import type { BarInk } from './status_bar';
 
 /** The bars' ink over each fake app's screen. */
 export function appScreenInk(packageName: string): BarInk {
-  return packageName === 'com.android.camera' || packageName === 'com.example.music' ? 'light' : 'dark';
+  return packageName === cameraPackage || packageName === musicPackage ? 'light' : 'dark';
 }
 
 function Screen({
@@ -181,15 +182,15 @@ export function AppScreen({
   const app = view.apps.find((entry) => entry.packageName === packageName);
   if (!app) return null;
   switch (packageName) {
-    case 'com.android.phone':
+    case phonePackage:
       return <PhoneScreen app={app} view={view} />;
-    case 'com.example.music':
+    case musicPackage:
       return <MusicScreen app={app} view={view} automation={automation} />;
-    case 'com.example.messages':
+    case messagesPackage:
       return <MessagesScreen app={app} view={view} />;
-    case 'com.android.camera':
+    case cameraPackage:
       return <CameraScreen app={app} />;
-    case 'com.android.settings':
+    case settingsPackage:
       return <SettingsScreen app={app} view={view} />;
     default:
       return <PlainScreen app={app} />;

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { bridgeRequestType } from '../../lib/platform/bridge_client';
+import { bridgeRequestType } from '../../lib/platform/handshake';
 import type { AppContext } from '../automation_api';
 import { handOverWindowBridge } from '../bridge_server';
 import type { Phone } from '../phone';

@@ -1,5 +1,6 @@
 import contentCopy from '@material-design-icons/svg/round/content_copy.svg?raw';
 import lock from '@material-design-icons/svg/round/lock.svg?raw';
+import { mailPackage, messagesPackage, plimboPackage } from '../apps/catalog';
 import type { PhoneView } from '../phone';
 import { assetUrl } from './asset_urls';
 import { Glyph } from './glyph';
@@ -38,7 +39,7 @@ function Switch({
 function PlimboRow() {
   return (
     <div class="system-app-row">
-      <img src={assetUrl('com.plimbo.app.png')} alt="" width={40} height={40} />
+      <img src={assetUrl(`${plimboPackage}.png`)} alt="" width={40} height={40} />
       <span>Plimbo</span>
     </div>
   );
@@ -61,10 +62,10 @@ function ShareSheet({ text, onClose }: { text: string; onClose: () => void }) {
         <h1>Share</h1>
         <p class="share-text">{text}</p>
         <div class="share-targets">
-          {(['com.example.messages', 'com.example.mail'] as const).map((target) => (
+          {[messagesPackage, mailPackage].map((target) => (
             <button key={target} type="button" class="share-target" onClick={onClose}>
               <img src={assetUrl(`${target}.png`)} alt="" width={48} height={48} />
-              <span>{target === 'com.example.mail' ? 'Mail' : 'Messages'}</span>
+              <span>{target === mailPackage ? 'Mail' : 'Messages'}</span>
             </button>
           ))}
           <button type="button" class="share-target" onClick={onClose}>

@@ -1,10 +1,9 @@
 import { debugLog } from '../debug_log';
+import { isBatteryState } from '../platform/battery';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
 import { logFailure, resizeOpenPillWindow } from './pill_platform';
 import type { _PlimboState } from './plimbo';
-
-const batteryStates = new Set(['charging', 'discharging', 'full', 'unknown']);
 
 /** Follows the charger for the life of the pill; null (logged) when the battery service fails. */
 export async function watchCharger(s: _PlimboState): Promise<Subscription | null> {
@@ -18,7 +17,7 @@ export async function watchCharger(s: _PlimboState): Promise<Subscription | null
 }
 
 async function onBatteryReport(s: _PlimboState, state: unknown): Promise<void> {
-  if (typeof state !== 'string' || !batteryStates.has(state)) {
+  if (!isBatteryState(state)) {
     debugLog(`Battery report ignored: ${String(state)} is not a charger state`);
     return;
   }

@@ -1,7 +1,7 @@
 import { debugLog } from '../debug_log';
 import { type InstalledApp, launchableAppsQuery } from '../platform/installed_apps';
 import { platform } from '../platform/platform';
-import { isByteArray } from './notification_record';
+import { isByteArray } from '../platform/wire_values';
 import { logFailure, resizePillWindow } from './pill_platform';
 import type { _PlimboState } from './plimbo';
 

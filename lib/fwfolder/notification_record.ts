@@ -1,4 +1,5 @@
 import type { NotificationAction, NotificationRecord } from '../platform/notification_listener';
+import { isByteArray } from '../platform/wire_values';
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const integerOrNull = (value: unknown): number | null =>
@@ -11,11 +12,6 @@ const integerOrNull = (value: unknown): number | null =>
 function readAction(raw: unknown, recordId: string | null): NotificationAction {
   const fields = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
   return { title: textOrNull(fields['title']), id: integerOrNull(fields['id']), notificationId: recordId };
-}
-
-/** By its tag rather than instanceof: bytes cloned from another realm carry that realm's constructor. */
-export function isByteArray(value: unknown): value is Uint8Array {
-  return Object.prototype.toString.call(value) === '[object Uint8Array]';
 }
 
 function readLargeIcon(raw: unknown): Uint8Array | null {

@@ -130,7 +130,7 @@ export class _AppsState extends State {
       // A full or failing store must not trap the user on the page: say so and let them out.
       const why = plimboSettings === null ? 'the store could not be opened' : 'the write failed';
       debugLog(`apps not stored, ${why}; leaving anyway: ${String(error)}`);
-      void showToast(appsNotSavedToast);
+      void showToast(platform().toast, appsNotSavedToast);
       return 'notStored';
     } finally {
       this.storing = false;

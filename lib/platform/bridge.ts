@@ -1,4 +1,12 @@
 import { isPlatformErrorCode, PlatformError, type PlatformErrorCode } from './platform_error';
+import type {
+  WireAnswer,
+  WireArgument,
+  WireEvent,
+  WireOperation,
+  WirePayload,
+  WireService,
+} from './wire_services';
 
 /** A registration of a listener; `remove()` ends it and is safe to call twice. */
 export interface Subscription {
@@ -27,8 +35,30 @@ export interface HostEndpoint {
   ): Promise<Subscription>;
 }
 
-/** The app's side of the bridge: typed clients are built on top of it. */
+/**
+ * The app's side of the bridge: typed clients are built on top of it. Service, operation and event
+ * names, arguments and answers all come from `WireServices`, so a misspelt name does not compile.
+ */
 export interface Bridge {
+  call<S extends WireService, O extends WireOperation<S>>(
+    service: S,
+    operation: O,
+    args?: WireArgument<S, O>,
+    transfer?: Transferable[],
+  ): Promise<WireAnswer<S, O>>;
+  listen<S extends WireService, E extends WireEvent<S>>(
+    service: S,
+    event: E,
+    listener: (payload: WirePayload<S, E>) => void,
+    args?: unknown,
+  ): Promise<Subscription>;
+}
+
+/**
+ * The transport under a bridge: names and values as they travel, unchecked. Only the bridge's own
+ * implementations and their tests hold one; an app's clients see it as a `Bridge`.
+ */
+export interface WireBridge {
   call<T>(service: string, operation: string, args?: unknown, transfer?: Transferable[]): Promise<T>;
   listen<T>(
     service: string,

@@ -7,7 +7,7 @@ export interface DebugLine {
 
 /**
  * The phone's log for an app's debug lines, as an app writes to the system log. Every context of
- * the app may write; the device keeps the recent lines per context. A text that is not a string is
+ * the app may write; the device keeps the 300 most recent lines of each context. A text that is not a string is
  * refused with INVALID_ARGUMENT and nothing is kept.
  */
 export interface DebugLog {

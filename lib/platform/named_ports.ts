@@ -3,40 +3,50 @@ import type { Bridge } from './bridge';
 /**
  * The app's process-wide registry from a name to the sending end of a message port: every context
  * of the app (main app, overlay, listener) sees the same names. The device holds the ports; a
- * context that looks a name up gets a handle that posts through the device.
+ * context that looks a name up gets a handle that posts through the device. Every context may call
+ * every member; each name must be a non-empty string, INVALID_ARGUMENT otherwise.
  */
 export interface NamedPortRegistry {
-  /** False (and nothing changes) when the name is taken. INVALID_ARGUMENT without a MessagePort. */
+  /**
+   * True when the port is now registered under the name; false, the given port closed and nothing
+   * else changed, when the name is taken. The name goes when the registering realm goes away.
+   * INVALID_ARGUMENT without a MessagePort (it must be transferred with the call).
+   */
   register(args: { name: string; port: MessagePort }): Promise<boolean>;
-  /** False when nothing was registered under the name. */
+  /** True when a port was registered under the name and is now removed and closed; false when none was. */
   remove(args: { name: string }): Promise<boolean>;
-  /** Whether a sending end is registered under the name. */
+  /** Whether a sending end is registered under the name now; it may go at any time after. */
   lookup(args: { name: string }): Promise<boolean>;
-  /** Posts a structured-cloneable message to the port under the name; false when none is registered. */
+  /**
+   * Posts the message to the port under the name: true once posted (not once read), false when none is
+   * registered. INVALID_ARGUMENT when the message cannot be structured-cloned.
+   */
   post(args: { name: string; message: unknown }): Promise<boolean>;
 }
 
 /** The sending end of a named port, as a context other than its owner sees it. */
 export interface SendPort {
+  /** True once posted; false when the name was removed since the lookup. */
   send(message: unknown): Promise<boolean>;
 }
 
+/** The registry as an app holds it; each member answers as its `NamedPortRegistry` counterpart. */
 export interface NamedPorts {
+  /** The port is transferred: the caller keeps only its other end. False when the name is taken. */
   register(name: string, port: MessagePort): Promise<boolean>;
+  /** False when nothing was registered under the name. */
   remove(name: string): Promise<boolean>;
-  /** The sending end registered under the name, or null. */
+  /** The sending end registered under the name, or null when none is. */
   lookup(name: string): Promise<SendPort | null>;
 }
 
 export function namedPortsClient(bridge: Bridge): NamedPorts {
-  const call = <T>(operation: string, args: unknown, transfer?: Transferable[]) =>
-    bridge.call<T>('namedPorts', operation, args, transfer);
   return {
-    register: (name, port) => call('register', { name, port }, [port]),
-    remove: (name) => call('remove', { name }),
+    register: (name, port) => bridge.call('namedPorts', 'register', { name, port }, [port]),
+    remove: (name) => bridge.call('namedPorts', 'remove', { name }),
     async lookup(name) {
-      if (!(await call<boolean>('lookup', { name }))) return null;
-      return { send: (message) => call<boolean>('post', { name, message }) };
+      if (!(await bridge.call('namedPorts', 'lookup', { name }))) return null;
+      return { send: (message) => bridge.call('namedPorts', 'post', { name, message }) };
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Bridge, Subscription } from './bridge';
+import type { WireArgument, WireOperation } from './wire_services';
 
 /** One action of a posted notification; it is performed by the ids of both the action and its record. */
 export interface NotificationAction {
@@ -37,7 +38,12 @@ export interface ListenerCallbackEntry {
   callbackName: string;
 }
 
+/** Every field must be given with its type; a missing or other value is INVALID_ARGUMENT. */
 export interface ListenerLaunchOptions {
+  /**
+   * True: while the service runs the phone shows an ongoing notification with the title, the
+   * description as its text, the subtitle and, when showTime, its time. False: nothing shows.
+   */
   foreground: boolean;
   title: string;
   description: string;
@@ -51,28 +57,49 @@ export interface ListenerDelivery {
   record: unknown;
 }
 
+/** Every call: main app and overlay only (PERMISSION_DENIED for the listener context). */
 export interface NotificationListener {
-  /** Registers (or replaces) the app's callback; it is called once per posted record while the service runs. */
+  /**
+   * Registers (or replaces) the app's callback; it is called once per posted record while the service
+   * runs. INVALID_ARGUMENT for an entryUrl off the app's origin or a callbackName that is not a plain
+   * identifier.
+   */
   registerEventCallback(entry: ListenerCallbackEntry): Promise<void>;
-  /** True when the user has granted notification access. */
+  /**
+   * True when the user has granted notification access. Null is the platform's answer when it cannot
+   * tell; this phone always answers true or false, and an app reads null as false.
+   */
   queryAccess(): Promise<boolean | null>;
-  /** Opens the phone's notification-access page. */
+  /** Opens the phone's notification-access page; completes once it shows, not when the user decides. */
   openAccessSettings(): Promise<void>;
-  /** True while the service runs. */
+  /** True while the service runs; null as for queryAccess. */
   queryRunning(): Promise<boolean | null>;
-  /** Starts the service; PERMISSION_DENIED without notification access. Starting it twice is harmless. */
+  /**
+   * Starts the service. INVALID_ARGUMENT for options as `ListenerLaunchOptions` describes, checked
+   * first; PERMISSION_DENIED without notification access. Starting it again while it runs changes
+   * nothing, not even its notification.
+   */
   launchListener(options: ListenerLaunchOptions): Promise<void>;
-  /** Stops the service; the callback is no longer called. */
+  /** Stops the service and drops the records still waiting; the callback is no longer called. Harmless when stopped. */
   haltListener(): Promise<void>;
-  /** Performs the action as if tapped. INVALID_ARGUMENT when its id or its record's id is missing; NOT_FOUND for an unknown record. */
+  /**
+   * Performs the action as if tapped. INVALID_ARGUMENT when its id or its record's id is missing or of
+   * another type; NOT_FOUND for an unknown record or an action that record does not have.
+   */
   triggerAction(args: { action: NotificationAction }): Promise<void>;
-  /** Listener context only: the records to hand to the registered callback, in posting order. */
+  /**
+   * Listener context only: the records to hand to the registered callback, in posting order. Records
+   * posted before the first subscription wait (at most 1,000 and 32 MiB of pictures, the oldest
+   * dropped first) and are handed over at once on subscribing.
+   */
   deliveries(listener: (delivery: ListenerDelivery) => void): Promise<Subscription>;
 }
 
 export function notificationListenerClient(bridge: Bridge): NotificationListener {
-  const call = <T>(operation: string, args?: unknown) =>
-    bridge.call<T>('notificationListener', operation, args);
+  const call = <O extends WireOperation<'notificationListener'>>(
+    operation: O,
+    args?: WireArgument<'notificationListener', O>,
+  ) => bridge.call('notificationListener', operation, args);
   return {
     registerEventCallback: (entry) => call('registerEventCallback', entry),
     queryAccess: () => call('queryAccess'),

@@ -1,4 +1,5 @@
 import type { Bridge, Subscription } from './bridge';
+import type { WireArgument, WireOperation } from './wire_services';
 
 /** Window sizes are whole device pixels of the phone's screen. */
 export interface WindowSize {
@@ -40,7 +41,10 @@ export interface OverlayWindow {
 }
 
 export function overlayWindowClient(bridge: Bridge): OverlayWindow {
-  const call = <T>(operation: string, args?: unknown) => bridge.call<T>('overlayWindow', operation, args);
+  const call = <O extends WireOperation<'overlayWindow'>>(
+    operation: O,
+    args?: WireArgument<'overlayWindow', O>,
+  ) => bridge.call('overlayWindow', operation, args);
   return {
     openWindow: () => call('openWindow'),
     resizeWindow: (size) => call('resizeWindow', size),

@@ -1,13 +1,22 @@
 import type { Bridge, Subscription } from './bridge';
 
+/** Main app and overlay; the listener context gets PERMISSION_DENIED. */
 export interface Program {
-  /** Ends the calling app at once. For the overlay app this closes its window. */
+  /**
+   * Ends the calling app at once. For the overlay app this closes its window. The status is any
+   * integer (INVALID_ARGUMENT otherwise) and is kept in the call log only: a phone does not act on
+   * an app's exit status.
+   */
   exit(args: { status: number }): Promise<void>;
-  /** The request a back navigation sends from an app's first screen; the overlay window ignores it. */
+  /**
+   * The request a back navigation sends from an app's first screen: it ends the main app. The
+   * overlay window ignores it, and the phone logs that.
+   */
   closeCurrentScreen(): Promise<void>;
   /**
    * The phone's Back button while this app is in the foreground. The app pops its own page stack;
-   * at its root it answers with closeCurrentScreen, which ends the main app.
+   * at its root it answers with closeCurrentScreen, which ends the main app. A main app that has not
+   * subscribed is ended by Back.
    */
   backPresses(listener: () => void): Promise<Subscription>;
   /**

@@ -1,7 +1,11 @@
 import type { Bridge } from './bridge';
 
+/** Main app only; the overlay and the listener context get PERMISSION_DENIED. */
 export interface ShareSheet {
-  /** Shows the phone's share sheet with one text and no subject. */
+  /**
+   * Shows the phone's share sheet with one text and no subject; completes once it shows, not when the
+   * user picks a target or closes it. INVALID_ARGUMENT unless text is a string.
+   */
   share(args: { text: string }): Promise<void>;
 }
 

@@ -1,6 +1,10 @@
 import type { Bridge } from './bridge';
 
-/** The camera torch. Either operation may fail (UNAVAILABLE while the camera is busy); switching to the state it is in succeeds. */
+/**
+ * The camera torch; overlay only (PERMISSION_DENIED for the main app and the listener context).
+ * Either operation may fail (UNAVAILABLE while the camera is busy), and then the torch stays as it
+ * was; switching to the state it is in succeeds. Neither takes an argument.
+ */
 export interface Torch {
   enable(): Promise<void>;
   disable(): Promise<void>;

@@ -3,7 +3,7 @@ import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
 import { debugLog } from '../debug_log';
 import type { Subscription } from '../platform/bridge';
-import { platform } from '../platform/platform';
+import type { Program } from '../platform/program';
 import { forwardEscapeAsBack } from './back_key';
 import { State, stateful } from './state';
 
@@ -85,8 +85,12 @@ function enterDuration(style: EnterStyle): number {
   return 0;
 }
 
+/** What the navigator asks of the phone: its Back button, and closing the app at the root. */
+export type NavigatorProgram = Pick<Program, 'backPresses' | 'pressBack' | 'closeCurrentScreen'>;
+
 interface NavigatorProps {
   root: ComponentChildren;
+  program: NavigatorProgram;
 }
 
 class NavigatorState extends State<NavigatorProps> implements NavigatorController {
@@ -97,9 +101,9 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
 
   override initState(): void {
     this.pages = [makeEntry(this.props.root, 'none')];
-    this.stopForwardingEscape = forwardEscapeAsBack(window, () => platform().program.pressBack());
-    platform()
-      .program.backPresses(() => void this.onSystemBack())
+    this.stopForwardingEscape = forwardEscapeAsBack(window, () => this.props.program.pressBack());
+    this.props.program
+      .backPresses(() => void this.onSystemBack())
       .then(
         (subscription) => {
           if (this.mounted) this.backSubscription = subscription;
@@ -237,7 +241,7 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
       return;
     }
     try {
-      await platform().program.closeCurrentScreen();
+      await this.props.program.closeCurrentScreen();
     } catch (error) {
       debugLog(`navigator: closing the app failed: ${String(error)}`);
     }

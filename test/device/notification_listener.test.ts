@@ -222,6 +222,44 @@ describe('notification listener', () => {
     expect(await listener.queryRunning()).toBe(true);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['foreground is not a flag', { foreground: 'yes' }],
+    ['showTime is missing', { showTime: undefined }],
+    ['the title is not a text', { title: 7 }],
+    ['the description is missing', { description: undefined }],
+    ['the subtitle is not a text', { subtitle: null }],
+  ])('launch options: %s is INVALID_ARGUMENT and nothing starts', async (_case, change) => {
+    const device = makeDevice();
+    const options = { ...listenerOptions, ...change };
+    const session = device.phone.connect('overlay');
+    expect(await session.endpoint.invoke('notificationListener', 'launchListener', options)).toMatchObject({
+      ok: false,
+      code: 'INVALID_ARGUMENT',
+    });
+    expect(await device.platformFor('overlay').notificationListener.queryRunning()).toBe(false);
+  });
+
+  it('launch options: in the foreground the service shows its title and description while it runs', async () => {
+    const device = makeDevice();
+    const listener = device.platformFor('overlay').notificationListener;
+    await listener.launchListener({ ...listenerOptions, foreground: true });
+    expect(device.phone.view.notifications).toEqual([
+      expect.objectContaining({
+        title: listenerOptions.title,
+        text: listenerOptions.description,
+        ongoing: true,
+      }),
+    ]);
+    await listener.haltListener();
+    expect(device.phone.view.notifications).toEqual([]);
+  });
+
+  it('launch options: in the background the shade stays empty', async () => {
+    const device = makeDevice();
+    await device.platformFor('overlay').notificationListener.launchListener(listenerOptions);
+    expect(device.phone.view.notifications).toEqual([]);
+  });
+
   it('access: revoking it stops a running listener', async () => {
     const { device, overlay, received } = await makeListeningDevice();
     device.automation.setPermissions({ notificationAccess: false });

@@ -61,7 +61,7 @@ describe('alert dialog', () => {
 
   it('dialog: Escape is the phone’s Back, which dismisses it without an action and reaches no page', async () => {
     const { Navigator } = app.navigator;
-    render(<Navigator root={<h1>Root</h1>} />);
+    render(<Navigator root={<h1>Root</h1>} program={app.platform.program} />);
     await settle();
     const { handle, cancel, ok } = await showDialog();
     const cancelEvent = new Event('cancel', { cancelable: true });
@@ -109,7 +109,7 @@ describe('alert dialog', () => {
 
   it('dialog: the system Back closes the dialog before it reaches the pages', async () => {
     const { Navigator } = app.navigator;
-    render(<Navigator root={<h1>Root</h1>} />);
+    render(<Navigator root={<h1>Root</h1>} program={app.platform.program} />);
     await settle();
     const { handle, cancel } = await showDialog();
     await act(async () => app.device.automation.back());
@@ -126,7 +126,7 @@ describe('alert dialog', () => {
 describe('toast', () => {
   it('toast: sends the text with the short duration by default and only the looks given', async () => {
     const { showToast } = await import('../../lib/ui/toast');
-    await showToast('Hello', { background: '#000000', fontSize: 12 });
+    await showToast(app.platform.toast, 'Hello', { background: '#000000', fontSize: 12 });
     expect(callsTo(app, 'toast', 'show')[0]!.args).toEqual({
       text: 'Hello',
       duration: 'short',
@@ -138,7 +138,7 @@ describe('toast', () => {
   it('toast: a failure is only logged', async () => {
     const { showToast } = await import('../../lib/ui/toast');
     app.device.automation.fail('toast', 'show');
-    await expect(showToast('Hello', { duration: 'long' })).resolves.toBeUndefined();
+    await expect(showToast(app.platform.toast, 'Hello', { duration: 'long' })).resolves.toBeUndefined();
     expect(app.debug.recentDebugLog().some((line) => line.startsWith('toast: "Hello" not shown'))).toBe(true);
   });
 });

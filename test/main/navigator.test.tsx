@@ -38,7 +38,7 @@ const First = makePage('First');
 const Second = makePage('Second');
 
 async function renderNavigator(root: ComponentChildren = <First />) {
-  render(<app.navigator.Navigator root={root} />);
+  render(<app.navigator.Navigator root={root} program={app.platform.program} />);
   await settle();
 }
 

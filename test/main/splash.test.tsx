@@ -18,7 +18,7 @@ function renderMainApp() {
   const { Navigator } = app.navigator;
   const { Splash } = app.splash;
   const { MyApp } = app.main;
-  render(<Navigator root={<Splash next={() => <MyApp />} />} />);
+  render(<Navigator root={<Splash next={() => <MyApp />} />} program={app.platform.program} />);
 }
 
 async function advance(ms: number) {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { realmOrigins } from '../../device/realm_origins';
-import { connectWindowBridge, deviceOriginOf } from '../../lib/platform/bridge_client';
+import { connectWindowBridge } from '../../lib/platform/bridge_client';
+import { deviceOriginOf } from '../../lib/platform/handshake';
 
 const deviceOrigin = 'http://127.0.0.1:4651';
 const appAddress = `http://main.localhost:4651/main.html?device=${encodeURIComponent(deviceOrigin)}`;

@@ -202,7 +202,9 @@ export async function settleMain(ms = 0): Promise<void> {
 /** Shows Home and lets its start-up finish. */
 export async function showHome(app: MainApp): Promise<void> {
   unmountMain();
-  mainTree = render(<app.navigator.Navigator root={<app.home.Home />} />).unmount;
+  mainTree = render(
+    <app.navigator.Navigator root={<app.home.Home />} program={app.device.platformFor('main').program} />,
+  ).unmount;
   await settleMain();
 }
 

@@ -76,6 +76,6 @@ export async function settle(): Promise<void> {
 export async function renderHome(app: MainApp): Promise<void> {
   const { Navigator } = app.navigator;
   const { Home } = app.home;
-  render(<Navigator root={<Home />} />);
+  render(<Navigator root={<Home />} program={app.platform.program} />);
   await settle();
 }

@@ -69,7 +69,7 @@ export async function openFromHome(
   { early = false, afterStartUp }: { early?: boolean; afterStartUp?: () => void } = {},
 ): Promise<void> {
   if (early) app.device.phone.installedApps.setListDelay(5000);
-  render(<app.navigator.Navigator root={<app.home.Home />} />);
+  render(<app.navigator.Navigator root={<app.home.Home />} program={app.platform.program} />);
   if (!early) {
     await settle();
     afterStartUp?.();
