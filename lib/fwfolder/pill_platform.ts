@@ -2,6 +2,7 @@ import { debugLog } from '../debug_log';
 import type { NotificationAction } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
 import { holdRedrawsFor } from '../ui/window_synced_redraws';
+import type { PillWindowSize } from './pill_window';
 
 // The pill's platform calls never show a failure to the user: each is logged and reported as false.
 
@@ -14,7 +15,7 @@ export function logFailure(what: string, error: unknown): void {
 }
 
 /** True once the window has the size; false (logged) when the resize failed. */
-export async function resizePillWindow(width: number, height: number): Promise<boolean> {
+export async function resizePillWindow({ width, height }: PillWindowSize): Promise<boolean> {
   try {
     const resized = platform().overlayWindow.resizeWindow({ width, height });
     holdRedrawsFor(resized);
@@ -30,7 +31,7 @@ export async function resizePillWindow(width: number, height: number): Promise<b
 export type OpenWindowResize = 'resized' | 'notOpen' | 'failed';
 
 /** Resizes the window only if it is open, in one round trip; a failure is logged. */
-export async function resizeOpenPillWindow(width: number, height: number): Promise<OpenWindowResize> {
+export async function resizeOpenPillWindow({ width, height }: PillWindowSize): Promise<OpenWindowResize> {
   try {
     const resized = platform().overlayWindow.resizeOpenWindow({ width, height });
     holdRedrawsFor(resized);

@@ -13,6 +13,12 @@ import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui
 import { applyChargerState, watchCharger } from './charger';
 import { applyAppMessage, loadInstalledApps } from './installed_app_list';
 import {
+  callActions,
+  pausedPlayPauseTitle,
+  type SongControlPosition,
+  songActions,
+} from './notification_actions';
+import {
   connectNotificationIntake,
   startListening,
   stopListening,
@@ -27,6 +33,7 @@ import {
   triggerNotificationAction,
 } from './pill_platform';
 import { pillTitle } from './pill_title';
+import { detailWindow, openingWindowSize, optionsWindow, restingWindow } from './pill_window';
 import { retryStartUp } from './start_up_retry';
 import { viewOnShow } from './view_on_show';
 import * as views from './views/index';
@@ -38,8 +45,8 @@ export const noQuickAppsToast = 'No apps are added for quick access!';
 /** The overlay app's only state: the base size, the mode flags and the notification on show. */
 export class _PlimboState extends State {
   /** Base window size in device pixels; only a size message changes it. */
-  height = 150;
-  width = 400;
+  height = openingWindowSize.height;
+  width = openingWindowSize.width;
   expanded = false;
   onCall = false;
   onNotification = false;
@@ -263,7 +270,7 @@ export class _PlimboState extends State {
 
   async onTapAction(): Promise<void> {
     if (this.optionsOpen) return;
-    if (!(await resizePillWindow(this.width + 350, this.height))) return;
+    if (!(await resizePillWindow(optionsWindow(this)))) return;
     this.setState(() => {
       this.expanded = true;
       this.optionsOpen = true;
@@ -292,7 +299,7 @@ export class _PlimboState extends State {
   }
 
   async expandAction(): Promise<void> {
-    if (!(await resizePillWindow(this.width + 400, this.height + 200))) return;
+    if (!(await resizePillWindow(detailWindow(this)))) return;
     this.setState(() => {
       this.detailOpen = true;
       this.expanded = true;
@@ -300,7 +307,7 @@ export class _PlimboState extends State {
   }
 
   async onBack(): Promise<void> {
-    if (!(await resizePillWindow(this.onCharge ? this.width + 200 : this.width, this.height))) return;
+    if (!(await resizePillWindow(restingWindow(this, this.onCharge)))) return;
     this.setState(() => {
       this.optionsOpen = false;
       this.appsOpen = false;
@@ -310,7 +317,7 @@ export class _PlimboState extends State {
   }
 
   async resize(): Promise<void> {
-    if (await resizePillWindow(this.width, this.height)) this.setState();
+    if (await resizePillWindow(this)) this.setState();
   }
 
   #exit(): void {
@@ -371,20 +378,20 @@ export class _PlimboState extends State {
     return applyAppMessage(this, displayName, add);
   }
 
-  /** Launches an installed app found by package name; nothing when it is not installed. */
-  #launchInstalled(packageName: string): void {
-    let found: InstalledApp;
-    try {
-      found = this.app(packageName);
-    } catch (error) {
-      debugLog(describeError(error));
-      return;
+  /**
+   * The pill's one way to start an app, by package name. With `ifInstalled` only an app on the pill's
+   * own list starts (one that is not is logged); tiles come from that list, camera and settings need not.
+   */
+  launchPackage(packageName: string, { ifInstalled = false } = {}): void {
+    if (ifInstalled) {
+      try {
+        this.app(packageName);
+      } catch (error) {
+        debugLog(describeError(error));
+        return;
+      }
     }
-    void launchApp(found.packageName);
-  }
-
-  launchTile(app: InstalledApp): void {
-    void launchApp(app.packageName);
+    void launchApp(packageName);
   }
 
   // ---- Charger
@@ -401,15 +408,15 @@ export class _PlimboState extends State {
   // ---- Handlers of the views
 
   answerCall(): void {
-    this.#endCall(1);
+    this.#endCall(callActions.answer);
   }
 
   declineCall(): void {
-    this.#endCall(0);
+    this.#endCall(callActions.decline);
   }
 
-  #endCall(index: number): void {
-    const action = this.event?.actions[index];
+  #endCall(position: number): void {
+    const action = this.event?.actions[position];
     if (!action) return;
     void triggerNotificationAction(action);
     this.onCall = false;
@@ -417,7 +424,7 @@ export class _PlimboState extends State {
   }
 
   launchPostingApp(): void {
-    if (this.event) this.#launchInstalled(this.event.packageName);
+    if (this.event) this.launchPackage(this.event.packageName, { ifInstalled: true });
   }
 
   dismissNotification(): void {
@@ -430,23 +437,18 @@ export class _PlimboState extends State {
     void this.onBack();
   }
 
-  /** 1 previous, 2 play or pause, 3 next; a missing action does nothing. */
-  triggerSongAction(index: 1 | 2 | 3): void {
-    const action = this.event?.actions[index];
+  /** A missing action does nothing. */
+  triggerSongAction(position: SongControlPosition): void {
+    const action = this.event?.actions[position];
     if (action) void triggerNotificationAction(action);
   }
 
   isSongPaused(): boolean {
-    return this.event?.actions[2]?.title === 'Play';
+    return this.event?.actions[songActions.playPause]?.title === pausedPlayPauseTitle;
   }
 
   launchOwnApp(): void {
-    this.#launchInstalled(ownPackageId);
-  }
-
-  /** Camera and settings are launched by package name, without a lookup. */
-  launchPackage(packageName: string): void {
-    void launchApp(packageName);
+    this.launchPackage(ownPackageId, { ifInstalled: true });
   }
 
   toggleTorch(): void {

@@ -50,7 +50,7 @@ export function _gridTile(state: _PlimboState, app: InstalledApp): ComponentChil
     <li key={app.packageName} style={{ width: `${quickAccessTileSize}px`, height: '100%' }}>
       <GestureDetector
         label={app.name}
-        onTap={() => state.launchTile(app)}
+        onTap={() => state.launchPackage(app.packageName)}
         style={{
           position: 'relative',
           overflow: 'hidden',
