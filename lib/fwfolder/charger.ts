@@ -2,7 +2,7 @@ import { debugLog } from '../debug_log';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
 import { logFailure, resizeOpenPillWindow } from './pill_platform';
-import { chargingWindow, unpluggedWindow } from './pill_window';
+import { baseWindow, chargingWindow, optionsWindow } from './pill_window';
 import type { _PlimboState } from './plimbo';
 
 /** What following the charger reads and writes of the pill. */
@@ -53,7 +53,8 @@ async function onBatteryReport(s: ChargerWatchHost, state: unknown): Promise<voi
 
 /** Widens or narrows an open window for the charger, whatever the pill shows, then sets onCharge. */
 export async function applyChargerState(s: ChargerStateHost, isCharging: boolean): Promise<void> {
-  const size = isCharging ? chargingWindow(s) : unpluggedWindow(s, s.optionsOpen);
+  // Unplugged, the options panel keeps its width and anything else goes back to the base.
+  const size = isCharging ? chargingWindow(s) : s.optionsOpen ? optionsWindow(s) : baseWindow(s);
   if ((await resizeOpenPillWindow(size)) === 'failed') return;
   s.setState(() => {
     s.onCharge = isCharging;

@@ -48,7 +48,9 @@ export async function loadInstalledApps(s: InstalledAppsHost): Promise<void> {
   s.setState(() => {
     s.installedApps = list;
   });
-  debugLog(JSON.stringify(list.map(({ name, packageName }) => ({ name, packageName }))));
+  // Built only where the log is kept: production compiles the log away but not its argument.
+  if (import.meta.env.DEV)
+    debugLog(JSON.stringify(list.map(({ name, packageName }) => ({ name, packageName }))));
 }
 
 /**

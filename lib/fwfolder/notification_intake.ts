@@ -4,7 +4,7 @@ import { listenerPortName } from './listener';
 import listenerWorkerUrl from './listener_worker.ts?worker&url';
 import { readNotificationRecord } from './notification_record';
 import { answerOrFalse, logFailure, resizeOpenPillWindow, resizePillWindow } from './pill_platform';
-import { callWindow, notificationWindow, songWindow } from './pill_window';
+import { baseWindow, callWindow, notificationWindow } from './pill_window';
 import type { _PlimboState } from './plimbo';
 import { retryStartUp } from './start_up_retry';
 
@@ -116,7 +116,7 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
       s.detailOpen = false;
       s.expanded = false;
     });
-    if ((await resizeOpenPillWindow(songWindow(s))) === 'failed') return;
+    if ((await resizeOpenPillWindow(baseWindow(s))) === 'failed') return;
   } else {
     s.setState(() => {
       s.announcement = `Notification: ${record.title}`;

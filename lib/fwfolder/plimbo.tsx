@@ -33,7 +33,7 @@ import {
   triggerNotificationAction,
 } from './pill_platform';
 import { pillTitle } from './pill_title';
-import { detailWindow, openingWindowSize, optionsWindow, restingWindow } from './pill_window';
+import { baseWindow, detailWindow, openingWindowSize, optionsWindow, restingWindow } from './pill_window';
 import { retryStartUp } from './start_up_retry';
 import { viewOnShow } from './view_on_show';
 import * as views from './views/index';
@@ -317,7 +317,7 @@ export class _PlimboState extends State {
   }
 
   async resize(): Promise<void> {
-    if (await resizePillWindow(this)) this.setState();
+    if (await resizePillWindow(baseWindow(this))) this.setState();
   }
 
   #exit(): void {
