@@ -19,36 +19,24 @@ const grown = (base: PillWindowSize, wider: number, taller = 0): PillWindowSize 
 const isNarrow = (base: PillWindowSize) => base.width < openingWindowSize.width;
 
 /** The base itself: after a size message, and for the compact player. */
-export function baseWindow(base: PillWindowSize): PillWindowSize {
-  return grown(base, 0);
-}
+export const baseWindow = (base: PillWindowSize): PillWindowSize => grown(base, 0);
 
 /** Idle, the quick-access bar, or back from any view: the base, 200 wider while charging. */
-export function restingWindow(base: PillWindowSize, onCharge: boolean): PillWindowSize {
-  return grown(base, onCharge ? 200 : 0);
-}
+export const restingWindow = (base: PillWindowSize, onCharge: boolean): PillWindowSize =>
+  grown(base, onCharge ? 200 : 0);
 
 /** The options panel: 350 wider. */
-export function optionsWindow(base: PillWindowSize): PillWindowSize {
-  return grown(base, 350);
-}
+export const optionsWindow = (base: PillWindowSize): PillWindowSize => grown(base, 350);
 
 /** The expanded notification or player: 400 wider and 200 taller. */
-export function detailWindow(base: PillWindowSize): PillWindowSize {
-  return grown(base, 400, 200);
-}
+export const detailWindow = (base: PillWindowSize): PillWindowSize => grown(base, 400, 200);
 
 /** The charging view: 300 wider on a narrow pill, else 200. */
-export function chargingWindow(base: PillWindowSize): PillWindowSize {
-  return grown(base, isNarrow(base) ? 300 : 200);
-}
+export const chargingWindow = (base: PillWindowSize): PillWindowSize =>
+  grown(base, isNarrow(base) ? 300 : 200);
 
 /** An incoming call: 600 wider on a narrow pill, else 400. */
-export function callWindow(base: PillWindowSize): PillWindowSize {
-  return grown(base, isNarrow(base) ? 600 : 400);
-}
+export const callWindow = (base: PillWindowSize): PillWindowSize => grown(base, isNarrow(base) ? 600 : 400);
 
 /** The compact notification: 100 wider. */
-export function notificationWindow(base: PillWindowSize): PillWindowSize {
-  return grown(base, 100);
-}
+export const notificationWindow = (base: PillWindowSize): PillWindowSize => grown(base, 100);

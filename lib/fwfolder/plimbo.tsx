@@ -25,13 +25,7 @@ import {
   takeNotificationRecord,
 } from './notification_intake';
 import { ownPackageId } from './package_ids';
-import {
-  describeError,
-  launchApp,
-  logFailure,
-  resizePillWindow,
-  triggerNotificationAction,
-} from './pill_platform';
+import { launchApp, logFailure, resizePillWindow, triggerNotificationAction } from './pill_platform';
 import { pillTitle } from './pill_title';
 import { baseWindow, detailWindow, openingWindowSize, optionsWindow, restingWindow } from './pill_window';
 import { retryStartUp } from './start_up_retry';
@@ -378,20 +372,15 @@ export class _PlimboState extends State {
     return applyAppMessage(this, displayName, add);
   }
 
-  /**
-   * The pill's one way to start an app, by package name. With `ifInstalled` only an app on the pill's
-   * own list starts (one that is not is logged); tiles come from that list, camera and settings need not.
-   */
-  launchPackage(packageName: string, { ifInstalled = false } = {}): void {
-    if (ifInstalled) {
-      try {
-        this.app(packageName);
-      } catch (error) {
-        debugLog(describeError(error));
-        return;
-      }
-    }
+  /** The pill's one way to start an app: by package name, whether or not the pill's own list holds it. */
+  launchPackage(packageName: string): void {
     void launchApp(packageName);
+  }
+
+  /** Launches only an app on the pill's own list; one that is not there is logged. */
+  launchListedPackage(packageName: string): void {
+    if (this.installedApps.some((app) => app.packageName === packageName)) this.launchPackage(packageName);
+    else debugLog(`Not launched: no installed app has the package name ${packageName}`);
   }
 
   // ---- Charger
@@ -424,7 +413,7 @@ export class _PlimboState extends State {
   }
 
   launchPostingApp(): void {
-    if (this.event) this.launchPackage(this.event.packageName, { ifInstalled: true });
+    if (this.event) this.launchListedPackage(this.event.packageName);
   }
 
   dismissNotification(): void {
@@ -448,7 +437,7 @@ export class _PlimboState extends State {
   }
 
   launchOwnApp(): void {
-    this.launchPackage(ownPackageId, { ifInstalled: true });
+    this.launchListedPackage(ownPackageId);
   }
 
   toggleTorch(): void {
