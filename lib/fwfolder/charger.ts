@@ -3,10 +3,20 @@ import { isBatteryState } from '../platform/battery';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
 import { logFailure, resizeOpenPillWindow } from './pill_platform';
+import { baseWindow, chargingWindow, optionsWindow } from './pill_window';
 import type { _PlimboState } from './plimbo';
 
+/** What following the charger reads and writes of the pill. */
+export type ChargerWatchHost = Pick<_PlimboState, 'setState' | 'charging' | 'batteryLevel'>;
+
+/** What the charger's window step reads and writes of the pill. */
+export type ChargerStateHost = Pick<
+  _PlimboState,
+  'setState' | 'width' | 'height' | 'optionsOpen' | 'onCharge'
+>;
+
 /** Follows the charger for the life of the pill; null (logged) when the battery service fails. */
-export async function watchCharger(s: _PlimboState): Promise<Subscription | null> {
+export async function watchCharger(s: ChargerWatchHost): Promise<Subscription | null> {
   s.setState();
   try {
     return await platform().battery.stateChanges((state) => void onBatteryReport(s, state));
@@ -16,7 +26,7 @@ export async function watchCharger(s: _PlimboState): Promise<Subscription | null
   }
 }
 
-async function onBatteryReport(s: _PlimboState, state: unknown): Promise<void> {
+async function onBatteryReport(s: ChargerWatchHost, state: unknown): Promise<void> {
   if (!isBatteryState(state)) {
     debugLog(`Battery report ignored: ${String(state)} is not a charger state`);
     return;
@@ -41,11 +51,10 @@ async function onBatteryReport(s: _PlimboState, state: unknown): Promise<void> {
 }
 
 /** Widens or narrows an open window for the charger, whatever the pill shows, then sets onCharge. */
-export async function applyChargerState(s: _PlimboState, isCharging: boolean): Promise<void> {
-  let width: number;
-  if (isCharging) width = s.width < 400 ? s.width + 300 : s.width + 200;
-  else width = s.optionsOpen ? s.width + 350 : s.width;
-  if ((await resizeOpenPillWindow(width, s.height)) === 'failed') return;
+export async function applyChargerState(s: ChargerStateHost, isCharging: boolean): Promise<void> {
+  // Unplugged, the options panel keeps its width and anything else goes back to the base.
+  const size = isCharging ? chargingWindow(s) : s.optionsOpen ? optionsWindow(s) : baseWindow(s);
+  if ((await resizeOpenPillWindow(size)) === 'failed') return;
   s.setState(() => {
     s.onCharge = isCharging;
   });

@@ -3,7 +3,17 @@ import { type InstalledApp, launchableAppsQuery } from '../platform/installed_ap
 import { platform } from '../platform/platform';
 import { isByteArray } from '../platform/wire_values';
 import { logFailure, resizePillWindow } from './pill_platform';
+import { restingWindow } from './pill_window';
 import type { _PlimboState } from './plimbo';
+
+/** What loading the pill's list writes. */
+export type InstalledAppsHost = Pick<_PlimboState, 'setState' | 'installedApps'>;
+
+/** What a quick-access message reads and writes of the pill. */
+export type QuickAppsHost = Pick<
+  _PlimboState,
+  'setState' | 'installedApps' | 'quickApps' | 'onCharge' | 'width' | 'height'
+>;
 
 function isInstalledApp(value: unknown): value is InstalledApp {
   if (typeof value !== 'object' || value === null) return false;
@@ -26,7 +36,7 @@ function readInstalledApps(value: unknown): InstalledApp[] {
 }
 
 /** Loads the pill's own list once; it is never refreshed while the pill runs. */
-export async function loadInstalledApps(s: _PlimboState): Promise<void> {
+export async function loadInstalledApps(s: InstalledAppsHost): Promise<void> {
   let apps: unknown;
   try {
     apps = await platform().installedApps.list(launchableAppsQuery);
@@ -38,22 +48,29 @@ export async function loadInstalledApps(s: _PlimboState): Promise<void> {
   s.setState(() => {
     s.installedApps = list;
   });
-  debugLog(JSON.stringify(list.map(({ name, packageName }) => ({ name, packageName }))));
+  // Built only where the log is kept: production compiles the log away but not its argument.
+  if (import.meta.env.DEV)
+    debugLog(JSON.stringify(list.map(({ name, packageName }) => ({ name, packageName }))));
 }
 
 /**
  * Adds or removes the first installed app with this display name. A bar that is not empty
  * afterwards gets the base window (wider while charging), even when the list did not change.
  */
-export async function applyAppMessage(s: _PlimboState, displayName: string, add: boolean): Promise<void> {
+export async function applyAppMessage(s: QuickAppsHost, displayName: string, add: boolean): Promise<void> {
   const entry = s.installedApps.find((app) => app.name === displayName);
   if (!entry) {
     debugLog(`Quick-access change ignored: no installed app is named ${displayName}`);
     return;
   }
   const present = s.quickApps.includes(entry);
-  if (add && !present) s.quickApps = [...s.quickApps, entry];
-  else if (!add && present) s.quickApps = s.quickApps.filter((app) => app !== entry);
-  if (s.quickApps.length > 0) await resizePillWindow(s.onCharge ? s.width + 200 : s.width, s.height);
+  // Written at once, not after the resize, so that the next message in a burst reads this one's list;
+  // the redraw this asks for waits for the resize all the same.
+  if (add !== present) {
+    s.setState(() => {
+      s.quickApps = add ? [...s.quickApps, entry] : s.quickApps.filter((app) => app !== entry);
+    });
+  }
+  if (s.quickApps.length > 0) await resizePillWindow(restingWindow(s, s.onCharge));
   s.setState();
 }

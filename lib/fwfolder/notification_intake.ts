@@ -4,6 +4,7 @@ import { listenerPortName } from './listener';
 import listenerWorkerUrl from './listener_worker.ts?worker&url';
 import { readNotificationRecord } from './notification_record';
 import { answerOrFalse, logFailure, resizeOpenPillWindow, resizePillWindow } from './pill_platform';
+import { baseWindow, callWindow, notificationWindow } from './pill_window';
 import type { _PlimboState } from './plimbo';
 import { retryStartUp } from './start_up_retry';
 
@@ -12,8 +13,35 @@ const playbackChannelKey = 'playback';
 /** The overlay window's own ongoing notification carries this title; it never changes the mode. */
 const ownNotificationTitle = 'Plimbo';
 
+/** What connecting the intake uses of the pill. */
+export type IntakeConnectionHost = Pick<
+  _PlimboState,
+  'setState' | 'port' | 'renewPort' | 'startUpSignal' | 'onData'
+>;
+
+/** What a record reads and writes of the pill: its base size, the mode flags and the record on show. */
+export type RecordIntakeHost = Pick<
+  _PlimboState,
+  | 'setState'
+  | 'width'
+  | 'height'
+  | 'event'
+  | 'announcement'
+  | 'onCall'
+  | 'onNotification'
+  | 'onSong'
+  | 'detailOpen'
+  | 'expanded'
+>;
+
+/** Starting and stopping the listener only asks the pill for redraws. */
+export type ListeningHost = Pick<_PlimboState, 'setState'>;
+
 /** Registers the listener callback and the pill's port, then hands every record on the port to onData. */
-export async function connectNotificationIntake(s: _PlimboState, sendingEnd: MessagePort): Promise<void> {
+export async function connectNotificationIntake(
+  s: IntakeConnectionHost,
+  sendingEnd: MessagePort,
+): Promise<void> {
   const { notificationListener: listener, namedPorts } = platform();
   listener
     .registerEventCallback({
@@ -44,7 +72,7 @@ export async function connectNotificationIntake(s: _PlimboState, sendingEnd: Mes
  * Stores the record, then classifies it by channel id: the flags change at once, the window follows.
  * Never throws: records come from other apps.
  */
-export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Promise<void> {
+export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown): Promise<void> {
   const none = raw === null || raw === undefined;
   const record = none ? null : readNotificationRecord(raw);
   if (!none && record === null) {
@@ -79,7 +107,7 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
       s.expanded = false;
     });
     // The call row resizes without asking whether the window is open.
-    if (!(await resizePillWindow(s.width < 400 ? s.width + 600 : s.width + 400, s.height))) return;
+    if (!(await resizePillWindow(callWindow(s)))) return;
   } else if (channelId.includes(playbackChannelKey)) {
     s.setState(() => {
       s.onSong = true;
@@ -88,7 +116,7 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
       s.detailOpen = false;
       s.expanded = false;
     });
-    if ((await resizeOpenPillWindow(s.width, s.height)) === 'failed') return;
+    if ((await resizeOpenPillWindow(baseWindow(s))) === 'failed') return;
   } else {
     s.setState(() => {
       s.announcement = `Notification: ${record.title}`;
@@ -98,12 +126,12 @@ export async function takeNotificationRecord(s: _PlimboState, raw: unknown): Pro
       s.expanded = false;
       s.detailOpen = false;
     });
-    if ((await resizeOpenPillWindow(s.width + 100, s.height)) === 'failed') return;
+    if ((await resizeOpenPillWindow(notificationWindow(s))) === 'failed') return;
   }
   s.setState();
 }
 
-export async function startListening(s: _PlimboState): Promise<void> {
+export async function startListening(s: ListeningHost): Promise<void> {
   const listener = platform().notificationListener;
   debugLog('start listening');
   s.setState();
@@ -130,7 +158,7 @@ export async function startListening(s: _PlimboState): Promise<void> {
 }
 
 /** The notification on show stays on show. */
-export async function stopListening(s: _PlimboState): Promise<void> {
+export async function stopListening(s: ListeningHost): Promise<void> {
   s.setState();
   try {
     await platform().notificationListener.haltListener();

@@ -2,6 +2,7 @@ import { debugLog } from '../debug_log';
 import type { NotificationAction } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
 import { holdRedrawsFor } from '../ui/window_synced_redraws';
+import type { PillWindowSize } from './pill_window';
 
 // The pill's platform calls never show a failure to the user: each is logged and reported as false.
 
@@ -13,15 +14,17 @@ export function logFailure(what: string, error: unknown): void {
   debugLog(`${what} failed: ${describeError(error)}`);
 }
 
+// Sizes come from pill_window.ts, each a fresh object, so they cross the bridge as they are.
+
 /** True once the window has the size; false (logged) when the resize failed. */
-export async function resizePillWindow(width: number, height: number): Promise<boolean> {
+export async function resizePillWindow(size: PillWindowSize): Promise<boolean> {
   try {
-    const resized = platform().overlayWindow.resizeWindow({ width, height });
+    const resized = platform().overlayWindow.resizeWindow(size);
     holdRedrawsFor(resized);
     await resized;
     return true;
   } catch (error) {
-    logFailure(`Resizing the window to ${width} × ${height}`, error);
+    logFailure(`Resizing the window to ${size.width} × ${size.height}`, error);
     return false;
   }
 }
@@ -30,13 +33,13 @@ export async function resizePillWindow(width: number, height: number): Promise<b
 export type OpenWindowResize = 'resized' | 'notOpen' | 'failed';
 
 /** Resizes the window only if it is open, in one round trip; a failure is logged. */
-export async function resizeOpenPillWindow(width: number, height: number): Promise<OpenWindowResize> {
+export async function resizeOpenPillWindow(size: PillWindowSize): Promise<OpenWindowResize> {
   try {
-    const resized = platform().overlayWindow.resizeOpenWindow({ width, height });
+    const resized = platform().overlayWindow.resizeOpenWindow(size);
     holdRedrawsFor(resized);
     return (await resized) === true ? 'resized' : 'notOpen';
   } catch (error) {
-    logFailure(`Resizing the open window to ${width} × ${height}`, error);
+    logFailure(`Resizing the open window to ${size.width} × ${size.height}`, error);
     return 'failed';
   }
 }

@@ -13,20 +13,21 @@ import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui
 import { applyChargerState, watchCharger } from './charger';
 import { applyAppMessage, loadInstalledApps } from './installed_app_list';
 import {
+  callActions,
+  pausedPlayPauseTitle,
+  type SongControlPosition,
+  songActions,
+} from './notification_actions';
+import {
   connectNotificationIntake,
   startListening,
   stopListening,
   takeNotificationRecord,
 } from './notification_intake';
 import { ownPackageId } from './package_ids';
-import {
-  describeError,
-  launchApp,
-  logFailure,
-  resizePillWindow,
-  triggerNotificationAction,
-} from './pill_platform';
+import { launchApp, logFailure, resizePillWindow, triggerNotificationAction } from './pill_platform';
 import { pillTitle } from './pill_title';
+import { baseWindow, detailWindow, openingWindowSize, optionsWindow, restingWindow } from './pill_window';
 import { retryStartUp } from './start_up_retry';
 import { viewOnShow } from './view_on_show';
 import * as views from './views/index';
@@ -38,8 +39,8 @@ export const noQuickAppsToast = 'No apps are added for quick access!';
 /** The overlay app's only state: the base size, the mode flags and the notification on show. */
 export class _PlimboState extends State {
   /** Base window size in device pixels; only a size message changes it. */
-  height = 150;
-  width = 400;
+  height = openingWindowSize.height;
+  width = openingWindowSize.width;
   expanded = false;
   onCall = false;
   onNotification = false;
@@ -263,7 +264,7 @@ export class _PlimboState extends State {
 
   async onTapAction(): Promise<void> {
     if (this.optionsOpen) return;
-    if (!(await resizePillWindow(this.width + 350, this.height))) return;
+    if (!(await resizePillWindow(optionsWindow(this)))) return;
     this.setState(() => {
       this.expanded = true;
       this.optionsOpen = true;
@@ -292,7 +293,7 @@ export class _PlimboState extends State {
   }
 
   async expandAction(): Promise<void> {
-    if (!(await resizePillWindow(this.width + 400, this.height + 200))) return;
+    if (!(await resizePillWindow(detailWindow(this)))) return;
     this.setState(() => {
       this.detailOpen = true;
       this.expanded = true;
@@ -300,7 +301,7 @@ export class _PlimboState extends State {
   }
 
   async onBack(): Promise<void> {
-    if (!(await resizePillWindow(this.onCharge ? this.width + 200 : this.width, this.height))) return;
+    if (!(await resizePillWindow(restingWindow(this, this.onCharge)))) return;
     this.setState(() => {
       this.optionsOpen = false;
       this.appsOpen = false;
@@ -310,7 +311,7 @@ export class _PlimboState extends State {
   }
 
   async resize(): Promise<void> {
-    if (await resizePillWindow(this.width, this.height)) this.setState();
+    if (await resizePillWindow(baseWindow(this))) this.setState();
   }
 
   #exit(): void {
@@ -371,20 +372,15 @@ export class _PlimboState extends State {
     return applyAppMessage(this, displayName, add);
   }
 
-  /** Launches an installed app found by package name; nothing when it is not installed. */
-  #launchInstalled(packageName: string): void {
-    let found: InstalledApp;
-    try {
-      found = this.app(packageName);
-    } catch (error) {
-      debugLog(describeError(error));
-      return;
-    }
-    void launchApp(found.packageName);
+  /** The pill's one way to start an app: by package name, whether or not the pill's own list holds it. */
+  launchPackage(packageName: string): void {
+    void launchApp(packageName);
   }
 
-  launchTile(app: InstalledApp): void {
-    void launchApp(app.packageName);
+  /** Launches only an app on the pill's own list; one that is not there is logged. */
+  launchListedPackage(packageName: string): void {
+    if (this.installedApps.some((app) => app.packageName === packageName)) this.launchPackage(packageName);
+    else debugLog(`Not launched: no installed app has the package name ${packageName}`);
   }
 
   // ---- Charger
@@ -401,15 +397,15 @@ export class _PlimboState extends State {
   // ---- Handlers of the views
 
   answerCall(): void {
-    this.#endCall(1);
+    this.#endCall(callActions.answer);
   }
 
   declineCall(): void {
-    this.#endCall(0);
+    this.#endCall(callActions.decline);
   }
 
-  #endCall(index: number): void {
-    const action = this.event?.actions[index];
+  #endCall(position: number): void {
+    const action = this.event?.actions[position];
     if (!action) return;
     void triggerNotificationAction(action);
     this.onCall = false;
@@ -417,7 +413,7 @@ export class _PlimboState extends State {
   }
 
   launchPostingApp(): void {
-    if (this.event) this.#launchInstalled(this.event.packageName);
+    if (this.event) this.launchListedPackage(this.event.packageName);
   }
 
   dismissNotification(): void {
@@ -430,23 +426,18 @@ export class _PlimboState extends State {
     void this.onBack();
   }
 
-  /** 1 previous, 2 play or pause, 3 next; a missing action does nothing. */
-  triggerSongAction(index: 1 | 2 | 3): void {
-    const action = this.event?.actions[index];
+  /** A missing action does nothing. */
+  triggerSongAction(position: SongControlPosition): void {
+    const action = this.event?.actions[position];
     if (action) void triggerNotificationAction(action);
   }
 
   isSongPaused(): boolean {
-    return this.event?.actions[2]?.title === 'Play';
+    return this.event?.actions[songActions.playPause]?.title === pausedPlayPauseTitle;
   }
 
   launchOwnApp(): void {
-    this.#launchInstalled(ownPackageId);
-  }
-
-  /** Camera and settings are launched by package name, without a lookup. */
-  launchPackage(packageName: string): void {
-    void launchApp(packageName);
+    this.launchListedPackage(ownPackageId);
   }
 
   toggleTorch(): void {

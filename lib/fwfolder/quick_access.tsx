@@ -11,8 +11,11 @@ import type { _PlimboState } from './plimbo';
 /** Each tile's length along the row, in logical pixels; tiles touch. */
 export const quickAccessTileSize = 50;
 
+/** What the bar reads of the pill and which of its handlers it calls. */
+export type QuickAccessState = Pick<_PlimboState, 'quickApps' | 'onBack' | '_gridTile' | 'launchPackage'>;
+
 /** The bar: one sideways-scrolling row of the quick-access apps; a long press anywhere closes it. */
-export function quickAccessUI(state: _PlimboState): ComponentChildren {
+export function quickAccessUI(state: QuickAccessState): ComponentChildren {
   const rowHeight = 0.4 * logicalWindowSize().height;
   return (
     <GestureDetector
@@ -45,12 +48,15 @@ export function quickAccessUI(state: _PlimboState): ComponentChildren {
 }
 
 /** One app of the bar: its icon at its own size or smaller, never enlarged; a tap launches it. */
-export function _gridTile(state: _PlimboState, app: InstalledApp): ComponentChildren {
+export function _gridTile(
+  state: Pick<QuickAccessState, 'launchPackage'>,
+  app: InstalledApp,
+): ComponentChildren {
   return (
     <li key={app.packageName} style={{ width: `${quickAccessTileSize}px`, height: '100%' }}>
       <GestureDetector
         label={app.name}
-        onTap={() => state.launchTile(app)}
+        onTap={() => state.launchPackage(app.packageName)}
         style={{
           position: 'relative',
           overflow: 'hidden',

@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { claimGestures } from '../../ui/gesture_arena';
 import { IconButton } from '../../ui/icons';
 import { logicalWindowSize } from '../../ui/window_size';
+import { callActions } from '../notification_actions';
 import {
   Picture,
   type PillViewState,
@@ -60,7 +61,7 @@ export function callView(s: PillViewState): ComponentChildren {
         label="Answer"
         svg={phoneIcon}
         color={pillColors.answer}
-        disabled={actions[1] === undefined}
+        disabled={actions[callActions.answer] === undefined}
         style={buttonStyle}
         onPress={() => s.answerCall()}
       />
@@ -68,7 +69,7 @@ export function callView(s: PillViewState): ComponentChildren {
         label="Decline"
         svg={callEndIcon}
         color={pillColors.decline}
-        disabled={actions[0] === undefined}
+        disabled={actions[callActions.decline] === undefined}
         style={buttonStyle}
         onPress={() => s.declineCall()}
       />

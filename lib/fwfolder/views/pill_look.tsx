@@ -1,6 +1,5 @@
 import appsIcon from '@material-design-icons/svg/outlined/apps.svg?raw';
 import type { CSSProperties } from 'preact';
-import type { NotificationAction } from '../../platform/notification_listener';
 import { BytesImage } from '../../ui/bytes_image';
 import { Icon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
@@ -64,12 +63,6 @@ export const titleStyle = oneLineText(14);
 /** A row spread over the pill's width, its items centred on one line. */
 export function rowStyle(justifyContent: 'space-evenly' | 'space-around'): CSSProperties {
   return { display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent, width: '100%' };
-}
-
-/** True when the action at `index` exists and carries both ids, so the platform can perform it. */
-export function canPerform(actions: readonly NotificationAction[], index: number): boolean {
-  const action = actions[index];
-  return action !== undefined && action.id !== null && action.notificationId !== null;
 }
 
 export function PlaceholderSpinner({ sideSpace = 0 }: { sideSpace?: number }) {

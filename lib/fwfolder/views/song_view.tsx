@@ -9,9 +9,9 @@ import { LazyLottieView } from '../../ui/lazy_lottie_view';
 import { loadOnce } from '../../ui/load_once';
 import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
+import { canPerform, songActions } from '../notification_actions';
 import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
 import {
-  canPerform,
   oneLineText,
   Picture,
   type PillViewState,
@@ -118,24 +118,24 @@ export function songExpandedView(s: PillViewState): ComponentChildren {
           svg={skipPreviousIcon}
           size={25}
           color={pillColors.white}
-          disabled={!canPerform(actions, 1)}
-          onPress={() => s.triggerSongAction(1)}
+          disabled={!canPerform(actions, songActions.previous)}
+          onPress={() => s.triggerSongAction(songActions.previous)}
         />
         <IconButton
           label={paused ? 'Play' : 'Pause'}
           svg={paused ? playArrowIcon : pauseIcon}
           size={25}
           color={pillColors.white}
-          disabled={!canPerform(actions, 2)}
-          onPress={() => s.triggerSongAction(2)}
+          disabled={!canPerform(actions, songActions.playPause)}
+          onPress={() => s.triggerSongAction(songActions.playPause)}
         />
         <IconButton
           label="Next"
           svg={skipNextIcon}
           size={25}
           color={pillColors.white}
-          disabled={!canPerform(actions, 3)}
-          onPress={() => s.triggerSongAction(3)}
+          disabled={!canPerform(actions, songActions.next)}
+          onPress={() => s.triggerSongAction(songActions.next)}
         />
         <CloseButton onPress={() => s.closeSong()} />
       </div>
