@@ -86,5 +86,7 @@ export async function openShareSheet(page: Page): Promise<Locator> {
   await mainFrame(page).getByRole('button', { name: 'Share', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Share' });
   await expect(sheet).toBeVisible();
+  // The sheet takes the focus a frame after it shows; a test that moves the focus first would lose it.
+  await expect(sheet.locator(':focus')).toHaveCount(1);
   return sheet;
 }
