@@ -1,4 +1,3 @@
-import arrowCircleRight from '@material-design-icons/svg/outlined/arrow_circle_right.svg?raw';
 import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { debugLog } from './debug_log';
@@ -11,11 +10,12 @@ import { launchableAppsQuery } from './platform/installed_apps';
 import { openKeyValueStore } from './platform/key_value_store';
 import { platform } from './platform/platform';
 import { plimboSettings, storeOpened, storeOpenFailed } from './store_access';
+import { CardTile, cardStyle, Gap } from './ui/card';
 import { showAlertDialog } from './ui/dialog';
-import { Icon, IconButton } from './ui/icons';
+import { IconButton } from './ui/icons';
 import { useNavigator } from './ui/navigator';
 import { State, stateful } from './ui/state';
-import { cardRadius, colors, fonts } from './ui/theme';
+import { colors, fonts } from './ui/theme';
 
 export { loadApps, onLoadAppsChanged } from './launchable_apps';
 /** The main app's store handle: null until Home's start-up has opened it. */
@@ -42,43 +42,9 @@ const descriptionStyle = {
   whiteSpace: 'pre-wrap',
 } as const;
 
-const cardStyle = {
-  background: colors.card,
-  borderRadius: `${cardRadius}px`,
-  boxShadow: '0 1px 3px rgb(0 0 0 / 12%), 0 1px 2px rgb(0 0 0 / 8%)',
-} as const;
-
-/** A gap of the given share of the screen height. */
-function Gap({ percent }: { percent: number }) {
-  return <div aria-hidden="true" style={{ height: `${percent}vh`, flex: 'none' }} />;
-}
-
 function HomeTile({ title, page }: { title: string; page: () => ComponentChildren }) {
   const navigator = useNavigator();
-  return (
-    <button
-      type="button"
-      onClick={() => navigator.push(page)}
-      style={{
-        ...cardStyle,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        width: '100%',
-        minHeight: '56px',
-        padding: '0 16px',
-        border: 'none',
-        cursor: 'pointer',
-        textAlign: 'left',
-        color: colors.tileText,
-        fontFamily: fonts.title,
-        fontSize: '16px',
-      }}
-    >
-      <span>{title}</span>
-      <Icon svg={arrowCircleRight} color={colors.tileText} />
-    </button>
-  );
+  return <CardTile title={title} height={56} onTap={() => navigator.push(page)} />;
 }
 
 export class _HomeState extends State {
@@ -171,8 +137,8 @@ export class _HomeState extends State {
     showAlertDialog({
       title: homeTexts.dialogTitle,
       content: homeTexts.dialogText,
-      titleStyle: { fontFamily: fonts.title, fontSize: '18px', fontWeight: 700, color: '#000000' },
-      contentStyle: { fontFamily: fonts.title, fontSize: '17px', color: '#000000' },
+      titleStyle: { fontFamily: fonts.title, fontSize: '18px', fontWeight: 700, color: colors.text },
+      contentStyle: { fontFamily: fonts.title, fontSize: '17px', color: colors.text },
       actionStyle: buttonStyle,
       actions: [
         { label: 'Cancel' },
@@ -212,7 +178,7 @@ export class _HomeState extends State {
             flex: 'none',
             height: '7vh',
             background: colors.page,
-            color: '#000000',
+            color: colors.text,
           }}
         >
           <h1
@@ -221,7 +187,7 @@ export class _HomeState extends State {
               fontFamily: fonts.title,
               fontSize: '30px',
               fontWeight: 400,
-              color: '#000000',
+              color: colors.text,
             }}
           >
             {homeTexts.title}
@@ -240,7 +206,7 @@ export class _HomeState extends State {
                   padding: '6px 6px 6px 16px',
                 }}
               >
-                <span style={{ fontFamily: fonts.title, fontSize: '20px', color: '#000000' }}>
+                <span style={{ fontFamily: fonts.title, fontSize: '20px', color: colors.text }}>
                   {homeTexts.cardTitle}
                 </span>
                 <IconButton
@@ -254,7 +220,7 @@ export class _HomeState extends State {
             </div>
             <p style={descriptionStyle}>{`${homeTexts.description}\n${' '.repeat(16)}\n${homeTexts.note}`}</p>
             <Gap percent={2} />
-            <h2 style={{ fontFamily: fonts.title, fontSize: '19px', fontWeight: 400, color: '#000000' }}>
+            <h2 style={{ fontFamily: fonts.title, fontSize: '19px', fontWeight: 400, color: colors.text }}>
               {homeTexts.general}
             </h2>
             <Gap percent={2} />

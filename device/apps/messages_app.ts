@@ -2,6 +2,7 @@ import { messagesPackage } from './catalog';
 import type { PostingAppDeps } from './posting_app';
 
 export const markReadActionId = 0;
+export const messagesChannelId = 'messages';
 
 /** The messages app: each message is an ordinary notification with a "Mark as read" action. */
 export class MessagesApp {
@@ -25,7 +26,7 @@ export class MessagesApp {
     const id = this.phone.shade.post({
       id: `message-${this.nextMessage++}`,
       packageName: messagesPackage,
-      channelId: 'messages',
+      channelId: messagesChannelId,
       title: from,
       text,
       actions: [{ title: 'Mark as read', id: markReadActionId }],

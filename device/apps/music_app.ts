@@ -18,6 +18,7 @@ export const playPauseActionId = 2;
 export const nextActionId = 3;
 /** Every re-post replaces the one playback notification. */
 export const playbackNotificationId = 'music-playback';
+export const playbackChannelId = 'playback';
 
 export interface MusicView {
   playing: boolean;
@@ -77,7 +78,7 @@ export class MusicApp {
     return this.phone.shade.post({
       id: playbackNotificationId,
       packageName: musicPackage,
-      channelId: 'playback',
+      channelId: playbackChannelId,
       title: track.title,
       text: track.artist,
       largeIcon: albumArt,

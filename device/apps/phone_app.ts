@@ -6,6 +6,8 @@ export type PhoneCallState = 'ringing' | 'answered' | 'declined' | 'ended' | nul
 export const declineActionId = 0;
 export const answerActionId = 1;
 export const hangUpActionId = 2;
+export const incomingCallChannelId = 'incoming_call';
+export const ongoingCallChannelId = 'ongoing_call';
 
 /**
  * The phone app: rings with an incoming-call notification whose actions are Decline (0) and Answer (1).
@@ -35,7 +37,7 @@ export class PhoneApp {
     const record: Record<string, unknown> = {
       id: `call-${this.nextCall++}`,
       packageName: phonePackage,
-      channelId: 'incoming_call',
+      channelId: incomingCallChannelId,
       title: caller,
       text: 'Incoming call',
       actions: [
@@ -73,7 +75,7 @@ export class PhoneApp {
     const record: Record<string, unknown> = {
       id: notificationId,
       packageName: phonePackage,
-      channelId: 'ongoing_call',
+      channelId: ongoingCallChannelId,
       title: call?.caller ?? 'Unknown caller',
       text: 'Ongoing call',
       ongoing: true,

@@ -1,20 +1,18 @@
 import policy from '@material-design-icons/svg/filled/policy.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
 import update from '@material-design-icons/svg/filled/update.svg?raw';
-import arrowCircleRight from '@material-design-icons/svg/outlined/arrow_circle_right.svg?raw';
 import feed from '@material-design-icons/svg/outlined/feed.svg?raw';
 import rateReview from '@material-design-icons/svg/sharp/rate_review.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { debugLog } from '../debug_log';
 import { platform } from '../platform/platform';
 import { feedbackEmail, privacyPolicyUrl, storePageUrl } from '../settings';
-import { Icon } from '../ui/icons';
+import { CardTile, Gap } from '../ui/card';
 import { useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { State, stateful } from '../ui/state';
 import { colors, fonts } from '../ui/theme';
 import { WebView } from '../ui/web_view';
-import { cardStyle } from './card_style';
 
 /** A mail link with one recipient and a subject, nothing else. */
 export interface MailLink {
@@ -51,28 +49,28 @@ export class _AboutState extends State {
 
   /** A tile that opens `link` through the URL launcher, without waiting for it. */
   _tile(icon: string, title: string, link: string): ComponentChildren {
-    return <AboutTile icon={icon} title={title} onTap={() => openLink(link)} />;
+    return <CardTile icon={icon} title={title} onTap={() => openLink(link)} />;
   }
 
   override build() {
     return (
       <PageScaffold title="About" centerTitle>
         <div style={{ padding: '0 15px' }}>
-          <Space share={2} />
-          <AboutTile icon={share} title="Share" onTap={() => this.share()} />
-          <Space share={2} />
+          <Gap percent={2} />
+          <CardTile icon={share} title="Share" onTap={() => this.share()} />
+          <Gap percent={2} />
           {this._tile(rateReview, 'Rate Us', storePageUrl)}
-          <Space share={2} />
+          <Gap percent={2} />
           {this._tile(update, 'Check for update', storePageUrl)}
-          <Space share={2} />
+          <Gap percent={2} />
           {this._tile(feed, 'Share your feedback!', mailtoText(this.mailLink))}
-          <Space share={1} />
+          <Gap percent={1} />
           <p style={{ fontFamily: fonts.note, fontSize: '13px', color: colors.note, textAlign: 'justify' }}>
             Note: This app is under development. Feel free to share your thoughts!
           </p>
-          <Space share={2} />
+          <Gap percent={2} />
           <PrivacyPolicyTile />
-          <Space share={1} />
+          <Gap percent={1} />
           <p style={{ fontFamily: fonts.title, fontSize: '13px', color: colors.versionText }}>
             Version 1.0.0
           </p>
@@ -82,41 +80,10 @@ export class _AboutState extends State {
   }
 }
 
-/** An empty gap of the given percent of the screen height. */
-function Space({ share: percent }: { share: number }) {
-  return <div style={{ height: `${percent}vh` }} />;
-}
-
-function AboutTile({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '16px',
-        width: '100%',
-        padding: '14px 16px',
-        border: 'none',
-        ...cardStyle,
-        cursor: 'pointer',
-        textAlign: 'left',
-      }}
-    >
-      <Icon svg={icon} color="#000000" />
-      <span style={{ flex: '1 1 auto', fontFamily: fonts.title, fontSize: '16px', color: colors.tileText }}>
-        {title}
-      </span>
-      <Icon svg={arrowCircleRight} color={colors.tileText} />
-    </button>
-  );
-}
-
 function PrivacyPolicyTile() {
   const navigator = useNavigator();
   return (
-    <AboutTile icon={policy} title="Privacy Policy" onTap={() => navigator.push(() => <PrivacyPolicy />)} />
+    <CardTile icon={policy} title="Privacy Policy" onTap={() => navigator.push(() => <PrivacyPolicy />)} />
   );
 }
 

@@ -6,13 +6,13 @@ import type { InstalledApp } from '../platform/installed_apps';
 import { platform } from '../platform/platform';
 import { plimboSettings, writeStoredList } from '../store_access';
 import { BytesImage } from '../ui/bytes_image';
+import { cardStyle } from '../ui/card';
 import { useBackInterceptor, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { State, stateful } from '../ui/state';
 import { colors, fonts } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { WaveLoading } from '../ui/wave_loading';
-import { cardStyle } from './card_style';
 import { CustomSwitch } from './custom_switch';
 
 /** Display names of the apps switched on since the main app started, each once, in switch-on order. */

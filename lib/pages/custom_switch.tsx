@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
-import { claimGestures } from '../ui/gesture_arena';
 import { State, stateful } from '../ui/state';
+import { TapButton } from '../ui/tap_button';
 import { fonts } from '../ui/theme';
 
 export interface CustomSwitchProps {
@@ -127,25 +127,14 @@ export class _CustomSwitchState extends State<CustomSwitchProps> {
       whiteSpace: 'nowrap',
     };
     return (
-      <button
-        type="button"
-        role="switch"
-        aria-checked={isOn}
-        aria-label={label}
-        style={track}
-        onPointerDown={(event) => claimGestures(event, ['tap', 'doubleTap'])}
-        onClick={(event) => {
-          event.stopPropagation();
-          this.tap();
-        }}
-      >
+      <TapButton role="switch" aria-checked={isOn} aria-label={label} style={track} onTap={this.tap}>
         {this.atRightEnd ? <span style={{ ...text, padding: '0 4px' }}>On</span> : <span />}
         <span
           data-testid={switchKnobTestId}
           style={{ width: '25px', height: '25px', borderRadius: '50%', background: '#ffffff', flex: 'none' }}
         />
         {this.atLeftEnd ? <span style={{ ...text, padding: '0 5px 0 4px' }}>Off</span> : <span />}
-      </button>
+      </TapButton>
     );
   }
 }

@@ -2,10 +2,10 @@ import { startListeningCommand, stopListeningCommand } from '../arguments';
 import { debugLog } from '../debug_log';
 import { platform } from '../platform/platform';
 import { writeStoredList } from '../store_access';
+import { cardStyle } from '../ui/card';
 import { PageScaffold } from '../ui/page_scaffold';
 import { State, stateful } from '../ui/state';
 import { colors, fonts } from '../ui/theme';
-import { cardStyle } from './card_style';
 import { CustomSwitch } from './custom_switch';
 
 /**

@@ -3,12 +3,12 @@ import remove from '@material-design-icons/svg/filled/remove.svg?raw';
 import { Args } from '../arguments';
 import { debugLog } from '../debug_log';
 import { platform } from '../platform/platform';
+import { cardStyle } from '../ui/card';
 import { IconButton } from '../ui/icons';
 import { PageScaffold } from '../ui/page_scaffold';
 import { Slider } from '../ui/slider';
 import { State, stateful } from '../ui/state';
 import { colors, fonts } from '../ui/theme';
-import { cardStyle } from './card_style';
 
 /** One of the page's two settings, in tens of device pixels of the pill's window. */
 export interface SizeRange {
@@ -89,7 +89,7 @@ export class _SizePlimboState extends State {
             paddingRight: '8px',
           }}
         >
-          <span style={{ fontFamily: fonts.title, fontSize: '18px', color: '#000000' }}>{label}</span>
+          <span style={{ fontFamily: fonts.title, fontSize: '18px', color: colors.text }}>{label}</span>
           <span style={{ fontFamily: fonts.title, fontSize: '17px', color: colors.note }}>
             {integerPart(this[setting])}
           </span>
@@ -106,7 +106,7 @@ export class _SizePlimboState extends State {
           <IconButton
             svg={remove}
             label={`Decrease ${lower}`}
-            color="#000000"
+            color={colors.text}
             onPress={() => this.decrease(setting)}
           />
           <Slider
@@ -121,7 +121,7 @@ export class _SizePlimboState extends State {
           <IconButton
             svg={add}
             label={`Increase ${lower}`}
-            color="#000000"
+            color={colors.text}
             onPress={() => this.increase(setting)}
           />
         </div>

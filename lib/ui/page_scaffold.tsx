@@ -48,16 +48,16 @@ export function PageScaffold({ title, centerTitle = false, onBack, titleFont, ch
           height: `${toolbarHeight}px`,
           padding: '0 4px',
           background: colors.page,
-          color: '#000000',
+          color: colors.text,
         }}
       >
-        <IconButton svg={arrowBack} label="Back" color="#000000" onPress={back} />
+        <IconButton svg={arrowBack} label="Back" color={colors.text} onPress={back} />
         <h1
           style={{
             fontFamily: titleFont?.family ?? fonts.title,
             fontSize: `${titleFont?.size ?? 25}px`,
             fontWeight: titleFont?.weight ?? 400,
-            color: titleFont?.color ?? '#000000',
+            color: titleFont?.color ?? colors.text,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

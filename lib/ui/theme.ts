@@ -1,6 +1,8 @@
 /** The look shared by the app's screens, as CSS values. */
 export const colors = {
   page: '#f5f5f5',
+  /** Headings, labels and icons on the light pages. */
+  text: '#000000',
   card: '#ffffff',
   accent: '#39ff14',
   tileText: '#575e67',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { playlist } from '../../device/apps/music_app';
 import type { NotificationAction } from '../../lib/platform/notification_listener';
+import { settle } from '../support/settle';
 import { makeListeningDevice } from './fixtures';
 
 type Delivered = {
@@ -159,8 +160,3 @@ describe('fake apps', () => {
     expect(device.automation.foreground()).toBe(packageName);
   });
 });
-
-/** The music app re-posts after loading its album art. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

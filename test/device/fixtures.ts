@@ -1,6 +1,7 @@
-import type { PostedNotification } from '../../device/automation_api';
 import { createTestDevice, type TestDeviceOptions } from '../../device/testing';
 import type { PlatformError } from '../../lib/platform/platform_error';
+
+export { makeRecord } from '../support/records';
 
 export interface DeviceFixture extends TestDeviceOptions {
   drawOverApps?: boolean;
@@ -41,17 +42,6 @@ export const listenerOptions = {
   subtitle: '',
   showTime: false,
 };
-
-export function makeRecord(fields: PostedNotification = {}): PostedNotification {
-  return {
-    packageName: 'com.example.messages',
-    channelId: 'messages',
-    title: 'Ada',
-    text: 'See you at eight',
-    actions: [],
-    ...fields,
-  };
-}
 
 /** The coded error a call failed with; fails the test when the call succeeds. */
 export async function errorOf(promise: Promise<unknown>): Promise<PlatformError> {

@@ -29,6 +29,7 @@ describe('notification listener', () => {
     const id = device.automation.post(
       makeRecord({
         id: 'n-7',
+        title: 'Ada',
         largeIcon: new Uint8Array([1, 2, 3]),
         actions: [{ title: 'Reply', id: 0 }, 'not an action'],
         extra: 12,
@@ -79,7 +80,7 @@ describe('notification listener', () => {
 
   it('textForm: never throws, even for a cyclic record', async () => {
     const { device, received } = await makeListeningDevice();
-    const record = makeRecord({ big: 10n });
+    const record = makeRecord({ title: 'Ada', big: 10n });
     record.self = record;
     device.automation.post(record);
     const textForm = JSON.parse(received[0]!.textForm as string);

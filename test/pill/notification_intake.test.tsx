@@ -244,7 +244,7 @@ describe('start and stop listening', () => {
   it('"stoplistening" stops the service and leaves the notification on show', async () => {
     const pill = await startPill();
     await startListening(pill);
-    await post(pill, makeRecord());
+    await post(pill, makeRecord({ title: 'Ada' }));
     await pill.send('stoplistening');
     expect(pill.device.phone.notificationListener.isRunning).toBe(false);
     expect(modeOf(pill.state)).toEqual({ ...idleMode, onNotification: true });

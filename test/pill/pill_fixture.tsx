@@ -8,11 +8,10 @@ import { _PlimboState } from '../../lib/fwfolder/plimbo';
 import type { WindowSize } from '../../lib/platform/overlay_window';
 import { bindPlatform, type Platform } from '../../lib/platform/platform';
 import { stateful } from '../../lib/ui/state';
+import { settle } from '../support/settle';
 
-/** Lets every pending bridge call, port message and redraw run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { makeCall, makeRecord, makeSong } from '../support/records';
+export { settle } from '../support/settle';
 
 /** Window resizes that complete only when the test lets them, to order overlapping handlers. */
 export interface HeldResizes {
@@ -139,45 +138,6 @@ export const idleMode: Mode = {
   optionsOpen: false,
   appsOpen: false,
 };
-
-export function makeRecord(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    packageName: 'com.example.messages',
-    channelId: 'messages',
-    title: 'Ada',
-    text: 'Lunch at noon?',
-    actions: [{ title: 'Reply', id: 0 }],
-    ...fields,
-  };
-}
-
-export const makeCall = (fields: Record<string, unknown> = {}) =>
-  makeRecord({
-    packageName: 'com.android.phone',
-    channelId: 'phone_incoming_call',
-    title: 'Grace',
-    text: 'Incoming call',
-    actions: [
-      { title: 'Decline', id: 0 },
-      { title: 'Answer', id: 1 },
-    ],
-    ...fields,
-  });
-
-export const makeSong = (fields: Record<string, unknown> = {}) =>
-  makeRecord({
-    packageName: 'com.example.music',
-    channelId: 'media_playback',
-    title: 'Blue in Green',
-    text: 'Miles Davis',
-    actions: [
-      { title: 'Like', id: 0 },
-      { title: 'Previous', id: 1 },
-      { title: 'Pause', id: 2 },
-      { title: 'Next', id: 3 },
-    ],
-    ...fields,
-  });
 
 /** Posts through the phone as the record's app would, so it reaches the pill the real way. */
 export async function post(pill: Pill, record: Record<string, unknown>): Promise<string | null> {

@@ -73,8 +73,15 @@ describe('window sizes', () => {
     before?: (pill: Pill) => Promise<unknown>;
     act: (pill: Pill) => Promise<unknown>;
     size: [number, number];
+    /** The base a size message set; unset, the act leaves the base as it was. */
+    newBase?: [number, number];
   }>([
-    { name: 'size message: the new base', act: (p) => p.send(sizeMessage(500, 200)), size: [500, 200] },
+    {
+      name: 'size message: the new base',
+      act: (p) => p.send(sizeMessage(500, 200)),
+      size: [500, 200],
+      newBase: [500, 200],
+    },
     { name: 'onTapAction: width + 350', act: (p) => p.state.onTapAction(), size: [750, 150] },
     {
       name: 'onTapAction after a size message: from the new base',
@@ -173,7 +180,7 @@ describe('window sizes', () => {
       act: (p) => addQuickApp(p),
       size: [600, 150],
     },
-  ])('$name', async ({ name, options, before, act, size }) => {
+  ])('$name', async ({ options, before, act, size, newBase }) => {
     const pill = await startPill(options);
     await before?.(pill);
     await settle();
@@ -182,8 +189,8 @@ describe('window sizes', () => {
     await settle();
     expect(pill.window()).toMatchObject({ width: size[0], height: size[1] });
     // Offsets go into the window only: the base stays what the last size message said.
-    if (name.startsWith('size message')) expect(base).toEqual({ width: 400, height: 150 });
-    else expect({ width: pill.state.width, height: pill.state.height }).toEqual(base);
+    const expectedBase = newBase ? { width: newBase[0], height: newBase[1] } : base;
+    expect({ width: pill.state.width, height: pill.state.height }).toEqual(expectedBase);
   });
 });
 

@@ -18,7 +18,6 @@ import {
   seedStore,
   sentTexts,
   settle,
-  settleMain,
   showHome,
   shownOnPhone,
   sizeMessage,
@@ -72,7 +71,7 @@ async function pill(setup?: (s: Subject) => Promise<unknown>): Promise<Subject> 
   const device = makePhone();
   const s: Subject = { device, pill: await runPill(device) };
   await setup?.(s);
-  await settle(device);
+  await settle({ device });
   return s;
 }
 
@@ -89,36 +88,36 @@ const mode = (s: Subject) => {
 
 async function send(s: Subject, text: string): Promise<void> {
   await s.device.automation.sendToOverlay(text);
-  await settle(s.device);
+  await settle({ device: s.device });
 }
 
 async function post(s: Subject, record = makeRecord()): Promise<void> {
   s.device.automation.post(record);
-  await settle(s.device);
+  await settle({ device: s.device });
 }
 
 async function pressButton(s: Subject, name: string): Promise<void> {
   press(screen.getByRole('button', { name }));
-  await settle(s.device);
+  await settle({ device: s.device });
 }
 
 async function battery(s: Subject, change: Parameters<InProcessDevice['automation']['setBattery']>[0]) {
   s.device.automation.setBattery(change);
-  await settle(s.device);
+  await settle({ device: s.device });
 }
 
 const listening = (s: Subject) => send(s, 'startlistening');
 const optionsOpen = (s: Subject) =>
   pillOf(s)
     .onTapAction()
-    .then(() => settle(s.device));
+    .then(() => settle({ device: s.device }));
 /** The pill's own pause before its next start-up try has passed and that try went through. */
 async function startUpRetried(s: Subject, service: string, operation: string): Promise<void> {
   await vi.waitFor(
     () => expect(callsOf(s.device, service, operation).some((call) => !call.error)).toBe(true),
     { timeout: 5000, interval: 25 },
   );
-  await settle(s.device);
+  await settle({ device: s.device });
 }
 const restart = async (s: Subject) => {
   s.pill = await restartPill(s.device);
@@ -151,7 +150,7 @@ async function startHome(s: Subject): Promise<void> {
 
 async function tapText(name: string, ms = 0): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name }));
-  await settleMain(ms);
+  await settle({ ms: ms });
 }
 
 async function openTile(s: Subject, tile: string): Promise<void> {
@@ -160,17 +159,17 @@ async function openTile(s: Subject, tile: string): Promise<void> {
 
 async function toggleSwitch(name: string): Promise<void> {
   fireEvent.click(screen.getByRole('switch', { name }));
-  await settleMain(100);
+  await settle({ ms: 100 });
 }
 
 async function systemBack(s: Subject): Promise<void> {
   s.device.automation.back();
-  await settleMain(s.main!.navigator.standardTransitionMs);
+  await settle({ ms: s.main!.navigator.standardTransitionMs });
 }
 
 async function pressEscape(s: Subject): Promise<void> {
   fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
-  await settleMain(s.main!.navigator.standardTransitionMs);
+  await settle({ ms: s.main!.navigator.standardTransitionMs });
 }
 
 const pageTitles = () =>
@@ -203,7 +202,7 @@ const faultCases: FaultCase[] = [
     start: () => pill(steps(listening, post)),
     act: async (s) => {
       press(screen.getByText('Ada Lovelace'));
-      await settle(s.device);
+      await settle({ device: s.device });
     },
     kept: (s) => ({ mode: mode(s), window: windowOf(s) }),
     worked: (s) => {
@@ -357,7 +356,7 @@ const faultCases: FaultCase[] = [
       pill(async (s) => {
         await listening(s);
         await s.device.automation.music('play');
-        await settle(s.device);
+        await settle({ device: s.device });
         await pillOf(s).expandAction();
       }),
     act: (s) => pressButton(s, 'Next'),
@@ -483,7 +482,7 @@ const faultCases: FaultCase[] = [
     start: () => pill(),
     act: async (s) => {
       pillOf(s).longPressAction();
-      await settle(s.device);
+      await settle({ device: s.device });
     },
     kept: (s) => pillSnapshot(pillOf(s)),
     worked: (s) => expect(s.device.automation.toasts()).toEqual([noQuickAppsToast]),
@@ -497,7 +496,7 @@ const faultCases: FaultCase[] = [
     act: async (s) => {
       press(screen.getByRole('button', { name: 'Plimbo' }));
       press(screen.getByRole('button', { name: 'Plimbo' }));
-      await settle(s.device);
+      await settle({ device: s.device });
     },
     kept: (s) => ({ window: windowOf(s), mode: mode(s) }),
     worked: (s) => expect(windowOf(s).open).toBe(false),
@@ -510,7 +509,7 @@ const faultCases: FaultCase[] = [
     start: () => pill(optionsOpen),
     act: async (s) => {
       press(screen.getByTestId(pillFrameTestId));
-      await settle(s.device);
+      await settle({ device: s.device });
     },
     kept: (s) => ({ window: windowOf(s), mode: mode(s) }),
     worked: (s) => expect(callsOf(s.device, 'program', 'closeCurrentScreen').at(-1)?.error).toBeUndefined(),

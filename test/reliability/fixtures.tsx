@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/preact';
+import { cleanup, render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { PlatformCallLogEntry } from '../../device/automation_api';
 import type { StorageLike } from '../../device/phone';
@@ -9,9 +9,11 @@ import { _PlimboState } from '../../lib/fwfolder/plimbo';
 import { bindPlatform, type Platform } from '../../lib/platform/platform';
 import { stateful } from '../../lib/ui/state';
 import { installDialogMethods } from '../main/support/jsdom_dialog';
-import { settle as settlePill } from '../views/view_fixture';
+import { settle } from '../support/settle';
 
-export { makeCall, makeRecord, makeSong, press } from '../views/view_fixture';
+export { makeCall, makeRecord, makeSong } from '../support/records';
+export { settle } from '../support/settle';
+export { press } from '../views/view_fixture';
 
 installDialogMethods();
 
@@ -30,11 +32,6 @@ export function makePhone(options: { storage?: StorageLike } = {}): InProcessDev
   return device;
 }
 
-/** Lets bridge calls, port messages and redraws run (real timers), keeping jsdom at the pill's size. */
-export function settle(device: InProcessDevice, rounds?: number): Promise<void> {
-  return settlePill(device, rounds);
-}
-
 /**
  * Starts the overlay app on the phone as the window service would: the window opens (when it is not
  * open already) and a fresh pill is created in it. An earlier pill is unmounted first.
@@ -49,9 +46,9 @@ export async function runPill(
   bindPlatform(options.slowBridge ? withBridgeLatency(platform) : platform);
   const state = new _PlimboState();
   const Host = stateful(() => state, 'Plimbo');
-  await settle(device);
+  await settle({ device });
   pillTree = render(<Host />).unmount;
-  await settle(device);
+  await settle({ device });
   return state;
 }
 
@@ -190,22 +187,13 @@ export async function startMainApp(device?: InProcessDevice) {
 
 export type MainApp = Awaited<ReturnType<typeof startMainApp>>;
 
-/** Lets the main app's pending calls and promise chains run under fake timers. */
-export async function settleMain(ms = 0): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
-    if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
-  });
-}
-
 /** Shows Home and lets its start-up finish. */
 export async function showHome(app: MainApp): Promise<void> {
   unmountMain();
   mainTree = render(
     <app.navigator.Navigator root={<app.home.Home />} program={app.device.platformFor('main').program} />,
   ).unmount;
-  await settleMain();
+  await settle();
 }
 
 /** Puts entries into the main app's store as an earlier run would have left them. */

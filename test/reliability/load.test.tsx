@@ -13,7 +13,6 @@ import {
   pillSnapshot,
   runPill,
   settle,
-  settleMain,
   showHome,
   startMainApp,
   stopAll,
@@ -67,7 +66,7 @@ describe('bursts from the main app', () => {
         sent.push(page.sizeMessage());
       }
       await Promise.all(handlers);
-      await settleMain();
+      await settle();
 
       expect(heard).toEqual(sent);
       const last = JSON.parse(sent.at(-1)!) as { width: number; height: number };
@@ -109,7 +108,7 @@ describe('bursts from the main app', () => {
         if (!on && at >= 0) expectedBar.splice(at, 1);
       }
       await Promise.all(handlers);
-      await settleMain();
+      await settle();
 
       expect(heard.map((text) => JSON.parse(text as string))).toEqual(
         sentNames.map(([sApps, action]) => ({ height: null, width: null, sApps, action })),
@@ -170,7 +169,7 @@ describe(`${burst} notifications in about a second`, () => {
       const device = makePhone();
       const pill = await runPill(device, options);
       await device.automation.sendToOverlay('startlistening');
-      await settle(device);
+      await settle({ device });
       const seen: string[] = [];
       const take = pill.onData.bind(pill);
       pill.onData = (raw: unknown) => {
@@ -180,7 +179,7 @@ describe(`${burst} notifications in about a second`, () => {
       const records = Array.from({ length: burst }, (_, i) => recordAt(i));
 
       await postOverASecond(device, records);
-      await settle(device, 60);
+      await settle({ device, rounds: 60 });
 
       const last = records.at(-1)!;
       expect(seen).toEqual(records.map((record) => record['title']));

@@ -63,7 +63,7 @@ let pill: _PlimboState;
 beforeAll(async () => {
   device = makePhone();
   pill = await runPill(device);
-  await settle(device);
+  await settle({ device });
 });
 
 afterAll(stopAll);
@@ -186,7 +186,7 @@ describe('the pill taking generated notification records', () => {
         { numRuns: 200 },
       );
       await pill.onData(makeRecord({ title: 'Last one' }));
-      await settle(device);
+      await settle({ device });
       await new Promise((resolve) => setTimeout(resolve, 150));
       const onScreen = [...document.querySelectorAll('img')].filter((img) => img.src.startsWith('blob:'));
       expect(liveObjectUrlCount()).toBe(onScreen.length);

@@ -81,7 +81,7 @@ let pill: _PlimboState;
 beforeAll(async () => {
   device = makePhone();
   pill = await runPill(device);
-  await settle(device);
+  await settle({ device });
 });
 
 afterAll(stopAll);

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStorage, storageKeyFor } from '../../device/services/key_value_store';
 import { junkValue } from './arbitraries';
-import { makePhone, plimboPackage, sentTexts, settleMain, showHome, startMainApp, stopAll } from './fixtures';
+import { makePhone, plimboPackage, sentTexts, settle, showHome, startMainApp, stopAll } from './fixtures';
 
 afterEach(stopAll);
 
@@ -82,7 +82,7 @@ describe('the main app starting on a corrupt store', () => {
           device.automation.clearLog();
 
           await home.loadSettings();
-          await settleMain();
+          await settle();
 
           const { restored, notes } = readingOf(text);
           expect(name).toEqual(restored ?? []);
@@ -117,11 +117,11 @@ describe('the main app starting on a corrupt store', () => {
       expect(deviceNotes(device)).toContain(note);
 
       fireEvent.click(screen.getByRole('button', { name: 'Notification' }));
-      await settleMain(app.navigator.standardTransitionMs);
+      await settle({ ms: app.navigator.standardTransitionMs });
       const toggle = screen.getByRole('switch', { name: 'Turn on' });
       expect(toggle.getAttribute('aria-checked')).toBe('false');
       fireEvent.click(toggle);
-      await settleMain(100);
+      await settle({ ms: 100 });
       expect(device.automation.store(plimboPackage)['notificationSwitchlist']).toEqual(['listenon']);
     },
   );

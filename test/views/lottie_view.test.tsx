@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/preact';
+import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, recentDebugLog } from '../../lib/debug_log';
 import { loadWaveAnimation, waveAspectRatio } from '../../lib/fwfolder/views/song_view';
@@ -10,6 +10,7 @@ import {
   loadLottiePlayer,
 } from '../../lib/ui/lottie_sprite';
 import { framePitch, LottieView, lottieStripTestId, stripAnimation } from '../../lib/ui/lottie_view';
+import { settle } from '../support/settle';
 
 // The light player paints one probe pixel on a canvas when it loads; jsdom has no 2D context.
 HTMLCanvasElement.prototype.getContext = (() => ({ fillRect() {}, fillStyle: '' })) as never;
@@ -69,14 +70,6 @@ async function watchPlayer() {
     return item;
   });
   return counts;
-}
-
-/** Lets the build (its loaders already warm) finish and the view redraw. */
-async function settle() {
-  await act(async () => {
-    for (let step = 0; step < 20; step += 1) await Promise.resolve();
-    await vi.advanceTimersByTimeAsync(50);
-  });
 }
 
 function showWave(animationData: () => Promise<unknown> = loadWaveAnimation) {
@@ -222,7 +215,7 @@ describe('LottieView', () => {
 
   it('LottieView: while it plays and after it goes, nothing is scheduled', async () => {
     const view = showWave();
-    await settle();
+    await settle({ ms: 50 });
     expect(vi.getTimerCount()).toBe(0);
     const shown = strip();
     vi.advanceTimersByTime(10_000);
@@ -249,7 +242,7 @@ describe('LottieView', () => {
     const source = freshWave();
     const first = showWave(source);
     expect(strip()).toBeNull();
-    await settle();
+    await settle({ ms: 50 });
     expect(stripFrames()).toHaveLength(waveFrames);
     first.unmount();
     showWave(source);
@@ -260,7 +253,7 @@ describe('LottieView', () => {
   it('LottieView: removed before its frames were drawn, it shows nothing and schedules nothing', async () => {
     const view = showWave(freshWave());
     view.unmount();
-    await settle();
+    await settle({ ms: 50 });
     expect(strip()).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
     expect(recentDebugLog()).toEqual([]);
@@ -275,13 +268,13 @@ describe('LottieView', () => {
       return wave;
     });
     const first = showWave(flaky);
-    await settle();
+    await settle({ ms: 50 });
     expect(strip()).toBeNull();
     expect(document.querySelector('[role="img"]')!.childElementCount).toBe(0);
     expect(recentDebugLog()).toContain('animation could not load: network down');
     first.unmount();
     showWave(flaky);
-    await settle();
+    await settle({ ms: 50 });
     expect(stripFrames()).toHaveLength(waveFrames);
     expect(attempts).toBe(2);
     expect(counts.made).toBe(1);

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { PlatformCallLogEntry } from '../../device/automation_api';
-import { defaultScreen } from '../../device/screen_presets';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog } from '../../lib/debug_log';
 import { _callback } from '../../lib/fwfolder/listener';
@@ -9,68 +8,13 @@ import { _PlimboState } from '../../lib/fwfolder/plimbo';
 import { pillPictureTestId } from '../../lib/fwfolder/views/pill_look';
 import { bindPlatform } from '../../lib/platform/platform';
 import { stateful } from '../../lib/ui/state';
+import { settle } from '../support/settle';
 
 // The light Lottie player paints one probe pixel when it loads; jsdom has no 2D context.
 HTMLCanvasElement.prototype.getContext = (() => ({ fillRect() {}, fillStyle: '' })) as never;
 
-/** Bytes the device would take for any picture; jsdom never decodes them, so any bytes will do. */
-export const callerPhoto = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 1, 1]);
-export const albumArt = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2, 2, 2]);
-
-export function makeRecord(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    packageName: 'com.example.messages',
-    channelId: 'messages',
-    title: 'Ada Lovelace',
-    text: 'Lunch at noon?',
-    actions: [{ title: 'Reply', id: 0 }],
-    ...fields,
-  };
-}
-
-export const makeCall = (fields: Record<string, unknown> = {}) =>
-  makeRecord({
-    packageName: 'com.android.phone',
-    channelId: 'incoming_call',
-    title: 'Grace Hopper',
-    text: 'Incoming call',
-    actions: [
-      { title: 'Decline', id: 0 },
-      { title: 'Answer', id: 1 },
-    ],
-    ...fields,
-  });
-
-export const makeSong = (fields: Record<string, unknown> = {}) =>
-  makeRecord({
-    packageName: 'com.example.music',
-    channelId: 'playback',
-    title: 'Blue in Green',
-    text: 'Miles Davis',
-    largeIcon: albumArt,
-    actions: [
-      { title: 'Like', id: 0 },
-      { title: 'Previous', id: 1 },
-      { title: 'Pause', id: 2 },
-      { title: 'Next', id: 3 },
-    ],
-    ...fields,
-  });
-
-/** Lets every pending bridge call, port message and redraw run, keeping jsdom's window at the pill's size. */
-export async function settle(device: InProcessDevice, rounds = 20): Promise<void> {
-  for (let round = 0; round < rounds; round += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const { open, width, height } = device.automation.overlay();
-    const density = defaultScreen.devicePixelRatio;
-    const logical = { width: width / density, height: height / density };
-    if (open && (window.innerWidth !== logical.width || window.innerHeight !== logical.height)) {
-      window.innerWidth = logical.width;
-      window.innerHeight = logical.height;
-      window.dispatchEvent(new Event('resize'));
-    }
-  }
-}
+export { albumArt, callerPhoto, makeCall, makeRecord, makeSong } from '../support/records';
+export { settle } from '../support/settle';
 
 export interface ViewPill {
   device: InProcessDevice;
@@ -95,11 +39,11 @@ export async function startViewPill(
   bindPlatform(device.platformFor('overlay'));
   const state = new _PlimboState();
   const Host = stateful(() => state, 'Plimbo');
-  await settle(device);
+  await settle({ device });
   render(<Host />);
-  await settle(device);
+  await settle({ device });
   await device.automation.sendToOverlay('startlistening');
-  await settle(device);
+  await settle({ device });
   device.automation.clearLog();
   clearDebugLog();
   return {
@@ -108,10 +52,10 @@ export async function startViewPill(
     size: () => ({ W: window.innerWidth, H: window.innerHeight }),
     post: async (record) => {
       const id = device.automation.post(record);
-      await settle(device);
+      await settle({ device });
       return id;
     },
-    settle: () => settle(device),
+    settle: () => settle({ device }),
     calls: (operation) =>
       device.automation
         .log()

@@ -1,8 +1,8 @@
 import callEndIcon from '@material-design-icons/svg/outlined/call_end.svg?raw';
 import phoneIcon from '@material-design-icons/svg/outlined/phone.svg?raw';
 import type { ComponentChildren } from 'preact';
-import { claimGestures } from '../../ui/gesture_arena';
 import { IconButton } from '../../ui/icons';
+import { TapButton } from '../../ui/tap_button';
 import { logicalWindowSize } from '../../ui/window_size';
 import { callActions } from '../notification_actions';
 import {
@@ -37,8 +37,7 @@ export function callView(s: PillViewState): ComponentChildren {
       <div style={{ height: `${pictureBox}px`, display: 'flex', alignItems: 'center', flex: 'none' }}>
         {picture}
       </div>
-      <button
-        type="button"
+      <TapButton
         style={{
           ...titleStyle,
           width: `${0.4 * W}px`,
@@ -49,14 +48,10 @@ export function callView(s: PillViewState): ComponentChildren {
           padding: '0',
           cursor: 'pointer',
         }}
-        onPointerDown={(pointer) => claimGestures(pointer, ['tap', 'doubleTap'])}
-        onClick={(click) => {
-          click.stopPropagation();
-          s.launchPostingApp();
-        }}
+        onTap={() => s.launchPostingApp()}
       >
         {event?.title ?? ''}
-      </button>
+      </TapButton>
       <IconButton
         label="Answer"
         svg={phoneIcon}

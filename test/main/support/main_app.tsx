@@ -1,7 +1,10 @@
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { PlatformCallLogEntry, TestDevice } from '../../../device/automation_api';
+import { settle } from '../../support/settle';
 import { installDialogMethods } from './jsdom_dialog';
+
+export { settle } from '../../support/settle';
 
 installDialogMethods();
 
@@ -62,14 +65,6 @@ export function callsTo(app: MainApp, service: string, operation: string): Platf
 /** The texts the main app sent towards the overlay. */
 export function sentTexts(app: MainApp): string[] {
   return callsTo(app, 'overlayWindow', 'sendToOverlay').map((entry) => (entry.args as { text: string }).text);
-}
-
-/** Lets pending bridge calls and promise chains settle, under real or fake timers alike. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-    else await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  }
 }
 
 /** Home as the main app shows it after the splash: the root of the navigator, its start-up settled. */

@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { PlatformCallLogEntry } from '../../../device/automation_api';
 import type { TestDeviceOptions } from '../../../device/testing';
+import { settle } from '../../support/settle';
+
+export { settle } from '../../support/settle';
 
 const plimbo = 'com.plimbo.app';
 
@@ -32,13 +35,6 @@ export async function loadPagesApp(deviceOptions: TestDeviceOptions = {}) {
 }
 
 export type PagesApp = Awaited<ReturnType<typeof loadPagesApp>>;
-
-/** Lets pending bridge calls and promise chains settle under fake timers. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-  });
-}
 
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
