@@ -1,5 +1,6 @@
 import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import type { ComponentChildren } from 'preact';
+import { attempt } from './attempt';
 import { debugLog } from './debug_log';
 import { announceLoadApps, fillLoadApps } from './launchable_apps';
 import { About } from './pages/about';
@@ -54,23 +55,22 @@ export class _HomeState extends State {
 
   /** Start-up: the app list first (it can be slow), then the store, then the notification setting. */
   async initSP(): Promise<void> {
-    try {
-      const apps = await platform().installedApps.list(launchableAppsQuery);
-      fillLoadApps(apps);
-      debugLog(`home: ${apps.length} launchable apps loaded`);
-    } catch (error) {
-      debugLog(`home: listing the installed apps failed: ${String(error)}`);
-      storeOpenFailed(error);
-      return;
-    }
+    const apps = await attempt(
+      'home: listing the installed apps',
+      () => platform().installedApps.list(launchableAppsQuery),
+      storeOpenFailed,
+    );
+    if (apps === undefined) return;
+    fillLoadApps(apps);
+    debugLog(`home: ${apps.length} launchable apps loaded`);
     announceLoadApps();
-    try {
-      storeOpened(await openKeyValueStore(platform().keyValueStore));
-    } catch (error) {
-      debugLog(`home: opening the store failed: ${String(error)}`);
-      storeOpenFailed(error);
-      return;
-    }
+    const store = await attempt(
+      'home: opening the store',
+      () => openKeyValueStore(platform().keyValueStore),
+      storeOpenFailed,
+    );
+    if (store === undefined) return;
+    storeOpened(store);
     void this.loadSettings();
   }
 
@@ -78,13 +78,10 @@ export class _HomeState extends State {
   async loadSettings(): Promise<void> {
     const store = plimboSettings;
     if (!store) return;
-    let stored: string[] | null;
-    try {
-      stored = await store.readStringList(notificationSwitchKey);
-    } catch (error) {
-      debugLog(`home: reading the notification setting failed: ${String(error)}`);
-      return;
-    }
+    const stored = await attempt('home: reading the notification setting', () =>
+      store.readStringList(notificationSwitchKey),
+    );
+    if (stored === undefined) return;
     if (stored) {
       if (nameEditedByUser) {
         // The user's own choice in this run is newer than the stored list.
@@ -100,33 +97,24 @@ export class _HomeState extends State {
   /** Tells the pill to start or stop listening as the Notification switch reads now. */
   async sendListeningCommand(): Promise<void> {
     const text = name.includes(listenOn) ? 'startlistening' : 'stoplistening';
-    try {
-      await platform().overlayWindow.sendToOverlay({ text });
-    } catch (error) {
-      debugLog(`home: sending "${text}" failed: ${String(error)}`);
-    }
+    await attempt(`home: sending "${text}"`, () => platform().overlayWindow.sendToOverlay({ text }));
   }
 
   /** The start button: ask for the permission when missing, open the pill unless it floats already. */
   async onStartPressed(): Promise<void> {
     const overlay = platform().overlayWindow;
-    let allowed = false;
-    try {
-      allowed = await overlay.canDrawOverApps();
-    } catch (error) {
-      debugLog(`home: the permission query failed, treated as missing: ${String(error)}`);
-    }
+    // A query that fails counts as a missing permission.
+    const allowed = await attempt('home: the permission query', () => overlay.canDrawOverApps());
     if (!allowed) {
       void this.requestPermission();
       return;
     }
-    try {
-      if (await overlay.isWindowOpen()) return;
+    const opened = await attempt('home: starting the pill', async () => {
+      if (await overlay.isWindowOpen()) return false;
       await overlay.openWindow();
-    } catch (error) {
-      debugLog(`home: starting the pill failed: ${String(error)}`);
-      return;
-    }
+      return true;
+    });
+    if (!opened) return;
     // A "startlistening" sent while no pill was showing was lost: the new pill hears it now. Off sends
     // nothing, so a listener a script or an earlier pill left running keeps running, as it always has.
     if (name.includes(listenOn)) await this.sendListeningCommand();
@@ -145,11 +133,9 @@ export class _HomeState extends State {
         {
           label: 'OK',
           onPress: () => {
-            platform()
-              .overlayWindow.askDrawOverAppsPermission()
-              .catch((error: unknown) => {
-                debugLog(`home: opening the permission page failed: ${String(error)}`);
-              });
+            void attempt('home: opening the permission page', () =>
+              platform().overlayWindow.askDrawOverAppsPermission(),
+            );
           },
         },
       ],

@@ -1,8 +1,9 @@
+import { attempt } from '../attempt';
 import { debugLog } from '../debug_log';
 import { isBatteryState } from '../platform/battery';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
-import { logFailure, resizeOpenPillWindow } from './pill_platform';
+import { resizeOpenPillWindow } from './pill_platform';
 import { baseWindow, chargingWindow, optionsWindow } from './pill_window';
 import type { _PlimboState } from './plimbo';
 
@@ -18,12 +19,10 @@ export type ChargerStateHost = Pick<
 /** Follows the charger for the life of the pill; null (logged) when the battery service fails. */
 export async function watchCharger(s: ChargerWatchHost): Promise<Subscription | null> {
   s.setState();
-  try {
-    return await platform().battery.stateChanges((state) => void onBatteryReport(s, state));
-  } catch (error) {
-    logFailure('Watching the charger', error);
-    return null;
-  }
+  const watch = await attempt('Watching the charger', () =>
+    platform().battery.stateChanges((state) => void onBatteryReport(s, state)),
+  );
+  return watch ?? null;
 }
 
 async function onBatteryReport(s: ChargerWatchHost, state: unknown): Promise<void> {
@@ -34,13 +33,8 @@ async function onBatteryReport(s: ChargerWatchHost, state: unknown): Promise<voi
   debugLog(state);
   // Full means the charger is connected but no longer charging: the charging view goes.
   void s.charging(state === 'charging');
-  let level: unknown;
-  try {
-    level = await platform().battery.level();
-  } catch (error) {
-    logFailure('Reading the battery level', error);
-    return;
-  }
+  const level: unknown = await attempt('Reading the battery level', () => platform().battery.level());
+  if (level === undefined) return;
   if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level > 100) {
     debugLog(`Battery level ignored: ${String(level)} is not a whole percentage`);
     return;

@@ -1,8 +1,9 @@
+import { attempt } from '../attempt';
 import { debugLog } from '../debug_log';
 import { type InstalledApp, launchableAppsQuery } from '../platform/installed_apps';
 import { platform } from '../platform/platform';
 import { isByteArray } from '../platform/wire_values';
-import { logFailure, resizePillWindow } from './pill_platform';
+import { resizePillWindow } from './pill_platform';
 import { restingWindow } from './pill_window';
 import type { _PlimboState } from './plimbo';
 
@@ -37,13 +38,10 @@ function readInstalledApps(value: unknown): InstalledApp[] {
 
 /** Loads the pill's own list once; it is never refreshed while the pill runs. */
 export async function loadInstalledApps(s: InstalledAppsHost): Promise<void> {
-  let apps: unknown;
-  try {
-    apps = await platform().installedApps.list(launchableAppsQuery);
-  } catch (error) {
-    logFailure('Listing the installed apps', error);
-    return;
-  }
+  const apps: unknown = await attempt('Listing the installed apps', () =>
+    platform().installedApps.list(launchableAppsQuery),
+  );
+  if (apps === undefined) return;
   const list = readInstalledApps(apps);
   s.setState(() => {
     s.installedApps = list;

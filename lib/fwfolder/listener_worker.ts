@@ -1,4 +1,4 @@
-import { debugLog } from '../debug_log';
+import { attempt } from '../attempt';
 import { connectWorkerBridge } from '../platform/bridge_client';
 import type { ListenerDelivery } from '../platform/notification_listener';
 import { bindRealmPlatform } from '../platform/platform';
@@ -32,6 +32,4 @@ async function startListenerContext(): Promise<void> {
 
 // Without its bridge this context forwards nothing until the service starts it anew; that is no
 // error of the pill's, so it must not surface as an uncaught one.
-startListenerContext().catch((error: unknown) => {
-  debugLog(`listener context: no deliveries: ${String(error)}`);
-});
+void attempt('listener context: starting deliveries', startListenerContext);

@@ -1,9 +1,10 @@
+import { attempt } from '../attempt';
 import { debugLog } from '../debug_log';
 import { platform } from '../platform/platform';
 import { listenerPortName } from './listener';
 import listenerWorkerUrl from './listener_worker.ts?worker&url';
 import { readNotificationRecord } from './notification_record';
-import { answerOrFalse, logFailure, resizeOpenPillWindow, resizePillWindow } from './pill_platform';
+import { answerOrFalse, resizeOpenPillWindow, resizePillWindow } from './pill_platform';
 import { baseWindow, callWindow, notificationWindow } from './pill_window';
 import type { _PlimboState } from './plimbo';
 import { retryStartUp } from './start_up_retry';
@@ -43,12 +44,12 @@ export async function connectNotificationIntake(
   sendingEnd: MessagePort,
 ): Promise<void> {
   const { notificationListener: listener, namedPorts } = platform();
-  listener
-    .registerEventCallback({
+  void attempt('Registering the listener callback', () =>
+    listener.registerEventCallback({
       entryUrl: new URL(listenerWorkerUrl, window.location.href).href,
       callbackName: '_callback',
-    })
-    .catch((error) => logFailure('Registering the listener callback', error));
+    }),
+  );
   let tries = 0;
   const registered = await retryStartUp(
     'Registering the notification port',
@@ -64,7 +65,7 @@ export async function connectNotificationIntake(
     return;
   }
   s.port.onmessage = (message: MessageEvent) => void s.onData(message.data);
-  await answerOrFalse(listener.queryRunning(), 'Asking whether the listener runs');
+  await answerOrFalse('Asking whether the listener runs', () => listener.queryRunning());
   s.setState();
 }
 
@@ -135,13 +136,13 @@ export async function startListening(s: ListeningHost): Promise<void> {
   const listener = platform().notificationListener;
   debugLog('start listening');
   s.setState();
-  if (!(await answerOrFalse(listener.queryAccess(), 'Asking for notification access'))) {
+  if (!(await answerOrFalse('Asking for notification access', () => listener.queryAccess()))) {
     // Nothing asks again until the next start message.
-    listener.openAccessSettings().catch((error) => logFailure('Opening the access settings', error));
+    void attempt('Opening the access settings', () => listener.openAccessSettings());
     return;
   }
-  if (!(await answerOrFalse(listener.queryRunning(), 'Asking whether the listener runs'))) {
-    try {
+  if (!(await answerOrFalse('Asking whether the listener runs', () => listener.queryRunning()))) {
+    const started = await attempt('Starting the listener', async () => {
       await listener.launchListener({
         foreground: false,
         title: 'Listener Running',
@@ -149,10 +150,9 @@ export async function startListening(s: ListeningHost): Promise<void> {
         subtitle: '',
         showTime: false,
       });
-    } catch (error) {
-      logFailure('Starting the listener', error);
-      return;
-    }
+      return true;
+    });
+    if (!started) return;
   }
   s.setState();
 }
@@ -160,11 +160,9 @@ export async function startListening(s: ListeningHost): Promise<void> {
 /** The notification on show stays on show. */
 export async function stopListening(s: ListeningHost): Promise<void> {
   s.setState();
-  try {
+  const halted = await attempt('Stopping the listener', async () => {
     await platform().notificationListener.haltListener();
-  } catch (error) {
-    logFailure('Stopping the listener', error);
-    return;
-  }
-  s.setState();
+    return true;
+  });
+  if (halted) s.setState();
 }

@@ -1,6 +1,7 @@
 import './pill.css';
 import type { ComponentChildren } from 'preact';
 import { chargeAction, readOverlayMessage } from '../arguments';
+import { attempt } from '../attempt';
 import { debugLog } from '../debug_log';
 import type { Subscription } from '../platform/bridge';
 import type { InstalledApp } from '../platform/installed_apps';
@@ -9,6 +10,8 @@ import { platform } from '../platform/platform';
 import { DocumentTitle } from '../ui/document_title';
 import { GestureDetector } from '../ui/gestures';
 import { State, stateful } from '../ui/state';
+import { colors } from '../ui/theme';
+import { showToast } from '../ui/toast';
 import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
 import { applyAppMessage, loadInstalledApps } from './installed_app_list';
@@ -25,7 +28,7 @@ import {
   takeNotificationRecord,
 } from './notification_intake';
 import { ownPackageId } from './package_ids';
-import { launchApp, logFailure, resizePillWindow, triggerNotificationAction } from './pill_platform';
+import { launchApp, resizePillWindow, triggerNotificationAction } from './pill_platform';
 import { pillTitle } from './pill_title';
 import { baseWindow, detailWindow, openingWindowSize, optionsWindow, restingWindow } from './pill_window';
 import { retryStartUp } from './start_up_retry';
@@ -274,15 +277,11 @@ export class _PlimboState extends State {
 
   longPressAction(): void {
     if (this.quickApps.length === 0) {
-      platform()
-        .toast.show({
-          text: noQuickAppsToast,
-          duration: 'short',
-          background: '#616161',
-          color: '#ffffff',
-          fontSize: 17,
-        })
-        .catch((error) => logFailure('Showing the toast', error));
+      void showToast(platform().toast, noQuickAppsToast, {
+        background: colors.toastBackground,
+        color: colors.toastText,
+        fontSize: 17,
+      });
       return;
     }
     this.setState(() => {
@@ -315,15 +314,11 @@ export class _PlimboState extends State {
   }
 
   #exit(): void {
-    platform()
-      .program.exit({ status: 0 })
-      .catch((error) => logFailure('Exiting', error));
+    void attempt('Exiting', () => platform().program.exit({ status: 0 }));
   }
 
   #closeCurrentScreen(): void {
-    platform()
-      .program.closeCurrentScreen()
-      .catch((error) => logFailure('Closing the current screen', error));
+    void attempt('Closing the current screen', () => platform().program.closeCurrentScreen());
   }
 
   // ---- Notification intake
@@ -447,6 +442,7 @@ export class _PlimboState extends State {
     void (this.torchOn ? this._enableTorch() : this._disableTorch());
   }
 
+  // The torch's two failure lines are the log's own fixed words, so these do not go through attempt.
   async _enableTorch(): Promise<void> {
     try {
       await platform().torch.enable();

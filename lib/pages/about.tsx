@@ -4,7 +4,7 @@ import update from '@material-design-icons/svg/filled/update.svg?raw';
 import feed from '@material-design-icons/svg/outlined/feed.svg?raw';
 import rateReview from '@material-design-icons/svg/sharp/rate_review.svg?raw';
 import type { ComponentChildren } from 'preact';
-import { debugLog } from '../debug_log';
+import { attempt } from '../attempt';
 import { platform } from '../platform/platform';
 import { feedbackEmail, privacyPolicyUrl, storePageUrl } from '../settings';
 import { CardTile, Gap } from '../ui/card';
@@ -29,22 +29,14 @@ export function mailtoText({ to, subject }: MailLink): string {
 }
 
 function openLink(url: string): void {
-  platform()
-    .urlLauncher.open({ url })
-    .catch((error: unknown) => {
-      debugLog(`link not opened: ${String(error)}`);
-    });
+  void attempt(`Opening the link ${url}`, () => platform().urlLauncher.open({ url }));
 }
 
 export class _AboutState extends State {
   readonly mailLink: MailLink = { to: feedbackEmail, subject: 'Feedback on Plimbo' };
 
   share(): void {
-    platform()
-      .shareSheet.share({ text: storePageUrl })
-      .catch((error: unknown) => {
-        debugLog(`share sheet not shown: ${String(error)}`);
-      });
+    void attempt('Showing the share sheet', () => platform().shareSheet.share({ text: storePageUrl }));
   }
 
   /** A tile that opens `link` through the URL launcher, without waiting for it. */

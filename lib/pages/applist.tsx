@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Args } from '../arguments';
+import { attempt } from '../attempt';
 import { debugLog } from '../debug_log';
 import { loadApps, onLoadAppsChanged } from '../launchable_apps';
 import type { InstalledApp } from '../platform/installed_apps';
@@ -109,11 +110,8 @@ export class _AppsState extends State {
     const args = new Args();
     args.sApps = app.name;
     args.action = value;
-    try {
-      await platform().overlayWindow.sendToOverlay({ text: JSON.stringify(args.toJson()) });
-    } catch (error) {
-      debugLog(`app message not sent: ${String(error)}`);
-    }
+    const text = JSON.stringify(args.toJson());
+    await attempt('Sending the app message', () => platform().overlayWindow.sendToOverlay({ text }));
   }
 
   /**

@@ -1,4 +1,5 @@
 import { startListeningCommand, stopListeningCommand } from '../arguments';
+import { attempt } from '../attempt';
 import { debugLog } from '../debug_log';
 import { platform } from '../platform/platform';
 import { writeStoredList } from '../store_access';
@@ -42,22 +43,13 @@ export class _NSettingsState extends State {
 
   /** Waits for Home's store if it is not open yet; a failure is only logged, the list keeps the change. */
   async saveSettings(): Promise<void> {
-    try {
-      await writeStoredList(notificationSwitchKey, name);
-    } catch (error) {
-      debugLog(`notification setting not stored: ${String(error)}`);
-    }
+    await attempt('Storing the notification setting', () => writeStoredList(notificationSwitchKey, name));
   }
 
   readonly onSwitch = async (value: boolean): Promise<void> => {
     this.modifyBool(value);
-    try {
-      await platform().overlayWindow.sendToOverlay({
-        text: value ? startListeningCommand : stopListeningCommand,
-      });
-    } catch (error) {
-      debugLog(`listening command not sent: ${String(error)}`);
-    }
+    const text = value ? startListeningCommand : stopListeningCommand;
+    await attempt(`Sending "${text}"`, () => platform().overlayWindow.sendToOverlay({ text }));
   };
 
   override build() {

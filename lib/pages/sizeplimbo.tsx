@@ -1,6 +1,7 @@
 import add from '@material-design-icons/svg/filled/add.svg?raw';
 import remove from '@material-design-icons/svg/filled/remove.svg?raw';
 import { Args } from '../arguments';
+import { attempt } from '../attempt';
 import { debugLog } from '../debug_log';
 import { platform } from '../platform/platform';
 import { cardStyle } from '../ui/card';
@@ -49,11 +50,8 @@ export class _SizePlimboState extends State {
     this.setState(() => {
       this[setting] = next(this[setting]);
     });
-    try {
-      await platform().overlayWindow.sendToOverlay({ text: this.sizeMessage() });
-    } catch (error) {
-      debugLog(`size message not sent: ${String(error)}`);
-    }
+    const text = this.sizeMessage();
+    await attempt('Sending the size message', () => platform().overlayWindow.sendToOverlay({ text }));
   }
 
   decrease(setting: SizeSetting): Promise<void> {

@@ -1,4 +1,4 @@
-import { debugLog } from '../debug_log';
+import { attempt } from '../attempt';
 
 /**
  * Escape is a keyboard's Back. The browser gives the key to the focused window (this app's frame), so
@@ -10,9 +10,7 @@ export function forwardEscapeAsBack(target: Window, pressBack: () => Promise<voi
     if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
     // The key is Back now: no native close request (a dialog's cancel) may act on it as well.
     event.preventDefault();
-    pressBack().catch((error) => {
-      debugLog(`Escape as Back failed: ${String(error)}`);
-    });
+    void attempt('Escape as Back', pressBack);
   };
   target.addEventListener('keydown', onKeyDown);
   return () => target.removeEventListener('keydown', onKeyDown);

@@ -2,7 +2,7 @@ import './dialog.css';
 import type { CSSProperties } from 'preact';
 import { render } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
-import { debugLog } from '../debug_log';
+import { attempt } from '../attempt';
 import { claimBackPresses } from './navigator';
 
 export interface DialogAction {
@@ -167,11 +167,7 @@ export function showAlertDialog(options: AlertDialogOptions, doc: Document = doc
     render(null, host);
     host.remove();
     finish();
-    try {
-      action?.onPress?.();
-    } catch (error) {
-      debugLog(`dialog: the "${action?.label}" action failed: ${String(error)}`);
-    }
+    if (action?.onPress) void attempt(`dialog: the "${action.label}" action`, () => action.onPress?.());
   };
   render(<AlertDialog {...options} onDone={onDone} />, host);
   return { close: () => onDone(null), closed };

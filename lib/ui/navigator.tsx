@@ -1,6 +1,7 @@
 import './navigator.css';
 import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
+import { attempt } from '../attempt';
 import { debugLog } from '../debug_log';
 import type { Subscription } from '../platform/bridge';
 import type { Program } from '../platform/program';
@@ -226,25 +227,16 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
       // A second Back while the page is still deciding would close the page below it too.
       if (page.deciding) return;
       page.deciding = true;
-      let allowed = false;
-      try {
-        allowed = await page.interceptor();
-      } catch (error) {
-        debugLog(`navigator: the page's Back handler failed: ${String(error)}`);
-      } finally {
-        page.deciding = false;
-      }
+      const decide = page.interceptor;
+      const allowed = await attempt("navigator: the page's Back handler", () => decide());
+      page.deciding = false;
       if (!allowed || page !== this.top()) return;
     }
     if (this.history().length > 1) {
       this.leave(page);
       return;
     }
-    try {
-      await this.props.program.closeCurrentScreen();
-    } catch (error) {
-      debugLog(`navigator: closing the app failed: ${String(error)}`);
-    }
+    await attempt('navigator: closing the app', () => this.props.program.closeCurrentScreen());
   }
 
   private pageClass(page: PageEntry): string {

@@ -8,6 +8,7 @@ export const colors = {
   tileText: '#575e67',
   note: '#9e9e9e',
   toastBackground: '#616161',
+  toastText: '#ffffff',
   versionText: '#b4b8b9',
 } as const;
 

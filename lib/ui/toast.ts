@@ -1,4 +1,4 @@
-import { debugLog } from '../debug_log';
+import { attempt } from '../attempt';
 import type { Toast, ToastDuration } from '../platform/toast';
 
 export interface ToastOptions {
@@ -15,9 +15,5 @@ export async function showToast(toast: Toast, text: string, options: ToastOption
   const look = Object.fromEntries(
     Object.entries({ background, color, fontSize }).filter(([, value]) => value !== undefined),
   );
-  try {
-    await toast.show({ text, duration, ...look });
-  } catch (error) {
-    debugLog(`toast: "${text}" not shown: ${String(error)}`);
-  }
+  await attempt(`Showing the toast "${text}"`, () => toast.show({ text, duration, ...look }));
 }

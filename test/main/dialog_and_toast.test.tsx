@@ -139,6 +139,8 @@ describe('toast', () => {
     const { showToast } = await import('../../lib/ui/toast');
     app.device.automation.fail('toast', 'show');
     await expect(showToast(app.platform.toast, 'Hello', { duration: 'long' })).resolves.toBeUndefined();
-    expect(app.debug.recentDebugLog().some((line) => line.startsWith('toast: "Hello" not shown'))).toBe(true);
+    expect(
+      app.debug.recentDebugLog().some((line) => line.startsWith('Showing the toast "Hello" failed: ')),
+    ).toBe(true);
   });
 });

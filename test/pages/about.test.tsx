@@ -116,7 +116,7 @@ describe('About', () => {
     await tap(tile('Share'));
     expect(pageTitles().at(-1)).toBe('About');
     const log = app.debug.recentDebugLog();
-    expect(log.some((line) => line.startsWith('link not opened'))).toBe(true);
-    expect(log.some((line) => line.startsWith('share sheet not shown'))).toBe(true);
+    expect(log.some((line) => /^Opening the link \S+ failed: /.test(line))).toBe(true);
+    expect(log.some((line) => line.startsWith('Showing the share sheet failed: '))).toBe(true);
   });
 });

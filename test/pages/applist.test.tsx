@@ -253,7 +253,9 @@ describe('Apps', () => {
     await toggle(switchOf('Phone'));
     expect(app.applist.appnames).toEqual(['Phone']);
     expect(switchOf('Phone').getAttribute('aria-checked')).toBe('true');
-    expect(app.debug.recentDebugLog().some((line) => line.startsWith('app message not sent'))).toBe(true);
+    expect(
+      app.debug.recentDebugLog().some((line) => line.startsWith('Sending the app message failed: ')),
+    ).toBe(true);
   });
 
   it('a long list builds only the rows near the view, and more as it scrolls', async () => {

@@ -141,7 +141,7 @@ describe('NSettings', () => {
     expect(sentTexts(app)).toEqual(['startlistening']);
     expect(storedEntries(app)[key]).toBeUndefined();
     expect(
-      app.debug.recentDebugLog().some((line) => line.startsWith('notification setting not stored')),
+      app.debug.recentDebugLog().some((line) => line.startsWith('Storing the notification setting failed: ')),
     ).toBe(true);
   });
 
@@ -151,9 +151,9 @@ describe('NSettings', () => {
     await toggle();
     expect(checked()).toBe('true');
     expect(storedEntries(app)[key]).toEqual(['listenon']);
-    expect(app.debug.recentDebugLog().some((line) => line.startsWith('listening command not sent'))).toBe(
-      true,
-    );
+    expect(
+      app.debug.recentDebugLog().some((line) => line.startsWith('Sending "startlistening" failed: ')),
+    ).toBe(true);
   });
 
   it('logs the whole list on every change', async () => {
