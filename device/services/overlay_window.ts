@@ -1,4 +1,4 @@
-import type { OverlayWindow, WindowSize } from '../../lib/platform/overlay_window';
+import { type OverlayWindow, openedWindowSize, type WindowSize } from '../../lib/platform/overlay_window';
 import { isPositiveInteger } from '../../lib/platform/wire_values';
 import { plimboPackage } from '../apps/catalog';
 import type { OverlayWindowState } from '../automation_api';
@@ -10,7 +10,6 @@ import type { ScreenPreset } from '../screen_presets';
 import { objectArgument, refuse, stringField } from '../service_error';
 import type { ShowSystemPage } from '../system_page';
 
-export const openedWindowSize: WindowSize = { width: 400, height: 150 };
 /** The id of the ongoing notification the service shows while the window is open. */
 export const overlayNotificationId = 'plimbo-overlay-service';
 /** Texts held for a window whose app has not subscribed yet; beyond this the oldest go. */

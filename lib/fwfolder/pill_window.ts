@@ -1,3 +1,5 @@
+import { openedWindowSize } from '../platform/overlay_window';
+
 /**
  * The pill's window sizes in device pixels, each worked out from the base size that a size message
  * sets. Every resize the pill asks for comes from one of these, so this file is its size table.
@@ -8,7 +10,7 @@ export interface PillWindowSize {
 }
 
 /** The size the window opens at, and the pill's base until a size message changes it. */
-export const openingWindowSize: Readonly<PillWindowSize> = { width: 400, height: 150 };
+export const openingWindowSize: Readonly<PillWindowSize> = openedWindowSize;
 
 const grown = (base: PillWindowSize, wider: number, taller = 0): PillWindowSize => ({
   width: base.width + wider,

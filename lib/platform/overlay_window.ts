@@ -7,6 +7,9 @@ export interface WindowSize {
   height: number;
 }
 
+/** The size openWindow opens the window at; the overlay app's base until it resizes. */
+export const openedWindowSize: Readonly<WindowSize> = { width: 400, height: 150 };
+
 /**
  * The floating window above all apps, in which the overlay app runs.
  * Main app: openWindow, isWindowOpen, canDrawOverApps, askDrawOverAppsPermission, sendToOverlay.
@@ -14,7 +17,7 @@ export interface WindowSize {
  */
 export interface OverlayWindow {
   /**
-   * Opens the window 400 × 150 at the top, centred on the camera hole, and starts the overlay app in
+   * Opens the window at openedWindowSize (400 × 150) at the top, centred on the camera hole, and starts the overlay app in
    * it; every resize stays centred on the hole. While open the device shows an ongoing notification
    * titled "Plimbo". PERMISSION_DENIED without the draw-over-apps permission; completes without
    * effect when the window is already open.
