@@ -1,7 +1,7 @@
 import './pill.css';
 import type { ComponentChildren } from 'preact';
 import { chargeAction, readOverlayMessage } from '../arguments';
-import { attempt } from '../attempt';
+import { attempt, describeError } from '../attempt';
 import { debugLog } from '../debug_log';
 import type { Subscription } from '../platform/bridge';
 import type { InstalledApp } from '../platform/installed_apps';
@@ -372,10 +372,16 @@ export class _PlimboState extends State {
     void launchApp(packageName);
   }
 
-  /** Launches only an app on the pill's own list; one that is not there is logged. */
+  /** Launches only an app that app() finds on the pill's own list; one that is not there is logged. */
   launchListedPackage(packageName: string): void {
-    if (this.installedApps.some((app) => app.packageName === packageName)) this.launchPackage(packageName);
-    else debugLog(`Not launched: no installed app has the package name ${packageName}`);
+    let found: InstalledApp;
+    try {
+      found = this.app(packageName);
+    } catch (error) {
+      debugLog(describeError(error));
+      return;
+    }
+    this.launchPackage(found.packageName);
   }
 
   // ---- Charger

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { recentDebugLog } from '../../lib/debug_log';
 import {
   idleMode,
   makeCall,
@@ -161,6 +162,9 @@ describe('launching', () => {
     pill.state.launchPostingApp();
     await settle();
     expect(launches(pill)).toEqual(['com.android.phone']);
+    expect(recentDebugLog().some((line) => /^com\.android\.phone is installed app \d+$/.test(line))).toBe(
+      true,
+    );
     expect(pill.state.onCall).toBe(true);
   });
 
@@ -169,6 +173,7 @@ describe('launching', () => {
     pill.state.launchPostingApp();
     await settle();
     expect(launches(pill)).toEqual([]);
+    expect(recentDebugLog()).toContain('Error: No installed app has the package name android');
   });
 
   it('the options panel: own app through the list, camera and settings directly', async () => {
