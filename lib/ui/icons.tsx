@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { claimGestures } from './gesture_arena';
+import { TapButton } from './tap_button';
 
 /** The toolkit's default icon size, in logical pixels. */
 export const defaultIconSize = 24;
@@ -65,21 +65,18 @@ export function IconButton({
   ...icon
 }: IconButtonProps) {
   return (
-    <button
-      type="button"
+    <TapButton
       aria-label={label}
       aria-pressed={pressed}
       data-testid={testId}
       class="icon-button"
       disabled={disabled}
       style={{ padding: `${padding}px`, opacity: disabled ? 0.38 : undefined, ...style }}
-      onPointerDown={(event) => claimGestures(event, ['tap', 'doubleTap'])}
-      onClick={(event) => {
-        event.stopPropagation();
+      onTap={() => {
         if (!disabled) onPress();
       }}
     >
       <Icon {...icon} />
-    </button>
+    </TapButton>
   );
 }

@@ -10,10 +10,8 @@ export interface ToastOptions {
 
 /** Shows a toast at the bottom of the phone's screen; a failure is only logged, never shown. */
 export async function showToast(toast: Toast, text: string, options: ToastOptions = {}): Promise<void> {
-  const { duration = 'short', background, color, fontSize } = options;
-  // Only the looks the caller chose travel; the device picks its defaults for the rest.
-  const look = Object.fromEntries(
-    Object.entries({ background, color, fontSize }).filter(([, value]) => value !== undefined),
-  );
+  // Only the looks the caller chose travel; the device picks its defaults for the rest, and takes a
+  // look left undefined as one not chosen.
+  const { duration = 'short', ...look } = options;
   await attempt(`Showing the toast "${text}"`, () => toast.show({ text, duration, ...look }));
 }
