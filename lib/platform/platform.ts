@@ -1,33 +1,25 @@
 import { sendDebugLogTo } from '../debug_log';
-import { type Battery, batteryClient } from './battery';
+import { batteryClient } from './battery';
 import type { Bridge } from './bridge';
 import { connectingBridge, connectWindowBridge } from './bridge_client';
 import { debugLogClient } from './debug_log';
-import { type InstalledApps, installedAppsClient } from './installed_apps';
-import { type KeyValueStore, keyValueStoreClient } from './key_value_store';
+import { installedAppsClient } from './installed_apps';
+import { keyValueStoreClient } from './key_value_store';
 import { type NamedPorts, namedPortsClient } from './named_ports';
-import { type NotificationListener, notificationListenerClient } from './notification_listener';
-import { type OverlayWindow, overlayWindowClient } from './overlay_window';
-import { type Program, programClient } from './program';
-import { type ShareSheet, shareSheetClient } from './share_sheet';
-import { type Toast, toastClient } from './toast';
-import { type Torch, torchClient } from './torch';
-import { type UrlLauncher, urlLauncherClient } from './url_launcher';
+import { notificationListenerClient } from './notification_listener';
+import { overlayWindowClient } from './overlay_window';
+import { programClient } from './program';
+import { shareSheetClient } from './share_sheet';
+import { toastClient } from './toast';
+import { torchClient } from './torch';
+import { urlLauncherClient } from './url_launcher';
+import type { WireServices } from './wire_services';
 
-/** Every platform service, as one app context reaches it. */
-export interface Platform {
-  overlayWindow: OverlayWindow;
-  notificationListener: NotificationListener;
-  namedPorts: NamedPorts;
-  installedApps: InstalledApps;
-  battery: Battery;
-  torch: Torch;
-  keyValueStore: KeyValueStore;
-  toast: Toast;
-  shareSheet: ShareSheet;
-  urlLauncher: UrlLauncher;
-  program: Program;
-}
+/**
+ * Every platform service, as one app context reaches it: the services of the wire, except that named
+ * ports hand out send ports instead of names, and the debug log is reached through debug_log.ts.
+ */
+export type Platform = Omit<WireServices, 'namedPorts' | 'debugLog'> & { namedPorts: NamedPorts };
 
 export function createPlatform(bridge: Bridge): Platform {
   return {
