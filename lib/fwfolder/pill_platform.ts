@@ -1,4 +1,5 @@
-import { attempt } from '../attempt';
+import { attempt, describeError } from '../attempt';
+import { debugLog } from '../debug_log';
 import type { NotificationAction } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
 import { holdRedrawsFor } from '../ui/window_synced_redraws';
@@ -8,15 +9,21 @@ import type { PillWindowSize } from './pill_window';
 
 // Sizes come from pill_window.ts, each a fresh object, so they cross the bridge as they are.
 
+// The two resizes await the device's answer themselves rather than through attempt: the redraw the
+// caller asks for next must come one turn after the answer, while the redraw held for the resize is
+// still pending, so that the two are one. A turn more and the view is built twice in one frame.
+
 /** True once the window has the size; false (logged) when the resize failed. */
 export async function resizePillWindow(size: PillWindowSize): Promise<boolean> {
-  const resized = await attempt(`Resizing the window to ${size.width} × ${size.height}`, async () => {
-    const resizing = platform().overlayWindow.resizeWindow(size);
-    holdRedrawsFor(resizing);
-    await resizing;
+  try {
+    const resized = platform().overlayWindow.resizeWindow(size);
+    holdRedrawsFor(resized);
+    await resized;
     return true;
-  });
-  return resized === true;
+  } catch (error) {
+    debugLog(`Resizing the window to ${size.width} × ${size.height} failed: ${describeError(error)}`);
+    return false;
+  }
 }
 
 /** How a resize of the window, if open, ended. */
@@ -24,13 +31,14 @@ export type OpenWindowResize = 'resized' | 'notOpen' | 'failed';
 
 /** Resizes the window only if it is open, in one round trip; a failure is logged. */
 export async function resizeOpenPillWindow(size: PillWindowSize): Promise<OpenWindowResize> {
-  const resized = await attempt(`Resizing the open window to ${size.width} × ${size.height}`, () => {
-    const resizing = platform().overlayWindow.resizeOpenWindow(size);
-    holdRedrawsFor(resizing);
-    return resizing;
-  });
-  if (resized === undefined) return 'failed';
-  return resized === true ? 'resized' : 'notOpen';
+  try {
+    const resized = platform().overlayWindow.resizeOpenWindow(size);
+    holdRedrawsFor(resized);
+    return (await resized) === true ? 'resized' : 'notOpen';
+  } catch (error) {
+    debugLog(`Resizing the open window to ${size.width} × ${size.height} failed: ${describeError(error)}`);
+    return 'failed';
+  }
 }
 
 /** A yes-or-no question to the platform where no answer, or a failure, counts as no. */

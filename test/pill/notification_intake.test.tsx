@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentDebugLog } from '../../lib/debug_log';
 import { _callback, lookUpPillAhead } from '../../lib/fwfolder/listener';
+import { syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
 import {
   idleMode,
   type Mode,
@@ -307,5 +308,31 @@ describe('_callback', () => {
         .filter((entry) => entry.service === 'namedPorts')
         .map((entry) => `${entry.operation}:${String(entry.result)}`),
     ).toEqual(calls);
+  });
+});
+
+describe('redraws of a record, synced with its window as in the overlay', () => {
+  let restoreRedraws: (() => void) | null = null;
+  afterEach(() => {
+    restoreRedraws?.();
+    restoreRedraws = null;
+  });
+
+  // The intake's last redraw comes after the resize's answer; it must join the redraw held for the
+  // resize, or the view is built twice in the frame that shows it. Outside act, so that the redraws
+  // are scheduled as the overlay schedules them.
+  it.each([
+    ['an ordinary notification', () => makeRecord()],
+    ['a call', () => makeCall()],
+    ['a song', () => makeSong()],
+  ])('%s is built once', async (_, record) => {
+    const pill = await startPill();
+    await startListening(pill);
+    restoreRedraws = syncRedrawsWithWindow();
+    const build = vi.spyOn(pill.state, 'build');
+    pill.device.automation.post(record());
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pill.state.onNotification || pill.state.onCall || pill.state.onSong).toBe(true);
+    expect(build).toHaveBeenCalledTimes(1);
   });
 });
