@@ -328,10 +328,14 @@ describe('redraws of a record, synced with its window as in the overlay', () => 
   ])('%s is built once', async (_, record) => {
     const pill = await startPill();
     await startListening(pill);
-    restoreRedraws = syncRedrawsWithWindow();
+    // A bound far above any answer of the device in this realm: a slow machine must not release the
+    // held redraw early, which would build the view before the answer for a reason of its own.
+    restoreRedraws = syncRedrawsWithWindow(5_000);
     const build = vi.spyOn(pill.state, 'build');
     pill.device.automation.post(record());
-    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(build).toHaveBeenCalled(), { timeout: 5_000, interval: 5 });
+    // A second build would follow within a few turns of the first.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(pill.state.onNotification || pill.state.onCall || pill.state.onSong).toBe(true);
     expect(build).toHaveBeenCalledTimes(1);
   });
