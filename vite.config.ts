@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { build, defineConfig, type Plugin } from 'vite';
-import { appsManifest, overlayManifest } from './tools/build_manifests.mjs';
+import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
+import { appsManifest, deviceManifest, overlayManifest } from './tools/build_manifests.mjs';
 import { serveBuiltFiles } from './tools/serve_built_files.ts';
 
 const page = (name: string) => resolve(import.meta.dirname, name);
@@ -15,7 +15,7 @@ const fontsPreloadedOnStart: Readonly<Record<string, readonly RegExp[]>> = {
   'overlay.html': [/inter-latin-(400|700)-normal\.woff2$/, /roboto-latin-400-normal\.woff2$/],
 };
 
-// What the main app and the device page both run with: Preact, the bridge and the toolkit's core.
+// What the main app and its listener both run with: Preact, the bridge and the toolkit's core.
 const sharedModules =
   /\/node_modules\/preact\/|\/lib\/(main\.tsx|arguments\.ts|debug_log\.ts)$|\/lib\/platform\/|\/lib\/ui\/(app_root|state|icons|tap_button|gesture_arena|bytes_image|object_urls|theme)\.tsx?$|\/lib\/ui\/(fonts|base)\.css$|\/play_arrow\.svg\?raw$|vite\/preload-helper|rolldown\/runtime/;
 
@@ -114,7 +114,7 @@ function buildOptions(
     rolldownOptions: {
       input,
       // Each file gzips on its own: the modules an app starts with go in one chunk, not eight.
-      output: { codeSplitting: { includeDependenciesRecursively: false, groups } },
+      output: groups.length > 0 ? { codeSplitting: { includeDependenciesRecursively: false, groups } } : {},
     },
   };
 }
@@ -144,43 +144,52 @@ function importWithoutPreloads(): Plugin {
 // The phone installs two programs that share no memory: the overlay app runs in a window and a
 // runtime of its own. It is built on its own too, so what it fetches before its first view is one
 // script holding exactly its own modules, instead of chunks cut to fit the main app as well.
+//
+// The device page is the phone, not an app: built with the apps, it took their shared chunk for the
+// few wire values it reads, and with it the apps' page styles, which stopped the page from scrolling
+// to its panel in a narrow window. Built on its own, it holds its own copy of what it imports.
 
-/** Builds the overlay app into the same folder once the device page and the main app are built. */
-function buildOverlayApart(): Plugin {
+/** Builds the overlay app and the device page, each on its own, into the folder the main app went to. */
+function buildApart(): Plugin {
   let outDir = '';
+  const buildInto = (config: Pick<InlineConfig, 'plugins' | 'build' | 'worker'>) =>
+    build({
+      configFile: false,
+      root: import.meta.dirname,
+      logLevel: 'warn',
+      ...config,
+      build: { ...config.build, outDir, emptyOutDir: false },
+    });
   return {
-    name: 'plimbo:build-overlay-apart',
+    name: 'plimbo:build-apart',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      await build({
-        configFile: false,
-        root: import.meta.dirname,
-        logLevel: 'warn',
+      await buildInto({
         plugins: [preact(), preloadStartChunks(), inlineStartStyles(), importWithoutPreloads()],
         build: {
           // One entry: everything it imports statically goes into its one chunk.
           ...buildOptions({ overlay: page('overlay.html') }, overlayManifest, []),
-          outDir,
-          emptyOutDir: false,
           // Its start script imports nothing: what it loads later imports its own parts.
           modulePreload: false,
         },
         // Terser minifies the pages' chunks only; the listener's worker takes the bundler's own minifier.
         worker: { format: 'es', rolldownOptions: { output: { minify: true } } },
       });
+      await buildInto({
+        plugins: [preact()],
+        build: buildOptions({ device: page('index.html') }, deviceManifest, []),
+      });
     },
   };
 }
 
 export default defineConfig({
-  plugins: [preact(), preloadStartChunks(), serveBuiltFiles(), buildOverlayApart()],
-  build: buildOptions(
-    { device: page('index.html'), main: page('main.html'), listener: page('listener.html') },
-    appsManifest,
-    [{ name: 'shared', test: sharedModules }],
-  ),
+  plugins: [preact(), preloadStartChunks(), serveBuiltFiles(), buildApart()],
+  build: buildOptions({ main: page('main.html'), listener: page('listener.html') }, appsManifest, [
+    { name: 'shared', test: sharedModules },
+  ]),
   worker: { format: 'es' },
 });

@@ -82,6 +82,8 @@ test.describe('the phone fits the browser window', () => {
         .evaluate((frame) => Number.parseFloat(getComputedStyle(frame).width));
       expect(frameWidth).toBeCloseTo(overlay.width / density, 1);
 
+      // Drawn where it can be tapped: a window scrolled out of view is not drawn, and waits forever.
+      await expectInsideViewport(page, overlayBox!);
       await pill(page).click();
       await expect.poll(async () => (await overlayState(page)).width).toBe(750);
       await overlayFrame(page).getByRole('button', { name: 'Close' }).click();
@@ -114,6 +116,13 @@ test.describe('the phone fits the browser window', () => {
     ]);
     expect(panelBox!.y).toBeGreaterThanOrEqual(phoneBox!.y + phoneBox!.height);
     expect(panelBox!.x + panelBox!.width).toBeLessThanOrEqual(390);
+
+    // The wheel scrolls the page down to the panel's last card.
+    const lastCard = page.getByRole('region', { name: 'App debug log' });
+    await expect(lastCard).not.toBeInViewport();
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 4000);
+    await expect(lastCard).toBeInViewport();
   });
 
   test('zoom: a percentage draws the phone at that scale, Fit goes back to the window', async ({ page }) => {

@@ -3,6 +3,7 @@ import {
   deviceLog,
   grantPermissions,
   launchPlimbo,
+  mainAppAtRest,
   mainFrame,
   openPhone,
   overlayFrame,
@@ -57,6 +58,7 @@ test.describe('main app lifecycle', () => {
     await expect(homeHeading(page)).toBeVisible({ timeout: 10_000 });
     expect(Date.now() - launchedAt).toBeGreaterThanOrEqual(2300);
     await expect(splashLogo(page)).toHaveCount(0);
+    await mainAppAtRest(page);
     await screenshotPhone(page, 'main-home');
   });
 

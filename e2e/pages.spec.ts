@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   deviceLog,
   launchPlimbo,
+  mainAppAtRest,
   mainFrame,
   openPhone,
   overlayFrame,
@@ -191,6 +192,7 @@ test('Privacy Policy page: the policy shows and its script does not run', async 
   await expect(policy.getByText('Effective 1 January 2025.')).toBeVisible();
   await expect(policy.getByText('Scripts ran on this page.')).toHaveCount(0);
   await expect(policy.locator('body[data-scripts-ran]')).toHaveCount(0);
+  await mainAppAtRest(page);
   await screenshotPhone(page, 'pages-privacy-policy');
 
   await page.evaluate(() => window.device.back());

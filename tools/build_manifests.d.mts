@@ -10,4 +10,5 @@ export interface ManifestChunk {
 }
 export const appsManifest: string;
 export const overlayManifest: string;
+export const deviceManifest: string;
 export function readManifests(outDir: string): Record<string, ManifestChunk>;

@@ -42,11 +42,24 @@ export async function grantPermissions(
   await page.evaluate((permissions) => window.device.setPermissions(permissions), change);
 }
 
-/** Starts the main app from the launcher and waits past the splash until Home shows. */
+/** Starts the main app from the launcher and waits past the splash until Home shows, at rest. */
 export async function launchPlimbo(page: Page): Promise<void> {
   const launched = await page.evaluate(() => window.device.launch('com.plimbo.app'));
   expect(launched).toBe(true);
   await expect(mainFrame(page).getByText('Home', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  await mainAppAtRest(page);
+}
+
+/**
+ * Waits until no page of the main app is sliding in or out. Home shows as it starts to slide up; a
+ * click aimed at it then finds it moving, and Playwright retries by scrolling it to the top of the
+ * window, which in a narrow window scrolls the phone's top, and the pill's window with it, out of
+ * view, where the browser does not draw the pill and a later click on it never finds it still.
+ */
+export async function mainAppAtRest(page: Page): Promise<void> {
+  await expect(
+    mainFrame(page).locator('.nav-page:is(.nav-enter-standard, .nav-enter-slide-up, .nav-leave-standard)'),
+  ).toHaveCount(0);
 }
 
 /** Grants draw-over-apps, starts the main app and presses Start: resolves once the overlay window is open. */
