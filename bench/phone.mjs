@@ -1,7 +1,13 @@
 // Drives the simulated phone the way a person and the other apps would, through `window.device`
 // and the real pages. Every wait is bounded so a missing piece ends a figure, not the run.
 
-export const plimboPackage = 'com.plimbo.app';
+/** The package Plimbo is installed under, as the phone lists it: the app's identity has one home. */
+export async function plimboPackage(page) {
+  const apps = await page.evaluate(() => window.device.apps());
+  const plimbo = apps.find((app) => app.name === 'Plimbo');
+  if (!plimbo) throw new Error('the phone lists no app named Plimbo');
+  return plimbo.packageName;
+}
 /** CSS pixels per overlay device pixel. */
 export const devicePixelRatio = 2.625;
 
@@ -86,7 +92,7 @@ export function post(page, record, tag = null) {
 }
 
 export async function launchMain(page) {
-  const launched = await device(page, 'launch', plimboPackage);
+  const launched = await device(page, 'launch', await plimboPackage(page));
   if (!launched) throw new Error('the device did not launch the main app');
   const main = await windowFrame(page, 'main', { timeout: 15_000 });
   await main.getByRole('button', { name: 'Start' }).waitFor({ state: 'visible', timeout: 15_000 });

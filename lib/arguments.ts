@@ -1,4 +1,4 @@
-import { debugLog } from './debug_log';
+import { debugLog } from './core/debug_log';
 import { isPositiveInteger } from './platform/wire_values';
 
 /** Read once when the pill is created: while true the pill watches the charger. */

@@ -1,7 +1,7 @@
 import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import type { ComponentChildren } from 'preact';
-import { attempt } from './attempt';
-import { debugLog } from './debug_log';
+import { attempt } from './core/attempt';
+import { debugLog } from './core/debug_log';
 import { announceLoadApps, fillLoadApps } from './launchable_apps';
 import { About } from './pages/about';
 import { Apps } from './pages/applist';

@@ -1,6 +1,8 @@
 /** The addresses the About page opens, fixed when the app is built. */
 
-export const appPackageId = 'com.plimbo.app';
+import { appPackageId } from './core/identity';
+
+export { appPackageId };
 
 /** The app store's page for this app; also the text the Share tile hands to the share sheet. */
 export const storePageUrl = `https://play.google.com/store/apps/details?id=${appPackageId}`;

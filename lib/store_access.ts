@@ -1,4 +1,4 @@
-import { debugLog } from './debug_log';
+import { debugLog } from './core/debug_log';
 import type { KeyValueStoreHandle } from './platform/key_value_store';
 
 /** The main app's store, once Home's start-up has opened it; null until then. */

@@ -24,6 +24,7 @@ const startClickable = `(state) => {
 export async function mainLaunch({ phone, report, outDir }) {
   const session = await phone();
   const { page } = session;
+  const packageName = await plimboPackage(page);
   const splash = [];
   const splashPicture = [];
   const home = [];
@@ -33,7 +34,7 @@ export async function mainLaunch({ phone, report, outDir }) {
       const at = window.__bench.now();
       window.device.launch(name);
       return at;
-    }, plimboPackage);
+    }, packageName);
     const main = await until('a new main app window', async () => {
       const frame = await windowFrame(page, 'main');
       return frame !== previous ? frame : null;

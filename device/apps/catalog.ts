@@ -1,3 +1,4 @@
+import { appPackageId } from '../../lib/core/identity';
 /** One installed app of the simulated phone, in install order. */
 export interface CatalogApp {
   name: string;
@@ -8,7 +9,7 @@ export interface CatalogApp {
   system: boolean;
 }
 
-export const plimboPackage = 'com.plimbo.app';
+export const plimboPackage = appPackageId;
 export const phonePackage = 'com.android.phone';
 export const cameraPackage = 'com.android.camera';
 export const settingsPackage = 'com.android.settings';

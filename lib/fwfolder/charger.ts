@@ -1,5 +1,5 @@
-import { attempt } from '../attempt';
-import { debugLog } from '../debug_log';
+import { attempt } from '../core/attempt';
+import { debugLog } from '../core/debug_log';
 import { isBatteryState } from '../platform/battery';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';

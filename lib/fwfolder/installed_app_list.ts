@@ -1,5 +1,5 @@
-import { attempt } from '../attempt';
-import { debugLog } from '../debug_log';
+import { attempt } from '../core/attempt';
+import { debugLog } from '../core/debug_log';
 import { type InstalledApp, launchableAppsQuery } from '../platform/installed_apps';
 import { platform } from '../platform/platform';
 import { isByteArray } from '../platform/wire_values';

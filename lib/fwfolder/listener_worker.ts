@@ -1,4 +1,4 @@
-import { attempt } from '../attempt';
+import { attempt } from '../core/attempt';
 import { connectWorkerBridge } from '../platform/bridge_client';
 import type { ListenerDelivery } from '../platform/notification_listener';
 import { bindRealmPlatform } from '../platform/platform';

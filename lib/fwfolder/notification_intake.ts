@@ -1,5 +1,5 @@
-import { attempt } from '../attempt';
-import { debugLog } from '../debug_log';
+import { attempt } from '../core/attempt';
+import { debugLog } from '../core/debug_log';
 import { platform } from '../platform/platform';
 import { listenerPortName } from './listener';
 import listenerWorkerUrl from './listener_worker.ts?worker&url';

@@ -1,5 +1,5 @@
-import { attempt, describeError } from '../attempt';
-import { debugLog } from '../debug_log';
+import { attempt, describeError } from '../core/attempt';
+import { debugLog } from '../core/debug_log';
 import type { NotificationAction } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
 import { holdRedrawsFor } from '../ui/window_synced_redraws';

@@ -1,8 +1,8 @@
 import './pill.css';
 import type { ComponentChildren } from 'preact';
 import { chargeAction, readOverlayMessage } from '../arguments';
-import { attempt, describeError } from '../attempt';
-import { debugLog } from '../debug_log';
+import { attempt, describeError } from '../core/attempt';
+import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';

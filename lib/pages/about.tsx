@@ -4,7 +4,7 @@ import update from '@material-design-icons/svg/filled/update.svg?raw';
 import feed from '@material-design-icons/svg/outlined/feed.svg?raw';
 import rateReview from '@material-design-icons/svg/sharp/rate_review.svg?raw';
 import type { ComponentChildren } from 'preact';
-import { attempt } from '../attempt';
+import { attempt } from '../core/attempt';
 import { platform } from '../platform/platform';
 import { feedbackEmail, privacyPolicyUrl, storePageUrl } from '../settings';
 import { CardTile, Gap } from '../ui/card';

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { Args } from '../arguments';
-import { attempt } from '../attempt';
-import { debugLog } from '../debug_log';
+import { attempt } from '../core/attempt';
+import { debugLog } from '../core/debug_log';
 import { loadApps, onLoadAppsChanged } from '../launchable_apps';
 import type { InstalledApp } from '../platform/installed_apps';
 import { platform } from '../platform/platform';

@@ -1,6 +1,6 @@
 import { startListeningCommand, stopListeningCommand } from '../arguments';
-import { attempt } from '../attempt';
-import { debugLog } from '../debug_log';
+import { attempt } from '../core/attempt';
+import { debugLog } from '../core/debug_log';
 import { platform } from '../platform/platform';
 import { writeStoredList } from '../store_access';
 import { cardStyle } from '../ui/card';

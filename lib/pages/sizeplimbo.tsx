@@ -1,8 +1,8 @@
 import add from '@material-design-icons/svg/filled/add.svg?raw';
 import remove from '@material-design-icons/svg/filled/remove.svg?raw';
 import { Args } from '../arguments';
-import { attempt } from '../attempt';
-import { debugLog } from '../debug_log';
+import { attempt } from '../core/attempt';
+import { debugLog } from '../core/debug_log';
 import { platform } from '../platform/platform';
 import { cardStyle } from '../ui/card';
 import { IconButton } from '../ui/icons';

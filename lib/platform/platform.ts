@@ -1,4 +1,4 @@
-import { sendDebugLogTo } from '../debug_log';
+import { sendDebugLogTo } from '../core/debug_log';
 import { batteryClient } from './battery';
 import type { Bridge } from './bridge';
 import { connectingBridge, connectWindowBridge } from './bridge_client';

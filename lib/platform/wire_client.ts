@@ -3,7 +3,7 @@
 // (HANDLER "proxy") and failures as HANDLER "throw". Only what the bridge uses, so the apps need not
 // ship the whole library for it. Posts on a port leave in batches (`port_batch.ts`).
 
-import { debugLog } from '../debug_log';
+import { debugLog } from '../core/debug_log';
 import { batchingPort, unpackMessages } from './port_batch';
 
 type WireValue =

@@ -1,4 +1,4 @@
-import { attempt } from '../attempt';
+import { attempt } from '../core/attempt';
 
 /**
  * Escape is a keyboard's Back. The browser gives the key to the focused window (this app's frame), so

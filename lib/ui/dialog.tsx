@@ -2,7 +2,7 @@ import './dialog.css';
 import type { CSSProperties } from 'preact';
 import { render } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
-import { attempt } from '../attempt';
+import { attempt } from '../core/attempt';
 import { claimBackPresses } from './navigator';
 
 export interface DialogAction {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../core/debug_log';
 import { loadOnce } from './load_once';
 import type { LottieViewProps } from './lottie_view';
 // The strip's keyframes come with the page, so the code fetched later needs no stylesheet of its own.

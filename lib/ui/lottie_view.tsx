@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../core/debug_log';
 import { buildLottieSprite, builtLottieSprite, frameWithOwnIds, type LottieSprite } from './lottie_sprite';
 import './lottie_view.css';
 

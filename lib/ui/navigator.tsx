@@ -1,8 +1,8 @@
 import './navigator.css';
 import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
-import { attempt } from '../attempt';
-import { debugLog } from '../debug_log';
+import { attempt } from '../core/attempt';
+import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
 import type { Program } from '../platform/program';
 import { forwardEscapeAsBack } from './back_key';

@@ -1,4 +1,4 @@
-import { attempt } from '../attempt';
+import { attempt } from '../core/attempt';
 import type { Toast, ToastDuration } from '../platform/toast';
 
 export interface ToastOptions {

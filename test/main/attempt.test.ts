@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { attempt } from '../../lib/attempt';
-import { clearDebugLog, recentDebugLog } from '../../lib/debug_log';
+import { attempt } from '../../lib/core/attempt';
+import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
 
 beforeEach(() => clearDebugLog());
 

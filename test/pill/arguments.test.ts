@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Args, chargeAction, type OverlayMessage, readOverlayMessage } from '../../lib/arguments';
-import { clearDebugLog, recentDebugLog } from '../../lib/debug_log';
+import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
 
 function makeArgs(fields: Partial<Pick<Args, 'height' | 'width' | 'sApps' | 'action'>> = {}): Args {
   return Object.assign(new Args(), fields);

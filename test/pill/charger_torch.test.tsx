@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recentDebugLog } from '../../lib/debug_log';
+import { recentDebugLog } from '../../lib/core/debug_log';
 import { type Pill, settle, startPill, stopPill } from './pill_fixture';
 
 afterEach(stopPill);

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { recentDebugLog } from '../../lib/debug_log';
+import { recentDebugLog } from '../../lib/core/debug_log';
 import { _callback, lookUpPillAhead } from '../../lib/fwfolder/listener';
 import { syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDebugLog, recentDebugLog } from '../../lib/debug_log';
+import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
 import { retryStartUp, startUpRetryPausesMs } from '../../lib/fwfolder/start_up_retry';
 
 beforeEach(() => {

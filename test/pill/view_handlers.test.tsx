@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recentDebugLog } from '../../lib/debug_log';
+import { recentDebugLog } from '../../lib/core/debug_log';
 import {
   idleMode,
   makeCall,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearDebugLog, debugLog, recentDebugLog, sendDebugLogTo } from '../../lib/debug_log';
+import { clearDebugLog, debugLog, recentDebugLog, sendDebugLogTo } from '../../lib/core/debug_log';
 import type { DebugLog } from '../../lib/platform/debug_log';
 import { debugLogClient } from '../../lib/platform/debug_log';
 import { bindPlatform, bindRealmPlatform } from '../../lib/platform/platform';

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { PlatformCallLogEntry } from '../../device/automation_api';
 import type { StorageLike } from '../../device/phone';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
-import { clearDebugLog, recentDebugLog } from '../../lib/debug_log';
+import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
 import { _callback } from '../../lib/fwfolder/listener';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
 import { bindPlatform, type Platform } from '../../lib/platform/platform';
@@ -17,7 +17,9 @@ export { press } from '../views/view_fixture';
 
 installDialogMethods();
 
-export const plimboPackage = 'com.plimbo.app';
+import { appPackageId as plimboPackage } from '../../lib/core/identity';
+
+export { plimboPackage };
 
 /** The listener worker forwards each record and drops one it cannot forward; so does this stand-in. */
 const listenerStandIn = {
@@ -174,7 +176,7 @@ export async function startMainApp(device?: InProcessDevice) {
     import('../../lib/pages/nsettings'),
     import('../../lib/pages/applist'),
     import('../../lib/ui/navigator'),
-    import('../../lib/debug_log'),
+    import('../../lib/core/debug_log'),
   ]);
   const phone: InProcessDevice = device ?? testing.createTestDevice({ listenerCallbacks: listenerStandIn });
   if (!device) phone.automation.setPermissions({ drawOverApps: true, notificationAccess: true });

@@ -1,6 +1,6 @@
 import { cleanup, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recentDebugLog } from '../../lib/debug_log';
+import { recentDebugLog } from '../../lib/core/debug_log';
 import {
   callerPhoto,
   iconColor,

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDebugLog, recentDebugLog } from '../../lib/debug_log';
+import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
 import { loadWaveAnimation, waveAspectRatio } from '../../lib/fwfolder/views/song_view';
 import { loadOnce } from '../../lib/ui/load_once';
 import {

@@ -1,6 +1,6 @@
 import { cleanup, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recentDebugLog } from '../../lib/debug_log';
+import { recentDebugLog } from '../../lib/core/debug_log';
 import { iconColor, iconSize, press, startViewPill, stopViewPill, tapPill } from './view_fixture';
 
 afterEach(() => {

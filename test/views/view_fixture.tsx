@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { PlatformCallLogEntry } from '../../device/automation_api';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
-import { clearDebugLog } from '../../lib/debug_log';
+import { clearDebugLog } from '../../lib/core/debug_log';
 import { _callback } from '../../lib/fwfolder/listener';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
 import { pillPictureTestId } from '../../lib/fwfolder/views/pill_look';

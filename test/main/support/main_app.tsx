@@ -24,7 +24,7 @@ export async function loadMainApp() {
       import('../../../lib/ui/navigator'),
       import('../../../lib/splash'),
       import('../../../lib/main'),
-      import('../../../lib/debug_log'),
+      import('../../../lib/core/debug_log'),
     ]);
   const device: TestDevice = createTestDevice();
   // The app runs in the foreground, as after a tap on its launcher icon, so Back reaches it.

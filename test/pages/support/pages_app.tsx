@@ -24,7 +24,7 @@ export async function loadPagesApp(deviceOptions: TestDeviceOptions = {}) {
       import('../../../lib/pages/sizeplimbo'),
       import('../../../lib/pages/about'),
       import('../../../lib/ui/navigator'),
-      import('../../../lib/debug_log'),
+      import('../../../lib/core/debug_log'),
     ]);
   const device = testing.createTestDevice(deviceOptions);
   device.automation.launch(plimbo);

@@ -1,4 +1,7 @@
-import type { DebugLog } from './platform/debug_log';
+/** Where a realm's lines go once it has a bridge: the phone's log for the app's debug lines. */
+interface DebugLog {
+  write(line: { text: string }): Promise<void>;
+}
 
 const recent: string[] = [];
 const recentLimit = 500;
