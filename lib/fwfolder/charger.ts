@@ -3,17 +3,18 @@ import { debugLog } from '../core/debug_log';
 import { isBatteryState } from '../platform/battery';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
+import { enterMode, modeRows } from './pill_modes';
 import { resizeOpenPillWindow } from './pill_platform';
-import { baseWindow, chargingWindow, optionsWindow } from './pill_window';
-import type { _PlimboState } from './plimbo';
+import type { PillMode, PillState } from './pill_state';
+import { baseWindow } from './pill_window';
 
 /** What following the charger reads and writes of the pill. */
-export type ChargerWatchHost = Pick<_PlimboState, 'setState' | 'charging' | 'batteryLevel'>;
+export type ChargerWatchHost = Pick<PillState, 'setState' | 'charging' | 'batteryLevel'>;
 
 /** What the charger's window step reads and writes of the pill. */
 export type ChargerStateHost = Pick<
-  _PlimboState,
-  'setState' | 'width' | 'height' | 'optionsOpen' | 'onCharge'
+  PillState,
+  PillMode | 'setState' | 'width' | 'height' | 'expanded' | 'announcement'
 >;
 
 /** Follows the charger for the life of the pill; null (logged) when the battery service fails. */
@@ -47,9 +48,14 @@ async function onBatteryReport(s: ChargerWatchHost, state: unknown): Promise<voi
 /** Widens or narrows an open window for the charger, whatever the pill shows, then sets onCharge. */
 export async function applyChargerState(s: ChargerStateHost, isCharging: boolean): Promise<void> {
   // Unplugged, the options panel keeps its width and anything else goes back to the base.
-  const size = isCharging ? chargingWindow(s) : s.optionsOpen ? optionsWindow(s) : baseWindow(s);
+  const size = isCharging
+    ? modeRows.onCharge.window(s)
+    : s.optionsOpen
+      ? modeRows.optionsOpen.window(s)
+      : baseWindow(s);
   if ((await resizeOpenPillWindow(size)) === 'failed') return;
   s.setState(() => {
-    s.onCharge = isCharging;
+    if (isCharging) enterMode(s, 'onCharge');
+    else s.onCharge = false;
   });
 }

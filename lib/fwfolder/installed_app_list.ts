@@ -4,15 +4,15 @@ import { type InstalledApp, launchableAppsQuery } from '../platform/installed_ap
 import { platform } from '../platform/platform';
 import { isByteArray } from '../platform/wire_values';
 import { resizePillWindow } from './pill_platform';
+import type { PillState } from './pill_state';
 import { restingWindow } from './pill_window';
-import type { _PlimboState } from './plimbo';
 
 /** What loading the pill's list writes. */
-export type InstalledAppsHost = Pick<_PlimboState, 'setState' | 'installedApps'>;
+export type InstalledAppsHost = Pick<PillState, 'setState' | 'installedApps'>;
 
 /** What a quick-access message reads and writes of the pill. */
 export type QuickAppsHost = Pick<
-  _PlimboState,
+  PillState,
   'setState' | 'installedApps' | 'quickApps' | 'onCharge' | 'width' | 'height'
 >;
 

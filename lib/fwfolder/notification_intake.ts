@@ -4,39 +4,28 @@ import { platform } from '../platform/platform';
 import { listenerPortName } from './listener';
 import listenerWorkerUrl from './listener_worker.ts?worker&url';
 import { readNotificationRecord } from './notification_record';
+import { enterMode, modeRows, recordMode } from './pill_modes';
 import { answerOrFalse, resizeOpenPillWindow, resizePillWindow } from './pill_platform';
-import { baseWindow, callWindow, notificationWindow } from './pill_window';
-import type { _PlimboState } from './plimbo';
+import type { PillMode, PillState } from './pill_state';
 import { retryStartUp } from './start_up_retry';
 
-const callChannelKey = 'incoming_call';
-const playbackChannelKey = 'playback';
 /** The overlay window's own ongoing notification carries this title; it never changes the mode. */
 const ownNotificationTitle = 'Plimbo';
 
 /** What connecting the intake uses of the pill. */
 export type IntakeConnectionHost = Pick<
-  _PlimboState,
+  PillState,
   'setState' | 'port' | 'renewPort' | 'startUpSignal' | 'onData'
 >;
 
 /** What a record reads and writes of the pill: its base size, the mode flags and the record on show. */
 export type RecordIntakeHost = Pick<
-  _PlimboState,
-  | 'setState'
-  | 'width'
-  | 'height'
-  | 'event'
-  | 'announcement'
-  | 'onCall'
-  | 'onNotification'
-  | 'onSong'
-  | 'detailOpen'
-  | 'expanded'
+  PillState,
+  PillMode | 'setState' | 'width' | 'height' | 'event' | 'announcement' | 'expanded'
 >;
 
 /** Starting and stopping the listener only asks the pill for redraws. */
-export type ListeningHost = Pick<_PlimboState, 'setState'>;
+export type ListeningHost = Pick<PillState, 'setState'>;
 
 /** Registers the listener callback and the pill's port, then hands every record on the port to onData. */
 export async function connectNotificationIntake(
@@ -94,41 +83,19 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
     return;
   }
   // Without a title or a channel id classification stops where that field is needed.
-  if (record.title === null || record.title.includes(ownNotificationTitle)) return;
+  const title = record.title;
+  if (title === null || title.includes(ownNotificationTitle)) return;
   const channelId = record.channelId;
   if (channelId === null) return;
+  const mode = recordMode(channelId);
+  s.setState(() => enterMode(s, mode, title));
   // Each record asks for its size at once, before any wait: the bridge serves calls in the order
   // made, so a record overtaken by a newer one can never resize after it.
-  if (channelId.includes(callChannelKey)) {
-    s.setState(() => {
-      s.announcement = `Incoming call from ${record.title}`;
-      s.onCall = true;
-      s.onSong = false;
-      s.onNotification = false;
-      s.expanded = false;
-    });
-    // The call row resizes without asking whether the window is open.
-    if (!(await resizePillWindow(callWindow(s)))) return;
-  } else if (channelId.includes(playbackChannelKey)) {
-    s.setState(() => {
-      s.onSong = true;
-      s.onCall = false;
-      s.onNotification = false;
-      s.detailOpen = false;
-      s.expanded = false;
-    });
-    if ((await resizeOpenPillWindow(baseWindow(s))) === 'failed') return;
-  } else {
-    s.setState(() => {
-      s.announcement = `Notification: ${record.title}`;
-      s.onNotification = true;
-      s.onSong = false;
-      s.onCall = false;
-      s.expanded = false;
-      s.detailOpen = false;
-    });
-    if ((await resizeOpenPillWindow(notificationWindow(s))) === 'failed') return;
-  }
+  const size = modeRows[mode].window(s);
+  // The call row resizes without asking whether the window is open.
+  if (mode === 'onCall') {
+    if (!(await resizePillWindow(size))) return;
+  } else if ((await resizeOpenPillWindow(size)) === 'failed') return;
   s.setState();
 }
 

@@ -28,19 +28,19 @@ import {
   takeNotificationRecord,
 } from './notification_intake';
 import { ownPackageId } from './package_ids';
+import { enterMode, modeOnShow, modeRows, pillTitle } from './pill_modes';
 import { launchApp, resizePillWindow, triggerNotificationAction } from './pill_platform';
-import { pillTitle } from './pill_title';
-import { baseWindow, detailWindow, openingWindowSize, optionsWindow, restingWindow } from './pill_window';
+import type { PillMode, PillState } from './pill_state';
+import { baseWindow, openingWindowSize, restingWindow } from './pill_window';
 import { retryStartUp } from './start_up_retry';
-import { viewOnShow } from './view_on_show';
-import * as views from './views/index';
+import { _gridTile } from './views/index';
 
 export { cameraPackageId, ownPackageId, settingsPackageId } from './package_ids';
 
 export const noQuickAppsToast = 'No apps are added for quick access!';
 
 /** The overlay app's only state: the base size, the mode flags and the notification on show. */
-export class _PlimboState extends State {
+export class _PlimboState extends State implements PillState {
   /** Base window size in device pixels; only a size message changes it. */
   height = openingWindowSize.height;
   width = openingWindowSize.width;
@@ -199,28 +199,10 @@ export class _PlimboState extends State {
     );
   }
 
-  /** The inner view `viewOnShow` picks. */
+  /** The view of the mode on show, or the idle view. */
   inPlimbo(): ComponentChildren {
-    switch (viewOnShow(this)) {
-      case 'call':
-        return this.call();
-      case 'notification':
-        return this.notification();
-      case 'notificationExpanded':
-        return this.notificationExpand();
-      case 'song':
-        return this.songUI();
-      case 'songExpanded':
-        return this.songExpandedUI();
-      case 'options':
-        return this.optionsUI();
-      case 'quickAccess':
-        return this.quickAccessUI();
-      case 'charging':
-        return this.chargeUI();
-      case 'idle':
-        return this.idleView();
-    }
+    const mode = modeOnShow(this);
+    return mode ? modeRows[mode].view(this) : this.idleView();
   }
 
   idleView(): ComponentChildren {
@@ -235,44 +217,14 @@ export class _PlimboState extends State {
     );
   }
 
-  call(): ComponentChildren {
-    return views.callView(this);
-  }
-  notification(): ComponentChildren {
-    return views.notificationView(this);
-  }
-  notificationExpand(): ComponentChildren {
-    return views.notificationExpandView(this);
-  }
-  songUI(): ComponentChildren {
-    return views.songView(this);
-  }
-  songExpandedUI(): ComponentChildren {
-    return views.songExpandedView(this);
-  }
-  chargeUI(): ComponentChildren {
-    return views.chargeView(this);
-  }
-  optionsUI(): ComponentChildren {
-    return views.optionsView(this);
-  }
-  quickAccessUI(): ComponentChildren {
-    return views.quickAccessUI(this);
-  }
   _gridTile(app: InstalledApp): ComponentChildren {
-    return views._gridTile(this, app);
+    return _gridTile(this, app);
   }
 
-  // ---- Gesture handlers: each waits for its resize, then sets its flags in one redraw
+  // ---- Gesture handlers: each waits for its resize, then enters its mode in one redraw
 
-  async onTapAction(): Promise<void> {
-    if (this.optionsOpen) return;
-    if (!(await resizePillWindow(optionsWindow(this)))) return;
-    this.setState(() => {
-      this.expanded = true;
-      this.optionsOpen = true;
-      this.appsOpen = false;
-    });
+  onTapAction(): Promise<void> {
+    return this.optionsOpen ? Promise.resolve() : this.#enterResized('optionsOpen');
   }
 
   longPressAction(): void {
@@ -284,19 +236,17 @@ export class _PlimboState extends State {
       });
       return;
     }
-    this.setState(() => {
-      this.expanded = true;
-      this.appsOpen = true;
-      this.optionsOpen = false;
-    });
+    // The bar opens inside the window as it is.
+    this.setState(() => enterMode(this, 'appsOpen'));
   }
 
-  async expandAction(): Promise<void> {
-    if (!(await resizePillWindow(detailWindow(this)))) return;
-    this.setState(() => {
-      this.detailOpen = true;
-      this.expanded = true;
-    });
+  expandAction(): Promise<void> {
+    return this.#enterResized('detailOpen');
+  }
+
+  async #enterResized(mode: PillMode): Promise<void> {
+    if (!(await resizePillWindow(modeRows[mode].window(this)))) return;
+    this.setState(() => enterMode(this, mode));
   }
 
   async onBack(): Promise<void> {

@@ -6,13 +6,13 @@ import { BytesImage } from '../ui/bytes_image';
 import { GestureDetector } from '../ui/gestures';
 import { Icon } from '../ui/icons';
 import { logicalWindowSize } from '../ui/window_size';
-import type { _PlimboState } from './plimbo';
+import type { PillState } from './pill_state';
 
 /** Each tile's length along the row, in logical pixels; tiles touch. */
 export const quickAccessTileSize = 50;
 
 /** What the bar reads of the pill and which of its handlers it calls. */
-export type QuickAccessState = Pick<_PlimboState, 'quickApps' | 'onBack' | '_gridTile' | 'launchPackage'>;
+export type QuickAccessState = Pick<PillState, 'quickApps' | 'onBack' | '_gridTile' | 'launchPackage'>;
 
 /** The bar: one sideways-scrolling row of the quick-access apps; a long press anywhere closes it. */
 export function quickAccessUI(state: QuickAccessState): ComponentChildren {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
-import { type Pill, settle, startPill, stopPill } from './pill_fixture';
+import { type Pill, settle, startPill, stopPill } from '../support/pill';
 
 afterEach(stopPill);
 

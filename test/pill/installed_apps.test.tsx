@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
 import type { InstalledApp } from '../../lib/platform/installed_apps';
-import { type Pill, settle, startPill, stopPill } from './pill_fixture';
+import { type Pill, settle, startPill, stopPill } from '../support/pill';
 
 afterEach(stopPill);
 

@@ -11,12 +11,11 @@ import {
   makeSong,
   modeOf,
   type Pill,
-  post,
   settle,
   startListening,
   startPill,
   stopPill,
-} from './pill_fixture';
+} from '../support/pill';
 
 afterEach(stopPill);
 
@@ -63,7 +62,7 @@ describe('classification', () => {
   ])('%s', async (_name, record, mode, width) => {
     const pill = await startPill();
     await startListening(pill);
-    await post(pill, record);
+    await pill.post(record);
     expect(modeOf(pill.state)).toEqual({ ...idleMode, ...mode });
     expect(pill.window()).toMatchObject({ width, height: 150 });
     expect(pill.state.event?.title).toBe(record['title']);
@@ -110,9 +109,9 @@ describe('classification', () => {
   it('the overlay window\'s own "Plimbo" record keeps mode and window but replaces the event', async () => {
     const pill = await startPill();
     await startListening(pill);
-    await post(pill, makeRecord({ title: 'Ada' }));
+    await pill.post(makeRecord({ title: 'Ada' }));
     pill.device.automation.clearLog();
-    await post(pill, makeRecord({ title: 'Plimbo is running', channelId: 'incoming_call' }));
+    await pill.post(makeRecord({ title: 'Plimbo is running', channelId: 'incoming_call' }));
     expect(modeOf(pill.state)).toEqual({ ...idleMode, onNotification: true });
     expect(pill.resizes()).toEqual([]);
     expect(pill.state.event?.title).toBe('Plimbo is running');
@@ -161,7 +160,7 @@ describe('bad records', () => {
   ])('%s', async (_name, record, mode) => {
     const pill = await startPill();
     await startListening(pill);
-    await expect(post(pill, record as Record<string, unknown>)).resolves.toBeDefined();
+    await expect(pill.post(record as Record<string, unknown>)).resolves.toBeDefined();
     expect(pill.state.event).not.toBeNull();
     expect(modeOf(pill.state)).toEqual({ ...idleMode, ...mode });
     expect(document.querySelector('img[src="x"]')).toBeNull();
@@ -245,12 +244,12 @@ describe('start and stop listening', () => {
   it('"stoplistening" stops the service and leaves the notification on show', async () => {
     const pill = await startPill();
     await startListening(pill);
-    await post(pill, makeRecord({ title: 'Ada' }));
+    await pill.post(makeRecord({ title: 'Ada' }));
     await pill.send('stoplistening');
     expect(pill.device.phone.notificationListener.isRunning).toBe(false);
     expect(modeOf(pill.state)).toEqual({ ...idleMode, onNotification: true });
     expect(pill.state.event?.title).toBe('Ada');
-    await post(pill, makeCall({ title: 'After stop' }));
+    await pill.post(makeCall({ title: 'After stop' }));
     expect(pill.state.event?.title).toBe('Ada');
   });
 });

@@ -14,7 +14,7 @@ import {
   settle,
   startPill,
   stopPill,
-} from './pill_fixture';
+} from '../support/pill';
 
 afterEach(stopPill);
 

@@ -5,12 +5,11 @@ import {
   makeSong,
   type Pill,
   type PillOptions,
-  post,
   settle,
   startListening,
   startPill,
   stopPill,
-} from './pill_fixture';
+} from '../support/pill';
 
 afterEach(stopPill);
 
@@ -35,25 +34,25 @@ describe("the overlay document's title", () => {
     [
       'call: the caller',
       {},
-      (pill) => post(pill, makeCall({ title: 'Grace Hopper' })),
+      (pill) => pill.post(makeCall({ title: 'Grace Hopper' })),
       'Plimbo — incoming call: Grace Hopper',
     ],
     [
       'notification: its title',
       {},
-      (pill) => post(pill, makeRecord({ title: 'Ada' })),
+      (pill) => pill.post(makeRecord({ title: 'Ada' })),
       'Plimbo — notification: Ada',
     ],
     [
       'notification expanded: still its title',
       {},
       async (pill) => {
-        await post(pill, makeRecord({ title: 'Ada' }));
+        await pill.post(makeRecord({ title: 'Ada' }));
         await pill.state.expandAction();
       },
       'Plimbo — notification: Ada',
     ],
-    ['player paused: the track', {}, (pill) => post(pill, pausedSong), 'Plimbo — paused: Blue in Green'],
+    ['player paused: the track', {}, (pill) => pill.post(pausedSong), 'Plimbo — paused: Blue in Green'],
     ['charging: the level', { battery: 'charging' }, async () => {}, 'Plimbo — charging, 57%'],
     ['options', {}, (pill) => pill.state.onTapAction(), 'Plimbo — options'],
     [
@@ -61,14 +60,14 @@ describe("the overlay document's title", () => {
       {},
       async (pill) => {
         await pill.state.onTapAction();
-        await post(pill, makeCall({ title: 'Grace Hopper' }));
+        await pill.post(makeCall({ title: 'Grace Hopper' }));
       },
       'Plimbo — incoming call: Grace Hopper',
     ],
     [
       'a title over several lines: one line',
       {},
-      (pill) => post(pill, makeRecord({ title: '  Ada\n\n\tLovelace  ' })),
+      (pill) => pill.post(makeRecord({ title: '  Ada\n\n\tLovelace  ' })),
       'Plimbo — notification: Ada Lovelace',
     ],
   ])('%s', async (_name, options, act, title) => {
@@ -80,13 +79,13 @@ describe("the overlay document's title", () => {
 
   it('a huge title is cut to one short line ending in an ellipsis', async () => {
     const pill = await listeningPill();
-    await post(pill, makeRecord({ title: `${'word '.repeat(100_000)}end` }));
+    await pill.post(makeRecord({ title: `${'word '.repeat(100_000)}end` }));
     expect(document.title).toMatch(/^Plimbo — notification: (word ){11}word…$/);
   });
 
   it('back to idle after Close: the app name again', async () => {
     const pill = await listeningPill();
-    await post(pill, makeRecord({ title: 'Ada' }));
+    await pill.post(makeRecord({ title: 'Ada' }));
     await pill.state.expandAction();
     await pill.state.dismissNotification();
     await settle();
@@ -95,7 +94,7 @@ describe("the overlay document's title", () => {
 
   it('a redraw that shows the same thing writes no title', async () => {
     const pill = await listeningPill();
-    await post(pill, makeRecord({ title: 'Ada' }));
+    await pill.post(makeRecord({ title: 'Ada' }));
     const write = vi.spyOn(Document.prototype, 'title', 'set');
     pill.state.setState();
     await pill.send(JSON.stringify({ height: 160, width: 420, sApps: null, action: null }));

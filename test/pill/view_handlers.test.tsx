@@ -8,19 +8,18 @@ import {
   modeOf,
   type Pill,
   type PillOptions,
-  post,
   settle,
   startListening,
   startPill,
   stopPill,
-} from './pill_fixture';
+} from '../support/pill';
 
 afterEach(stopPill);
 
 async function pillShowing(record: Record<string, unknown>, options?: PillOptions): Promise<Pill> {
   const pill = await startPill(options);
   await startListening(pill);
-  await post(pill, record);
+  await pill.post(record);
   pill.device.automation.clearLog();
   return pill;
 }

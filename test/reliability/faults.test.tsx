@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InProcessDevice } from '../../device/testing';
 import { type _PlimboState, noQuickAppsToast, pillFrameTestId } from '../../lib/fwfolder/plimbo';
+import { pillSnapshot, press, restartPill, startPill } from '../support/pill';
 import {
   appMessage,
   callsOf,
@@ -10,11 +11,7 @@ import {
   makePhone,
   makeRecord,
   pillDebugLog,
-  pillSnapshot,
   plimboPackage,
-  press,
-  restartPill,
-  runPill,
   seedStore,
   sentTexts,
   settle,
@@ -69,7 +66,7 @@ const steps =
 
 async function pill(setup?: (s: Subject) => Promise<unknown>): Promise<Subject> {
   const device = makePhone();
-  const s: Subject = { device, pill: await runPill(device) };
+  const s: Subject = { device, pill: (await startPill({ device, followWindow: true })).state };
   await setup?.(s);
   await settle({ device });
   return s;
@@ -120,7 +117,7 @@ async function startUpRetried(s: Subject, service: string, operation: string): P
   await settle({ device: s.device });
 }
 const restart = async (s: Subject) => {
-  s.pill = await restartPill(s.device);
+  s.pill = (await restartPill(s.device, { followWindow: true })).state;
 };
 
 // ---- The main app's flows (fake timers; modules load anew on each start)
@@ -131,7 +128,7 @@ async function mainApp(
 ): Promise<Subject> {
   const device = makePhone();
   const s: Subject = { device };
-  if (options.withPill) s.pill = await runPill(device);
+  if (options.withPill) s.pill = (await startPill({ device, followWindow: true })).state;
   if (options.stored) await seedStore(device, options.stored);
   device.automation.setPermissions({ drawOverApps: options.drawOverApps ?? true });
   if (setup) {

@@ -1,19 +1,16 @@
-import { cleanup, render } from '@testing-library/preact';
+import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { PlatformCallLogEntry } from '../../device/automation_api';
 import type { StorageLike } from '../../device/phone';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
 import { _callback } from '../../lib/fwfolder/listener';
-import { _PlimboState } from '../../lib/fwfolder/plimbo';
-import { bindPlatform, type Platform } from '../../lib/platform/platform';
-import { stateful } from '../../lib/ui/state';
 import { installDialogMethods } from '../main/support/jsdom_dialog';
+import { stopPill } from '../support/pill';
 import { settle } from '../support/settle';
 
 export { makeCall, makeRecord, makeSong } from '../support/records';
 export { settle } from '../support/settle';
-export { press } from '../views/view_fixture';
 
 installDialogMethods();
 
@@ -34,60 +31,8 @@ export function makePhone(options: { storage?: StorageLike } = {}): InProcessDev
   return device;
 }
 
-/**
- * Starts the overlay app on the phone as the window service would: the window opens (when it is not
- * open already) and a fresh pill is created in it. An earlier pill is unmounted first.
- */
-export async function runPill(
-  device: InProcessDevice,
-  options: { slowBridge?: boolean } = {},
-): Promise<_PlimboState> {
-  unmountPill();
-  if (!device.automation.overlay().open) await device.platformFor('main').overlayWindow.openWindow();
-  const platform = device.platformFor('overlay');
-  bindPlatform(options.slowBridge ? withBridgeLatency(platform) : platform);
-  const state = new _PlimboState();
-  const Host = stateful(() => state, 'Plimbo');
-  await settle({ device });
-  pillTree = render(<Host />).unmount;
-  await settle({ device });
-  return state;
-}
-
-/**
- * The in-process bridge answers within the same turn; the browser's answers after a turn of the
- * event loop, in the order asked. This puts that turn back into the window service's calls.
- */
-function withBridgeLatency(platform: Platform): Platform {
-  const later = <T,>(call: () => Promise<T>) =>
-    new Promise<void>((resolve) => setTimeout(resolve, 0)).then(call);
-  const overlay = platform.overlayWindow;
-  return {
-    ...platform,
-    overlayWindow: {
-      ...overlay,
-      resizeWindow: (size) => later(() => overlay.resizeWindow(size)),
-      resizeOpenWindow: (size) => later(() => overlay.resizeOpenWindow(size)),
-      isWindowOpen: () => later(() => overlay.isWindowOpen()),
-    },
-  };
-}
-
-/** Ends the running pill as its double tap does, then starts a new one: a fresh overlay realm. */
-export async function restartPill(device: InProcessDevice): Promise<_PlimboState> {
-  unmountPill();
-  if (device.automation.overlay().open) await device.platformFor('overlay').program.exit({ status: 0 });
-  return runPill(device);
-}
-
-// The two apps share jsdom's document here, so each is unmounted on its own.
-let pillTree: (() => void) | null = null;
+// The two apps share jsdom's document here, so each is unmounted on its own (the pill by its harness).
 let mainTree: (() => void) | null = null;
-
-function unmountPill(): void {
-  pillTree?.();
-  pillTree = null;
-}
 
 function unmountMain(): void {
   mainTree?.();
@@ -95,41 +40,14 @@ function unmountMain(): void {
 }
 
 export function stopAll(): void {
-  pillTree = null;
   mainTree = null;
-  cleanup();
-  bindPlatform(null);
+  stopPill();
   clearDebugLog();
-  vi.useRealTimers();
 }
 
 /** The overlay app's debug lines (the main app's modules keep their own). */
 export const pillDebugLog = recentDebugLog;
 export const clearPillDebugLog = clearDebugLog;
-
-/** The pill's state that decides what it shows and where, for before/after comparisons. */
-export function pillSnapshot(state: _PlimboState) {
-  const { height, width, expanded, onCall, onNotification, onSong, onCharge } = state;
-  const { detailOpen, optionsOpen, appsOpen, torchOn, batteryLevel, sApps, event } = state;
-  return {
-    height,
-    width,
-    expanded,
-    onCall,
-    onNotification,
-    onSong,
-    onCharge,
-    detailOpen,
-    optionsOpen,
-    appsOpen,
-    torchOn,
-    batteryLevel,
-    sApps,
-    event,
-    quickApps: state.quickApps.map((app) => app.name),
-    installedApps: state.installedApps.length,
-  };
-}
 
 /** What the phone shows a person beyond the apps' own screens. */
 export function shownOnPhone(device: InProcessDevice) {

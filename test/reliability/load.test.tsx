@@ -4,14 +4,13 @@ import type { InProcessDevice } from '../../device/testing';
 import { type _PlimboState, pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import type { InstalledApp } from '../../lib/platform/installed_apps';
 import { liveObjectUrlCount } from '../../lib/ui/object_urls';
+import { pillSnapshot, startPill } from '../support/pill';
 import {
   callsOf,
   makeCall,
   makePhone,
   makeRecord,
   makeSong,
-  pillSnapshot,
-  runPill,
   settle,
   showHome,
   startMainApp,
@@ -28,7 +27,7 @@ const burst = 1_000;
 
 /** The pill with every text it was handed, in the order it was handed them. */
 async function pillHearing(device: InProcessDevice): Promise<{ pill: _PlimboState; heard: unknown[] }> {
-  const pill = await runPill(device);
+  const pill = (await startPill({ device, followWindow: true })).state;
   const heard: unknown[] = [];
   const read = pill.onOverlayMessage.bind(pill);
   pill.onOverlayMessage = (text: unknown) => {
@@ -167,7 +166,7 @@ describe(`${burst} notifications in about a second`, () => {
     '%s: the pill shows the last one in its window, every one reached it, and picture memory is back to what is on screen',
     async (_case, recordAt, options = {}) => {
       const device = makePhone();
-      const pill = await runPill(device, options);
+      const pill = (await startPill({ ...options, device, followWindow: true })).state;
       await device.automation.sendToOverlay('startlistening');
       await settle({ device });
       const seen: string[] = [];

@@ -8,17 +8,9 @@ const propertyTimeoutMs = 180_000;
 import type { InProcessDevice } from '../../device/testing';
 import { type _PlimboState, pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import { liveObjectUrlCount } from '../../lib/ui/object_urls';
+import { pillSnapshot, startPill } from '../support/pill';
 import { notificationRecord, portMessage, shownText } from './arbitraries';
-import {
-  clearPillDebugLog,
-  makePhone,
-  makeRecord,
-  pillDebugLog,
-  pillSnapshot,
-  runPill,
-  settle,
-  stopAll,
-} from './fixtures';
+import { clearPillDebugLog, makePhone, makeRecord, pillDebugLog, settle, stopAll } from './fixtures';
 
 /** How many generated records go through the intake; reported in the README. */
 const notificationRecordRuns = 10_000;
@@ -62,7 +54,7 @@ let pill: _PlimboState;
 
 beforeAll(async () => {
   device = makePhone();
-  pill = await runPill(device);
+  pill = (await startPill({ device, followWindow: true })).state;
   await settle({ device });
 });
 

@@ -6,16 +6,9 @@ const propertyTimeoutMs = 180_000;
 
 import type { InProcessDevice } from '../../device/testing';
 import type { _PlimboState } from '../../lib/fwfolder/plimbo';
+import { pillSnapshot, startPill } from '../support/pill';
 import { overlayMessageText } from './arbitraries';
-import {
-  clearPillDebugLog,
-  makePhone,
-  pillDebugLog,
-  pillSnapshot,
-  runPill,
-  settle,
-  stopAll,
-} from './fixtures';
+import { clearPillDebugLog, makePhone, pillDebugLog, settle, stopAll } from './fixtures';
 
 /** How many generated messages the pill is fed; reported in the README. */
 const overlayMessageRuns = 10_000;
@@ -80,7 +73,7 @@ let pill: _PlimboState;
 
 beforeAll(async () => {
   device = makePhone();
-  pill = await runPill(device);
+  pill = (await startPill({ device, followWindow: true })).state;
   await settle({ device });
 });
 

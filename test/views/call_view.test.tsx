@@ -1,30 +1,26 @@
-import { cleanup, screen, within } from '@testing-library/preact';
+import { screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
 import {
   callerPhoto,
-  iconColor,
+  listeningInItsWindow,
   makeCall,
-  pictures,
+  type Pill,
   press,
-  px,
-  startViewPill,
-  stopViewPill,
-  watchPictureBytes,
-} from './view_fixture';
+  startPill,
+  stopPill,
+} from '../support/pill';
+import { iconColor, pictures, px, watchPictureBytes } from './view_probes';
 
-afterEach(() => {
-  cleanup();
-  stopViewPill();
-});
+afterEach(stopPill);
 
-const phoneIconOf = (pill: Awaited<ReturnType<typeof startViewPill>>) =>
+const phoneIconOf = (pill: Pill) =>
   pill.state.installedApps.find((app) => app.packageName === 'com.android.phone')!.icon;
 
 describe('call view: what it shows', () => {
   it('call view: a large icon shows as a circle covering 0.7 × H beside the name and both buttons', async () => {
     const bytesOf = watchPictureBytes();
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeCall({ largeIcon: callerPhoto }));
     await pill.settle();
     const { W, H } = pill.size();
@@ -52,7 +48,7 @@ describe('call view: what it shows', () => {
 
   it('call view: without a large icon the posting app icon shows unclipped at 0.5 × H', async () => {
     const bytesOf = watchPictureBytes();
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeCall());
     await pill.settle();
     const { H } = pill.size();
@@ -63,7 +59,7 @@ describe('call view: what it shows', () => {
   });
 
   it('call view: an app the phone does not list gets the generic app icon, not a broken picture', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeCall({ packageName: 'org.unknown.dialer' }));
     const [picture] = pictures();
     expect(picture!.tagName).toBe('SPAN');
@@ -71,14 +67,14 @@ describe('call view: what it shows', () => {
   });
 
   it('call view: a caller name with markup is shown as text', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeCall({ title: '<img src=x onerror=alert(1)>Eve' }));
     expect(screen.getByRole('button', { name: '<img src=x onerror=alert(1)>Eve' })).toBeTruthy();
     expect(document.querySelector('img[src="x"]')).toBeNull();
   });
 
   it('call view: before the record is there, the spinner stands in the picture slot', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     pill.state.setState(() => {
       pill.state.event = null;
       pill.state.onCall = true;
@@ -106,7 +102,7 @@ describe('call view: what the buttons do', () => {
       ending: 'declined',
     },
   ])('$name', async ({ button, actionId, ending }) => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     const id = await pill.device.phone.automation.ring({ caller: 'Grace Hopper' });
     await pill.settle();
     press(screen.getByRole('button', { name: button }));
@@ -119,7 +115,7 @@ describe('call view: what the buttons do', () => {
   });
 
   it('Answer with a single action: dimmed, does nothing, the call stays; Decline still works', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeCall({ actions: [{ title: 'Hang up', id: 7 }] }));
     const answer = screen.getByRole('button', { name: 'Answer' }) as HTMLButtonElement;
     expect(answer.disabled).toBe(true);
@@ -153,7 +149,7 @@ describe('call view: what the buttons do', () => {
     '$name: each button tries the action, the refusal is logged, and the call view ends',
     async ({ fields }) => {
       for (const button of ['Answer', 'Decline']) {
-        const pill = await startViewPill();
+        const pill = await startPill(listeningInItsWindow);
         await pill.post(makeCall(fields));
         const pressed = screen.getByRole('button', { name: button }) as HTMLButtonElement;
         expect(pressed.disabled).toBe(false);
@@ -168,14 +164,13 @@ describe('call view: what the buttons do', () => {
         expect(pill.state.onCall).toBe(false);
         expect(screen.queryByRole('button', { name: button })).toBeNull();
         expect(pill.calls('resizeWindow').at(-1)?.args).toEqual({ width: 400, height: 150 });
-        cleanup();
-        stopViewPill();
+        stopPill();
       }
     },
   );
 
   it('caller name: opens the posting app, the call view stays and the frame gets no tap', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeCall());
     press(screen.getByRole('button', { name: 'Grace Hopper' }));
     await pill.settle();
@@ -185,7 +180,7 @@ describe('call view: what the buttons do', () => {
   });
 
   it('caller name: a posting app without a launcher entry launches nothing', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeCall({ packageName: 'android' }));
     press(screen.getByRole('button', { name: 'Grace Hopper' }));
     await pill.settle();

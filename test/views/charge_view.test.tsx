@@ -1,14 +1,12 @@
-import { cleanup, screen } from '@testing-library/preact';
+import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { unknownLevelText } from '../../lib/fwfolder/views/charge_view';
-import { press, px, startViewPill, stopViewPill, tapPill, type ViewPill } from './view_fixture';
+import { listeningInItsWindow, type Pill, press, startPill, stopPill, tapPill } from '../support/pill';
+import { px } from './view_probes';
 
-afterEach(() => {
-  cleanup();
-  stopViewPill();
-});
+afterEach(stopPill);
 
-async function charging(pill: ViewPill, level: number) {
+async function charging(pill: Pill, level: number) {
   pill.device.automation.setBattery({ state: 'charging', level });
   await pill.settle();
 }
@@ -17,7 +15,7 @@ const levelBar = () => screen.getByRole('img', { name: /^Battery level/ });
 
 describe('charging view', () => {
   it('charging view: "Charging", the level in green and a bar of 0.1 × W by 0.3 × H filled to the level', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await charging(pill, 57);
     const { W, H } = pill.size();
     expect(pill.device.automation.overlay()).toMatchObject({ width: 600, height: 150 });
@@ -47,7 +45,7 @@ describe('charging view', () => {
     { name: 'level 0: an empty bar', level: 0, text: '0%', fill: '0%' },
     { name: 'level 100: a full bar', level: 100, text: '100%', fill: '100%' },
   ])('charging view, $name', async ({ level, text, fill }) => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await charging(pill, level);
     expect(screen.getByText(text)).toBeTruthy();
     expect((levelBar().firstElementChild as HTMLElement).style.width).toBe(fill);
@@ -55,7 +53,8 @@ describe('charging view', () => {
 
   it('charging view: before any level has been read it shows "--%" and an empty bar, never "null%"', async () => {
     // The level reads at start and after the charger report both fail: no level is known yet.
-    const pill = await startViewPill({
+    const pill = await startPill({
+      ...listeningInItsWindow,
       beforeStart: (device) => device.automation.fail('battery', 'level', 2),
     });
     await charging(pill, 57);
@@ -67,7 +66,7 @@ describe('charging view', () => {
   });
 
   it('charging view: a tap opens the options panel', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await charging(pill, 57);
     await tapPill(pill);
     expect(pill.device.automation.overlay()).toMatchObject({ width: 750, height: 150 });
@@ -75,7 +74,7 @@ describe('charging view', () => {
   });
 
   it('charging view: a long press without quick-access apps shows the toast and stays', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await charging(pill, 57);
     const target = screen.getByText('Charging');
     target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, button: 0 }));
@@ -87,7 +86,7 @@ describe('charging view', () => {
   });
 
   it('charging view: a double tap does not end the pill', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await charging(pill, 57);
     const target = screen.getByText('Charging');
     press(target);

@@ -1,30 +1,24 @@
-import { cleanup, render, screen, within } from '@testing-library/preact';
+import { render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import { FadingText, textCut } from '../../lib/fwfolder/views/fading_text';
 import {
   callerPhoto,
-  iconColor,
-  iconSize,
+  listeningInItsWindow,
   makeRecord,
-  pictures,
+  type Pill,
   press,
-  px,
-  startViewPill,
-  stopViewPill,
-  type ViewPill,
-  watchPictureBytes,
-} from './view_fixture';
+  startPill,
+  stopPill,
+} from '../support/pill';
+import { iconColor, iconSize, pictures, px, watchPictureBytes } from './view_probes';
 
-afterEach(() => {
-  cleanup();
-  stopViewPill();
-});
+afterEach(stopPill);
 
-const messagesIconOf = (pill: ViewPill) =>
+const messagesIconOf = (pill: Pill) =>
   pill.state.installedApps.find((app) => app.packageName === 'com.example.messages')!.icon;
 
-async function expanded(pill: ViewPill, record = makeRecord()) {
+async function expanded(pill: Pill, record = makeRecord()) {
   await pill.post(record);
   press(screen.getByRole('button', { name: 'Ada Lovelace' }));
   await pill.settle();
@@ -33,7 +27,7 @@ async function expanded(pill: ViewPill, record = makeRecord()) {
 describe('compact notification view', () => {
   it('compact notification: the app icon in a circle of 0.6 × H and the title on one line', async () => {
     const bytesOf = watchPictureBytes();
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     // The compact view never shows the large icon.
     await pill.post(makeRecord({ largeIcon: callerPhoto }));
     await pill.settle();
@@ -47,7 +41,7 @@ describe('compact notification view', () => {
   });
 
   it('compact notification: a tap anywhere, even on the picture, expands it in the larger window', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeRecord());
     press(pictures()[0]!);
     await pill.settle();
@@ -60,7 +54,7 @@ describe('compact notification view', () => {
 describe('expanded notification view', () => {
   it('expanded notification: unclipped icon of 0.4 × H, title and text block, three buttons', async () => {
     const bytesOf = watchPictureBytes();
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expanded(pill);
     const { H } = pill.size();
     const [picture] = pictures();
@@ -87,7 +81,7 @@ describe('expanded notification view', () => {
   });
 
   it('Back: the compact view of the same notification, in the base window', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expanded(pill);
     press(screen.getByRole('button', { name: 'Back' }));
     await pill.settle();
@@ -97,7 +91,7 @@ describe('expanded notification view', () => {
   });
 
   it('Close: the notification is gone and the idle pill shows in the base window', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expanded(pill);
     press(screen.getByRole('button', { name: 'Close' }));
     await pill.settle();
@@ -109,7 +103,7 @@ describe('expanded notification view', () => {
   });
 
   it('Open: launches the posting app and the expanded view stays', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expanded(pill);
     press(screen.getByRole('button', { name: 'Open' }));
     await pill.settle();
@@ -118,7 +112,7 @@ describe('expanded notification view', () => {
   });
 
   it('expanded notification: a tap on its empty part is left to the frame', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expanded(pill);
     const buttonRow = screen.getByRole('button', { name: 'Back' }).parentElement!;
     press(buttonRow);
@@ -128,7 +122,7 @@ describe('expanded notification view', () => {
   });
 
   it('expanded notification: a record without title or text shows empty text, not "null"', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeRecord({ title: 'x' }));
     pill.state.setState(() => {
       pill.state.event = { ...pill.state.event!, title: null, text: null };

@@ -1,12 +1,10 @@
-import { cleanup, screen } from '@testing-library/preact';
+import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
-import { iconColor, iconSize, press, startViewPill, stopViewPill, tapPill } from './view_fixture';
+import { listeningInItsWindow, press, startPill, stopPill, tapPill } from '../support/pill';
+import { iconColor, iconSize } from './view_probes';
 
-afterEach(() => {
-  cleanup();
-  stopViewPill();
-});
+afterEach(stopPill);
 
 const openOptions = tapPill;
 
@@ -14,7 +12,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 describe('options panel', () => {
   it('options panel: Home, Camera, Settings and Torch in white at the default size, then a grey Close of 20', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await openOptions(pill);
     const row = button('Home').parentElement!;
     const buttons = [...row.children] as HTMLElement[];
@@ -43,7 +41,7 @@ describe('options panel', () => {
       packageName: 'com.android.settings',
     },
   ])('$name; the panel stays', async ({ label, packageName }) => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await openOptions(pill);
     press(button(label));
     await pill.settle();
@@ -52,7 +50,7 @@ describe('options panel', () => {
   });
 
   it('Torch: the first press switches it on, the second off', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await openOptions(pill);
     press(button('Torch'));
     await pill.settle();
@@ -63,7 +61,7 @@ describe('options panel', () => {
   });
 
   it('Torch: a failure is only logged, and the next press asks for the opposite', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await openOptions(pill);
     pill.device.automation.fail('torch', 'enable');
     press(button('Torch'));
@@ -84,7 +82,7 @@ describe('options panel', () => {
       shows: 'Charging',
     },
   ])('$name', async ({ charging, width, shows }) => {
-    const pill = await startViewPill({ battery: charging ? 'charging' : 'discharging' });
+    const pill = await startPill({ ...listeningInItsWindow, battery: charging ? 'charging' : 'discharging' });
     await openOptions(pill);
     press(button('Close'));
     await pill.settle();
@@ -94,7 +92,7 @@ describe('options panel', () => {
   });
 
   it('options panel: a tap beside the buttons is left to the frame', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await openOptions(pill);
     press(button('Home').parentElement!);
     await pill.settle();

@@ -1,25 +1,23 @@
-import { cleanup, fireEvent, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  listeningInItsWindow,
   makeCall,
   makeRecord,
   makeSong,
-  pictures,
+  type Pill,
   press,
-  startViewPill,
-  stopViewPill,
+  startPill,
+  stopPill,
   tapPill,
-  type ViewPill,
-} from './view_fixture';
+} from '../support/pill';
+import { pictures } from './view_probes';
 
-afterEach(() => {
-  cleanup();
-  stopViewPill();
-});
+afterEach(stopPill);
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-async function pressEscape(pill: ViewPill): Promise<KeyboardEvent> {
+async function pressEscape(pill: Pill): Promise<KeyboardEvent> {
   const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
   fireEvent(document.activeElement ?? document.body, event);
   await pill.settle();
@@ -28,7 +26,7 @@ async function pressEscape(pill: ViewPill): Promise<KeyboardEvent> {
 
 describe('the pill and the keyboard', () => {
   it('idle pill: Enter opens the options in the window 350 wider, Escape closes them as Close does', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     fireEvent.keyDown(button('Plimbo'), { key: 'Enter' });
     await pill.settle();
     expect(pill.device.automation.overlay()).toMatchObject({ width: 750, height: 150 });
@@ -44,7 +42,7 @@ describe('the pill and the keyboard', () => {
     ['an expanded notification goes back to its compact view', makeRecord(), () => button('Ada Lovelace')],
     ['the expanded player goes back to its compact view', makeSong(), () => pictures()[0]!],
   ])('Escape: %s, in the base window', async (_name, record, compactView) => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(record);
     press(compactView());
     await pill.settle();
@@ -56,10 +54,10 @@ describe('the pill and the keyboard', () => {
   });
 
   it.each([
-    ['the idle pill', async (_pill: ViewPill) => {}],
-    ['an incoming call', async (pill: ViewPill) => void (await pill.post(makeCall()))],
+    ['the idle pill', async (_pill: Pill) => {}],
+    ['an incoming call', async (pill: Pill) => void (await pill.post(makeCall()))],
   ])('Escape on %s changes nothing and leaves the key alone', async (_name, arrange) => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await arrange(pill);
     const before = { ...pill.device.automation.overlay() };
     const event = await pressEscape(pill);
@@ -69,7 +67,7 @@ describe('the pill and the keyboard', () => {
   });
 
   it('Torch: the button reports whether it last asked for on', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await tapPill(pill);
     expect(button('Torch').getAttribute('aria-pressed')).toBe('false');
     press(button('Torch'));
@@ -86,7 +84,7 @@ describe('the pill and screen readers', () => {
     ['a call names the caller', makeCall(), 'Incoming call from Grace Hopper'],
     ['a notification names its title', makeRecord(), 'Notification: Ada Lovelace'],
   ])('live region: %s', async (_name, record, announced) => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     const status = screen.getByRole('status');
     expect(status.getAttribute('aria-live')).toBe('polite');
     expect(status.textContent).toBe('');
@@ -95,7 +93,7 @@ describe('the pill and screen readers', () => {
   });
 
   it('live region: the player, a record without a title and the pill’s own notification say nothing', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeSong());
     await pill.post(makeRecord({ title: null }));
     await pill.post(makeRecord({ title: 'Plimbo' }));

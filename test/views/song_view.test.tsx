@@ -1,32 +1,26 @@
-import { cleanup, screen } from '@testing-library/preact';
+import { screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadWaveAnimation } from '../../lib/fwfolder/views/song_view';
 import { buildLottieSprite, loadLottiePlayer } from '../../lib/ui/lottie_sprite';
 import { lottieStripTestId } from '../../lib/ui/lottie_view';
 import {
   albumArt,
-  iconColor,
-  iconSize,
+  listeningInItsWindow,
   makeSong,
-  pictures,
+  type Pill,
   press,
-  px,
-  startViewPill,
-  stopViewPill,
-  type ViewPill,
-  watchPictureBytes,
-} from './view_fixture';
+  startPill,
+  stopPill,
+} from '../support/pill';
+import { iconColor, iconSize, pictures, px, watchPictureBytes } from './view_probes';
 
 beforeAll(async () => {
   await buildLottieSprite(loadWaveAnimation);
 });
 
-afterEach(() => {
-  cleanup();
-  stopViewPill();
-});
+afterEach(stopPill);
 
-const musicIconOf = (pill: ViewPill) =>
+const musicIconOf = (pill: Pill) =>
   pill.state.installedApps.find((app) => app.packageName === 'com.example.music')!.icon;
 
 const wave = () => screen.queryByRole('img', { name: /^Playing/ });
@@ -51,7 +45,7 @@ function withPlayPause(title: unknown) {
   });
 }
 
-async function expandSong(pill: ViewPill, record: Record<string, unknown> = makeSong()) {
+async function expandSong(pill: Pill, record: Record<string, unknown> = makeSong()) {
   await pill.post(record);
   press(pictures()[0]!);
   await pill.settle();
@@ -60,7 +54,7 @@ async function expandSong(pill: ViewPill, record: Record<string, unknown> = make
 describe('compact media view', () => {
   it('compact media: a large icon fills a circle of 0.6 × H with no frame, then the wave at 0.5 × H', async () => {
     const bytesOf = watchPictureBytes();
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeSong());
     await pill.settle();
     const { H } = pill.size();
@@ -75,7 +69,7 @@ describe('compact media view', () => {
 
   it('compact media: without a large icon, the app icon in a circle with 8 units around it', async () => {
     const bytesOf = watchPictureBytes();
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeSong({ largeIcon: undefined }));
     await pill.settle();
     const [picture] = pictures();
@@ -99,7 +93,7 @@ describe('compact media view', () => {
     },
     { name: 'action 2 not an action: counts as playing', action: 'Play', paused: false },
   ])('compact media, $name', async ({ action, paused }) => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(withPlayPause(action));
     expect(wave() === null).toBe(paused);
     const title = screen.queryByText('Blue in Green');
@@ -109,13 +103,13 @@ describe('compact media view', () => {
   });
 
   it('compact media: fewer than three actions still shows the playing state', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.post(makeSong({ actions: [{ title: 'Like', id: 0 }] }));
     expect(wave()).not.toBeNull();
   });
 
   it('compact media: a tap anywhere opens the expanded view in the larger window', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expandSong(pill);
     expect(pill.device.automation.overlay()).toMatchObject({ width: 800, height: 350 });
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
@@ -126,7 +120,7 @@ describe('compact media view', () => {
 describe('expanded media view', () => {
   it('expanded media: picture unclipped at 0.4 × H, full text in SFN, six buttons in order', async () => {
     const bytesOf = watchPictureBytes();
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expandSong(
       pill,
       makeSong({ text: 'Miles Davis — Kind of Blue (1959), a long subtitle with no line limit' }),
@@ -163,13 +157,13 @@ describe('expanded media view', () => {
 
   it('expanded media: without a large icon the app icon shows', async () => {
     const bytesOf = watchPictureBytes();
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expandSong(pill, makeSong({ largeIcon: undefined }));
     expect(await bytesOf(pictures()[0]!)).toEqual([...musicIconOf(pill)]);
   });
 
   it('expanded media: a paused player offers Play', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expandSong(pill, withPlayPause({ title: 'Play', id: 2 }));
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
@@ -180,7 +174,7 @@ describe('expanded media view', () => {
     { name: 'Pause: performs action 2', button: 'Pause', actionId: 2 },
     { name: 'Next: performs action 3', button: 'Next', actionId: 3 },
   ])('$name and changes nothing until the player re-posts', async ({ button, actionId }) => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     // A player the phone does not run, so nothing re-posts behind the test's back.
     const id = await pill.post(makeSong({ packageName: 'com.example.podcasts' }));
     press(pictures()[0]!);
@@ -194,7 +188,7 @@ describe('expanded media view', () => {
   });
 
   it('expanded media: buttons for missing actions are dimmed and do nothing', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expandSong(
       pill,
       makeSong({
@@ -218,7 +212,7 @@ describe('expanded media view', () => {
   });
 
   it('Back: the compact view again, in the base window', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expandSong(pill);
     press(screen.getByRole('button', { name: 'Back' }));
     await pill.settle();
@@ -227,7 +221,7 @@ describe('expanded media view', () => {
   });
 
   it('Close: the media view ends while the player keeps playing', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expandSong(pill);
     press(screen.getByRole('button', { name: 'Close' }));
     await pill.settle();
@@ -237,7 +231,7 @@ describe('expanded media view', () => {
   });
 
   it('Open: launches the player app', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await expandSong(pill);
     press(screen.getByRole('button', { name: 'Open' }));
     await pill.settle();
@@ -247,7 +241,7 @@ describe('expanded media view', () => {
 
 describe('media view with the music app', () => {
   it('Pause, then the re-posted notification: the compact view shows the paused player', async () => {
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.device.phone.automation.music('play');
     await pill.settle();
     press(pictures()[0]!);
@@ -268,7 +262,7 @@ describe('media view with the music app', () => {
 
   it('the wave exists only while shown: pausing and expanding remove it, playing again shows a new one from frame 0', async () => {
     const player = await countPlayerAnimations();
-    const pill = await startViewPill();
+    const pill = await startPill(listeningInItsWindow);
     await pill.device.phone.automation.music('play');
     await pill.settle();
     const first = waveStrip();

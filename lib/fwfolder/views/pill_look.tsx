@@ -4,11 +4,11 @@ import { BytesImage } from '../../ui/bytes_image';
 import { Icon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
 import { fonts } from '../../ui/theme';
-import type { _PlimboState } from '../plimbo';
+import type { PillState } from '../pill_state';
 
 /** What the pill's views read of the pill's state and which of its handlers they call. */
 export type PillViewState = Pick<
-  _PlimboState,
+  PillState,
   | 'event'
   | 'batteryLevel'
   | 'torchOn'

@@ -1,0 +1,150 @@
+import type { ComponentChildren } from 'preact';
+import type { PillMode, PillState } from './pill_state';
+import { appName, titleAbout } from './pill_title';
+import {
+  baseWindow,
+  callWindow,
+  chargingWindow,
+  detailWindow,
+  notificationWindow,
+  optionsWindow,
+  type PillWindowSize,
+  restingWindow,
+} from './pill_window';
+import * as views from './views/index';
+
+/** How a mode is entered: by a record whose channel id holds the key ('' holds in any id), or by a handler of the pill. */
+export type ModeEntry = { channelKey: string } | { handler: keyof PillState };
+
+/** One mode of the pill: how it is entered, what entering it changes, and what it shows. */
+export interface ModeRow {
+  entry: ModeEntry;
+  /** The modes it overrides: entering it clears their flags. */
+  clears: readonly PillMode[];
+  /** The frame's corners once entered (`expanded`); null leaves them as they are. */
+  expanded: boolean | null;
+  /** The window it is entered at, from the base size. */
+  window: (s: Pick<PillState, 'width' | 'height' | 'onCharge'>) => PillWindowSize;
+  view: (s: PillState) => ComponentChildren;
+  /** The overlay document's title while its view is on show. */
+  title: (s: PillState) => string;
+  /** What the live region says when a record enters it, from the record's title; null says nothing new. */
+  announcement: ((title: string) => string) | null;
+  /** A form of other modes: it shows only while one of them is set as well. */
+  formOf?: readonly PillMode[];
+}
+
+/**
+ * Every mode of the pill, in view precedence: the first whose flag is set shows. Without one the idle
+ * view shows. Channel keys are matched in this order too, so a call wins over playback.
+ */
+export const modeRows: Record<PillMode, ModeRow> = {
+  onCall: {
+    entry: { channelKey: 'incoming_call' },
+    clears: ['onSong', 'onNotification'],
+    expanded: false,
+    window: callWindow,
+    view: views.callView,
+    title: (s) => titleAbout('incoming call', s.event?.title),
+    announcement: (title) => `Incoming call from ${title}`,
+  },
+  // Before the two modes it is a form of: their expanded views replace their compact ones.
+  detailOpen: {
+    entry: { handler: 'expandAction' },
+    clears: [],
+    expanded: true,
+    window: detailWindow,
+    view: (s) => (s.onNotification ? views.notificationExpandView : views.songExpandedView)(s),
+    title: (s) => modeRows[s.onNotification ? 'onNotification' : 'onSong'].title(s),
+    announcement: null,
+    formOf: ['onNotification', 'onSong'],
+  },
+  onNotification: {
+    entry: { channelKey: '' },
+    clears: ['onSong', 'onCall', 'detailOpen'],
+    expanded: false,
+    window: notificationWindow,
+    view: views.notificationView,
+    title: (s) => titleAbout('notification', s.event?.title),
+    announcement: (title) => `Notification: ${title}`,
+  },
+  onSong: {
+    entry: { channelKey: 'playback' },
+    clears: ['onCall', 'onNotification', 'detailOpen'],
+    expanded: false,
+    window: baseWindow,
+    view: views.songView,
+    title: (s) => titleAbout(s.isSongPaused() ? 'paused' : 'playing', s.event?.title),
+    announcement: null,
+  },
+  optionsOpen: {
+    entry: { handler: 'onTapAction' },
+    clears: ['appsOpen'],
+    expanded: true,
+    window: optionsWindow,
+    view: views.optionsView,
+    title: () => titleAbout('options'),
+    announcement: null,
+  },
+  appsOpen: {
+    entry: { handler: 'longPressAction' },
+    clears: ['optionsOpen'],
+    expanded: true,
+    // The bar opens inside the window as it is; this is the size a change of its apps restores.
+    window: (s) => restingWindow(s, s.onCharge),
+    view: views.quickAccessUI,
+    title: () => titleAbout('quick access'),
+    announcement: null,
+  },
+  onCharge: {
+    entry: { handler: 'charging' },
+    clears: [],
+    expanded: null,
+    window: chargingWindow,
+    view: views.chargeView,
+    title: (s) =>
+      s.batteryLevel === null ? titleAbout('charging') : `${appName} — charging, ${s.batteryLevel}%`,
+    announcement: null,
+  },
+};
+
+const modes = Object.keys(modeRows) as PillMode[];
+
+/** The mode whose view is on show, or null for the idle view. */
+export function modeOnShow(s: Readonly<Record<PillMode, boolean>>): PillMode | null {
+  return modes.find((mode) => s[mode] && (modeRows[mode].formOf?.some((form) => s[form]) ?? true)) ?? null;
+}
+
+/** The overlay document's title: the app's name and what the pill shows, as a screen reader names its frame. */
+export function pillTitle(s: PillState): string {
+  const mode = modeOnShow(s);
+  return mode ? modeRows[mode].title(s) : appName;
+}
+
+/** The mode a record with this channel id enters. */
+export function recordMode(channelId: string): PillMode {
+  let anyRecord: PillMode | undefined;
+  for (const mode of modes) {
+    const { entry } = modeRows[mode];
+    if (!('channelKey' in entry)) continue;
+    if (entry.channelKey === '') anyRecord ??= mode;
+    else if (channelId.includes(entry.channelKey)) return mode;
+  }
+  return anyRecord!;
+}
+
+/**
+ * Enters `mode`, inside the caller's setState: sets its flag, clears the flags it overrides, sets the
+ * corners, and with a record's title gives the live region its announcement.
+ */
+export function enterMode(
+  s: Pick<PillState, PillMode | 'expanded' | 'announcement'>,
+  mode: PillMode,
+  title?: string,
+): void {
+  const row = modeRows[mode];
+  for (const cleared of row.clears) s[cleared] = false;
+  s[mode] = true;
+  if (row.expanded !== null) s.expanded = row.expanded;
+  if (title !== undefined && row.announcement) s.announcement = row.announcement(title);
+}

@@ -1,0 +1,51 @@
+import type { ComponentChildren } from 'preact';
+import type { InstalledApp } from '../platform/installed_apps';
+import type { NotificationRecord } from '../platform/notification_listener';
+import type { SongControlPosition } from './notification_actions';
+
+/** The pill's modes, each named by the flag that holds it; `pill_modes.ts` has one row for each. */
+export type PillMode =
+  'onCall' | 'onNotification' | 'onSong' | 'optionsOpen' | 'appsOpen' | 'onCharge' | 'detailOpen';
+
+/**
+ * The pill as its helpers and views see it: the fields they read and write and the handlers they
+ * call. `_PlimboState` implements it; the helpers take this, never the class, so none imports the pill.
+ */
+export interface PillState extends Record<PillMode, boolean> {
+  /** Base window size in device pixels; only a size message changes it. */
+  height: number;
+  width: number;
+  /** The frame's corners are tight (10) instead of round (50). */
+  expanded: boolean;
+  torchOn: boolean;
+  batteryLevel: number | null;
+  installedApps: InstalledApp[];
+  quickApps: InstalledApp[];
+  /** What the polite live region reads out. */
+  announcement: string;
+  /** The record on show. */
+  event: NotificationRecord | null;
+  /** Receives the records that the listener context forwards. */
+  port: MessagePort;
+  readonly startUpSignal: AbortSignal;
+  setState(change?: () => void): void;
+  renewPort(): MessagePort;
+  onData(raw: unknown): Promise<void>;
+  charging(isCharging: boolean): Promise<void>;
+  onTapAction(): Promise<void>;
+  longPressAction(): void;
+  expandAction(): Promise<void>;
+  onBack(): Promise<void>;
+  iconForPackage(packageName: string): Uint8Array | null;
+  isSongPaused(): boolean;
+  answerCall(): void;
+  declineCall(): void;
+  launchPostingApp(): void;
+  dismissNotification(): void;
+  closeSong(): void;
+  triggerSongAction(position: SongControlPosition): void;
+  launchOwnApp(): void;
+  launchPackage(packageName: string): void;
+  toggleTorch(): void;
+  _gridTile(app: InstalledApp): ComponentChildren;
+}
