@@ -11,7 +11,6 @@ import {
   type PillWindowSize,
   restingWindow,
 } from './pill_window';
-import * as views from './views/index';
 
 /** How a mode is entered: by a record whose channel id holds the key ('' holds in any id), or by a handler of the pill. */
 export type ModeEntry = { channelKey: string } | { handler: keyof PillState };
@@ -44,7 +43,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     clears: ['onSong', 'onNotification'],
     expanded: false,
     window: callWindow,
-    view: views.callView,
+    view: (s) => s.call(),
     title: (s) => titleAbout('incoming call', s.event?.title),
     announcement: (title) => `Incoming call from ${title}`,
   },
@@ -54,7 +53,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     clears: [],
     expanded: true,
     window: detailWindow,
-    view: (s) => (s.onNotification ? views.notificationExpandView : views.songExpandedView)(s),
+    view: (s) => (s.onNotification ? s.notificationExpand() : s.songExpandedUI()),
     title: (s) => modeRows[s.onNotification ? 'onNotification' : 'onSong'].title(s),
     announcement: null,
     formOf: ['onNotification', 'onSong'],
@@ -64,7 +63,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     clears: ['onSong', 'onCall', 'detailOpen'],
     expanded: false,
     window: notificationWindow,
-    view: views.notificationView,
+    view: (s) => s.notification(),
     title: (s) => titleAbout('notification', s.event?.title),
     announcement: (title) => `Notification: ${title}`,
   },
@@ -73,7 +72,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     clears: ['onCall', 'onNotification', 'detailOpen'],
     expanded: false,
     window: baseWindow,
-    view: views.songView,
+    view: (s) => s.songUI(),
     title: (s) => titleAbout(s.isSongPaused() ? 'paused' : 'playing', s.event?.title),
     announcement: null,
   },
@@ -82,7 +81,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     clears: ['appsOpen'],
     expanded: true,
     window: optionsWindow,
-    view: views.optionsView,
+    view: (s) => s.optionsUI(),
     title: () => titleAbout('options'),
     announcement: null,
   },
@@ -92,7 +91,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     expanded: true,
     // The bar opens inside the window as it is; this is the size a change of its apps restores.
     window: (s) => restingWindow(s, s.onCharge),
-    view: views.quickAccessUI,
+    view: (s) => s.quickAccessUI(),
     title: () => titleAbout('quick access'),
     announcement: null,
   },
@@ -101,7 +100,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     clears: [],
     expanded: null,
     window: chargingWindow,
-    view: views.chargeView,
+    view: (s) => s.chargeUI(),
     title: (s) =>
       s.batteryLevel === null ? titleAbout('charging') : `${appName} — charging, ${s.batteryLevel}%`,
     announcement: null,

@@ -48,4 +48,13 @@ export interface PillState extends Record<PillMode, boolean> {
   launchPackage(packageName: string): void;
   toggleTorch(): void;
   _gridTile(app: InstalledApp): ComponentChildren;
+  // The views each mode draws, under the names the pill's view builders have always had.
+  call(): ComponentChildren;
+  notification(): ComponentChildren;
+  notificationExpand(): ComponentChildren;
+  songUI(): ComponentChildren;
+  songExpandedUI(): ComponentChildren;
+  optionsUI(): ComponentChildren;
+  quickAccessUI(): ComponentChildren;
+  chargeUI(): ComponentChildren;
 }

@@ -33,7 +33,7 @@ import { launchApp, resizePillWindow, triggerNotificationAction } from './pill_p
 import type { PillMode, PillState } from './pill_state';
 import { baseWindow, openingWindowSize, restingWindow } from './pill_window';
 import { retryStartUp } from './start_up_retry';
-import { _gridTile } from './views/index';
+import * as views from './views/index';
 
 export { cameraPackageId, ownPackageId, settingsPackageId } from './package_ids';
 
@@ -205,6 +205,38 @@ export class _PlimboState extends State implements PillState {
     return mode ? modeRows[mode].view(this) : this.idleView();
   }
 
+  call(): ComponentChildren {
+    return views.callView(this);
+  }
+
+  notification(): ComponentChildren {
+    return views.notificationView(this);
+  }
+
+  notificationExpand(): ComponentChildren {
+    return views.notificationExpandView(this);
+  }
+
+  songUI(): ComponentChildren {
+    return views.songView(this);
+  }
+
+  songExpandedUI(): ComponentChildren {
+    return views.songExpandedView(this);
+  }
+
+  optionsUI(): ComponentChildren {
+    return views.optionsView(this);
+  }
+
+  quickAccessUI(): ComponentChildren {
+    return views.quickAccessUI(this);
+  }
+
+  chargeUI(): ComponentChildren {
+    return views.chargeView(this);
+  }
+
   idleView(): ComponentChildren {
     return (
       <GestureDetector
@@ -218,7 +250,7 @@ export class _PlimboState extends State implements PillState {
   }
 
   _gridTile(app: InstalledApp): ComponentChildren {
-    return _gridTile(this, app);
+    return views._gridTile(this, app);
   }
 
   // ---- Gesture handlers: each waits for its resize, then enters its mode in one redraw
