@@ -17,7 +17,7 @@ const fontsPreloadedOnStart: Readonly<Record<string, readonly RegExp[]>> = {
 
 // What the main app and its listener both run with: Preact, the bridge and the toolkit's core.
 const sharedModules =
-  /\/node_modules\/preact\/|\/lib\/(main\.tsx|arguments\.ts)$|\/lib\/core\/|\/lib\/platform\/|\/lib\/ui\/(app_root|state|icons|tap_button|gesture_arena|bytes_image|object_urls|theme)\.tsx?$|\/lib\/ui\/(fonts|base)\.css$|\/play_arrow\.svg\?raw$|vite\/preload-helper|rolldown\/runtime/;
+  /\/node_modules\/preact\/|\/lib\/(main\.tsx|arguments\.ts)$|\/lib\/(core|drawing)\/|\/lib\/platform\/|\/lib\/ui\/(app_root|state|icons|tap_button|gesture_arena|bytes_image|object_urls|theme)\.tsx?$|\/lib\/ui\/(fonts|base)\.css$|\/play_arrow\.svg\?raw$|vite\/preload-helper|rolldown\/runtime/;
 
 function preloadStartChunks(): Plugin {
   const link = (attrs: Record<string, string | boolean>) => ({
