@@ -15,9 +15,20 @@ const fontsPreloadedOnStart: Readonly<Record<string, readonly RegExp[]>> = {
   'overlay.html': [/inter-latin-(400|700)-normal\.woff2$/, /roboto-latin-400-normal\.woff2$/],
 };
 
-// What the main app and its listener both run with: Preact, the bridge and the toolkit's core.
-const sharedModules =
-  /\/node_modules\/preact\/|\/lib\/(main\.tsx|arguments\.ts)$|\/lib\/core\/|\/lib\/platform\/|\/lib\/ui\/(app_root|state|icons|tap_button|gesture_arena|bytes_image|object_urls|theme)\.tsx?$|\/lib\/ui\/(fonts|base)\.css$|\/play_arrow\.svg\?raw$|vite\/preload-helper|rolldown\/runtime/;
+// The main app's chunks, chosen by folder. Preact and the layers below the toolkit (lib/core/,
+// lib/platform/, lib/drawing/) are what the main app and its listener both start with: one chunk.
+// Its scripts only: a stylesheet stays with the script that imports it, so the page's start styles
+// are one file. The toolkit (lib/ui/) is not all needed at start: taken whole, it would pull Home
+// and its pages' parts into the start chunk (main.html 20.6 kB gzip before it runs, not 9.6 kB).
+// Its parts that two or more of the chunks loaded later use go into one chunk of their own, fetched
+// with Home; a part one chunk alone uses stays with that chunk, as app_root stays with the entry.
+const appChunks = [
+  {
+    name: 'shared',
+    test: /\/node_modules\/preact\/|\/lib\/(core|platform|drawing)\/.*\.tsx?$|vite\/preload-helper|rolldown\/runtime/,
+  },
+  { name: 'toolkit', test: /\/lib\/ui\//, minShareCount: 2 },
+];
 
 function preloadStartChunks(): Plugin {
   const link = (attrs: Record<string, string | boolean>) => ({
@@ -100,7 +111,7 @@ function inlineStartStyles(): Plugin {
 function buildOptions(
   input: Record<string, string>,
   manifest: string,
-  groups: { name: string; test: RegExp }[],
+  groups: { name: string; test: RegExp; minShareCount?: number }[],
 ) {
   return {
     target: 'es2022',
@@ -188,8 +199,6 @@ function buildApart(): Plugin {
 
 export default defineConfig({
   plugins: [preact(), preloadStartChunks(), serveBuiltFiles(), buildApart()],
-  build: buildOptions({ main: page('main.html'), listener: page('listener.html') }, appsManifest, [
-    { name: 'shared', test: sharedModules },
-  ]),
+  build: buildOptions({ main: page('main.html'), listener: page('listener.html') }, appsManifest, appChunks),
   worker: { format: 'es' },
 });

@@ -5,6 +5,7 @@ import { realmOrigins, realmPageUrl } from './realm_origins';
 import { loadAsset } from './shell/asset_urls';
 import { DevicePage } from './shell/device_page';
 import { frameHostedWorker } from './shell/listener_frame';
+import '../lib/drawing/roboto.css';
 import './shell/fonts.css';
 import './shell/shell.css';
 import './panel/panel.css';

@@ -1,4 +1,5 @@
 import './fonts.css';
+import '../drawing/roboto.css';
 import './base.css';
 import { type ComponentChildren, render } from 'preact';
 

@@ -1,21 +1,10 @@
 import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
+import { sizedSvg } from '../drawing/sized_svg';
 import { TapButton } from './tap_button';
 
 /** The toolkit's default icon size, in logical pixels. */
 export const defaultIconSize = 24;
-
-// The icon files are static, trusted SVG from a package; only their size and fill are rewritten.
-function sizedSvg(svg: string): string {
-  return svg.replace(/<svg[^>]*?>/, (open) =>
-    open
-      .replace(/\s(width|height)="[^"]*"/g, '')
-      .replace(
-        '<svg',
-        '<svg width="100%" height="100%" fill="currentColor" aria-hidden="true" focusable="false"',
-      ),
-  );
-}
 
 export interface IconProps {
   /** Raw SVG text, imported with `?raw` from @material-design-icons/svg. */

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callsTo, loadMainApp, type MainApp, renderHome, settle } from './support/main_app';
+import { callsTo, type MainApp, showHome, startMainApp } from '../support/main_app';
+import { settle } from '../support/settle';
 
 let app: MainApp;
 
 beforeEach(async () => {
-  app = await loadMainApp();
+  app = await startMainApp();
 });
 
 afterEach(() => {
@@ -15,7 +16,7 @@ afterEach(() => {
 
 async function startHome({ permission }: { permission: boolean }) {
   app.device.automation.setPermissions({ drawOverApps: permission });
-  await renderHome(app);
+  await showHome(app);
   app.device.automation.clearLog();
 }
 

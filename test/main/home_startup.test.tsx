@@ -1,18 +1,18 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callsTo, loadMainApp, type MainApp, renderHome, seedStore, sentTexts } from './support/main_app';
+import { callsTo, type MainApp, seedStore, sentTexts, showHome, startMainApp } from '../support/main_app';
 
 let app: MainApp;
 
 beforeEach(async () => {
-  app = await loadMainApp();
+  app = await startMainApp();
 });
 
 afterEach(() => {
   cleanup();
 });
 
-const startHome = () => renderHome(app);
+const startHome = () => showHome(app);
 
 /** The start-up's platform calls in the order they were made. */
 function startUpCalls(): string[] {

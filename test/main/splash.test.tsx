@@ -1,12 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callsTo, loadMainApp, type MainApp, settle } from './support/main_app';
+import { callsTo, type MainApp, startMainApp } from '../support/main_app';
+import { settle } from '../support/settle';
 
 let app: MainApp;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  app = await loadMainApp();
+  app = await startMainApp();
 });
 
 afterEach(() => {

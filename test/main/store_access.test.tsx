@@ -1,26 +1,19 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  callsTo,
-  loadMainApp,
-  type MainApp,
-  renderHome,
-  seedStore,
-  settle,
-  storedEntries,
-} from './support/main_app';
+import { callsTo, type MainApp, seedStore, showHome, startMainApp, storedEntries } from '../support/main_app';
+import { settle } from '../support/settle';
 
 let app: MainApp;
 
 beforeEach(async () => {
-  app = await loadMainApp();
+  app = await startMainApp();
 });
 
 afterEach(() => {
   cleanup();
 });
 
-const startHome = () => renderHome(app);
+const startHome = () => showHome(app);
 
 const stored = (key: string) => storedEntries(app)[key];
 

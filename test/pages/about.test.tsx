@@ -1,22 +1,14 @@
 import { cleanup, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { privacyPolicyUrl, storePageUrl } from '../../lib/settings';
-import {
-  advance,
-  callsTo,
-  loadPagesApp,
-  openFromHome,
-  type PagesApp,
-  pageTitles,
-  pressSystemBack,
-  tap,
-} from './support/pages_app';
+import { callsTo, type MainApp, startMainApp } from '../support/main_app';
+import { advance, openFromHome, pageTitles, pressSystemBack, tap } from './support/page_actions';
 
-let app: PagesApp;
+let app: MainApp;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  app = await loadPagesApp();
+  app = await startMainApp();
 });
 
 afterEach(() => {

@@ -2,25 +2,15 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../../device/services/key_value_store';
 import type { InstalledApp } from '../../lib/platform/installed_apps';
-import {
-  advance,
-  loadPagesApp,
-  openFromHome,
-  type PagesApp,
-  pageTitles,
-  pressSystemBack,
-  sentTexts,
-  settle,
-  storedEntries,
-  tap,
-  writesOf,
-} from './support/pages_app';
+import { type MainApp, sentTexts, startMainApp, storedEntries, writesOf } from '../support/main_app';
+import { settle } from '../support/settle';
+import { advance, openFromHome, pageTitles, pressSystemBack, tap } from './support/page_actions';
 
-let app: PagesApp;
+let app: MainApp;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  app = await loadPagesApp();
+  app = await startMainApp();
 });
 
 afterEach(() => {
@@ -132,12 +122,14 @@ describe('Apps', () => {
       const storage = memoryStorage();
       const full = { on: false };
       if (fault === 'a full store') {
-        app = await loadPagesApp({
-          storage: {
-            ...storage,
-            setItem: (key, value) => {
-              if (full.on) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-              storage.setItem(key, value);
+        app = await startMainApp({
+          deviceOptions: {
+            storage: {
+              ...storage,
+              setItem: (key, value) => {
+                if (full.on) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+                storage.setItem(key, value);
+              },
             },
           },
         });

@@ -1,24 +1,20 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  advance,
-  loadPagesApp,
-  openFromHome,
-  type PagesApp,
-  pageTitles,
-  pressSystemBack,
+  type MainApp,
   seedStore,
   sentTexts,
+  startMainApp,
   storedEntries,
-  tap,
   writesOf,
-} from './support/pages_app';
+} from '../support/main_app';
+import { advance, openFromHome, pageTitles, pressSystemBack, tap } from './support/page_actions';
 
-let app: PagesApp;
+let app: MainApp;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  app = await loadPagesApp();
+  app = await startMainApp();
 });
 
 afterEach(() => {

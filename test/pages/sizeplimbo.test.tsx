@@ -1,22 +1,15 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { divisionValue } from '../../lib/ui/slider';
-import {
-  loadPagesApp,
-  openFromHome,
-  type PagesApp,
-  pageTitles,
-  pressSystemBack,
-  sentTexts,
-  settle,
-  tap,
-} from './support/pages_app';
+import { type MainApp, sentTexts, startMainApp } from '../support/main_app';
+import { settle } from '../support/settle';
+import { openFromHome, pageTitles, pressSystemBack, tap } from './support/page_actions';
 
-let app: PagesApp;
+let app: MainApp;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  app = await loadPagesApp();
+  app = await startMainApp();
 });
 
 afterEach(() => {

@@ -139,7 +139,7 @@ async function mainApp(
 }
 
 async function startHome(s: Subject): Promise<void> {
-  s.main = await startMainApp(s.device);
+  s.main = await startMainApp({ device: s.device, fakeTimers: true });
   window.innerWidth = 411;
   window.innerHeight = 914;
   await showHome(s.main);

@@ -1,14 +1,12 @@
-import { render } from '@testing-library/preact';
-import { vi } from 'vitest';
 import type { PlatformCallLogEntry } from '../../device/automation_api';
 import type { StorageLike } from '../../device/phone';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
 import { _callback } from '../../lib/fwfolder/listener';
-import { installDialogMethods } from '../main/support/jsdom_dialog';
+import { installDialogMethods } from '../support/jsdom_dialog';
 import { stopPill } from '../support/pill';
-import { settle } from '../support/settle';
 
+export { type MainApp, showHome, startMainApp } from '../support/main_app';
 export { makeCall, makeRecord, makeSong } from '../support/records';
 export { settle } from '../support/settle';
 
@@ -31,16 +29,7 @@ export function makePhone(options: { storage?: StorageLike } = {}): InProcessDev
   return device;
 }
 
-// The two apps share jsdom's document here, so each is unmounted on its own (the pill by its harness).
-let mainTree: (() => void) | null = null;
-
-function unmountMain(): void {
-  mainTree?.();
-  mainTree = null;
-}
-
 export function stopAll(): void {
-  mainTree = null;
   stopPill();
   clearDebugLog();
 }
@@ -77,44 +66,7 @@ export const sizeMessage = (width: number, height: number) =>
 export const appMessage = (name: string, action: boolean) =>
   JSON.stringify({ height: null, width: null, sApps: name, action });
 
-// ---- The main app: each start is a fresh realm, so its modules (and their top-level state) load anew
-
-/**
- * Starts the main app on the phone with fresh modules, bound to its own platform, as a tap on its
- * launcher icon would; an earlier run of it is ended first. Uses fake timers (page transitions).
- */
-export async function startMainApp(device?: InProcessDevice) {
-  vi.useFakeTimers();
-  unmountMain();
-  vi.resetModules();
-  const [testing, platformModule, home, nsettings, applist, navigator, debug] = await Promise.all([
-    import('../../device/testing'),
-    import('../../lib/platform/platform'),
-    import('../../lib/home'),
-    import('../../lib/pages/nsettings'),
-    import('../../lib/pages/applist'),
-    import('../../lib/ui/navigator'),
-    import('../../lib/core/debug_log'),
-  ]);
-  const phone: InProcessDevice = device ?? testing.createTestDevice({ listenerCallbacks: listenerStandIn });
-  if (!device) phone.automation.setPermissions({ drawOverApps: true, notificationAccess: true });
-  phone.phone.endMainApp();
-  await phone.automation.launch(plimboPackage);
-  platformModule.bindPlatform(phone.platformFor('main'));
-  debug.clearDebugLog();
-  return { device: phone, home, nsettings, applist, navigator, debug, platformModule };
-}
-
-export type MainApp = Awaited<ReturnType<typeof startMainApp>>;
-
-/** Shows Home and lets its start-up finish. */
-export async function showHome(app: MainApp): Promise<void> {
-  unmountMain();
-  mainTree = render(
-    <app.navigator.Navigator root={<app.home.Home />} program={app.device.platformFor('main').program} />,
-  ).unmount;
-  await settle();
-}
+// ---- The main app (started with startMainApp from test/support/main_app)
 
 /** Puts entries into the main app's store as an earlier run would have left them. */
 export async function seedStore(device: InProcessDevice, entries: Record<string, string[]>): Promise<void> {

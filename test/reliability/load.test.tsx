@@ -48,7 +48,7 @@ describe('bursts from the main app', () => {
     async () => {
       const device = makePhone();
       const { pill, heard } = await pillHearing(device);
-      const app = await startMainApp(device);
+      const app = await startMainApp({ device, fakeTimers: true });
       await showHome(app);
       // Home's start-up command is not part of the burst.
       heard.length = 0;
@@ -86,7 +86,7 @@ describe('bursts from the main app', () => {
     async () => {
       const device = makePhone();
       const { pill, heard } = await pillHearing(device);
-      const app = await startMainApp(device);
+      const app = await startMainApp({ device, fakeTimers: true });
       await showHome(app);
       // Home's start-up command is not part of the burst.
       heard.length = 0;

@@ -70,7 +70,7 @@ describe('the main app starting on a corrupt store', () => {
     async () => {
       const storage = memoryStorage();
       const device = makePhone({ storage });
-      const app = await startMainApp(device);
+      const app = await startMainApp({ device, fakeTimers: true });
       await showHome(app);
       const home = new app.home._HomeState();
       const { name } = app.nsettings;
@@ -111,7 +111,7 @@ describe('the main app starting on a corrupt store', () => {
       const storage = memoryStorage();
       storage.setItem(storeKey, text);
       const device = makePhone({ storage });
-      const app = await startMainApp(device);
+      const app = await startMainApp({ device, fakeTimers: true });
       await showHome(app);
       expect(sentTexts(device)).toEqual(['stoplistening']);
       expect(deviceNotes(device)).toContain(note);
