@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
 import { appsManifest, deviceManifest, overlayManifest } from './tools/build_manifests.mjs';
+import { devicePageHeaders } from './tools/device_page_headers.ts';
 import { serveBuiltFiles } from './tools/serve_built_files.ts';
 
 const page = (name: string) => resolve(import.meta.dirname, name);
@@ -198,7 +199,7 @@ function buildApart(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), preloadStartChunks(), serveBuiltFiles(), buildApart()],
+  plugins: [preact(), preloadStartChunks(), devicePageHeaders(), serveBuiltFiles(), buildApart()],
   build: buildOptions({ main: page('main.html'), listener: page('listener.html') }, appsManifest, appChunks),
   worker: { format: 'es' },
 });

@@ -1,41 +1,52 @@
 import { deviceOriginOf, isBridgeHandshake } from '../lib/platform/handshake';
 import { listenerHostErrorType } from './listener_host_messages';
 
+/** What the listener's host page uses of its window, so that it can be tried on a stand-in. */
+export interface ListenerHostWindow {
+  readonly location: { readonly href: string; readonly origin: string };
+  readonly parent: Pick<Window, 'postMessage'>;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export type StartWorker = (url: URL) => Pick<Worker, 'postMessage' | 'addEventListener'>;
+
 /**
  * The listener context's own page, on an origin no other realm shares, so the worker it starts has
  * that origin too. It starts the entry the device named in its address, on its own origin only,
  * and passes the device's one handshake on to the worker; it keeps nothing for itself.
  */
-function hostListener(): void {
-  const deviceOrigin = deviceOriginOf(location.href);
-  if (deviceOrigin === null || window.parent === window) return;
+export function hostListener(
+  page: ListenerHostWindow,
+  startWorker: StartWorker = (url) => new Worker(url, { type: 'module' }),
+): void {
+  const deviceOrigin = deviceOriginOf(page.location.href);
+  if (deviceOrigin === null || (page.parent as unknown) === page) return;
   const report = (message: string) =>
-    window.parent.postMessage({ type: listenerHostErrorType, message }, deviceOrigin);
+    page.parent.postMessage({ type: listenerHostErrorType, message }, deviceOrigin);
 
-  const entry = new URL(location.href).searchParams.get('entry') ?? '';
-  const url = new URL(entry, location.origin);
-  if (url.origin !== location.origin || !entry.startsWith('/') || entry.startsWith('//')) {
+  const entry = new URL(page.location.href).searchParams.get('entry') ?? '';
+  const url = new URL(entry, page.location.origin);
+  if (url.origin !== page.location.origin || !entry.startsWith('/') || entry.startsWith('//')) {
     report(`refused: ${JSON.stringify(entry)} is not a script of the listener's own origin`);
     return;
   }
-  let worker: Worker;
+  let worker: ReturnType<StartWorker>;
   try {
-    worker = new Worker(url, { type: 'module' });
+    worker = startWorker(url);
   } catch (error) {
     report(`could not start ${url.href}: ${String(error)}`);
     return;
   }
   worker.addEventListener('error', (event) => {
-    report(event.message || 'the worker failed to load or threw');
+    report((event as ErrorEvent).message || 'the worker failed to load or threw');
   });
 
   const onMessage = (event: MessageEvent) => {
-    if (event.source !== window.parent || event.origin !== deviceOrigin) return;
+    if (event.source !== page.parent || event.origin !== deviceOrigin) return;
     if (!isBridgeHandshake(event.data) || event.ports.length !== 1) return;
-    window.removeEventListener('message', onMessage);
+    page.removeEventListener('message', onMessage);
     worker.postMessage({ type: event.data.type }, [event.ports[0]!]);
   };
-  window.addEventListener('message', onMessage);
+  page.addEventListener('message', onMessage);
 }
-
-hostListener();

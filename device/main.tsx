@@ -10,33 +10,41 @@ import './shell/fonts.css';
 import './shell/shell.css';
 import './panel/panel.css';
 
-const origins = realmOrigins(location);
-// The pill registers its listener script by its own origin's address.
-const phone = new Phone({ storage: localStorage, loadAsset, origin: origins.overlay });
-window.device = phone.automation;
+/** Starts the phone: its services, the listener's worker and the page that draws it. */
+function bootPhone(): void {
+  const origins = realmOrigins(location);
+  // The pill registers its listener script by its own origin's address.
+  const phone = new Phone({ storage: localStorage, loadAsset, origin: origins.overlay });
+  window.device = phone.automation;
 
-// The listener worker follows the phone's state directly, outside any drawing.
-const listener = new ListenerContextRunner(
-  {
-    connect: (context) => phone.connect(context),
-    note: (text) => phone.log.note(text),
-  },
-  {
-    baseUrl: `${origins.listener}/`,
-    createWorker: (entry) =>
-      frameHostedWorker(entry, (entryPath) =>
-        realmPageUrl(origins.listener, 'listener.html', location.origin, { entry: entryPath }),
-      ),
-  },
-);
-// From the service, not the view: a view built for each change cost a burst of 1,000 calls 1,000 builds.
-const followListener = () => listener.update(phone.notificationListener.listenerContext);
-followListener();
-phone.subscribe(followListener, { log: false });
+  // The listener worker follows the phone's state directly, outside any drawing.
+  const listener = new ListenerContextRunner(
+    {
+      connect: (context) => phone.connect(context),
+      note: (text) => phone.log.note(text),
+    },
+    {
+      baseUrl: `${origins.listener}/`,
+      createWorker: (entry) =>
+        frameHostedWorker(entry, (entryPath) =>
+          realmPageUrl(origins.listener, 'listener.html', location.origin, { entry: entryPath }),
+        ),
+    },
+  );
+  // From the service, not the view: a view built for each change cost a burst of 1,000 calls 1,000 builds.
+  const followListener = () => listener.update(phone.notificationListener.listenerContext);
+  followListener();
+  phone.subscribe(followListener, { log: false });
 
-// A text laid out while its face is still loading first asks the system for a fallback font, which
-// held the page's thread for 12 ms when the first log line showed, just as the pill was starting.
-for (const face of document.fonts)
-  face.load().catch(() => phone.log.note(`font ${face.family} did not load`));
+  // A text laid out while its face is still loading first asks the system for a fallback font, which
+  // held the page's thread for 12 ms when the first log line showed, just as the pill was starting.
+  for (const face of document.fonts)
+    face.load().catch(() => phone.log.note(`font ${face.family} did not load`));
 
-render(<DevicePage phone={phone} />, document.getElementById('device')!);
+  render(<DevicePage phone={phone} />, document.getElementById('device')!);
+}
+
+// A phone inside another page's frame would share this page's storage with whoever framed it; the
+// server forbids framing, and a browser that ignored that still gets no phone.
+if (window.top === window) bootPhone();
+else document.getElementById('device')!.textContent = 'The simulated phone runs only as a page of its own.';

@@ -331,6 +331,11 @@ export class Phone {
       notificationAccess: notificationAccess ?? this.permissions.notificationAccess,
     };
     if (!this.permissions.notificationAccess) this.notificationListener.halt();
+    // As on a phone, a window drawn over other apps goes the moment the person takes that right away.
+    if (!this.permissions.drawOverApps && this.overlayWindow.window.open) {
+      this.overlayWindow.close();
+      this.log.note('draw-over-apps permission revoked: the overlay window closed');
+    }
     this.changed();
     return true;
   }

@@ -19,7 +19,8 @@ export function realmPageUrl(
   query: Record<string, string> = {},
 ) {
   const url = new URL(`/${page}`, origin);
-  url.searchParams.set('device', deviceOrigin);
   for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
+  // Last, so that no query value can name another origin for the realm to take its handshake from.
+  url.searchParams.set('device', deviceOrigin);
   return url.href;
 }

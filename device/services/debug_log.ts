@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../lib/platform/debug_log';
 import type { AppContext } from '../automation_api';
 import type { Caller } from '../caller';
+import { ownCopy } from '../kept_text';
 import { objectArgument, stringField } from '../service_error';
 
 /** One debug line as the device keeps it: which app context wrote it, and when. */
@@ -34,7 +35,8 @@ export class DebugLogService {
   write(app: AppContext, args: unknown): void {
     const given = objectArgument(args, 'write');
     const written = stringField(given, 'text', 'write');
-    const text = written.length > debugLineLength ? `${written.slice(0, debugLineLength)}…` : written;
+    const text =
+      written.length > debugLineLength ? `${ownCopy(written.slice(0, debugLineLength))}…` : written;
     this.entries.push({ id: this.nextId++, app, time: this.now(), text });
     if (++this.counts[app] > debugLinesPerApp) {
       this.entries.splice(

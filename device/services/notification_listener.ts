@@ -137,6 +137,11 @@ export class NotificationListenerService {
   }
 
   private trigger(args: unknown): void {
+    // Ids are sequential, so a caller could guess one: acting on another app's notification is part
+    // of the access the person grants, and goes with it.
+    if (!this.deps.permissions().notificationAccess) {
+      refuse('PERMISSION_DENIED', 'triggerAction needs notification access, which is not granted');
+    }
     const action = objectArgument(objectArgument(args, 'triggerAction').action, 'triggerAction action');
     const { id, notificationId } = action;
     if (id === null || id === undefined || notificationId === null || notificationId === undefined) {

@@ -96,6 +96,7 @@ export class OverlayWindowService {
   /** The requested size is kept exactly; a window wider than the screen is the shell's to clip. */
   resize(size: unknown): void {
     const checked = windowSize(size, 'resizeWindow');
+    this.refuseWithoutPermission('resizeWindow');
     if (!this.state.open) refuse('UNAVAILABLE', 'no overlay window is open');
     this.apply(checked);
   }
@@ -103,9 +104,16 @@ export class OverlayWindowService {
   /** As resize, but a closed window is an answer (false), not a refusal. */
   resizeIfOpen(size: unknown): boolean {
     const checked = windowSize(size, 'resizeOpenWindow');
+    this.refuseWithoutPermission('resizeOpenWindow');
     if (!this.state.open) return false;
     this.apply(checked);
     return true;
+  }
+
+  private refuseWithoutPermission(operation: string): void {
+    if (!this.deps.permissions().drawOverApps) {
+      refuse('PERMISSION_DENIED', `${operation}: the draw-over-apps permission is not granted`);
+    }
   }
 
   private apply({ width, height }: WindowSize): void {

@@ -14,7 +14,7 @@ const origins = realmOrigins(location);
 /**
  * One app realm in an iframe on the app's own origin. Each load is a fresh realm, so its request gets
  * a fresh session and channel, posted only to a document of that origin; the session closes when the
- * frame reloads or leaves the page. The sandbox keeps the app from navigating the device page or its
+ * frame loads another page or leaves the device page. The sandbox keeps the app from navigating the device page or its
  * frames.
  */
 function AppFrame({
@@ -35,7 +35,9 @@ function AppFrame({
   covered?: boolean;
   style?: CSSProperties;
 }) {
+  // The live session, and one handed to a later request that only the window's next load confirms.
   const connection = useRef<(() => void) | null>(null);
+  const awaitingLoad = useRef<(() => void) | null>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const askedSinceLoad = useRef(false);
   // The overlay frame redraws with each window size; its address stays the same.
@@ -44,36 +46,58 @@ function AppFrame({
   // Listening from the commit on: the page may ask before a later effect would run.
   useLayoutEffect(() => {
     // The page asks once its script listens, well before its load event (which waits for every
-    // style, font and module). Only this frame's own window on the app's origin is answered; each ask is
-    // a fresh realm's (a reload's), so it gets a fresh session and the old one closes.
+    // style, font and module). Only this frame's own window on the app's origin is answered. A later
+    // ask is a reloaded realm's or the same realm asking again, which the device cannot tell apart
+    // until the frame loads: the live session stays, the new one is served beside it, and the load
+    // of a new page is what ends the old one. The realm that asked again believes only its first
+    // handshake, so its session keeps working.
+    const connect = (target: Window) => {
+      const session = phone.connect(context);
+      const stopServing = handOverWindowBridge(session.endpoint, target, origins[context], (text) =>
+        phone.log.note(`${context}: ${text}`),
+      );
+      return () => {
+        stopServing();
+        session.close();
+      };
+    };
     const onRequest = (event: MessageEvent) => {
       const target = frame.current?.contentWindow;
       if (!target || event.source !== target || event.origin !== origins[context]) return;
       if ((event.data as { type?: unknown } | null)?.type !== bridgeRequestType) return;
       askedSinceLoad.current = true;
-      connection.current?.();
-      const session = phone.connect(context);
-      const stopServing = handOverWindowBridge(session.endpoint, target, origins[context], (text) =>
-        phone.log.note(`${context}: ${text}`),
+      if (!connection.current) {
+        connection.current = connect(target);
+        return;
+      }
+      phone.log.note(
+        `${context}: another bridge request from its window; the live session stays unless the window loads a new page`,
       );
-      connection.current = () => {
-        stopServing();
-        session.close();
-      };
+      awaitingLoad.current?.();
+      awaitingLoad.current = connect(target);
     };
     window.addEventListener('message', onRequest);
     return () => {
       window.removeEventListener('message', onRequest);
       connection.current?.();
+      awaitingLoad.current?.();
       connection.current = null;
+      awaitingLoad.current = null;
     };
   }, [phone, context]);
 
-  // A page that loaded without asking is not the realm the session was for: that one has gone.
   const onLoad = () => {
     if (!askedSinceLoad.current) {
+      // A page that loaded without asking is not the realm either session was for: that one has gone.
       connection.current?.();
+      awaitingLoad.current?.();
       connection.current = null;
+      awaitingLoad.current = null;
+    } else if (awaitingLoad.current) {
+      // A new page asked before it loaded: the realm the live session served has gone.
+      connection.current?.();
+      connection.current = awaitingLoad.current;
+      awaitingLoad.current = null;
     }
     askedSinceLoad.current = false;
   };

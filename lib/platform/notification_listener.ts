@@ -83,8 +83,9 @@ export interface NotificationListener {
   /** Stops the service and drops the records still waiting; the callback is no longer called. Harmless when stopped. */
   haltListener(): Promise<void>;
   /**
-   * Performs the action as if tapped. INVALID_ARGUMENT when its id or its record's id is missing or of
-   * another type; NOT_FOUND for an unknown record or an action that record does not have.
+   * Performs the action as if tapped. PERMISSION_DENIED without notification access; INVALID_ARGUMENT
+   * when its id or its record's id is missing or of another type; NOT_FOUND for an unknown record or an
+   * action that record does not have.
    */
   triggerAction(args: { action: NotificationAction }): Promise<void>;
   /**

@@ -23,12 +23,16 @@ export interface OverlayWindow {
    * effect when the window is already open.
    */
   openWindow(): Promise<void>;
-  /** INVALID_ARGUMENT unless both are positive integers; UNAVAILABLE while no window is open. */
+  /**
+   * INVALID_ARGUMENT unless both are positive integers; PERMISSION_DENIED without the draw-over-apps
+   * permission (revoking it closes the window); UNAVAILABLE while no window is open.
+   */
   resizeWindow(size: WindowSize): Promise<void>;
   /**
    * Resizes the window if one is open and answers true; answers false and changes nothing while none
    * is. One round trip where isWindowOpen then resizeWindow takes two, so the new size lands with the
-   * view that asked for it. INVALID_ARGUMENT unless both are positive integers, open or not.
+   * view that asked for it. INVALID_ARGUMENT unless both are positive integers, open or not;
+   * PERMISSION_DENIED without the draw-over-apps permission.
    */
   resizeOpenWindow(size: WindowSize): Promise<boolean>;
   /** True while the window shows. */

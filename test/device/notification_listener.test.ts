@@ -327,4 +327,21 @@ describe('notification listener', () => {
     expect((await errorOf(overlay.notificationListener.triggerAction({ action }))).code).toBe('NOT_FOUND');
     expect(device.automation.phoneCall()).toBe('ringing');
   });
+
+  it.each([
+    ['main', 'Answer', 1],
+    ['overlay', 'Decline', 0],
+  ] as const)(
+    'triggerAction: without notification access the %s app cannot %s a call',
+    async (app, title, id) => {
+      const { device } = await makeListeningDevice();
+      const call = await device.automation.ring({ caller: 'Ada' });
+      device.automation.setPermissions({ notificationAccess: false });
+      const trigger = device.platformFor(app).notificationListener.triggerAction({
+        action: { title, id, notificationId: call! },
+      });
+      expect((await errorOf(trigger)).code).toBe('PERMISSION_DENIED');
+      expect(device.automation.phoneCall()).toBe('ringing');
+    },
+  );
 });

@@ -189,4 +189,24 @@ describe('overlay window', () => {
     expect(texts).toEqual([]);
     expect(device.phone.view.overlayWindow.generation).toBe(2);
   });
+
+  it('revoking draw-over-apps: closes the window and its notification; window calls refuse until it is granted again', async () => {
+    const device = await openedDevice();
+    device.automation.setPermissions({ drawOverApps: false });
+    expect(device.automation.overlay().open).toBe(false);
+    expect(device.automation.notifications()).toEqual([]);
+    expect(device.automation.deviceLog().at(-1)?.text).toContain('draw-over-apps permission revoked');
+    // The realm ended with its window; one that came back would still be refused.
+    const fresh = device.platformFor('overlay');
+    for (const call of [
+      () => fresh.overlayWindow.resizeWindow({ width: 500, height: 160 }),
+      () => fresh.overlayWindow.resizeOpenWindow({ width: 500, height: 160 }),
+      () => device.platformFor('main').overlayWindow.openWindow(),
+    ]) {
+      expect((await errorOf(call())).code).toBe('PERMISSION_DENIED');
+    }
+    device.automation.setPermissions({ drawOverApps: true });
+    await device.platformFor('main').overlayWindow.openWindow();
+    expect(device.automation.overlay()).toMatchObject({ open: true, width: 400, height: 150 });
+  });
 });

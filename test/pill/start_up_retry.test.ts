@@ -58,4 +58,13 @@ describe('start-up retry', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(attempt).toHaveBeenCalledTimes(1);
   });
+
+  it('ended before it starts: no try at all', async () => {
+    const attempt = flakyStep(0);
+    const owner = new AbortController();
+    owner.abort();
+    await expect(retryStartUp('Subscribing', attempt, owner.signal)).resolves.toBeNull();
+    expect(attempt).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { realmOrigins } from '../../device/realm_origins';
+import { realmOrigins, realmPageUrl } from '../../device/realm_origins';
 import { connectWindowBridge } from '../../lib/platform/bridge_client';
 import { deviceOriginOf } from '../../lib/platform/handshake';
 
@@ -127,5 +127,20 @@ describe('realmOrigins', () => {
     const origins = Object.values(realmOrigins(page));
     expect(new Set([pageOrigin, ...origins]).size).toBe(4);
     for (const origin of origins) expect(new URL(origin).origin).toBe(origin);
+  });
+});
+
+describe('realmPageUrl', () => {
+  it.each([
+    ['no query', {}],
+    ['a query that names another device origin', { device: 'http://evil.localhost:4651' }],
+  ])("realmPageUrl: %s: the realm reads the device page's origin from its address", (_case, query) => {
+    const address = realmPageUrl('http://listener.localhost:4651', 'listener.html', deviceOrigin, {
+      entry: '/assets/listener.js',
+      ...query,
+    });
+    expect(new URL(address).origin).toBe('http://listener.localhost:4651');
+    expect(deviceOriginOf(address)).toBe(deviceOrigin);
+    expect(new URL(address).searchParams.get('entry')).toBe('/assets/listener.js');
   });
 });

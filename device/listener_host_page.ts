@@ -1,0 +1,3 @@
+import { hostListener } from './listener_host';
+
+hostListener(window);

@@ -1,0 +1,88 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { hostListener, type ListenerHostWindow } from '../../device/listener_host';
+import { listenerHostErrorType } from '../../device/listener_host_messages';
+import { bridgeHandshakeType } from '../../lib/platform/handshake';
+
+const deviceOrigin = 'http://127.0.0.1:5173';
+const listenerOrigin = 'http://listener.localhost:5173';
+
+function pageAt(entry: string, device = deviceOrigin) {
+  const href = `${listenerOrigin}/listener.html?device=${encodeURIComponent(device)}&entry=${encodeURIComponent(entry)}`;
+  const listeners: ((event: MessageEvent) => void)[] = [];
+  const parent = { postMessage: vi.fn() };
+  const page: ListenerHostWindow = {
+    location: { href, origin: listenerOrigin },
+    parent,
+    addEventListener: (_type, listener) => void listeners.push(listener),
+    removeEventListener: (_type, listener) => void listeners.splice(listeners.indexOf(listener), 1),
+  };
+  const worker = { postMessage: vi.fn(), addEventListener: vi.fn() };
+  const started: string[] = [];
+  hostListener(page, (url) => {
+    started.push(url.href);
+    return worker;
+  });
+  const deliver = (event: Partial<MessageEvent>) => {
+    for (const listener of [...listeners]) listener(event as MessageEvent);
+  };
+  const port = {} as MessagePort;
+  const handshake = (overrides: Partial<MessageEvent> = {}) =>
+    deliver({
+      source: parent as never,
+      origin: deviceOrigin,
+      data: { type: bridgeHandshakeType },
+      ports: [port],
+      ...overrides,
+    });
+  const reports = () =>
+    parent.postMessage.mock.calls.map(([message, origin]) => ({ ...(message as object), to: origin }));
+  return { started, worker, handshake, reports, port };
+}
+
+describe('listener host page', () => {
+  it('starts the entry on its own origin and passes the device handshake on once', () => {
+    const { started, worker, handshake, port } = pageAt('/assets/listener.js');
+    expect(started).toEqual([`${listenerOrigin}/assets/listener.js`]);
+    handshake();
+    handshake();
+    expect(worker.postMessage).toHaveBeenCalledTimes(1);
+    expect(worker.postMessage).toHaveBeenCalledWith({ type: bridgeHandshakeType }, [port]);
+  });
+
+  it.each([
+    ['another origin', 'http://evil.localhost:5173/x.js'],
+    ['a protocol-relative address', '//evil.localhost:5173/x.js'],
+    // The address parser reads a backslash as a slash: only the origin check catches this one.
+    ['a backslashed protocol-relative address', '/\\evil.localhost:5173/x.js'],
+    ['a relative path', 'assets/listener.js'],
+    ['a script URL', 'javascript:alert(1)'],
+    ['no entry', ''],
+  ])('entry: %s is refused, reported to the device and starts nothing', (_case, entry) => {
+    const { started, reports } = pageAt(entry);
+    expect(started).toEqual([]);
+    expect(reports()).toEqual([
+      { type: listenerHostErrorType, message: expect.stringContaining('refused'), to: deviceOrigin },
+    ]);
+  });
+
+  it.each([
+    ['another window', { source: {} as never }],
+    ['another origin', { origin: 'http://main.localhost:5173' }],
+    ['no port', { ports: [] }],
+    ['another message type', { data: { type: 'plimbo:other' } }],
+  ])('a handshake from %s is not passed on', (_case, overrides) => {
+    const { worker, handshake } = pageAt('/assets/listener.js');
+    handshake(overrides as Partial<MessageEvent>);
+    expect(worker.postMessage).not.toHaveBeenCalled();
+    // The device's own handshake still gets through afterwards.
+    handshake();
+    expect(worker.postMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('an address that names no device origin starts nothing and tells no one', () => {
+    const { started, reports } = pageAt('/assets/listener.js', 'javascript:0');
+    expect(started).toEqual([]);
+    expect(reports()).toEqual([]);
+  });
+});
