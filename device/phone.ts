@@ -354,7 +354,10 @@ export class Phone {
     this.changed();
   }
 
-  /** Back to a fresh phone: no stores, no permissions, an empty shade, no app running, the launcher. */
+  /**
+   * Back to a fresh phone: no stores, no permissions, an empty shade, no call, no music playing, the
+   * torch off, no app running, the launcher.
+   */
   reset(): void {
     this.overlayWindow.close();
     this.notificationListener.halt();
@@ -362,10 +365,13 @@ export class Phone {
     this.keyValueStore.clearAll();
     this.shade.clear();
     this.shade.setOpen(false);
+    this.phoneApp.reset();
+    this.musicApp.reset();
+    this.torch.set(false);
     this.permissions = { drawOverApps: false, notificationAccess: false };
     this.appStack = [];
     this.systemPages = [];
-    this.log.note('phone reset: stores, permissions, shade and running apps cleared');
+    this.log.note('phone reset: stores, permissions, shade, calls, music, torch and running apps cleared');
     this.changed();
   }
 

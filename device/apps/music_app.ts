@@ -42,6 +42,14 @@ export class MusicApp {
     return { playing: this.playing, track: playlist[this.index]!, liked: this.liked, posted: this.posted };
   }
 
+  /** A fresh phone plays nothing, from the first track; its shade no longer holds the player. */
+  reset(): void {
+    this.playing = false;
+    this.index = 0;
+    this.liked = false;
+    this.posted = false;
+  }
+
   play(): Promise<string | null> {
     this.playing = true;
     return this.repost();

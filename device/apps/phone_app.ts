@@ -30,6 +30,12 @@ export class PhoneApp {
     return this.state;
   }
 
+  /** A fresh phone has no call: the shade that held it has been cleared with it. */
+  reset(): void {
+    this.state = null;
+    this.calls.clear();
+  }
+
   /** Posts an incoming call; with `photo` the caller's picture comes as the large icon. */
   async ring(options: { caller?: unknown; photo?: unknown } = {}): Promise<string | null> {
     const caller =

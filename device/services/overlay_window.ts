@@ -50,6 +50,8 @@ export class OverlayWindowService {
   private readonly messages = new ListenerSet<string>();
   /** Sent after the window opened but before its app listened: an app starting in it still hears them. */
   private waiting: string[] = [];
+  /** The size the app last asked for; the window is that size, cut to the screen it is on. */
+  private asked: WindowSize = openedWindowSize;
 
   constructor(private readonly deps: OverlayWindowDeps) {}
 
@@ -62,7 +64,8 @@ export class OverlayWindowService {
       refuse('PERMISSION_DENIED', 'the draw-over-apps permission is not granted');
     }
     if (this.state.open) return;
-    const { width, height } = openedWindowSize;
+    this.asked = openedWindowSize;
+    const { width, height } = this.fitted(openedWindowSize, 'openWindow');
     this.state = {
       open: true,
       width,
@@ -93,12 +96,15 @@ export class OverlayWindowService {
     this.deps.changed();
   }
 
-  /** The requested size is kept exactly; a window wider than the screen is the shell's to clip. */
+  /**
+   * The requested size is kept exactly while it fits the screen; a window wider or taller than the
+   * screen is cut to it, so no part of it lies beyond the screen's edges.
+   */
   resize(size: unknown): void {
     const checked = windowSize(size, 'resizeWindow');
     this.refuseWithoutPermission('resizeWindow');
     if (!this.state.open) refuse('UNAVAILABLE', 'no overlay window is open');
-    this.apply(checked);
+    this.apply(checked, 'resizeWindow');
   }
 
   /** As resize, but a closed window is an answer (false), not a refusal. */
@@ -106,7 +112,7 @@ export class OverlayWindowService {
     const checked = windowSize(size, 'resizeOpenWindow');
     this.refuseWithoutPermission('resizeOpenWindow');
     if (!this.state.open) return false;
-    this.apply(checked);
+    this.apply(checked, 'resizeOpenWindow');
     return true;
   }
 
@@ -116,14 +122,34 @@ export class OverlayWindowService {
     }
   }
 
-  private apply({ width, height }: WindowSize): void {
+  private apply(asked: WindowSize, operation: string): void {
+    this.asked = asked;
+    const { width, height } = this.fitted(asked, operation);
     this.state = { ...this.state, width, height, x: centredX(width, this.deps.screen()) };
     this.deps.changed();
   }
 
-  /** The screen changed shape: the window keeps the size the app asked for and moves onto the new hole. */
+  /** The asked size cut to the screen; a cut is written to the device log with both sizes. */
+  private fitted(asked: WindowSize, operation: string): WindowSize {
+    const screen = this.deps.screen();
+    const width = Math.min(asked.width, screen.width);
+    const height = Math.min(asked.height, screen.height);
+    if (width !== asked.width || height !== asked.height) {
+      this.deps.note(
+        `${operation}: ${asked.width} × ${asked.height} asked, ${width} × ${height} given to fit the ${screen.width} × ${screen.height} screen`,
+      );
+    }
+    return { width, height };
+  }
+
+  /** The screen changed shape: the window takes the size the app asked for again, cut to the new screen, on the new hole. */
   screenChanged(): void {
-    this.state = { ...this.state, x: centredX(this.state.width, this.deps.screen()) };
+    if (!this.state.open) {
+      this.state = { ...this.state, x: centredX(this.state.width, this.deps.screen()) };
+    } else {
+      const { width, height } = this.fitted(this.asked, 'the new screen');
+      this.state = { ...this.state, width, height, x: centredX(width, this.deps.screen()) };
+    }
     this.deps.changed();
   }
 

@@ -29,7 +29,41 @@ export function nearestDivision(min: number, max: number, divisions: number, raw
   return Math.min(divisions, Math.max(0, index));
 }
 
-/** A horizontal slider on the native range input; its active part is pink and it shows no value label. */
+/**
+ * Where a key moves the slider from `value`: one division for an arrow, a tenth of the range for
+ * Page Up and Page Down, the ends for Home and End; null for any other key. It steps from the value
+ * itself, which need not sit on a division (the Display page opens at 15 and 40).
+ */
+export function keyedValue(
+  min: number,
+  max: number,
+  divisions: number,
+  value: number,
+  key: string,
+): number | null {
+  const step = (max - min) / divisions;
+  const page = Math.max(step, (max - min) / 10);
+  const moves: Readonly<Record<string, number>> = {
+    ArrowRight: step,
+    ArrowUp: step,
+    ArrowLeft: -step,
+    ArrowDown: -step,
+    PageUp: page,
+    PageDown: -page,
+  };
+  if (key === 'Home') return min;
+  if (key === 'End') return max;
+  const move = moves[key];
+  if (move === undefined) return null;
+  // Whole tenths of a step are all a division can be; rounding drops the binary noise of the sum.
+  return Math.min(max, Math.max(min, Math.round((value + move) * 1e9) / 1e9));
+}
+
+/**
+ * A horizontal slider on the native range input; its active part is pink and it shows no value label.
+ * The input takes any value (`step="any"`), since a native step grid would snap the value it opens at
+ * onto the grid counted from min; a drag lands on the nearest division and a key steps from the value.
+ */
 export function Slider({ value, min, max, divisions, label, onChange, style }: SliderProps) {
   const fill = Math.min(100, Math.max(0, ((value - min) / (max - min)) * 100));
   return (
@@ -39,9 +73,15 @@ export function Slider({ value, min, max, divisions, label, onChange, style }: S
       aria-label={label}
       min={min}
       max={max}
-      step={(max - min) / divisions}
+      step="any"
       value={value}
       style={{ ...style, '--slider-fill': `${fill}%` } as CSSProperties}
+      onKeyDown={(event) => {
+        const next = keyedValue(min, max, divisions, value, event.key);
+        if (next === null) return;
+        event.preventDefault();
+        onChange(next);
+      }}
       onInput={(event) => {
         const index = nearestDivision(min, max, divisions, Number(event.currentTarget.value));
         onChange(divisionValue(min, max, divisions, index));

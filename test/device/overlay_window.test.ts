@@ -103,11 +103,25 @@ describe('overlay window', () => {
   it.each([
     [990, 150, 45],
     [1080, 200, 0],
-    [1200, 150, -60],
   ])('resizeWindow: %i × %i stays exactly that size, centred at x %i', async (width, height, x) => {
     const device = await openedDevice();
     await device.platformFor('overlay').overlayWindow.resizeWindow({ width, height });
     expect(device.automation.overlay()).toEqual({ open: true, width, height, x, y: 0 });
+  });
+
+  it.each([
+    ['wider than the screen', { width: 1200, height: 150 }, { width: 1080, height: 150 }],
+    ['taller than the screen', { width: 400, height: 3000 }, { width: 400, height: 2400 }],
+  ])('resizeWindow: a size %s is cut to the screen, and the log says both', async (_case, asked, given) => {
+    const device = await openedDevice();
+    await device.platformFor('overlay').overlayWindow.resizeWindow(asked);
+    const shown = device.automation.overlay();
+    expect(shown).toMatchObject(given);
+    expect(shown.x).toBeGreaterThanOrEqual(0);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(1080);
+    expect(device.automation.deviceLog().at(-1)?.text).toBe(
+      `resizeWindow: ${asked.width} × ${asked.height} asked, ${given.width} × ${given.height} given to fit the 1080 × 2400 screen`,
+    );
   });
 
   it('sendToOverlay: delivers texts in the order sent', async () => {

@@ -49,7 +49,11 @@ describe('screen presets', () => {
       ]) {
         await overlay.resizeWindow(size);
         const shown = device.automation.overlay();
-        expect(shown).toMatchObject(size);
+        expect(shown).toMatchObject({
+          ...size,
+          width: Math.min(size.width, device.automation.screen().width),
+        });
+        expect(shown.x).toBeGreaterThanOrEqual(0);
         expect(Math.abs(windowCentre(shown) - hole.x)).toBeLessThanOrEqual(0.5);
       }
     },
@@ -62,6 +66,15 @@ describe('screen presets', () => {
     expect(device.automation.overlay()).toEqual({ open: true, width: 800, height: 150, x: 320, y: 0 });
     expect(device.phone.view.screen.name).toBe('qhd');
     expect(device.phone.view.overlayWindow.generation).toBe(1);
+  });
+
+  it('setScreen: a window too wide for the new screen is cut to it, and takes its asked size back on a wider one', async () => {
+    const device = await openedDevice();
+    await device.platformFor('overlay').overlayWindow.resizeWindow({ width: 800, height: 150 });
+    device.automation.setScreen('hd');
+    expect(device.automation.overlay()).toEqual({ open: true, width: 720, height: 150, x: 0, y: 0 });
+    device.automation.setScreen('fhd');
+    expect(device.automation.overlay()).toEqual({ open: true, width: 800, height: 150, x: 140, y: 0 });
   });
 
   it.each([

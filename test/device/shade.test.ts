@@ -136,7 +136,7 @@ describe('shade: pulled down and pushed up', () => {
 });
 
 describe('reset phone', () => {
-  it('reset: stores, permissions, shade and running apps go; the launcher shows', async () => {
+  it('reset: stores, permissions, shade, the call, the music, the torch and running apps go; the launcher shows', async () => {
     const { device } = await makeListeningDevice();
     const main = device.platformFor('main');
     await device.automation.launch('com.plimbo.app');
@@ -144,9 +144,19 @@ describe('reset phone', () => {
     await main.keyValueStore.open();
     await main.keyValueStore.writeStringList({ key: 'notificationSwitchlist', value: ['listenon'] });
     device.automation.message({ from: 'Sam' });
+    await device.automation.music('next');
+    await device.automation.music('play');
+    await device.automation.ring({ caller: 'Ada' });
+    await device.platformFor('overlay').torch.enable();
     device.automation.openShade();
 
     device.automation.reset();
+    expect(device.automation.torch()).toBe(false);
+    expect(device.automation.musicState()).toMatchObject({
+      playing: false,
+      track: { title: 'Northern Lights' },
+    });
+    expect(device.automation.phoneCall()).toBeNull();
     expect(device.automation.store('com.plimbo.app')).toEqual({});
     expect(device.phone.permissions).toEqual({ drawOverApps: false, notificationAccess: false });
     expect(device.automation.notifications()).toEqual([]);

@@ -218,4 +218,35 @@ describe('SizePlimbo', () => {
       expect(sentTexts(app)).toEqual([]);
     },
   );
+
+  it('sliders open on 15 and 40 exactly', async () => {
+    await openFromHome(app, 'Display');
+    expect(screen.getByRole<HTMLInputElement>('slider', { name: 'Height' }).value).toBe('15');
+    expect(screen.getByRole<HTMLInputElement>('slider', { name: 'Width' }).value).toBe('40');
+  });
+
+  it.each([
+    ['Height', 'ArrowRight', 3, 16.2, { height: 160, width: 400 }],
+    ['Height', 'ArrowLeft', 1, 14.6, { height: 140, width: 400 }],
+    ['Width', 'ArrowUp', 1, 40.9, { height: 150, width: 400 }],
+    ['Width', 'ArrowDown', 1, 39.1, { height: 150, width: 390 }],
+    ['Width', 'PageUp', 1, 49, { height: 150, width: 490 }],
+    ['Height', 'Home', 1, 10, { height: 100, width: 400 }],
+    ['Width', 'End', 1, 100, { height: 150, width: 1000 }],
+  ] as const)(
+    '%s slider: %s ×%i steps from the opening value to %f and sends it',
+    async (label, key, times, value, size) => {
+      await openFromHome(app, 'Display');
+      const slider = screen.getByRole<HTMLInputElement>('slider', { name: label });
+      for (let i = 0; i < times; i++) {
+        await act(async () => {
+          fireEvent.keyDown(slider, { key });
+        });
+        await settle();
+      }
+      expect(Number(slider.value)).toBeCloseTo(value, 9);
+      expect(sizes()).toHaveLength(times);
+      expect(lastSize()).toEqual(size);
+    },
+  );
 });

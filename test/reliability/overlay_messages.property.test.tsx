@@ -110,7 +110,12 @@ describe('the pill reading generated overlay messages', () => {
             counts.applied += 1;
             const resized = effect.size !== null || (effect.app !== null && after.quickApps.length > 0);
             const expected = resized ? { width: after.width, height: after.height } : windowBefore;
-            expect({ width, height }).toEqual({ width: expected.width, height: expected.height });
+            // The pill asks for its own size; the device cuts a window to the screen.
+            const screen = device.automation.screen();
+            expect({ width, height }).toEqual({
+              width: Math.min(expected.width, screen.width),
+              height: Math.min(expected.height, screen.height),
+            });
           } else {
             counts.commands += 1;
             expect(device.phone.notificationListener.isRunning).toBe(effect.kind === 'start');
