@@ -1,4 +1,5 @@
-import { isByteArray } from '../lib/platform/wire_values';
+import { byteArray, isObject } from '../lib/core/shape';
+import { largeIconBytes } from '../lib/platform/notification_listener';
 import type { PostedNotification } from './automation_api';
 import { ListenerSet } from './listener_set';
 import { refuse } from './service_error';
@@ -165,7 +166,7 @@ export class NotificationShade {
   /** The record's large icon while the shade still keeps its bytes. */
   pictureOf(id: string): Uint8Array | null {
     const icon = this.find(id)?.largeIcon;
-    return isByteArray(icon) && icon.byteLength > 0 ? icon : null;
+    return largeIconBytes(icon) ? icon : null;
   }
 
   find(id: string): Record<string, unknown> | undefined {
@@ -196,15 +197,16 @@ export class NotificationShade {
   }
 }
 
-/** The poster's fields as given (missing stay missing, wrong types pass through) plus what the service adds. */
+/**
+ * The poster's fields as given (missing stay missing, wrong types pass through) plus what the service
+ * adds: hasLargeIcon, textForm and each action's notificationId, which the listener reads as they are.
+ */
 export function deliveredRecord(record: Record<string, unknown>): Record<string, unknown> {
   const delivered: Record<string, unknown> = { ...record };
-  delivered.hasLargeIcon = isByteArray(record.largeIcon) && record.largeIcon.byteLength >= 1;
+  delivered.hasLargeIcon = largeIconBytes(record.largeIcon);
   if (Array.isArray(record.actions)) {
     delivered.actions = record.actions.map((action) =>
-      typeof action === 'object' && action !== null && !Array.isArray(action)
-        ? { ...action, notificationId: record.id ?? null }
-        : action,
+      isObject(action) ? { ...action, notificationId: record.id ?? null } : action,
     );
   }
   delivered.textForm = textForm(delivered);
@@ -218,7 +220,7 @@ export function textForm(record: Record<string, unknown>): string {
     return JSON.stringify(record, function (this: unknown, key, value: unknown) {
       if (this === record && iconFields.has(key)) return undefined;
       if (typeof value === 'bigint') return value.toString();
-      if (isByteArray(value)) return { bytes: value.byteLength };
+      if (byteArray(value)) return { bytes: value.byteLength };
       if (typeof value === 'object' && value !== null) {
         // The replacer runs depth first: drop the ancestors we have climbed out of.
         while (ancestors.length > 0 && ancestors.at(-1) !== this) ancestors.pop();

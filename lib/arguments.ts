@@ -1,11 +1,19 @@
 import { debugLog } from './core/debug_log';
-import { isPositiveInteger } from './platform/wire_values';
+import { absent, boolean, type Infer, isObject, object, string } from './core/shape';
+import { type WindowSize, windowSize } from './platform/overlay_window';
 
 /** Read once when the pill is created: while true the pill watches the charger. */
 export const chargeAction = true;
 
 export const startListeningCommand = 'startlistening';
 export const stopListeningCommand = 'stoplistening';
+
+/** The app part of a message: one installed app's display name and whether it joins the bar (true) or leaves it. */
+export const appChoice = object({ sApps: string, action: boolean });
+export type AppChoice = Infer<typeof appChoice>;
+
+/** The JSON form of Args: the keys in this order, the fields of the other kind of message as null. */
+export type ArgsJson = { [K in keyof (WindowSize & AppChoice)]: (WindowSize & AppChoice)[K] | null };
 
 /** A size or an app choice on its way to the overlay; the sender sets only the fields of its kind. */
 export class Args {
@@ -15,19 +23,23 @@ export class Args {
   action: boolean | null = null;
 
   /** The keys in this order, empty fields as null: the overlay's reader and the wire text rely on it. */
-  toJson(): { height: number | null; width: number | null; sApps: string | null; action: boolean | null } {
+  toJson(): ArgsJson {
     return { height: this.height, width: this.width, sApps: this.sApps, action: this.action };
   }
 }
 
-/** An overlay control message after it passed the checks at the boundary. */
+/**
+ * An overlay control message after it passed the checks at the boundary. A text carries a size when
+ * it gives both sides (then both must be a `windowSize`) and an app choice when it gives an app name
+ * (then the whole `appChoice` must hold); a side or a name left null or out means that part is absent.
+ */
 export type OverlayMessage =
   | { kind: 'startListening' }
   | { kind: 'stopListening' }
   | {
       kind: 'args';
       /** Present only when the message carries both a height and a width. */
-      size: { height: number; width: number } | null;
+      size: WindowSize | null;
       sApps: string | null;
       /** Set exactly when sApps is. */
       action: boolean | null;
@@ -48,29 +60,21 @@ export function readOverlayMessage(text: unknown): OverlayMessage | null {
   if (typeof text !== 'string') return refuse(`(a ${typeof text})`, 'not a text');
   if (text === stopListeningCommand) return { kind: 'stopListening' };
   if (text === startListeningCommand) return { kind: 'startListening' };
-  let decoded: unknown;
+  let fields: unknown;
   try {
-    decoded = JSON.parse(text);
+    fields = JSON.parse(text);
   } catch {
     return refuse(text, 'neither a command nor JSON');
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    return refuse(text, 'not a JSON object');
+  if (!isObject(fields)) return refuse(text, 'not a JSON object');
+  const { sApps } = fields;
+  let size: WindowSize | null = null;
+  if (!absent(fields['height']) && !absent(fields['width'])) {
+    if (!windowSize(fields)) return refuse(text, 'height and width must be positive whole numbers');
+    size = { height: fields.height, width: fields.width };
   }
-  const fields = decoded as Record<string, unknown>;
-  const { height, width } = fields;
-  let size: { height: number; width: number } | null = null;
-  // A null or missing height or width only means the message carries no size.
-  if (height != null && width != null) {
-    if (!isPositiveInteger(height) || !isPositiveInteger(width)) {
-      return refuse(text, 'height and width must be positive whole numbers');
-    }
-    size = { height, width };
-  }
-  const sApps = fields['sApps'] ?? null;
-  if (sApps === null) return { kind: 'args', size, sApps: null, action: null };
-  if (typeof sApps !== 'string') return refuse(text, 'sApps must be a text');
-  const action = fields['action'];
-  if (typeof action !== 'boolean') return refuse(text, 'action must be true or false');
-  return { kind: 'args', size, sApps, action };
+  if (absent(sApps)) return { kind: 'args', size, sApps: null, action: null };
+  if (!string(sApps)) return refuse(text, 'sApps must be a text');
+  if (!appChoice(fields)) return refuse(text, 'action must be true or false');
+  return { kind: 'args', size, sApps, action: fields.action };
 }

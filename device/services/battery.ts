@@ -1,4 +1,4 @@
-import { type Battery, type BatteryState, isBatteryState } from '../../lib/platform/battery';
+import { type Battery, type BatteryState, batteryLevel, batteryState } from '../../lib/platform/battery';
 import type { Caller } from '../caller';
 import { callSafely, ListenerSet } from '../listener_set';
 
@@ -28,18 +28,15 @@ export class BatteryService {
   set(change: unknown): boolean {
     if (typeof change !== 'object' || change === null) return this.refuseChange('it is not an object');
     const { state, level } = change as { state?: unknown; level?: unknown };
-    if (state !== undefined && !isBatteryState(state)) {
+    if (state !== undefined && !batteryState(state)) {
       return this.refuseChange(`unknown state ${JSON.stringify(state)}`);
     }
-    if (
-      level !== undefined &&
-      (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level > 100)
-    ) {
+    if (level !== undefined && !batteryLevel(level)) {
       return this.refuseChange(`level ${JSON.stringify(level)} is not a whole percent from 0 to 100`);
     }
     const next: BatteryView = {
       state: state ?? this.current.state,
-      level: (level as number | undefined) ?? this.current.level,
+      level: level ?? this.current.level,
     };
     const stateChanged = next.state !== this.current.state;
     this.current = next;

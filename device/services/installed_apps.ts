@@ -1,9 +1,7 @@
-import type { InstalledApp, InstalledApps } from '../../lib/platform/installed_apps';
+import { type InstalledApp, type InstalledApps, installedAppsQuery } from '../../lib/platform/installed_apps';
 import { type CatalogApp, catalog } from '../apps/catalog';
 import { defaultIconPng } from '../apps/default_icon';
-import { objectArgument, refuse, stringField } from '../service_error';
-
-const queryFlags = ['includeIcons', 'includeSystemApps', 'onlyWithLaunchIntent'] as const;
+import { checkedArgument, objectArgument, stringField } from '../service_error';
 
 /** What the app list needs of the phone: launching goes through the phone's own app stack. */
 export interface InstalledAppsDeps {
@@ -62,15 +60,12 @@ export class InstalledAppsService {
   }
 
   async list(args: unknown): Promise<InstalledApp[]> {
-    const query = objectArgument(args, 'list');
-    for (const flag of queryFlags) {
-      if (typeof query[flag] !== 'boolean') refuse('INVALID_ARGUMENT', `list: ${flag} must be true or false`);
-    }
+    const query = checkedArgument(args, 'list', installedAppsQuery);
     if (this.delay > 0) await new Promise((resolve) => setTimeout(resolve, this.delay));
     const chosen = catalog.filter(
       (app) => (query.includeSystemApps || !app.system) && (!query.onlyWithLaunchIntent || app.launchable),
     );
-    return Promise.all(chosen.map((app) => this.describe(app, query.includeIcons === true)));
+    return Promise.all(chosen.map((app) => this.describe(app, query.includeIcons)));
   }
 
   private async describe(app: CatalogApp, withIcon: boolean): Promise<InstalledApp> {

@@ -1,7 +1,12 @@
-import type { KeyValueStore } from '../../lib/platform/key_value_store';
+import {
+  type KeyValueStore,
+  readStringListArgs,
+  storedStringList,
+  writeStringListArgs,
+} from '../../lib/platform/key_value_store';
 import { catalog } from '../apps/catalog';
 import type { Caller } from '../caller';
-import { isStringList, objectArgument, refuse, stringField } from '../service_error';
+import { checkedArgument, refuse } from '../service_error';
 
 /** What the device keeps its stores in: localStorage in the browser, a map in tests. */
 export interface StorageLike {
@@ -59,12 +64,12 @@ export class KeyValueStoreService {
   }
 
   private read(caller: Caller, args: unknown): string[] | null {
-    const key = stringField(objectArgument(args, 'readStringList'), 'key', 'readStringList');
+    const { key } = checkedArgument(args, 'readStringList', readStringListArgs);
     this.requireOpen(caller);
     const entries = this.entries(caller.packageName);
     if (!Object.hasOwn(entries, key)) return null;
     const value = entries[key];
-    if (!isStringList(value)) {
+    if (!storedStringList(value)) {
       this.deps.note(
         `stored value under ${JSON.stringify(key)} of ${caller.packageName} is not a string list; it reads as absent`,
       );
@@ -74,12 +79,9 @@ export class KeyValueStoreService {
   }
 
   private write(caller: Caller, args: unknown): void {
-    const given = objectArgument(args, 'writeStringList');
-    const key = stringField(given, 'key', 'writeStringList');
-    if (!isStringList(given.value))
-      refuse('INVALID_ARGUMENT', 'writeStringList: value must be a list of strings');
+    const { key, value } = checkedArgument(args, 'writeStringList', writeStringListArgs);
     this.requireOpen(caller);
-    const entries = { ...this.entries(caller.packageName), [key]: [...given.value] };
+    const entries = { ...this.entries(caller.packageName), [key]: [...value] };
     try {
       this.storage.setItem(storageKeyFor(caller.packageName), JSON.stringify(entries));
     } catch (error) {

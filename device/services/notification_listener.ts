@@ -1,15 +1,18 @@
-import type {
-  ListenerCallbackEntry,
-  ListenerDelivery,
-  ListenerLaunchOptions,
-  NotificationListener,
+import { absent } from '../../lib/core/shape';
+import {
+  type ListenerCallbackEntry,
+  type ListenerDelivery,
+  listenerCallbackEntry,
+  listenerLaunchOptions,
+  type NotificationListener,
+  triggerableAction,
 } from '../../lib/platform/notification_listener';
 import { plimboPackage } from '../apps/catalog';
 import type { Caller } from '../caller';
 import { ListenerSet } from '../listener_set';
 import { type NotificationShade, pictureBytes } from '../notification_shade';
 import type { ReadPermissions } from '../permissions';
-import { objectArgument, refuse, stringField } from '../service_error';
+import { checkedArgument, objectArgument, refuse } from '../service_error';
 import type { ShowSystemPage } from '../system_page';
 
 /** Records wait here while the listener worker starts; beyond this the oldest are dropped. */
@@ -55,7 +58,7 @@ export class NotificationListenerService {
   }
 
   launch(args: unknown): void {
-    const options = launchOptions(args);
+    const options = checkedArgument(args, 'launchListener', listenerLaunchOptions);
     if (!this.deps.permissions().notificationAccess) {
       refuse('PERMISSION_DENIED', 'notification access is not granted');
     }
@@ -87,9 +90,7 @@ export class NotificationListenerService {
 
   /** Only a script of the device's own origin may become the callback's context: never code from elsewhere. */
   register(args: unknown): void {
-    const given = objectArgument(args, 'registerEventCallback');
-    const entryUrl = stringField(given, 'entryUrl', 'registerEventCallback');
-    const callbackName = stringField(given, 'callbackName', 'registerEventCallback');
+    const { entryUrl, callbackName } = checkedArgument(args, 'registerEventCallback', listenerCallbackEntry);
     if (!identifierPattern.test(callbackName)) {
       refuse('INVALID_ARGUMENT', 'registerEventCallback: callbackName must be a plain identifier');
     }
@@ -143,14 +144,13 @@ export class NotificationListenerService {
       refuse('PERMISSION_DENIED', 'triggerAction needs notification access, which is not granted');
     }
     const action = objectArgument(objectArgument(args, 'triggerAction').action, 'triggerAction action');
-    const { id, notificationId } = action;
-    if (id === null || id === undefined || notificationId === null || notificationId === undefined) {
+    if (absent(action['id']) || absent(action['notificationId'])) {
       refuse('INVALID_ARGUMENT', 'triggerAction needs both the action id and its notification id');
     }
-    if (typeof id !== 'number' || !Number.isInteger(id) || typeof notificationId !== 'string') {
+    if (!triggerableAction(action)) {
       refuse('INVALID_ARGUMENT', 'triggerAction: id must be an integer and notificationId a string');
     }
-    this.deps.shade.trigger(notificationId, id);
+    this.deps.shade.trigger(action.notificationId, action.id);
   }
 
   forCaller(caller: Caller): NotificationListener {
@@ -165,19 +165,4 @@ export class NotificationListenerService {
       deliveries: async (listener) => caller.track(this.subscribe(listener)),
     };
   }
-}
-
-function launchOptions(args: unknown): ListenerLaunchOptions {
-  const given = objectArgument(args, 'launchListener');
-  for (const flag of ['foreground', 'showTime'] as const) {
-    if (typeof given[flag] !== 'boolean')
-      refuse('INVALID_ARGUMENT', `launchListener: ${flag} must be true or false`);
-  }
-  return {
-    foreground: given['foreground'] === true,
-    showTime: given['showTime'] === true,
-    title: stringField(given, 'title', 'launchListener'),
-    description: stringField(given, 'description', 'launchListener'),
-    subtitle: stringField(given, 'subtitle', 'launchListener'),
-  };
 }

@@ -1,5 +1,9 @@
-import { type OverlayWindow, openedWindowSize, type WindowSize } from '../../lib/platform/overlay_window';
-import { isPositiveInteger } from '../../lib/platform/wire_values';
+import {
+  type OverlayWindow,
+  openedWindowSize,
+  type WindowSize,
+  windowSize,
+} from '../../lib/platform/overlay_window';
 import { plimboPackage } from '../apps/catalog';
 import type { OverlayWindowState } from '../automation_api';
 import type { Caller } from '../caller';
@@ -20,12 +24,12 @@ export type OverlayWindowView = OverlayWindowState & {
   generation: number;
 };
 
-function windowSize(size: unknown, operation: string): WindowSize {
-  const { width, height } = objectArgument(size, operation);
-  if (!isPositiveInteger(width) || !isPositiveInteger(height)) {
+function checkedWindowSize(size: unknown, operation: string): WindowSize {
+  const given = objectArgument(size, operation);
+  if (!windowSize(given))
     refuse('INVALID_ARGUMENT', `${operation} needs a positive integer width and height`);
-  }
-  return { width, height };
+  // Only the two sides are kept: the window's state must not carry what else the caller sent.
+  return { width: given.width, height: given.height };
 }
 
 /** The left edge that centres a window of this width on the camera hole, in device pixels. */
@@ -101,7 +105,7 @@ export class OverlayWindowService {
    * screen is cut to it, so no part of it lies beyond the screen's edges.
    */
   resize(size: unknown): void {
-    const checked = windowSize(size, 'resizeWindow');
+    const checked = checkedWindowSize(size, 'resizeWindow');
     this.refuseWithoutPermission('resizeWindow');
     if (!this.state.open) refuse('UNAVAILABLE', 'no overlay window is open');
     this.apply(checked, 'resizeWindow');
@@ -109,7 +113,7 @@ export class OverlayWindowService {
 
   /** As resize, but a closed window is an answer (false), not a refusal. */
   resizeIfOpen(size: unknown): boolean {
-    const checked = windowSize(size, 'resizeOpenWindow');
+    const checked = checkedWindowSize(size, 'resizeOpenWindow');
     this.refuseWithoutPermission('resizeOpenWindow');
     if (!this.state.open) return false;
     this.apply(checked, 'resizeOpenWindow');

@@ -1,6 +1,6 @@
 import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
-import { isBatteryState } from '../platform/battery';
+import { batteryLevel, batteryState } from '../platform/battery';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
 import { enterMode, modeRows } from './pill_modes';
@@ -27,7 +27,7 @@ export async function watchCharger(s: ChargerWatchHost): Promise<Subscription | 
 }
 
 async function onBatteryReport(s: ChargerWatchHost, state: unknown): Promise<void> {
-  if (!isBatteryState(state)) {
+  if (!batteryState(state)) {
     debugLog(`Battery report ignored: ${String(state)} is not a charger state`);
     return;
   }
@@ -36,7 +36,7 @@ async function onBatteryReport(s: ChargerWatchHost, state: unknown): Promise<voi
   void s.charging(state === 'charging');
   const level: unknown = await attempt('Reading the battery level', () => platform().battery.level());
   if (level === undefined) return;
-  if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level > 100) {
+  if (!batteryLevel(level)) {
     debugLog(`Battery level ignored: ${String(level)} is not a whole percentage`);
     return;
   }

@@ -1,8 +1,7 @@
 import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
-import { type InstalledApp, launchableAppsQuery } from '../platform/installed_apps';
+import { type InstalledApp, installedApp, launchableAppsQuery } from '../platform/installed_apps';
 import { platform } from '../platform/platform';
-import { isByteArray } from '../platform/wire_values';
 import { resizePillWindow } from './pill_platform';
 import type { PillState } from './pill_state';
 import { restingWindow } from './pill_window';
@@ -16,20 +15,12 @@ export type QuickAppsHost = Pick<
   'setState' | 'installedApps' | 'quickApps' | 'onCharge' | 'width' | 'height'
 >;
 
-function isInstalledApp(value: unknown): value is InstalledApp {
-  if (typeof value !== 'object' || value === null) return false;
-  const app = value as Record<string, unknown>;
-  return (
-    typeof app['name'] === 'string' && typeof app['packageName'] === 'string' && isByteArray(app['icon'])
-  );
-}
-
 function readInstalledApps(value: unknown): InstalledApp[] {
   if (!Array.isArray(value)) {
     debugLog('Installed-app list ignored: not a list');
     return [];
   }
-  const apps = value.filter(isInstalledApp);
+  const apps = value.filter(installedApp);
   if (apps.length < value.length) {
     debugLog(`${value.length - apps.length} malformed installed-app entries skipped`);
   }

@@ -1,4 +1,4 @@
-import type { NotificationAction } from '../platform/notification_listener';
+import { type NotificationAction, triggerableAction } from '../platform/notification_listener';
 
 // Records address their actions by position; these are the places the phone and the players post them at.
 
@@ -16,6 +16,5 @@ export const pausedPlayPauseTitle = 'Play';
 
 /** True when the action at `position` exists and carries both ids, so the platform can perform it. */
 export function canPerform(actions: readonly NotificationAction[], position: number): boolean {
-  const action = actions[position];
-  return action !== undefined && action.id !== null && action.notificationId !== null;
+  return triggerableAction(actions[position]);
 }

@@ -1,20 +1,19 @@
+import { type Infer, integer, literal, where } from '../core/shape';
 import type { Bridge, Subscription } from './bridge';
 
 /** The charger states the device reports; "unknown" when it cannot tell. */
-export const batteryStates = ['charging', 'discharging', 'full', 'unknown'] as const;
+export const batteryState = literal('charging', 'discharging', 'full', 'unknown');
+export type BatteryState = Infer<typeof batteryState>;
 
-export type BatteryState = (typeof batteryStates)[number];
-
-export function isBatteryState(value: unknown): value is BatteryState {
-  return (batteryStates as readonly unknown[]).includes(value);
-}
+/** The battery's level in whole percent. */
+export const batteryLevel = where(integer, (level) => level >= 0 && level <= 100);
 
 /** Main app and overlay only; the listener context gets PERMISSION_DENIED. */
 export interface Battery {
   /** The level in whole percent, 0 to 100; never null. */
   level(): Promise<number>;
   /**
-   * Every change of the charger state, one of `batteryStates`; the current state is reported at once
+   * Every change of the charger state, one of `batteryState`; the current state is reported at once
    * on subscribing, and a change of the level alone is not reported.
    */
   stateChanges(listener: (state: BatteryState) => void): Promise<Subscription>;

@@ -1,23 +1,26 @@
+import { boolean, byteArray, type Infer, object, string } from '../core/shape';
 import type { Bridge } from './bridge';
 
-export interface InstalledApp {
+export const installedApp = object({
   /** Display name as the launcher shows it; two apps may share one. */
-  name: string;
+  name: string,
   /** Unique on the phone, e.g. "com.example.music". */
-  packageName: string;
+  packageName: string,
   /** Encoded PNG bytes, never empty when asked for; an empty array when the query asked for no icons. */
-  icon: Uint8Array;
-}
+  icon: byteArray,
+});
+export type InstalledApp = Infer<typeof installedApp>;
 
 /** Every flag must be given as true or false: a missing or other value is INVALID_ARGUMENT. */
-export interface InstalledAppsQuery {
+export const installedAppsQuery = object({
   /** Whether each app comes with its launcher icon; false answers faster and smaller. */
-  includeIcons: boolean;
+  includeIcons: boolean,
   /** Whether the apps that came with the phone are listed too. */
-  includeSystemApps: boolean;
+  includeSystemApps: boolean,
   /** Whether only apps with a launcher entry are listed (what a person can open). */
-  onlyWithLaunchIntent: boolean;
-}
+  onlyWithLaunchIntent: boolean,
+});
+export type InstalledAppsQuery = Infer<typeof installedAppsQuery>;
 
 /** Main app and overlay only; the listener context gets PERMISSION_DENIED. */
 export interface InstalledApps {

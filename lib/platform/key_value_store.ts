@@ -1,4 +1,12 @@
+import { debugLog } from '../core/debug_log';
+import { array, type Infer, object, string } from '../core/shape';
 import type { Bridge } from './bridge';
+
+/** The one kind of value the store keeps: a list of strings, written whole and read whole. */
+export const storedStringList = array(string);
+
+export const readStringListArgs = object({ key: string });
+export const writeStringListArgs = object({ key: string, value: storedStringList });
 
 /**
  * The app's persistent store of string lists, kept across restarts of the app and reloads of the phone.
@@ -12,12 +20,12 @@ export interface KeyValueStore {
    * A copy of the list under the key, or null when the key is absent. A stored value that is not a
    * list of strings reads as absent (and the phone logs it). INVALID_ARGUMENT unless key is a string.
    */
-  readStringList(args: { key: string }): Promise<string[] | null>;
+  readStringList(args: Infer<typeof readStringListArgs>): Promise<string[] | null>;
   /**
    * Replaces the list under the key. INVALID_ARGUMENT unless key is a string and value a list of
    * strings; FAILED when the phone's storage refuses the write (e.g. full), and then nothing changed.
    */
-  writeStringList(args: { key: string; value: string[] }): Promise<void>;
+  writeStringList(args: Infer<typeof writeStringListArgs>): Promise<void>;
 }
 
 /** An opened store, as the app holds it. */
@@ -34,11 +42,16 @@ export function keyValueStoreClient(bridge: Bridge): KeyValueStore {
   };
 }
 
-/** Opens the store and gives the handle the app keeps. */
+/** Opens the store and gives the handle the app keeps; an answer that is not a string list reads as absent. */
 export async function openKeyValueStore(store: KeyValueStore): Promise<KeyValueStoreHandle> {
   await store.open();
   return {
-    readStringList: (key) => store.readStringList({ key }),
+    readStringList: async (key) => {
+      const value: unknown = await store.readStringList({ key });
+      if (value === null || storedStringList(value)) return value;
+      debugLog(`store: the value read under "${key}" is not a string list; it reads as absent`);
+      return null;
+    },
     writeStringList: (key, value) => store.writeStringList({ key, value }),
   };
 }

@@ -1,55 +1,75 @@
+import {
+  array,
+  boolean,
+  byteArray,
+  type Infer,
+  integer,
+  nullable,
+  object,
+  string,
+  where,
+} from '../core/shape';
 import type { Bridge, Subscription } from './bridge';
 import type { WireArgument, WireOperation } from './wire_services';
 
+/** A large icon counts only with at least one byte in it. */
+export const largeIconBytes = where(byteArray, (bytes) => bytes.length > 0);
+
 /** One action of a posted notification; it is performed by the ids of both the action and its record. */
-export interface NotificationAction {
-  title: string | null;
-  id: number | null;
-  /** The id of the record this action belongs to. */
-  notificationId: string | null;
-}
+export const notificationAction = object({
+  title: nullable(string),
+  id: nullable(integer),
+  /** The id of the record this action belongs to; the service sets it, whatever the poster wrote. */
+  notificationId: nullable(string),
+});
+export type NotificationAction = Infer<typeof notificationAction>;
+
+/** What an action needs to be performed: both ids, of their types. */
+export const triggerableAction = object({ id: integer, notificationId: string });
 
 /**
  * One posted notification as the service delivers it. The service passes on what the posting app
- * gave: a field the app left out is missing, and a field may carry any type. Read it as untrusted.
+ * gave (a field the app left out is missing, and a field may carry any type) and sets hasLargeIcon,
+ * textForm and each action's notificationId itself. Read it as untrusted: with `readFields`, a field
+ * that fails its shape reads as missing.
  */
-export interface NotificationRecord {
-  id: string | null;
-  channelId: string | null;
-  packageName: string;
-  title: string | null;
-  text: string | null;
+export const notificationRecord = object({
+  id: nullable(string),
+  channelId: nullable(string),
+  packageName: string,
+  title: nullable(string),
+  text: nullable(string),
   /** True when a large icon of at least one byte came with it. */
-  hasLargeIcon: boolean;
+  hasLargeIcon: boolean,
   /** Encoded image bytes, as the posting app gave them (not always a valid image). */
-  largeIcon: Uint8Array | null;
-  actions: NotificationAction[];
+  largeIcon: nullable(largeIconBytes),
+  actions: array(notificationAction),
   /** JSON of everything delivered except the icons; for the debug log. */
-  textForm: string;
-}
+  textForm: string,
+});
+export type NotificationRecord = Infer<typeof notificationRecord>;
 
 /**
  * The top-level callback the service runs in a listener context of its own (a worker).
  * `entryUrl` is a script of the app's own origin that defines the callback under `callbackName`;
  * the device refuses any other origin with INVALID_ARGUMENT.
  */
-export interface ListenerCallbackEntry {
-  entryUrl: string;
-  callbackName: string;
-}
+export const listenerCallbackEntry = object({ entryUrl: string, callbackName: string });
+export type ListenerCallbackEntry = Infer<typeof listenerCallbackEntry>;
 
-/** Every field must be given with its type; a missing or other value is INVALID_ARGUMENT. */
-export interface ListenerLaunchOptions {
+/** Every field must be given with its type; a missing or other value is INVALID_ARGUMENT, the flags checked first. */
+export const listenerLaunchOptions = object({
   /**
    * True: while the service runs the phone shows an ongoing notification with the title, the
    * description as its text, the subtitle and, when showTime, its time. False: nothing shows.
    */
-  foreground: boolean;
-  title: string;
-  description: string;
-  subtitle: string;
-  showTime: boolean;
-}
+  foreground: boolean,
+  showTime: boolean,
+  title: string,
+  description: string,
+  subtitle: string,
+});
+export type ListenerLaunchOptions = Infer<typeof listenerLaunchOptions>;
 
 /** A record handed to the listener context for the named callback. */
 export interface ListenerDelivery {

@@ -1,11 +1,10 @@
+import { type Infer, object, positiveInteger } from '../core/shape';
 import type { Bridge, Subscription } from './bridge';
 import type { WireArgument, WireOperation } from './wire_services';
 
-/** Window sizes are whole device pixels of the phone's screen. */
-export interface WindowSize {
-  width: number;
-  height: number;
-}
+/** Window sizes are whole device pixels of the phone's screen, each side above zero. */
+export const windowSize = object({ width: positiveInteger, height: positiveInteger });
+export type WindowSize = Infer<typeof windowSize>;
 
 /** The size openWindow opens the window at; the overlay app's base until it resizes. */
 export const openedWindowSize: Readonly<WindowSize> = { width: 400, height: 150 };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { storageKeyFor } from '../../device/services/key_value_store';
 import { createTestDevice } from '../../device/testing';
+import { openKeyValueStore } from '../../lib/platform/key_value_store';
 import { errorOf, makeStorage } from './fixtures';
 
 const storeKey = storageKeyFor('com.plimbo.app');
@@ -116,5 +117,22 @@ describe('key-value store', () => {
     expect(await store.readStringList({ key: 'constructor' })).toBeNull();
     await store.writeStringList({ key: '__proto__', value: ['x'] });
     expect(await store.readStringList({ key: '__proto__' })).toEqual(['x']);
+  });
+});
+
+describe('the app’s store handle', () => {
+  it.each<[string, unknown, string[] | null]>([
+    ['handle: a string list reads as it came', ['listenon'], ['listenon']],
+    ['handle: an absent key reads as absent', null, null],
+    ['handle: an answer that is not a string list reads as absent', ['listenon', 1], null],
+    ['handle: a text instead of a list reads as absent', 'listenon', null],
+  ])('%s', async (_name, answer, read) => {
+    const store = {
+      open: async () => {},
+      readStringList: async () => answer as string[] | null,
+      writeStringList: async () => {},
+    };
+    const handle = await openKeyValueStore(store);
+    expect(await handle.readStringList('notificationSwitchlist')).toEqual(read);
   });
 });

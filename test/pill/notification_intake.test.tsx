@@ -120,7 +120,8 @@ describe('classification', () => {
 
   it('each record goes to the debug log in its text form, without icon bytes', async () => {
     const pill = await startPill();
-    await pill.state.onData(makeRecord({ largeIcon: new Uint8Array([1, 2, 3]) }));
+    await startListening(pill);
+    await pill.post(makeRecord({ largeIcon: new Uint8Array([1, 2, 3]) }));
     const line = recentDebugLog().find((entry) => entry.includes('Lunch at noon?'))!;
     expect(line).toBeDefined();
     expect(line).not.toContain('1,2,3');

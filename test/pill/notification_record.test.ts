@@ -1,26 +1,30 @@
 import { describe, expect, it } from 'vitest';
+import { deliveredRecord } from '../../device/notification_shade';
 import { readNotificationRecord } from '../../lib/fwfolder/notification_record';
 
 const icon = new Uint8Array([137, 80, 78, 71]);
 
-function makeRaw(fields: Record<string, unknown> = {}): Record<string, unknown> {
+/** A record as its app posts it. */
+function makePosted(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id: 'n1',
     channelId: 'messages',
     packageName: 'com.example.messages',
     title: 'Ada',
     text: 'Lunch?',
-    hasLargeIcon: true,
     largeIcon: icon,
-    actions: [{ title: 'Reply', id: 0, notificationId: 'n1' }],
-    textForm: '{"id":"n1"}',
+    actions: [{ title: 'Reply', id: 0 }],
     ...fields,
   };
 }
 
+/** The same record as the service hands it on, with the fields the service works out. */
+const makeDelivered = (fields: Record<string, unknown> = {}) => deliveredRecord(makePosted(fields));
+
 describe('readNotificationRecord', () => {
   it('a well-formed record reads as it came', () => {
-    expect(readNotificationRecord(makeRaw())).toEqual({
+    const delivered = makeDelivered();
+    expect(readNotificationRecord(delivered)).toEqual({
       id: 'n1',
       channelId: 'messages',
       packageName: 'com.example.messages',
@@ -29,7 +33,7 @@ describe('readNotificationRecord', () => {
       hasLargeIcon: true,
       largeIcon: icon,
       actions: [{ title: 'Reply', id: 0, notificationId: 'n1' }],
-      textForm: '{"id":"n1"}',
+      textForm: delivered['textForm'],
     });
   });
 
@@ -48,7 +52,7 @@ describe('readNotificationRecord', () => {
       { actions: [null, { title: 'Answer', id: 1 }] },
       {
         actions: [
-          { title: null, id: null, notificationId: 'n1' },
+          { title: null, id: null, notificationId: null },
           { title: 'Answer', id: 1, notificationId: 'n1' },
         ],
       },
@@ -71,12 +75,31 @@ describe('readNotificationRecord', () => {
       { largeIcon: null, hasLargeIcon: true },
       { largeIcon: null, hasLargeIcon: false },
     ],
-  ])('%s', (_name, fields, expected) => {
-    expect(readNotificationRecord(makeRaw(fields))).toMatchObject(expected);
+  ])('as the service delivers it, %s', (_name, fields, expected) => {
+    expect(readNotificationRecord(makeDelivered(fields))).toMatchObject(expected);
   });
 
-  it('text form: made from the fields when the service gave none, never with the icon', () => {
-    const record = readNotificationRecord(makeRaw({ textForm: undefined }))!;
+  // The service is the one that works these out; the pill reads them and works out nothing again.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['hasLargeIcon: read as given', { hasLargeIcon: false }, { hasLargeIcon: false, largeIcon: icon }],
+    ['hasLargeIcon: not a flag reads as false', { hasLargeIcon: 'yes' }, { hasLargeIcon: false }],
+    ['textForm: not a text reads as empty', { textForm: 12 }, { textForm: '' }],
+    [
+      "an action's record id: read as given",
+      { actions: [{ title: 'Reply', id: 0, notificationId: 'n2' }] },
+      { actions: [{ title: 'Reply', id: 0, notificationId: 'n2' }] },
+    ],
+    [
+      "an action's record id: not a text reads as none",
+      { actions: [{ title: 'Reply', id: 0, notificationId: 1 }] },
+      { actions: [{ title: 'Reply', id: 0, notificationId: null }] },
+    ],
+  ])('what the service worked out, %s', (_name, changed, expected) => {
+    expect(readNotificationRecord({ ...makeDelivered(), ...changed })).toMatchObject(expected);
+  });
+
+  it('text form: the service’s, made from the fields, never with the icon', () => {
+    const record = readNotificationRecord(makeDelivered())!;
     expect(JSON.parse(record.textForm)).toMatchObject({ id: 'n1', title: 'Ada', hasLargeIcon: true });
     expect(record.textForm).not.toContain('largeIcon');
   });
@@ -84,7 +107,7 @@ describe('readNotificationRecord', () => {
   it.each<[string, unknown]>([
     ['a text', 'Ada'],
     ['a number', 3],
-    ['a list', [makeRaw()]],
+    ['a list', [makeDelivered()]],
     ['a boolean', true],
   ])('not a record: %s', (_name, raw) => {
     expect(readNotificationRecord(raw)).toBeNull();

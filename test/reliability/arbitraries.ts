@@ -1,7 +1,61 @@
 import fc from 'fast-check';
+import {
+  boolean,
+  byteArray,
+  integer,
+  positiveInteger,
+  type Shape,
+  type ShapeParts,
+  string,
+} from '../../lib/core/shape';
+import { notificationRecord as notificationRecordShape } from '../../lib/platform/notification_listener';
 
 // One seed for every run, so CI sees the same cases each time; FC_SEED explores others locally.
 fc.configureGlobal({ seed: Number(process.env.FC_SEED ?? 20261219) });
+
+const primitives = new Map<Shape<unknown>, fc.Arbitrary<unknown>>([
+  [string, fc.string({ maxLength: 20 })],
+  [boolean, fc.boolean()],
+  [integer, fc.integer()],
+  [positiveInteger, fc.integer({ min: 1, max: 100_000 })],
+  [byteArray, fc.uint8Array({ maxLength: 16 })],
+]);
+
+/** Fields whose values should come from somewhere more telling than the shape alone. */
+export type Drawn = Readonly<Record<string, fc.Arbitrary<unknown>>>;
+
+/**
+ * Values that pass the shape, drawn from its declaration alone, so that every part of it is reached.
+ * `fields` picks the values of named object fields where the shape alone would say too little.
+ */
+export function arbitraryOf<T>(shape: Shape<T>, fields: Drawn = {}): fc.Arbitrary<T> {
+  const primitive = primitives.get(shape);
+  if (primitive) return primitive as fc.Arbitrary<T>;
+  const parts = shape.parts;
+  if (!parts) throw new Error('a shape without parts must be one of the primitives');
+  // A narrowed shape's rule is its own: values of the base are drawn until one keeps to it.
+  if ('base' in parts) return arbitraryOf(parts.base).filter(shape) as fc.Arbitrary<T>;
+  return partsArbitrary(parts, fields) as fc.Arbitrary<T>;
+}
+
+function partsArbitrary(parts: ShapeParts, fields: Drawn): fc.Arbitrary<unknown> {
+  if ('values' in parts) return fc.constantFrom(...parts.values);
+  if ('orNull' in parts) return fc.option(arbitraryOf(parts.orNull), { nil: null });
+  if ('options' in parts) return fc.oneof(...parts.options.map((option) => arbitraryOf(option)));
+  if ('items' in parts) return fc.array(arbitraryOf(parts.items), { maxLength: 4 });
+  if ('fields' in parts) {
+    return fc.record(
+      Object.fromEntries(
+        Object.entries(parts.fields).map(([key, field]) => [key, fields[key] ?? arbitraryOf(field)]),
+      ),
+    );
+  }
+  throw new Error('a shape built from parts this file does not know');
+}
+
+/** Values that fail the shape: the junk below, kept to what the shape refuses. */
+export const refusedBy = (shape: Shape<unknown>): fc.Arbitrary<unknown> =>
+  fc.oneof(junkValue, largeIcon).filter((value) => !shape(value));
 
 /** The apps the phone lists for the pill, by display name (a subset is enough to hit both paths). */
 export const installedAppNames = ['Phone', 'Messages', 'Camera', 'Settings', 'Calendar', 'Music', 'Maps'];
@@ -196,9 +250,19 @@ export const notificationRecord = fc.record(
   { requiredKeys: [] },
 );
 
+/** Records just as the declaration has them, with the channels and texts that reach every view. */
+export const declaredRecord = arbitraryOf(notificationRecordShape, {
+  channelId: fc.option(
+    channelId.filter((value) => typeof value === 'string'),
+    { nil: null },
+  ),
+  title: fc.option(shownText, { nil: null }),
+});
+
 /** What can arrive on the pill's port: mostly records, sometimes no record at all. */
 export const portMessage: fc.Arbitrary<unknown> = fc.oneof(
-  { weight: 12, arbitrary: notificationRecord },
+  { weight: 8, arbitrary: notificationRecord },
+  { weight: 4, arbitrary: declaredRecord },
   { weight: 1, arbitrary: fc.constantFrom(null, undefined) },
   { weight: 1, arbitrary: junkValue },
 );

@@ -5,8 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // Thousands of generated cases per property: generous time, checked by nothing but the run finishing.
 const propertyTimeoutMs = 180_000;
 
+import { deliveredRecord } from '../../device/notification_shade';
 import type { InProcessDevice } from '../../device/testing';
+import { isObject } from '../../lib/core/shape';
 import { type _PlimboState, pillFrameTestId } from '../../lib/fwfolder/plimbo';
+import { largeIconBytes, notificationRecord as recordShape } from '../../lib/platform/notification_listener';
 import { liveObjectUrlCount } from '../../lib/ui/object_urls';
 import { pillSnapshot, startPill } from '../support/pill';
 import { notificationRecord, portMessage, shownText } from './arbitraries';
@@ -17,12 +20,15 @@ const notificationRecordRuns = 10_000;
 
 type Kind = 'call' | 'song' | 'notification';
 
-const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+const { fields } = recordShape.parts;
+/** A text field of a record as its declaration reads it: of its type, or none. */
+const readAs = (record: Record<string, unknown>, key: 'title' | 'text' | 'channelId') =>
+  fields[key](record[key]) ? record[key] : null;
 
 /** The classification of a record by the intake rules, or null when it leaves the flags alone. */
 function kindOf(record: Record<string, unknown>): Kind | null {
-  const title = textOrNull(record['title']);
-  const channelId = textOrNull(record['channelId']);
+  const title = readAs(record, 'title');
+  const channelId = readAs(record, 'channelId');
   if (title === null || title.includes('Plimbo') || channelId === null) return null;
   if (channelId.includes('incoming_call')) return 'call';
   if (channelId.includes('playback')) return 'song';
@@ -40,8 +46,12 @@ function widthFor(kind: Kind, base: number): number {
   return kind === 'song' ? base : base + 100;
 }
 
-const isObjectRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What reaches the pill's port: every record as the service delivers it, anything else as it is. */
+function overThePort(raw: unknown): unknown {
+  // The port copies what it carries; what cannot be copied never arrives.
+  const copied = structuredClone(raw);
+  return isObject(copied) ? deliveredRecord(copied) : copied;
+}
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -69,8 +79,7 @@ describe('the pill taking generated notification records', () => {
         fc.asyncProperty(portMessage, async (raw) => {
           let delivered: unknown;
           try {
-            // The port copies what it carries; what cannot be copied never arrives.
-            delivered = structuredClone(raw);
+            delivered = overThePort(raw);
           } catch {
             return;
           }
@@ -96,7 +105,7 @@ describe('the pill taking generated notification records', () => {
             });
             return;
           }
-          if (!isObjectRecord(delivered)) {
+          if (!isObject(delivered)) {
             kinds.refused += 1;
             expect(after).toEqual(before);
             expect(device.automation.log()).toEqual([]);
@@ -104,18 +113,20 @@ describe('the pill taking generated notification records', () => {
             return;
           }
           const event = after.event!;
-          expect(event.title).toBe(textOrNull(delivered['title']));
-          expect(event.text).toBe(textOrNull(delivered['text']));
-          expect(event.channelId).toBe(textOrNull(delivered['channelId']));
+          expect(event.title).toBe(readAs(delivered, 'title'));
+          expect(event.text).toBe(readAs(delivered, 'text'));
+          expect(event.channelId).toBe(readAs(delivered, 'channelId'));
           expect(typeof event.packageName).toBe('string');
-          const icon = delivered['largeIcon'];
-          const hasIcon =
-            Object.prototype.toString.call(icon) === '[object Uint8Array]' && (icon as Uint8Array).length > 0;
+          const hasIcon = largeIconBytes(delivered['largeIcon']);
           expect(event.hasLargeIcon).toBe(hasIcon);
           expect(event.largeIcon === null).toBe(!hasIcon);
           expect(Array.isArray(event.actions)).toBe(true);
-          for (const action of event.actions) {
-            expect(action.notificationId).toBe(event.id);
+          const posted = Array.isArray(delivered['actions']) ? (delivered['actions'] as unknown[]) : [];
+          expect(event.actions).toHaveLength(posted.length);
+          for (const [index, action] of event.actions.entries()) {
+            // The service binds every action it can to its own record; an entry that is no action it
+            // leaves alone, and that reads as one of no record.
+            expect(action.notificationId).toBe(isObject(posted[index]) ? event.id : null);
             expect(action.id === null || Number.isInteger(action.id)).toBe(true);
           }
 
@@ -151,7 +162,7 @@ describe('the pill taking generated notification records', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(shownText, shownText, async (title, text) => {
-          await pill.onData(makeRecord({ title: `${title} `, text }));
+          await pill.onData(overThePort(makeRecord({ title: `${title} `, text })));
           await pill.expandAction();
           await nextTurn();
           const frame = screen.getByTestId(pillFrameTestId);
@@ -173,11 +184,11 @@ describe('the pill taking generated notification records', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(notificationRecord, async (raw) => {
-          await pill.onData(structuredClone(raw));
+          await pill.onData(overThePort(raw));
         }),
         { numRuns: 200 },
       );
-      await pill.onData(makeRecord({ title: 'Last one' }));
+      await pill.onData(overThePort(makeRecord({ title: 'Last one' })));
       await settle({ device });
       await new Promise((resolve) => setTimeout(resolve, 150));
       const onScreen = [...document.querySelectorAll('img')].filter((img) => img.src.startsWith('blob:'));

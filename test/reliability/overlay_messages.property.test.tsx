@@ -5,62 +5,40 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const propertyTimeoutMs = 180_000;
 
 import type { InProcessDevice } from '../../device/testing';
+import {
+  type AppChoice,
+  Args,
+  appChoice,
+  type OverlayMessage,
+  readOverlayMessage,
+} from '../../lib/arguments';
+import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
+import type { Shape } from '../../lib/core/shape';
 import type { _PlimboState } from '../../lib/fwfolder/plimbo';
+import { type WindowSize, windowSize } from '../../lib/platform/overlay_window';
 import { pillSnapshot, startPill } from '../support/pill';
-import { overlayMessageText } from './arbitraries';
+import { arbitraryOf, installedAppNames, overlayMessageText, refusedBy } from './arbitraries';
 import { clearPillDebugLog, makePhone, pillDebugLog, settle, stopAll } from './fixtures';
 
 /** How many generated messages the pill is fed; reported in the README. */
 const overlayMessageRuns = 10_000;
 
-type Effect =
-  | { kind: 'none' }
-  | { kind: 'start' }
-  | { kind: 'stop' }
-  | {
-      kind: 'args';
-      size: { width: number; height: number } | null;
-      app: { name: string; add: boolean } | null;
-    };
-
-const positiveWhole = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value > 0;
-
-/** What one text should do, read from the message rules alone. */
-function effectOf(text: unknown): Effect {
-  if (text === 'stoplistening') return { kind: 'stop' };
-  if (text === 'startlistening') return { kind: 'start' };
-  if (typeof text !== 'string') return { kind: 'none' };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { kind: 'none' };
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'none' };
-  const { height, width, sApps, action } = value as Record<string, unknown>;
-  let size: { width: number; height: number } | null = null;
-  if (height !== null && height !== undefined && width !== null && width !== undefined) {
-    // Half a size is no size: the whole message is refused.
-    if (!positiveWhole(height) || !positiveWhole(width)) return { kind: 'none' };
-    size = { width, height };
-  }
-  if (sApps === null || sApps === undefined) return { kind: 'args', size, app: null };
-  if (typeof sApps !== 'string' || typeof action !== 'boolean') return { kind: 'none' };
-  return { kind: 'args', size, app: { name: sApps, add: action } };
-}
-
 type Snapshot = ReturnType<typeof pillSnapshot>;
 
-function expectedAfter(before: Snapshot, effect: Effect, installed: readonly string[]): Snapshot {
-  if (effect.kind !== 'args') return before;
-  const next = { ...before, sApps: effect.app?.name ?? null };
-  if (effect.size) Object.assign(next, effect.size);
-  const app = effect.app;
-  if (app && installed.includes(app.name)) {
-    const present = before.quickApps.includes(app.name);
-    if (app.add && !present) next.quickApps = [...before.quickApps, app.name];
-    if (!app.add && present) next.quickApps = before.quickApps.filter((name) => name !== app.name);
+/** What the pill should hold after a message the reader let through; a refused one changes nothing. */
+function expectedAfter(
+  before: Snapshot,
+  message: OverlayMessage | null,
+  installed: readonly string[],
+): Snapshot {
+  if (message?.kind !== 'args') return before;
+  const next = { ...before, sApps: message.sApps };
+  if (message.size) Object.assign(next, message.size);
+  const { sApps: name, action: add } = message;
+  if (name !== null && installed.includes(name)) {
+    const present = before.quickApps.includes(name);
+    if (add && !present) next.quickApps = [...before.quickApps, name];
+    if (!add && present) next.quickApps = before.quickApps.filter((app) => app !== name);
   }
   return next;
 }
@@ -83,7 +61,7 @@ const overlayCalls = () => device.automation.log().filter((entry) => entry.app =
 
 describe('the pill reading generated overlay messages', () => {
   it(
-    'any text: valid messages do exactly what the rules say, anything else changes nothing and is logged',
+    'any text: the pill does exactly what the reader made of it, and a refused text changes nothing and is logged',
     async () => {
       const installed = pill.installedApps.map((app) => app.name);
       const counts = { refused: 0, commands: 0, applied: 0 };
@@ -93,22 +71,23 @@ describe('the pill reading generated overlay messages', () => {
           clearPillDebugLog();
           const before = pillSnapshot(pill);
           const windowBefore = device.automation.overlay();
-          const effect = effectOf(text);
+          const message = readOverlayMessage(text);
+          clearPillDebugLog();
 
           pill.onOverlayMessage(text);
           await nextTurn();
 
           const after = pillSnapshot(pill);
-          expect(after).toEqual(expectedAfter(before, effect, installed));
+          expect(after).toEqual(expectedAfter(before, message, installed));
           const { width, height } = device.automation.overlay();
-          if (effect.kind === 'none') {
+          if (message === null) {
             counts.refused += 1;
             expect(overlayCalls()).toEqual([]);
             expect({ width, height }).toEqual({ width: windowBefore.width, height: windowBefore.height });
             expect(pillDebugLog().some((line) => line.startsWith('Overlay message dropped'))).toBe(true);
-          } else if (effect.kind === 'args') {
+          } else if (message.kind === 'args') {
             counts.applied += 1;
-            const resized = effect.size !== null || (effect.app !== null && after.quickApps.length > 0);
+            const resized = message.size !== null || (message.sApps !== null && after.quickApps.length > 0);
             const expected = resized ? { width: after.width, height: after.height } : windowBefore;
             // The pill asks for its own size; the device cuts a window to the screen.
             const screen = device.automation.screen();
@@ -118,7 +97,7 @@ describe('the pill reading generated overlay messages', () => {
             });
           } else {
             counts.commands += 1;
-            expect(device.phone.notificationListener.isRunning).toBe(effect.kind === 'start');
+            expect(device.phone.notificationListener.isRunning).toBe(message.kind === 'startListening');
           }
         }),
         { numRuns: overlayMessageRuns },
@@ -149,4 +128,80 @@ describe('the pill reading generated overlay messages', () => {
     },
     propertyTimeoutMs,
   );
+});
+
+/** The text the main app sends for a size, an app choice, both or neither. */
+function argsText(size: WindowSize | null, app: AppChoice | null): string {
+  return JSON.stringify(Object.assign(new Args(), size, app).toJson());
+}
+
+const drawnSize = fc.option(arbitraryOf(windowSize), { nil: null });
+const drawnApp = fc.option(
+  arbitraryOf(appChoice, { sApps: fc.oneof(fc.constantFrom(...installedAppNames), fc.string()) }),
+  {
+    nil: null,
+  },
+);
+
+/** A value the shape refuses that is still something once written as JSON (NaN, for one, becomes null). */
+const givenButRefusedBy = (shape: Shape<unknown>) =>
+  refusedBy(shape)
+    .map((value) => JSON.parse(JSON.stringify(value)) as unknown)
+    .filter((value) => value !== null && !shape(value));
+
+describe('the overlay message declarations', () => {
+  it('round trip: any size and app choice the declarations allow, sent as Args, read back as they were', () => {
+    fc.assert(
+      fc.property(drawnSize, drawnApp, (size, app) => {
+        expect(readOverlayMessage(argsText(size, app))).toEqual({
+          kind: 'args',
+          size,
+          sApps: app?.sApps ?? null,
+          action: app?.action ?? null,
+        });
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  it.each<[string, (fields: Record<string, unknown>) => fc.Arbitrary<Record<string, unknown>>]>([
+    [
+      'a size with a side the window size refuses',
+      (fields) =>
+        fc
+          .tuple(
+            fc.boolean(),
+            givenButRefusedBy(windowSize.parts.fields.width),
+            fc.integer({ min: 1, max: 999 }),
+          )
+          .map(([heightSpoilt, bad, good]) => ({
+            ...fields,
+            height: heightSpoilt ? bad : good,
+            width: heightSpoilt ? good : bad,
+          })),
+    ],
+    [
+      'an app name that is not a text',
+      (fields) => givenButRefusedBy(appChoice.parts.fields.sApps).map((sApps) => ({ ...fields, sApps })),
+    ],
+    [
+      'an app name with a flag the app choice refuses',
+      (fields) =>
+        fc
+          .tuple(fc.string(), refusedBy(appChoice.parts.fields.action))
+          .map(([sApps, action]) => ({ ...fields, sApps, action })),
+    ],
+  ])('refusal: %s refuses the whole text and logs why', (_case, spoil) => {
+    fc.assert(
+      fc.property(
+        drawnSize.chain((size) => drawnApp.chain((app) => spoil(JSON.parse(argsText(size, app))))),
+        (fields) => {
+          clearDebugLog();
+          expect(readOverlayMessage(JSON.stringify(fields))).toBeNull();
+          expect(recentDebugLog()).toEqual([expect.stringMatching(/^Overlay message dropped/)]);
+        },
+      ),
+      { numRuns: 1_000 },
+    );
+  });
 });

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStorage, storageKeyFor } from '../../device/services/key_value_store';
-import { junkValue } from './arbitraries';
+import { storedStringList } from '../../lib/platform/key_value_store';
+import { arbitraryOf, junkValue } from './arbitraries';
 import { makePhone, plimboPackage, sentTexts, settle, showHome, startMainApp, stopAll } from './fixtures';
 
 afterEach(stopAll);
@@ -14,8 +15,6 @@ const propertyTimeoutMs = 180_000;
 const storedValueRuns = 2_000;
 
 const storeKey = storageKeyFor(plimboPackage);
-const isStringList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
 
 /** What the phone's storage can hold for the app: its whole map as any text, or a map with junk under the key. */
 const storedText = fc.oneof(
@@ -28,12 +27,13 @@ const storedText = fc.oneof(
         {
           notificationSwitchlist: fc.oneof(
             junkValue,
+            arbitraryOf(storedStringList),
             fc.array(fc.oneof(fc.constantFrom('listenon', 'Listenon', ' listenon'), fc.string()), {
               maxLength: 4,
             }),
             fc.array(fc.oneof(fc.constant('listenon'), junkValue), { minLength: 1, maxLength: 4 }),
           ),
-          appnames: junkValue,
+          appnames: fc.oneof(junkValue, arbitraryOf(storedStringList)),
         },
         { requiredKeys: [] },
       )
@@ -58,7 +58,9 @@ function readingOf(text: string): { restored: string[] | null; notes: string[] }
     return { restored: null, notes: [corruptMapNote] };
   if (!Object.hasOwn(map, 'notificationSwitchlist')) return { restored: null, notes: [] };
   const value = (map as Record<string, unknown>)['notificationSwitchlist'];
-  return isStringList(value) ? { restored: value, notes: [] } : { restored: null, notes: [corruptValueNote] };
+  return storedStringList(value)
+    ? { restored: value, notes: [] }
+    : { restored: null, notes: [corruptValueNote] };
 }
 
 const deviceNotes = (device: ReturnType<typeof makePhone>) =>
