@@ -152,7 +152,9 @@ test.describe('the overlay window', () => {
     await screenshotPhone(page, 'device-overlay-call');
   });
 
-  test('a window wider than the screen is clipped to the screen width', async ({ page }) => {
+  test('a window wider than the screen is cut to the screen width, and the device log gives both sizes', async ({
+    page,
+  }) => {
     await openPhone(page);
     await startPill(page);
     await overlaySubscribed(page);
@@ -161,7 +163,10 @@ test.describe('the overlay window', () => {
       window.device.sendToOverlay(JSON.stringify({ height: 150, width: 1500, sApps: null, action: null })),
     );
 
-    await expect.poll(async () => (await overlayState(page)).width).toBe(1500);
+    await expect.poll(async () => (await overlayState(page)).width).toBe(1080);
+    expect((await page.evaluate(() => window.device.deviceLog())).map((note) => note.text)).toContain(
+      'resizeWindow: 1500 × 150 asked, 1080 × 150 given to fit the 1080 × 2400 screen',
+    );
     await expect
       .poll(() => boxOnScreen(page, 'iframe[data-window="overlay"]').then((box) => box.width))
       .toBeCloseTo(1080 / density, 1);

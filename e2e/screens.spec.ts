@@ -30,6 +30,11 @@ async function expectCentredOnHole(page: Page, preset: ScreenPreset): Promise<vo
   expect(Math.abs(pill - hole)).toBeLessThanOrEqual(1);
 }
 
+/** The window the device gives for an asked size: no wider or taller than the screen. */
+function fitted(preset: ScreenPreset, width: number, height: number): { width: number; height: number } {
+  return { width: Math.min(width, preset.width), height: Math.min(height, preset.height) };
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.locator(phoneSelector).screenshot({ path: `${screenshotDir}${name}.png` });
 }
@@ -39,7 +44,7 @@ for (const preset of screenPresets) {
     // The phone's own density, so a screenshot of its screen is in its device pixels.
     test.use({ deviceScaleFactor: preset.devicePixelRatio });
 
-    test('the pill flow: start, a call, a notification expanded, charging, options; centred on the hole', async ({
+    test('the pill flow: start, a call, a notification expanded, charging, options; centred on the hole, inside the screen', async ({
       page,
     }) => {
       const errors: string[] = [];
@@ -65,7 +70,7 @@ for (const preset of screenPresets) {
 
       await page.evaluate(() => window.device.ring({ caller: 'Grace Hopper' }));
       await expect(pill.getByRole('button', { name: 'Grace Hopper' })).toBeVisible();
-      await expect.poll(() => overlayState(page)).toMatchObject({ width: 800, height: 150 });
+      await expect.poll(() => overlayState(page)).toMatchObject(fitted(preset, 800, 150));
       await expectCentredOnHole(page, preset);
       await screenshot(page, `screen-${preset.name}-call`);
       await pill.getByRole('button', { name: 'Decline' }).click();
@@ -75,7 +80,7 @@ for (const preset of screenPresets) {
       await page.evaluate(() => window.device.message({ from: 'Ada Lovelace', text: 'Lunch at noon?' }));
       await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
       await expect(pill.getByText('Lunch at noon?')).toBeVisible();
-      await expect.poll(() => overlayState(page)).toMatchObject({ width: 800, height: 350 });
+      await expect.poll(() => overlayState(page)).toMatchObject(fitted(preset, 800, 350));
       await expectCentredOnHole(page, preset);
       await screenshot(page, `screen-${preset.name}-notification`);
       await pill.getByRole('button', { name: 'Close' }).click();
@@ -83,13 +88,13 @@ for (const preset of screenPresets) {
 
       await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 57 }));
       await expect(pill.getByText('57%')).toBeVisible();
-      await expect.poll(() => overlayState(page)).toMatchObject({ width: 600, height: 150 });
+      await expect.poll(() => overlayState(page)).toMatchObject(fitted(preset, 600, 150));
       await expectCentredOnHole(page, preset);
       await screenshot(page, `screen-${preset.name}-charging`);
 
       await pill.getByText('Charging').click();
       await expect(pill.getByRole('button', { name: 'Torch' })).toBeVisible();
-      await expect.poll(() => overlayState(page)).toMatchObject({ width: 750, height: 150 });
+      await expect.poll(() => overlayState(page)).toMatchObject(fitted(preset, 750, 150));
       await expectCentredOnHole(page, preset);
       await screenshot(page, `screen-${preset.name}-options`);
       await pill.getByRole('button', { name: 'Close' }).click();
