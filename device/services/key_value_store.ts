@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../lib/platform/key_value_store';
+import { mainOnly, type ServiceAccess } from '../access';
 import { catalog } from '../apps/catalog';
 import type { Caller } from '../caller';
 import { isStringList, objectArgument, refuse, stringField } from '../service_error';
@@ -32,6 +33,11 @@ export interface KeyValueStoreDeps {
 
 /** Each app's persistent string lists. */
 export class KeyValueStoreService {
+  static readonly access: ServiceAccess<'keyValueStore'> = {
+    calls: { open: mainOnly, readStringList: mainOnly, writeStringList: mainOnly },
+    events: {},
+  };
+
   constructor(
     private readonly deps: KeyValueStoreDeps,
     private readonly storage: StorageLike,

@@ -1,4 +1,4 @@
-import type { Bridge, Subscription } from './bridge';
+import type { Subscription } from './bridge';
 
 /** The charger states the device reports; "unknown" when it cannot tell. */
 export const batteryStates = ['charging', 'discharging', 'full', 'unknown'] as const;
@@ -18,11 +18,4 @@ export interface Battery {
    * on subscribing, and a change of the level alone is not reported.
    */
   stateChanges(listener: (state: BatteryState) => void): Promise<Subscription>;
-}
-
-export function batteryClient(bridge: Bridge): Battery {
-  return {
-    level: () => bridge.call('battery', 'level'),
-    stateChanges: (listener) => bridge.listen('battery', 'stateChanges', listener),
-  };
 }

@@ -1,5 +1,3 @@
-import type { Bridge } from './bridge';
-
 export interface InstalledApp {
   /** Display name as the launcher shows it; two apps may share one. */
   name: string;
@@ -39,10 +37,3 @@ export const launchableAppsQuery: InstalledAppsQuery = {
   includeSystemApps: true,
   onlyWithLaunchIntent: true,
 };
-
-export function installedAppsClient(bridge: Bridge): InstalledApps {
-  return {
-    list: (query) => bridge.call('installedApps', 'list', query),
-    launch: (args) => bridge.call('installedApps', 'launch', args),
-  };
-}

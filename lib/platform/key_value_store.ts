@@ -1,5 +1,3 @@
-import type { Bridge } from './bridge';
-
 /**
  * The app's persistent store of string lists, kept across restarts of the app and reloads of the phone.
  * Each list is written whole and read whole; a write either lands whole or not at all.
@@ -24,14 +22,6 @@ export interface KeyValueStore {
 export interface KeyValueStoreHandle {
   readStringList(key: string): Promise<string[] | null>;
   writeStringList(key: string, value: string[]): Promise<void>;
-}
-
-export function keyValueStoreClient(bridge: Bridge): KeyValueStore {
-  return {
-    open: () => bridge.call('keyValueStore', 'open'),
-    readStringList: (args) => bridge.call('keyValueStore', 'readStringList', args),
-    writeStringList: (args) => bridge.call('keyValueStore', 'writeStringList', args),
-  };
 }
 
 /** Opens the store and gives the handle the app keeps. */

@@ -56,8 +56,8 @@ describe('host endpoint', () => {
     ['incoming messages from the main app', 'overlayWindow', 'incomingMessages', 'main', 'PERMISSION_DENIED'],
   ] as const)('events: %s is refused with its code', async (_name, service, event, app, code) => {
     const device = makeDevice();
-    const listen = device.phone.connect(app).endpoint.listen(service, event, undefined, () => {});
-    await expect(listen).rejects.toMatchObject({ code });
+    const listen = device.phone.connect(app).endpoint.listen(service, event, () => {});
+    expect(await listen).toMatchObject({ ok: false, code });
     expect(device.automation.log().at(-1)).toMatchObject({ app, service, operation: event, error: { code } });
   });
 
@@ -176,7 +176,7 @@ describe('host endpoint', () => {
     const device = makeDevice();
     const session = device.phone.connect('overlay');
     const states: unknown[] = [];
-    await session.endpoint.listen('battery', 'stateChanges', undefined, (state) => states.push(state));
+    await session.endpoint.listen('battery', 'stateChanges', (state) => states.push(state));
     session.close();
     device.automation.setBattery({ state: 'charging' });
     expect(states).toEqual(['discharging']);

@@ -32,12 +32,12 @@ function holdResizes(platform: Platform): { platform: Platform; held: HeldResize
           },
         });
       });
-  const overlayWindow = {
-    ...platform.overlayWindow,
+  // The platform's clients are made on read: the held ones derive from them rather than copy them.
+  const overlayWindow: Platform['overlayWindow'] = Object.assign(Object.create(platform.overlayWindow), {
     resizeWindow: hold((size) => platform.overlayWindow.resizeWindow(size)),
     resizeOpenWindow: hold((size) => platform.overlayWindow.resizeOpenWindow(size)),
-  };
-  return { platform: { ...platform, overlayWindow }, held };
+  });
+  return { platform: Object.assign(Object.create(platform), { overlayWindow }), held };
 }
 
 export interface PillOptions {

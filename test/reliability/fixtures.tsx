@@ -6,6 +6,7 @@ import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
 import { _callback } from '../../lib/fwfolder/listener';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
+import type { WindowSize } from '../../lib/platform/overlay_window';
 import { bindPlatform, type Platform } from '../../lib/platform/platform';
 import { stateful } from '../../lib/ui/state';
 import { installDialogMethods } from '../main/support/jsdom_dialog';
@@ -55,22 +56,20 @@ export async function runPill(
 }
 
 /**
- * The in-process bridge answers within the same turn; the browser's answers after a turn of the
- * event loop, in the order asked. This puts that turn back into the window service's calls.
+ * The in-process bridge answers a turn later, as a browser's port does; a busy device page answers
+ * later still. This puts one more turn before each of the window service's calls. The platform's
+ * clients are made on read, so the stand-ins derive from them rather than copy them.
  */
 function withBridgeLatency(platform: Platform): Platform {
   const later = <T,>(call: () => Promise<T>) =>
     new Promise<void>((resolve) => setTimeout(resolve, 0)).then(call);
   const overlay = platform.overlayWindow;
-  return {
-    ...platform,
-    overlayWindow: {
-      ...overlay,
-      resizeWindow: (size) => later(() => overlay.resizeWindow(size)),
-      resizeOpenWindow: (size) => later(() => overlay.resizeOpenWindow(size)),
-      isWindowOpen: () => later(() => overlay.isWindowOpen()),
-    },
-  };
+  const overlayWindow: Platform['overlayWindow'] = Object.assign(Object.create(overlay), {
+    resizeWindow: (size: WindowSize) => later(() => overlay.resizeWindow(size)),
+    resizeOpenWindow: (size: WindowSize) => later(() => overlay.resizeOpenWindow(size)),
+    isWindowOpen: () => later(() => overlay.isWindowOpen()),
+  });
+  return Object.assign(Object.create(platform), { overlayWindow });
 }
 
 /** Ends the running pill as its double tap does, then starts a new one: a fresh overlay realm. */
