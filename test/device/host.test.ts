@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../../device/automation_api';
+import { settle } from '../support/settle';
 import { errorOf, makeDevice, makeStorage } from './fixtures';
 
 const contexts: AppContext[] = ['main', 'overlay', 'listener'];
@@ -194,6 +195,7 @@ describe('host endpoint', () => {
     });
     await device.platformFor('main').battery.stateChanges((state) => seen.push(state));
     device.automation.setBattery({ state: 'charging' });
+    await settle();
     expect(seen).toEqual(['discharging', 'charging']);
   });
 });

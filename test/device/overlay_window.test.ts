@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../support/settle';
 import { errorOf, makeDevice, makeListeningDevice } from './fixtures';
 
 async function openedDevice() {
@@ -35,6 +36,7 @@ describe('overlay window', () => {
   it('openWindow: the ongoing "Plimbo" notification reaches a running listener', async () => {
     const { device, received } = await makeListeningDevice();
     await device.platformFor('main').overlayWindow.openWindow();
+    await settle();
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({
       title: 'Plimbo',
@@ -118,6 +120,7 @@ describe('overlay window', () => {
     const sent = ['startlistening', '{"height":150,"width":420,"sApps":null,"action":null}', 'stoplistening'];
     for (const text of sent) await main.sendToOverlay({ text });
     await device.automation.sendToOverlay('from the panel');
+    await settle();
     expect(texts).toEqual([...sent, 'from the panel']);
   });
 
@@ -126,6 +129,7 @@ describe('overlay window', () => {
     const texts: string[] = [];
     await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
     await device.platformFor('main').overlayWindow.sendToOverlay({ text: 'startlistening' });
+    await settle();
     expect(texts).toEqual([]);
   });
 
@@ -144,6 +148,7 @@ describe('overlay window', () => {
     const texts: string[] = [];
     await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
     await main.sendToOverlay({ text: 'stoplistening' });
+    await settle();
     expect(texts).toEqual(['startlistening', 'from the panel', 'stoplistening']);
   });
 
@@ -154,6 +159,7 @@ describe('overlay window', () => {
     await device.platformFor('main').overlayWindow.openWindow();
     const texts: string[] = [];
     await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
+    await settle();
     expect(texts).toEqual([]);
   });
 
@@ -186,6 +192,7 @@ describe('overlay window', () => {
     expect(device.automation.notifications()).toEqual([]);
     await device.platformFor('main').overlayWindow.openWindow();
     await device.platformFor('main').overlayWindow.sendToOverlay({ text: 'after a restart' });
+    await settle();
     expect(texts).toEqual([]);
     expect(device.phone.view.overlayWindow.generation).toBe(2);
   });
