@@ -21,6 +21,11 @@ export type InProcessDevice = TestDevice & {
   automation: PhoneAutomation;
   /** The bridge of that context's realm, the one its platform uses. */
   bridgeFor(app: AppContext): Bridge;
+  /**
+   * Resolves a turn after no call or listen of any realm waits for its answer any more: what the
+   * apps asked has been done and answered, and what they did with the answers has run.
+   */
+  settled(): Promise<void>;
 };
 
 /** One app realm as the test device connects it: the same wire as in the browser, over a real channel. */
@@ -53,10 +58,21 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
     realms.get(app)?.end();
     realms.delete(app);
   };
+  let waiting = 0;
+  const counted = <T>(request: Promise<T>): Promise<T> => {
+    waiting += 1;
+    return request.finally(() => {
+      waiting -= 1;
+    });
+  };
   const bridgeFor = (app: AppContext): Bridge => ({
-    call: (service, operation, argument) => realmOf(app).bridge.call(service, operation, argument),
-    listen: (service, event, listener) => realmOf(app).bridge.listen(service, event, listener),
+    call: (service, operation, argument) => counted(realmOf(app).bridge.call(service, operation, argument)),
+    listen: (service, event, listener) => counted(realmOf(app).bridge.listen(service, event, listener)),
   });
+  const settled = async () => {
+    do await portTurn();
+    while (waiting > 0);
+  };
   const platformFor = (app: AppContext): Platform => {
     let platform = platforms.get(app);
     if (!platform) {
@@ -97,7 +113,19 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
     }
   });
 
-  return { phone, automation: phone.automation, bridgeFor, platformFor };
+  return { phone, automation: phone.automation, bridgeFor, platformFor, settled };
+}
+
+/** One turn of the event loop, taken through a port as the bridge's own answers are, so fake timers leave it be. */
+function portTurn(): Promise<void> {
+  const { port1, port2 } = new MessageChannel();
+  return new Promise((resolve) => {
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }
 
 function connectRealm(phone: Phone, app: AppContext): Realm {

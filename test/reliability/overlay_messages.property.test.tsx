@@ -73,7 +73,7 @@ function expectedAfter(before: Snapshot, effect: Effect, installed: readonly str
 }
 
 // Runs after every pending bridge call and redraw of the message before it.
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const nextTurn = () => device.settled();
 
 let device: InProcessDevice;
 let pill: _PlimboState;
