@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { shadePictureBudget } from '../../device/notification_shade';
 import { deliveryQueueLimit, deliveryQueuePictureBudget } from '../../device/services/notification_listener';
+import { bindPlatform, platform } from '../../lib/platform/platform';
 import { settle } from '../support/settle';
 import { errorOf, listenerOptions, makeDevice, makeListeningDevice, makeRecord } from './fixtures';
 
@@ -341,5 +342,30 @@ describe('notification listener', () => {
     await device.automation.ring({ caller: 'Ada' });
     expect((await errorOf(overlay.notificationListener.triggerAction({ action }))).code).toBe('NOT_FOUND');
     expect(device.automation.phoneCall()).toBe('ringing');
+  });
+});
+
+describe('test device: listener callbacks', () => {
+  it('a callback runs with the listener realm’s platform bound, and the binding before it comes back', async () => {
+    const boundWhileRunning: unknown[] = [];
+    const device = makeDevice({
+      listenerCallbacks: { _callback: () => boundWhileRunning.push(platform()) },
+    });
+    const before = device.platformFor('overlay');
+    bindPlatform(before);
+    const overlay = device.platformFor('overlay');
+    await overlay.notificationListener.registerEventCallback({
+      entryUrl: '/listener.js',
+      callbackName: '_callback',
+    });
+    await overlay.notificationListener.launchListener(listenerOptions);
+
+    device.automation.post(makeRecord({ title: 'one' }));
+    await settle();
+
+    expect(boundWhileRunning).toHaveLength(1);
+    expect(boundWhileRunning[0]).toBe(device.platformFor('listener'));
+    expect(platform()).toBe(before);
+    bindPlatform(null);
   });
 });
