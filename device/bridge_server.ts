@@ -31,7 +31,11 @@ function screenRequest(data: unknown): Screening {
   if (!isWireId(id)) return { verdict: 'drop', reason: 'it has no id' };
   const refuse = (reason: string): Screening => ({ verdict: 'refuse', id, reason });
   if (kind === 'release') return { verdict: 'run', request: { kind, id } };
-  if (kind !== 'call' && kind !== 'listen') return refuse(`${JSON.stringify(kind)} is not a kind of request`);
+  if (kind !== 'call' && kind !== 'listen') {
+    // Any cloneable value may come as the kind (a BigInt would make JSON.stringify throw).
+    const named = typeof kind === 'string' ? JSON.stringify(kind) : `a ${typeof kind}`;
+    return refuse(`${named} is not a kind of request`);
+  }
   if (typeof service !== 'string' || typeof member !== 'string')
     return refuse('the service and member must be named by texts');
   if (kind === 'listen') return { verdict: 'run', request: { kind, id, service, member } };

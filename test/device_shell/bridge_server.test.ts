@@ -296,6 +296,7 @@ describe('serveEndpoint', () => {
 
   it.each([
     ['call: a kind the device does not know', { kind: 'get', service: 'toast', member: 'show' }],
+    ['call: a kind that is a number too large for JSON', { kind: 10n, service: 'toast', member: 'show' }],
     ['call: a service that is not a text', { ...legitCall, service: 5 }],
     ['call: a member that is not a text', { ...legitCall, member: ['show'] }],
     ['call: no names at all', { kind: 'call' }],
