@@ -51,7 +51,8 @@ function widthFor(kind: Kind, base: number): number {
 const isObjectRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+// Answers and events come a turn later: wait until every call the record started has been answered.
+const nextTurn = () => device.settled();
 
 function injectedElements(): Element[] {
   return [...document.querySelectorAll('[data-injected], script, iframe, object, embed')];
