@@ -298,27 +298,25 @@
     new Promise((resolve, reject) => {
       const port = bridgePort;
       if (!port) return reject(new Error('no bridge port seen in this frame'));
-      const prefix = `bench-${now()}-`;
+      // Ids far above any the app's own calls reach; the app ignores answers to ids it did not ask.
+      const first = 2 ** 40 + Math.floor(now()) * count;
+      const last = first + count;
       let left = count;
       const timer = native.setTimeout(() => reject(new Error('bridge calls unanswered')), 30000);
       const began = now();
       const onAnswer = (event) => {
-        if (typeof event.data?.id !== 'string' || !event.data.id.startsWith(prefix)) return;
-        left -= 1;
+        for (const reply of Array.isArray(event.data) ? event.data : [event.data]) {
+          if (reply?.kind !== 'answer' || !(reply.id >= first && reply.id < last)) continue;
+          left -= 1;
+        }
         if (left > 0) return;
         clearTimeout(timer);
         port.removeEventListener('message', onAnswer);
         resolve(now() - began);
       };
       port.addEventListener('message', onAnswer);
-      const raw = (value) => ({ type: 'RAW', value });
-      for (let index = 0; index < count; index += 1) {
-        port.postMessage({
-          id: `${prefix}${index}`,
-          type: 'APPLY',
-          path: ['invoke'],
-          argumentList: [raw('overlayWindow'), raw('isWindowOpen'), raw(undefined)],
-        });
+      for (let id = first; id < last; id += 1) {
+        port.postMessage({ kind: 'call', id, service: 'overlayWindow', member: 'isWindowOpen' });
       }
     });
 

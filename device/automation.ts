@@ -1,4 +1,4 @@
-import { isPlatformErrorCode, type PlatformErrorCode } from '../lib/platform/platform_error';
+import { isPlatformErrorCode, PlatformError, type PlatformErrorCode } from '../lib/platform/platform_error';
 import { catalog } from './apps/catalog';
 import type { Track } from './apps/music_app';
 import type { PhoneCallState } from './apps/phone_app';
@@ -14,7 +14,6 @@ import type { DeviceNote } from './call_log';
 import { isKnownOperation } from './host';
 import type { ShadeEntry } from './notification_shade';
 import { describeScreen, screenPresets } from './screen_presets';
-import { ServiceError } from './service_error';
 import type { DebugLineEntry } from './services/debug_log';
 import type { SystemPage } from './system_page';
 
@@ -129,7 +128,7 @@ export function createAutomation(phone: AutomatedPhone): PhoneAutomation {
         phone.shade.trigger(notificationId, actionId);
         return true;
       } catch (error) {
-        if (!(error instanceof ServiceError)) throw error;
+        if (!(error instanceof PlatformError)) throw error;
         note(`action refused: ${error.message}`);
         return false;
       }

@@ -1,218 +1,57 @@
-import * as Comlink from 'comlink';
-import type { HostEndpoint, Subscription, WireResult } from '../lib/platform/bridge';
+import type { Subscription, WireFailure, WireResult } from '../lib/platform/bridge';
 import { bridgeHandshakeType } from '../lib/platform/handshake';
 import { batchingPort, unpackMessages } from '../lib/platform/port_batch';
-import { isMessagePort } from './call_log';
+import { isWireId, portsOf, type WireReply, type WireRequest } from '../lib/platform/wire';
+import type { HostEndpoint } from './host';
 
-/** Stops serving: ends every live subscription, releases the app's listeners and closes the port. */
+/**
+ * Stops serving: ends every live subscription and tells the app; requests after it are ignored, and the
+ * port closes once the requests already running have answered.
+ */
 export type StopServing = () => void;
 
 /** Writes a line to the device log about input the bridge refused. */
 export type BridgeNote = (text: string) => void;
 
-/**
- * Comlink on its own lets the other side GET, SET or CONSTRUCT along any property path of an
- * exposed object, which reaches this realm's prototypes. An app may only call the object's own
- * methods by name and release it; anything else is dropped unanswered. A call by name whose
- * arguments are not plain data is answered with a refusal before Comlink reads them, since Comlink
- * would throw on them in this page and never answer.
- */
-type Screening = { verdict: 'pass'; message: Record<string, unknown> } | { verdict: 'drop' } | Refusal;
-
-interface Refusal {
-  verdict: 'refuse';
-  id: unknown;
-  method: string;
-  reason: string;
-}
-
-function screenMessage(data: unknown, target: object): Screening {
-  if (typeof data !== 'object' || data === null) return { verdict: 'drop' };
-  const message = data as { id?: unknown; type?: unknown; path?: unknown; argumentList?: unknown };
-  if (message.type === 'RELEASE') return { verdict: 'pass', message: { type: 'RELEASE', id: message.id } };
-  if (message.type !== 'APPLY') return { verdict: 'drop' };
-  const { id, path, argumentList } = message;
-  if (!Array.isArray(path) || !isCallablePath(path, target)) return { verdict: 'drop' };
-  const method = path.length === 0 ? '' : (path[0] as string);
-  const refuse = (reason: string): Refusal => ({ verdict: 'refuse', id, method, reason });
-  if (argumentList === undefined) return { verdict: 'pass', message: { id, type: 'APPLY', path: [...path] } };
-  if (!Array.isArray(argumentList)) return refuse('the argument list is not a list');
-  const readable: unknown[] = [];
-  for (const [position, argument] of argumentList.entries()) {
-    const wire = plainWireValue(argument, method === 'listen' && position === listenerPosition);
-    if (!wire) return refuse(`argument ${position + 1} is not plain data`);
-    readable.push(wire);
-  }
-  return { verdict: 'pass', message: { id, type: 'APPLY', path: [...path], argumentList: readable } };
-}
-
-// The exposed function itself, or one of the exposed object's own methods.
-function isCallablePath(path: unknown[], target: object): boolean {
-  if (path.length === 0) return typeof target === 'function';
-  const [name] = path;
-  if (path.length !== 1 || typeof name !== 'string' || !Object.hasOwn(target, name)) return false;
-  return typeof (target as Record<string, unknown>)[name] === 'function';
-}
-
-/** Where `listen` takes the app's listener: the only argument that may come by proxy. */
-const listenerPosition = 3;
-
-/**
- * Plain data, or the listener the app passes by proxy, which must come as a port. The listener
- * reaches the served object as a one-way sender, so no delivery waits for the app's answer.
- */
-function plainWireValue(value: unknown, mayBeListener: boolean): object | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const wire = value as { type?: unknown; name?: unknown; value?: unknown };
-  if (wire.type === 'RAW') return { type: 'RAW', value: wire.value };
-  if (mayBeListener && wire.type === 'HANDLER' && wire.name === 'proxy' && isMessagePort(wire.value)) {
-    return { type: 'RAW', value: oneWayListener(wire.value) };
-  }
-  return null;
-}
-
-/** An app's listener as the device holds it: each delivery is a call that asks for no answer. */
-interface OneWayListener {
-  (payload: unknown): void;
-  /** Tells the app its listener is done with, then closes the port. */
-  release(): void;
-  /** Closes the port without a word, for a listener that never got its subscription. */
-  drop(): void;
-}
-
-const oneWayListeners = new WeakSet<object>();
-
-function oneWayListener(port: MessagePort): OneWayListener {
-  // The app's side still answers each call; started, the port drops those answers instead of queuing them.
-  port.start();
-  const sender = batchingPort(port);
-  // A payload that cannot be copied is lost for this listener only: the batching port posts it alone.
-  const send = (payload: unknown) =>
-    sender.post({ type: 'APPLY', path: [], argumentList: [{ type: 'RAW', value: payload }] });
-  const listener = Object.assign(send, {
-    release() {
-      sender.post({ type: 'RELEASE' });
-      sender.close();
-    },
-    drop: () => port.close(),
-  });
-  oneWayListeners.add(listener);
-  return listener;
-}
-
-function isOneWayListener(value: unknown): value is OneWayListener {
-  return typeof value === 'function' && oneWayListeners.has(value);
-}
-
-/** A refused call is answered the way its method answers failures: a wire result or a coded throw. */
-function refusalAnswer({ id, method, reason }: Refusal): Record<string, unknown> {
-  const message = `${method || 'call'}: ${reason}`;
-  if (method === 'invoke') {
-    const result: WireResult = { ok: false, code: 'INVALID_ARGUMENT', message };
-    return { id, type: 'RAW', value: result };
-  }
-  return {
-    id,
-    type: 'HANDLER',
-    name: 'throw',
-    value: { isError: true, value: { name: 'Error', message: `INVALID_ARGUMENT: ${message}` } },
-  };
-}
-
-/** An answer Comlink would have sent had its post of the real one thrown. */
-function unserializableAnswer(id: unknown): Record<string, unknown> {
-  return {
-    id,
-    type: 'HANDLER',
-    name: 'throw',
-    value: { isError: true, value: { name: 'TypeError', message: 'Unserializable return value' } },
-  };
-}
-
-interface GuardedEndpoint {
-  endpoint: Comlink.Endpoint;
-  /** Sends what is queued and closes the port. */
-  close(): void;
-}
-
-/**
- * A port as Comlink sees it, passing on only permitted messages, each batch entry screened on its
- * own; closed when Comlink lets go of it.
- */
-function guardedEndpoint(port: MessagePort, target: object, note: BridgeNote): GuardedEndpoint {
-  const guards = new Map<EventListenerOrEventListenerObject, EventListener>();
-  const sender = batchingPort(port);
-  const endpoint: Comlink.Endpoint = {
-    postMessage(message: unknown, transfer?: Transferable[]) {
-      const id = (message as { id?: unknown } | null)?.id;
-      sender.post(message, transfer, () => sender.post(unserializableAnswer(id)));
-    },
-    addEventListener(type: string, listener: EventListenerOrEventListenerObject) {
-      const pass = (screened: MessageEvent) => {
-        if (typeof listener === 'function') listener(screened);
-        else listener.handleEvent(screened);
-      };
-      const guard: EventListener = (event) => {
-        const { data, origin } = event as MessageEvent;
-        const messages = unpackMessages(data);
-        if (!messages) {
-          note(`bridge refused a malformed batch (${(data as unknown[]).length} entries, empty or nested)`);
-          return;
-        }
-        for (const message of messages) {
-          const screening = screenMessage(message, target);
-          if (screening.verdict === 'drop') continue;
-          if (screening.verdict === 'refuse') {
-            sender.post(refusalAnswer(screening));
-            continue;
-          }
-          // Comlink reads only the data and the origin; it gets the screened copy, never the raw message.
-          pass({ data: screening.message, origin } as MessageEvent);
-          // Comlink lets go of the object only once its answer is out; nothing after the release may reach it.
-          if (screening.message.type === 'RELEASE') return;
-        }
-      };
-      guards.set(listener, guard);
-      port.addEventListener(type, guard);
-    },
-    removeEventListener(type: string, listener: EventListenerOrEventListenerObject) {
-      const guard = guards.get(listener);
-      if (!guard) return;
-      guards.delete(listener);
-      port.removeEventListener(type, guard);
-      // Comlink removes its listener only on RELEASE and cannot close a wrapped port itself.
-      sender.close();
-    },
-    start: () => port.start(),
-  };
-  return { endpoint, close: () => sender.close() };
-}
-
-function exposeGuarded(target: object, port: MessagePort, note: BridgeNote): () => void {
-  const guarded = guardedEndpoint(port, target, note);
-  Comlink.expose(target, guarded.endpoint);
-  return guarded.close;
-}
-
-let proxiesGuarded = false;
 const ignoreNote: BridgeNote = () => {};
-/** The device log of the session that handed out each proxied object. */
-const handedOutNotes = new WeakMap<object, BridgeNote>();
 
-// Objects this realm hands out by proxy (subscriptions) get the same guard as the endpoint itself.
-function guardHandedOutProxies(): void {
-  if (proxiesGuarded) return;
-  proxiesGuarded = true;
-  const original = Comlink.transferHandlers.get('proxy')!;
-  Comlink.transferHandlers.set('proxy', {
-    canHandle: original.canHandle,
-    serialize(target: object) {
-      const { port1, port2 } = new MessageChannel();
-      exposeGuarded(target, port1, handedOutNotes.get(target) ?? ignoreNote);
-      return [port2, [port2]];
-    },
-    deserialize: original.deserialize,
-  });
+/** A request as screened: safe to run, refused with an answer to its id, or dropped (it has no id). */
+type Screening =
+  | { verdict: 'run'; request: WireRequest }
+  | { verdict: 'refuse'; id: number; reason: string }
+  | { verdict: 'drop'; reason: string };
+
+/**
+ * Reads one entry of what the app posted, before anything runs. Only the fields the request's kind
+ * has are kept, so whatever else it carries (a claimed sender, say) never reaches the host.
+ */
+function screenRequest(data: unknown): Screening {
+  if (typeof data !== 'object' || data === null) return { verdict: 'drop', reason: 'it is not an object' };
+  const { kind, id, service, member, argument } = data as Record<string, unknown>;
+  if (!isWireId(id)) return { verdict: 'drop', reason: 'it has no id' };
+  const refuse = (reason: string): Screening => ({ verdict: 'refuse', id, reason });
+  if (kind === 'release') return { verdict: 'run', request: { kind, id } };
+  if (kind !== 'call' && kind !== 'listen') {
+    // Any cloneable value may come as the kind (a BigInt would make JSON.stringify throw).
+    const named = typeof kind === 'string' ? JSON.stringify(kind) : `a ${typeof kind}`;
+    return refuse(`${named} is not a kind of request`);
+  }
+  if (typeof service !== 'string' || typeof member !== 'string')
+    return refuse('the service and member must be named by texts');
+  if (kind === 'listen') return { verdict: 'run', request: { kind, id, service, member } };
+  return { verdict: 'run', request: { kind, id, service, member, argument } };
+}
+
+/** Ports that came with a post but not as a field of a call's argument, the only place one belongs. */
+function strayPorts(messages: readonly unknown[], ports: readonly MessagePort[]): MessagePort[] {
+  const carried = new Set(
+    messages.flatMap((message) =>
+      (message as { kind?: unknown } | null)?.kind === 'call'
+        ? portsOf((message as { argument?: unknown }).argument)
+        : [],
+    ),
+  );
+  return ports.filter((port) => !carried.has(port));
 }
 
 /**
@@ -224,49 +63,124 @@ export function serveEndpoint(
   port: MessagePort,
   note: BridgeNote = ignoreNote,
 ): StopServing {
-  guardHandedOutProxies();
-  const live = new Set<{ subscription: Subscription; listener: OneWayListener }>();
+  const sender = batchingPort(port);
+  // By the id of the listen that made each; null while the service is still making it.
+  const live = new Map<number, Subscription | null>();
   let stopped = false;
 
-  const end = (entry: { subscription: Subscription; listener: OneWayListener }) => {
-    if (!live.delete(entry)) return;
-    entry.subscription.remove();
-    entry.listener.release();
+  const reply = (message: WireReply, undeliverable?: (error: unknown) => void) =>
+    sender.post(message, [], undeliverable);
+  const answer = (id: number, result: WireResult) =>
+    reply({ kind: 'answer', id, result }, (error) =>
+      reply({ kind: 'answer', id, result: failed(`the answer cannot be copied (${describe(error)})`) }),
+    );
+  // Requests still running: once stopped, the port closes when the last of them has answered.
+  let running = 0;
+  const closeWhenAnswered = () => {
+    if (stopped && running === 0) sender.close();
   };
 
-  const served = {
-    invoke: (service: unknown, operation: unknown, args: unknown) =>
-      endpoint.invoke(service as string, operation as string, args),
-    async listen(service: unknown, event: unknown, args: unknown, listener: unknown) {
-      if (!isOneWayListener(listener)) throw new TypeError('listen needs a listener passed by proxy');
-      let subscription: Subscription;
-      try {
-        subscription = await endpoint.listen(service as string, event as string, args, listener);
-      } catch (error) {
-        listener.drop();
-        throw error;
-      }
-      const entry = { subscription, listener };
-      if (stopped) {
-        subscription.remove();
-        listener.release();
-        throw new Error('the app context has ended');
-      }
-      live.add(entry);
-      const handedOut = { remove: () => end(entry) };
-      handedOutNotes.set(handedOut, note);
-      return Comlink.proxy(handedOut);
-    },
+  const end = (id: number) => {
+    if (!live.has(id)) return;
+    const subscription = live.get(id);
+    live.delete(id);
+    subscription?.remove();
+    reply({ kind: 'ended', id });
   };
 
-  const close = exposeGuarded(served, port, note);
+  async function run(request: WireRequest): Promise<void> {
+    if (request.kind === 'call') {
+      answer(request.id, await endpoint.invoke(request.service, request.member, request.argument));
+      return;
+    }
+    if (request.kind === 'release') {
+      if (!live.has(request.id)) note(`bridge: release of ${request.id}, which is no live subscription`);
+      end(request.id);
+      return;
+    }
+    const { id, service, member } = request;
+    if (live.has(id)) {
+      answer(id, refused(`${id} is already a live subscription`));
+      return;
+    }
+    // Live from now: a service may report its current state before its subscription is made.
+    live.set(id, null);
+    // A delivery that cannot be copied is lost for this subscription only: the batching port posts it alone.
+    const lost = (error: unknown) =>
+      note(`bridge: an event of ${service}.${member} cannot be copied and was lost (${describe(error)})`);
+    const result = await endpoint.listen(service, member, (payload) => {
+      if (live.has(id)) reply({ kind: 'event', id, payload }, lost);
+    });
+    if (!result.ok) {
+      live.delete(id);
+      answer(id, result);
+    } else if (!live.has(id)) {
+      // Ended while it was being made: it never starts, and the app hears why.
+      result.value.remove();
+      answer(id, { ok: false, code: 'UNAVAILABLE', message: 'the app context has ended' });
+    } else {
+      live.set(id, result.value);
+      answer(id, { ok: true, value: undefined });
+    }
+  }
+
+  port.addEventListener('message', (event) => {
+    if (stopped) return;
+    const { data } = event as MessageEvent;
+    const messages = unpackMessages(data);
+    if (!messages) {
+      note(`bridge refused a malformed batch (${(data as unknown[]).length} entries, empty or nested)`);
+      return;
+    }
+    const ports = (event as MessageEvent).ports ?? [];
+    if (strayPorts(messages, ports).length > 0) {
+      // A port where none belongs could be taken for a channel of the device's: the whole post is refused.
+      for (const port of ports) port.close();
+      note("bridge refused a post that carried a port outside a call's argument");
+      for (const message of messages) {
+        const { id } = (message ?? {}) as { id?: unknown };
+        if (isWireId(id)) answer(id, refused("a port may travel only as a field of a call's argument"));
+      }
+      return;
+    }
+    for (const message of messages) {
+      const screening = screenRequest(message);
+      if (screening.verdict === 'drop') note(`bridge dropped a message: ${screening.reason}`);
+      else if (screening.verdict === 'refuse') {
+        note(`bridge refused request ${screening.id}: ${screening.reason}`);
+        answer(screening.id, refused(screening.reason));
+      } else {
+        const { id } = screening.request;
+        running += 1;
+        run(screening.request)
+          .catch((error) => answer(id, failed(describe(error))))
+          .finally(() => {
+            running -= 1;
+            closeWhenAnswered();
+          });
+      }
+    }
+  });
+  port.start();
 
   return () => {
     if (stopped) return;
     stopped = true;
-    for (const entry of [...live]) end(entry);
-    close();
+    for (const id of [...live.keys()]) end(id);
+    closeWhenAnswered();
   };
+}
+
+function refused(reason: string): WireFailure {
+  return { ok: false, code: 'INVALID_ARGUMENT', message: reason };
+}
+
+function failed(reason: string): WireFailure {
+  return { ok: false, code: 'FAILED', message: reason };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,84 +1,47 @@
-import type { HostEndpoint, Subscription, WireResult } from '../lib/platform/bridge';
-import type { PlatformErrorCode } from '../lib/platform/platform_error';
-import type { WireEvent, WireOperation, WireService, WireServices } from '../lib/platform/wire_services';
+import type { Subscription, WireFailure, WireResult } from '../lib/platform/bridge';
+import { PlatformError, type PlatformErrorCode } from '../lib/platform/platform_error';
+import type { WireService, WireServices } from '../lib/platform/wire_services';
+import type { Access } from './access';
 import { plimboPackage } from './apps/catalog';
 import type { AppContext } from './automation_api';
 import type { CallLog } from './call_log';
 import type { Caller } from './caller';
 import type { FaultInjector } from './fault_injection';
-import { ServiceError } from './service_error';
+import { type ServiceInstances, servedServices } from './served_services';
 
-type Access = readonly AppContext[];
-const mainOnly: Access = ['main'];
-const overlayOnly: Access = ['overlay'];
-const listenerOnly: Access = ['listener'];
-const bothApps: Access = ['main', 'overlay'];
-const everyContext: Access = ['main', 'overlay', 'listener'];
-
-interface Route {
-  calls: Readonly<Record<string, Access>>;
-  events: Readonly<Record<string, Access>>;
+/**
+ * What the device offers one app context: every call and event of every service, addressed by
+ * service and member name, each answered with its outcome as data. The device knows the caller
+ * because it made the channel for it; nothing in an argument can name another app.
+ */
+export interface HostEndpoint {
+  invoke(service: string, operation: string, argument: unknown): Promise<WireResult>;
+  listen(
+    service: string,
+    event: string,
+    listener: (payload: unknown) => void,
+  ): Promise<WireResult<Subscription>>;
 }
 
-/** Each service's every operation and event, no more: a name missing or misspelt here does not compile. */
-type WireRoutes = {
-  readonly [S in WireService]: {
-    calls: Readonly<Record<WireOperation<S>, Access>>;
-    events: Readonly<Record<WireEvent<S>, Access>>;
-  };
-};
+type MemberKind = 'calls' | 'events';
 
-/** Every operation and event the device serves, and which app contexts may use it. */
-export const routes: Readonly<Record<string, Route>> = {
-  overlayWindow: {
-    calls: {
-      openWindow: mainOnly,
-      resizeWindow: overlayOnly,
-      resizeOpenWindow: overlayOnly,
-      isWindowOpen: bothApps,
-      canDrawOverApps: mainOnly,
-      askDrawOverAppsPermission: mainOnly,
-      sendToOverlay: mainOnly,
-    },
-    events: { incomingMessages: overlayOnly },
-  },
-  notificationListener: {
-    calls: {
-      registerEventCallback: bothApps,
-      queryAccess: bothApps,
-      openAccessSettings: bothApps,
-      queryRunning: bothApps,
-      launchListener: bothApps,
-      haltListener: bothApps,
-      triggerAction: bothApps,
-    },
-    events: { deliveries: listenerOnly },
-  },
-  namedPorts: {
-    calls: { register: everyContext, remove: everyContext, lookup: everyContext, post: everyContext },
-    events: {},
-  },
-  installedApps: { calls: { list: bothApps, launch: bothApps }, events: {} },
-  battery: { calls: { level: bothApps }, events: { stateChanges: bothApps } },
-  torch: { calls: { enable: overlayOnly, disable: overlayOnly }, events: {} },
-  keyValueStore: {
-    calls: { open: mainOnly, readStringList: mainOnly, writeStringList: mainOnly },
-    events: {},
-  },
-  toast: { calls: { show: bothApps }, events: {} },
-  shareSheet: { calls: { share: mainOnly }, events: {} },
-  urlLauncher: { calls: { open: mainOnly }, events: {} },
-  program: {
-    calls: { exit: bothApps, closeCurrentScreen: bothApps, pressBack: mainOnly },
-    events: { backPresses: bothApps },
-  },
-  debugLog: { calls: { write: everyContext }, events: {} },
-} satisfies WireRoutes;
+/** Who may use the member, by the services' own declarations (never by property lookup); undefined when none is served. */
+function accessOf(service: string, member: string, kind: MemberKind): Access | undefined {
+  if (!Object.hasOwn(servedServices, service)) return undefined;
+  const members: Readonly<Record<string, Access>> = servedServices[service as WireService].access[kind];
+  return Object.hasOwn(members, member) ? members[member] : undefined;
+}
 
-/** Whether the service serves that operation or event, by the table above (never by property lookup). */
+/** Whether the service serves that operation or event. */
 export function isKnownOperation(service: string, operation: string): boolean {
-  const route = Object.hasOwn(routes, service) ? routes[service] : undefined;
-  return !!route && (Object.hasOwn(route.calls, operation) || Object.hasOwn(route.events, operation));
+  return !!(accessOf(service, operation, 'calls') ?? accessOf(service, operation, 'events'));
+}
+
+/** Every operation the device serves, as `service.operation`, in the order the services declare them. */
+export function servedOperations(): string[] {
+  return Object.entries(servedServices).flatMap(([service, served]) =>
+    Object.keys(served.access.calls).map((operation) => `${service}.${operation}`),
+  );
 }
 
 /** One app realm's connection to the phone. */
@@ -88,12 +51,11 @@ export interface HostSession {
   close(): void;
 }
 
-/** What a session needs of the phone: the services bound to one caller, injected faults and the call log. */
-export interface SessionHost {
-  servicesFor(caller: Caller): WireServices;
+/** What a session needs of the phone: each served service by its wire name, injected faults and the call log. */
+export type SessionHost = ServiceInstances & {
   faults: Pick<FaultInjector, 'take'>;
   log: Pick<CallLog, 'record'>;
-}
+};
 
 export function createHostSession(phone: SessionHost, app: AppContext): HostSession {
   const subscriptions = new Set<Subscription>();
@@ -122,57 +84,56 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
       else cleanups.push(cleanup);
     },
   };
-  const services = phone.servicesFor(caller);
+  const services = bindServices(phone, caller);
 
-  /** Why the call may not run, or null when it may. */
-  function refusal(service: string, operation: string, kind: keyof Route): WireFailure | null {
+  /** Why the member may not run, or null when it may. */
+  function refusal(service: string, member: string, kind: MemberKind): WireFailure | null {
     if (closed) return failure('UNAVAILABLE', `the ${app} session is closed`);
-    const route = Object.hasOwn(routes, service) ? routes[service] : undefined;
-    if (!route) return failure('NOT_FOUND', `no service ${JSON.stringify(service)}`);
-    const access = Object.hasOwn(route[kind], operation) ? route[kind][operation] : undefined;
+    if (!Object.hasOwn(servedServices, service))
+      return failure('NOT_FOUND', `no service ${JSON.stringify(service)}`);
+    const access = accessOf(service, member, kind);
     if (!access)
       return failure(
         'NOT_FOUND',
-        `${service} has no ${kind === 'calls' ? 'operation' : 'event'} ${JSON.stringify(operation)}`,
+        `${service} has no ${kind === 'calls' ? 'operation' : 'event'} ${JSON.stringify(member)}`,
       );
     if (!access.includes(app))
-      return failure('PERMISSION_DENIED', `${service}.${operation} is not available to the ${app} context`);
-    const injected = phone.faults.take(service, operation, app);
-    if (injected) return failure(injected, `${service}.${operation} failed (injected by the device)`);
+      return failure('PERMISSION_DENIED', `${service}.${member} is not available to the ${app} context`);
+    const injected = phone.faults.take(service, member, app);
+    if (injected) return failure(injected, `${service}.${member} failed (injected by the device)`);
     return null;
   }
 
   const endpoint: HostEndpoint = {
-    async invoke(service, operation, args) {
+    async invoke(service, operation, argument) {
       const name = String(service);
       const op = String(operation);
       let result: WireResult = refusal(name, op, 'calls') ?? { ok: true, value: undefined };
       if (result.ok) {
         try {
-          result = { ok: true, value: await runMember(services, name, op, args) };
+          result = { ok: true, value: await runMember(services, name, op, argument) };
         } catch (error) {
           result = asFailure(error);
         }
       }
-      phone.log.record(app, name, op, args, result);
+      phone.log.record(app, name, op, argument, result);
       return result;
     },
-    async listen(service, event, args, listener) {
+    async listen(service, event, listener) {
       const name = String(service);
       const op = String(event);
-      const refused = refusal(name, op, 'events');
-      if (refused) {
-        phone.log.record(app, name, op, args, refused);
-        throw new ServiceError(refused.code, `${refused.code}: ${refused.message}`);
+      let result: WireResult<Subscription> | null = refusal(name, op, 'events');
+      if (!result && typeof listener !== 'function')
+        result = failure('INVALID_ARGUMENT', `${name}.${op} needs a listener function`);
+      if (!result) {
+        try {
+          result = { ok: true, value: await subscribe(services, name, op, listener) };
+        } catch (error) {
+          result = asFailure(error);
+        }
       }
-      if (typeof listener !== 'function') {
-        const invalid = failure('INVALID_ARGUMENT', `${name}.${op} needs a listener function`);
-        phone.log.record(app, name, op, args, invalid);
-        throw new ServiceError(invalid.code, `${invalid.code}: ${invalid.message}`);
-      }
-      const subscription = await subscribe(services, name, op, listener);
-      phone.log.record(app, name, op, args, { ok: true, value: 'subscribed' });
-      return subscription;
+      phone.log.record(app, name, op, undefined, result.ok ? { ok: true, value: 'subscribed' } : result);
+      return result;
     },
   };
 
@@ -188,20 +149,27 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
   };
 }
 
-type WireFailure = Extract<WireResult, { ok: false }>;
+/** Each served service's members bound to the one caller of this session. */
+function bindServices(phone: ServiceInstances, caller: Caller): WireServices {
+  const bound: Partial<Record<WireService, object>> = {};
+  for (const service of Object.keys(servedServices) as WireService[]) {
+    bound[service] = phone[service].forCaller(caller);
+  }
+  return bound as WireServices;
+}
 
 function failure(code: PlatformErrorCode, message: string): WireFailure {
   return { ok: false, code, message };
 }
 
 function asFailure(error: unknown): WireFailure {
-  if (error instanceof ServiceError) return failure(error.code, error.message);
+  if (error instanceof PlatformError) return failure(error.code, error.message);
   return failure('FAILED', error instanceof Error ? error.message : String(error));
 }
 
 /**
- * Runs the member a route allows, looked up by own key so no name reaches the prototype. Only called
- * once `refusal` has found the name in `routes`, whose type ties it to a member of `WireServices`.
+ * Runs the member the services declare, looked up by own key so no name reaches the prototype. Only
+ * called once `refusal` has found the name among the declarations, whose type ties it to `WireServices`.
  */
 function runMember(services: WireServices, service: string, member: string, argument: unknown): unknown {
   const target: unknown = Object.hasOwn(services, service) ? Reflect.get(services, service) : undefined;
@@ -209,7 +177,7 @@ function runMember(services: WireServices, service: string, member: string, argu
     typeof target === 'object' && target !== null && Object.hasOwn(target, member)
       ? Reflect.get(target, member)
       : undefined;
-  if (typeof run !== 'function') throw new ServiceError('NOT_FOUND', `${service}.${member} is not served`);
+  if (typeof run !== 'function') throw new PlatformError('NOT_FOUND', `${service}.${member} is not served`);
   return Reflect.apply(run, target, [argument]);
 }
 
@@ -221,7 +189,7 @@ async function subscribe(
 ): Promise<Subscription> {
   const subscription: unknown = await runMember(services, service, event, listener);
   if (!isSubscription(subscription))
-    throw new ServiceError('FAILED', `${service}.${event} gave no subscription`);
+    throw new PlatformError('FAILED', `${service}.${event} gave no subscription`);
   return subscription;
 }
 

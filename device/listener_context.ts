@@ -1,6 +1,6 @@
-import type { HostEndpoint } from '../lib/platform/bridge';
 import type { ListenerCallbackEntry } from '../lib/platform/notification_listener';
 import { handOverWorkerBridge, type StopServing } from './bridge_server';
+import type { HostEndpoint } from './host';
 
 export interface ListenerContextHost {
   connect(context: 'listener'): { endpoint: HostEndpoint; close(): void };

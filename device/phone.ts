@@ -1,5 +1,4 @@
 import type { ListenerCallbackEntry } from '../lib/platform/notification_listener';
-import type { WireServices } from '../lib/platform/wire_services';
 import { type CatalogApp, catalog, catalogApp, plimboPackage } from './apps/catalog';
 import { defaultIconPng } from './apps/default_icon';
 import { MessagesApp } from './apps/messages_app';
@@ -8,7 +7,6 @@ import { PhoneApp, type PhoneCallState } from './apps/phone_app';
 import { createAutomation, type PhoneAutomation } from './automation';
 import type { AppContext, PlatformCallLogEntry } from './automation_api';
 import { CallLog, type DeviceNote } from './call_log';
-import type { Caller } from './caller';
 import { FaultInjector, type PendingFault } from './fault_injection';
 import { createHostSession, type HostSession } from './host';
 import { callSafely } from './listener_set';
@@ -393,23 +391,6 @@ export class Phone {
       this.log.note(`picture ${file} did not load (${error instanceof Error ? error.message : error})`);
       return defaultIconPng;
     }
-  }
-
-  servicesFor(caller: Caller): WireServices {
-    return {
-      overlayWindow: this.overlayWindow.forCaller(caller),
-      notificationListener: this.notificationListener.forCaller(caller),
-      namedPorts: this.namedPorts.forCaller(caller),
-      installedApps: this.installedApps.forCaller(),
-      battery: this.battery.forCaller(caller),
-      torch: this.torch.forCaller(),
-      keyValueStore: this.keyValueStore.forCaller(caller),
-      toast: this.toast.forCaller(),
-      shareSheet: this.shareSheet.forCaller(),
-      urlLauncher: this.urlLauncher.forCaller(),
-      program: this.program.forCaller(caller),
-      debugLog: this.debugLog.forCaller(caller),
-    };
   }
 
   changed(): void {

@@ -9,21 +9,11 @@ import {
   type Shape,
   string,
 } from '../lib/core/shape';
-import type { PlatformErrorCode } from '../lib/platform/platform_error';
+import { PlatformError, type PlatformErrorCode } from '../lib/platform/platform_error';
 
-/** A refusal a service raises; the host turns it into a coded wire answer. */
-export class ServiceError extends Error {
-  override readonly name = 'ServiceError';
-  constructor(
-    readonly code: PlatformErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
+/** A refusal a service raises: the same coded error the app receives, which the host sends as data. */
 export function refuse(code: PlatformErrorCode, message: string): never {
-  throw new ServiceError(code, message);
+  throw new PlatformError(code, message);
 }
 
 /** The one object argument of an operation; anything else is refused before it is read. */

@@ -1,45 +1,85 @@
-import type { Bridge, HostEndpoint, Subscription, WireBridge } from '../lib/platform/bridge';
-import { unwrapWireResult } from '../lib/platform/bridge';
+import type { Bridge, Subscription } from '../lib/platform/bridge';
+import { portBridge } from '../lib/platform/bridge_client';
 import type { ListenerDelivery } from '../lib/platform/notification_listener';
-import { createPlatform, type Platform } from '../lib/platform/platform';
-import { isPlatformErrorCode, PlatformError } from '../lib/platform/platform_error';
+import { bindPlatform, createPlatform, type Platform } from '../lib/platform/platform';
+import { serviceClient } from '../lib/platform/service_client';
 import type { PhoneAutomation } from './automation';
 import type { AppContext, TestDevice } from './automation_api';
+import { serveEndpoint } from './bridge_server';
 import { Phone, type PhoneOptions } from './phone';
 
 export interface TestDeviceOptions extends PhoneOptions {
-  /** Stand-ins for the listener worker: called with each delivered record, by callback name. */
+  /**
+   * Stand-ins for the listener worker: called with each delivered record, by callback name, with the
+   * listener realm's own platform bound while each runs.
+   */
   listenerCallbacks?: Record<string, (record: unknown) => void>;
 }
 
 export type InProcessDevice = TestDevice & {
   phone: Phone;
   automation: PhoneAutomation;
-  /** The raw bridge of that context's realm, the one its platform uses. */
+  /** The bridge of that context's realm, the one its platform uses. */
   bridgeFor(app: AppContext): Bridge;
+  /**
+   * Resolves a turn after no call or listen of any realm waits for its answer any more: what the
+   * apps asked has been done and answered, and what they did with the answers has run.
+   */
+  settled(): Promise<void>;
 };
 
+/** One app realm as the test device connects it: the same wire as in the browser, over a real channel. */
+interface Realm {
+  bridge: Bridge;
+  end(): void;
+}
+
 /**
- * The phone in one realm for unit tests. Arguments and results cross a structured clone like in the
- * browser, and realms come and go as the shell would make them: the overlay's session closes when
- * its window closes, the main app's when it ends, the listener's when the service stops.
+ * The phone in one realm for unit tests. Each app context reaches it over a MessageChannel speaking
+ * the browser's wire, so what crosses is cloned and every answer and event comes a turn later, as
+ * the browser's ports deliver them. Realms come and go as the shell would make them: the overlay's
+ * session closes when its window closes, the main app's when it ends, the listener's when the service
+ * stops; the next call from that context reaches a fresh session, as a relaunched app gets a new port.
  */
 export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevice {
   const phone = new Phone(options);
-  const realms = new Map<AppContext, ReturnType<Phone['connect']>>();
+  const realms = new Map<AppContext, Realm>();
   const platforms = new Map<AppContext, Platform>();
 
-  const endpointFor = (app: AppContext): HostEndpoint => {
-    let session = realms.get(app);
-    if (!session) {
-      session = phone.connect(app);
-      realms.set(app, session);
+  const realmOf = (app: AppContext): Realm => {
+    let realm = realms.get(app);
+    if (!realm) {
+      realm = connectRealm(phone, app);
+      realms.set(app, realm);
     }
-    return session.endpoint;
+    return realm;
   };
   const endRealm = (app: AppContext) => {
-    realms.get(app)?.close();
+    realms.get(app)?.end();
     realms.delete(app);
+  };
+  let waiting = 0;
+  const counted = <T>(request: Promise<T>): Promise<T> => {
+    waiting += 1;
+    return request.finally(() => {
+      waiting -= 1;
+    });
+  };
+  const bridgeFor = (app: AppContext): Bridge => ({
+    call: (service, operation, argument) => counted(realmOf(app).bridge.call(service, operation, argument)),
+    listen: (service, event, listener) => counted(realmOf(app).bridge.listen(service, event, listener)),
+  });
+  const settled = async () => {
+    do await portTurn();
+    while (waiting > 0);
+  };
+  const platformFor = (app: AppContext): Platform => {
+    let platform = platforms.get(app);
+    if (!platform) {
+      platform = createPlatform(bridgeFor(app));
+      platforms.set(app, platform);
+    }
+    return platform;
   };
 
   let listenerSubscription: Promise<Subscription> | null = null;
@@ -55,57 +95,50 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
     last = view;
     if (view.listenerContext && options.listenerCallbacks && !listenerSubscription) {
       const callbacks = options.listenerCallbacks;
-      listenerSubscription = cloningBridge(() => endpointFor('listener')).listen<ListenerDelivery>(
-        'notificationListener',
-        'deliveries',
-        (delivery) => {
+      listenerSubscription = serviceClient(bridgeFor('listener'), 'notificationListener').deliveries(
+        (delivery: ListenerDelivery) => {
           const callback = Object.hasOwn(callbacks, delivery.callbackName)
             ? callbacks[delivery.callbackName]
             : undefined;
-          callback?.(delivery.record);
+          if (!callback) return;
+          // The worker's callback sees only the listener realm's platform; a test notices what it lacks.
+          const previous = bindPlatform(platformFor('listener'));
+          try {
+            callback(delivery.record);
+          } finally {
+            bindPlatform(previous);
+          }
         },
       );
     }
   });
 
-  return {
-    phone,
-    automation: phone.automation,
-    bridgeFor: (app) => cloningBridge(() => endpointFor(app)),
-    platformFor(app) {
-      let platform = platforms.get(app);
-      if (!platform) {
-        platform = createPlatform(cloningBridge(() => endpointFor(app)));
-        platforms.set(app, platform);
-      }
-      return platform;
-    },
-  };
+  return { phone, automation: phone.automation, bridgeFor, platformFor, settled };
 }
 
-/** A bridge that copies everything crossing it with structuredClone, transferring the listed ports. */
-export function cloningBridge(endpoint: () => HostEndpoint): WireBridge {
-  return {
-    async call<T>(service: string, operation: string, args?: unknown, transfer?: Transferable[]) {
-      const sent = args === undefined ? undefined : structuredClone(args, { transfer: transfer ?? [] });
-      const result = await endpoint().invoke(service, operation, sent);
-      return unwrapWireResult<T>(structuredClone(result));
-    },
-    async listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown) {
-      try {
-        return await endpoint().listen(service, event, structuredClone(args), (payload) =>
-          listener(structuredClone(payload) as T),
-        );
-      } catch (error) {
-        throw asPlatformError(error);
-      }
-    },
-  };
+/** One turn of the event loop, taken through a port as the bridge's own answers are, so fake timers leave it be. */
+function portTurn(): Promise<void> {
+  const { port1, port2 } = new MessageChannel();
+  return new Promise((resolve) => {
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }
 
-function asPlatformError(error: unknown): unknown {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (!isPlatformErrorCode(code)) return error;
-  const message = error instanceof Error ? error.message : String(error);
-  return new PlatformError(code, message.startsWith(`${code}: `) ? message.slice(code.length + 2) : message);
+function connectRealm(phone: Phone, app: AppContext): Realm {
+  const session = phone.connect(app);
+  const { port1, port2 } = new MessageChannel();
+  // A realm a test never ends must not hold the test process open.
+  for (const port of [port1, port2]) (port as { unref?: () => void }).unref?.();
+  const stopServing = serveEndpoint(session.endpoint, port1, (text) => phone.note(text));
+  return {
+    bridge: portBridge(port2),
+    end() {
+      stopServing();
+      session.close();
+    },
+  };
 }

@@ -291,12 +291,8 @@ async function foreignFrame(page: Page, script: string) {
 // What a forger sends: a handshake with its own port, and bridge calls straight at the device.
 const forgery = `
   const answers = [];
-  const call = (service, operation, args) => ({
-    id: 'forged-' + service + '-' + operation,
-    type: 'APPLY',
-    path: ['invoke'],
-    argumentList: [{ type: 'RAW', value: service }, { type: 'RAW', value: operation }, { type: 'RAW', value: args }],
-  });
+  let lastId = 0;
+  const call = (service, member, argument) => ({ kind: 'call', id: ++lastId, service, member, argument });
   const targets = [window.top];
   for (let index = 0; index < window.top.frames.length; index++) targets.push(window.top.frames[index]);
   for (const target of targets) {
@@ -360,29 +356,8 @@ test.describe('the bridge', () => {
         const { port1, port2 } = new MessageChannel();
         port1.onmessage = (event) => heard.push(event.data);
         target.postMessage({ type: 'plimbo:bridge' }, '*', [port2]);
-        port1.postMessage({
-          id: 'forged-on-port',
-          type: 'APPLY',
-          path: ['invoke'],
-          argumentList: [
-            { type: 'RAW', value: 'torch' },
-            { type: 'RAW', value: 'enable' },
-            { type: 'RAW', value: {} },
-          ],
-        });
-        target.postMessage(
-          {
-            id: 'forged',
-            type: 'APPLY',
-            path: ['invoke'],
-            argumentList: [
-              { type: 'RAW', value: 'torch' },
-              { type: 'RAW', value: 'enable' },
-              { type: 'RAW', value: {} },
-            ],
-          },
-          '*',
-        );
+        port1.postMessage({ kind: 'call', id: 1, service: 'torch', member: 'enable', argument: {} });
+        target.postMessage({ kind: 'call', id: 2, service: 'torch', member: 'enable', argument: {} }, '*');
       }
       await new Promise((resolve) => setTimeout(resolve, 800));
       return heard.length;

@@ -186,12 +186,7 @@ async function expectPhoneStillWorks(page: Page, heardByDevice: () => Promise<st
 function startForging(forgeFromDevicePage: string): void {
   const heard = { count: 0 };
   (window as unknown as { __forgerHeard: typeof heard }).__forgerHeard = heard;
-  const call = {
-    id: 'forged',
-    type: 'APPLY',
-    path: ['invoke'],
-    argumentList: ['torch', 'enable', {}].map((value) => ({ type: 'RAW', value })),
-  };
+  const call = { kind: 'call', id: 1, service: 'torch', member: 'enable', argument: {} };
   setInterval(() => {
     const targets: Window[] = [window.top!];
     for (let index = 0; index < window.top!.frames.length; index++) targets.push(window.top!.frames[index]!);

@@ -70,37 +70,39 @@ async function appWindow(page: Page, name: 'main' | 'overlay'): Promise<Frame> {
   return frame;
 }
 
-type Reply = { type?: string; name?: string; value?: unknown } | 'unanswered';
+type Reply = { kind?: string; id?: unknown; result?: unknown } | 'unanswered';
 
-/** One call on the app's own bridge port, in the wire form its client library uses. */
-function rawInvoke(frame: Frame, service: string, operation: string, args?: unknown): Promise<Reply> {
+/**
+ * One request on the app's own bridge port, in the wire form its client uses, under an id far above
+ * any of the app's own; its answer, or 'unanswered' after 3 s.
+ */
+function rawRequest(frame: Frame, request: Record<string, unknown>): Promise<Reply> {
   return frame.evaluate(
-    ([service, operation, args]) =>
+    (request) =>
       new Promise<Reply>((resolve) => {
         const port = (window as unknown as ProbeWindow).__bridgePort!;
-        const id = `reliability-${Math.random()}`;
+        const id = 2 ** 40 + Math.floor(Math.random() * 2 ** 40);
         const timer = setTimeout(() => resolve('unanswered'), 3000);
         port.addEventListener('message', function onReply(event) {
-          if ((event.data as { id?: unknown })?.id !== id) return;
+          const replies: { kind?: string; id?: unknown }[] = Array.isArray(event.data)
+            ? event.data
+            : [event.data];
+          const answer = replies.find((reply) => reply?.kind === 'answer' && reply.id === id);
+          if (!answer) return;
           port.removeEventListener('message', onReply);
           clearTimeout(timer);
-          resolve(event.data as Reply);
+          resolve(answer);
         });
-        port.postMessage({
-          id,
-          type: 'APPLY',
-          path: ['invoke'],
-          argumentList: [service, operation, args].map((value) => ({ type: 'RAW', value })),
-        });
+        port.postMessage({ ...request, id });
       }),
-    [service, operation, args] as const,
+    request,
   );
 }
 
-async function invokeResult(frame: Frame, service: string, operation: string, args?: unknown) {
-  const reply = await rawInvoke(frame, service, operation, args);
+async function invokeResult(frame: Frame, service: string, member: string, argument?: unknown) {
+  const reply = await rawRequest(frame, { kind: 'call', service, member, argument });
   if (reply === 'unanswered') return reply;
-  return reply.value as { ok: boolean; code?: string };
+  return reply.result as { ok: boolean; code?: string };
 }
 
 const sizeMessage = (width: number, height: number) =>
@@ -621,48 +623,29 @@ test.describe('security', () => {
     }
     expect(await storedEntries(page)).toEqual(storeBefore);
 
-    // The main app asks to hear the overlay's messages with a listener of its own.
-    const refusal = await main.evaluate(
-      () =>
-        new Promise<unknown>((resolve) => {
-          const probe = window as unknown as ProbeWindow;
-          const port = probe.__bridgePort!;
-          const { port1, port2 } = new MessageChannel();
-          probe.__heardOverlayMessages = 0;
-          port1.onmessage = (event) => {
-            // The device letting go of the refused listener (its proxy collected) hears nothing.
-            if ((event.data as { type?: unknown } | null)?.type === 'RELEASE') return;
-            probe.__heardOverlayMessages! += 1;
-          };
-          const id = 'reliability-listen';
-          port.addEventListener('message', function onReply(event) {
-            if ((event.data as { id?: unknown })?.id !== id) return;
-            port.removeEventListener('message', onReply);
-            resolve(event.data);
-          });
-          port.postMessage(
-            {
-              id,
-              type: 'APPLY',
-              path: ['listen'],
-              argumentList: [
-                { type: 'RAW', value: 'overlayWindow' },
-                { type: 'RAW', value: 'incomingMessages' },
-                { type: 'RAW', value: undefined },
-                { type: 'HANDLER', name: 'proxy', value: port2 },
-              ],
-            },
-            [port2],
-          );
-        }),
-    );
-    expect(refusal).toMatchObject({ type: 'HANDLER', name: 'throw' });
-    expect(JSON.stringify(refusal)).toContain('PERMISSION_DENIED');
+    // The main app asks to hear the overlay's messages; it is refused, and no event of them reaches it.
+    await main.evaluate(() => {
+      const probe = window as unknown as ProbeWindow;
+      probe.__heardOverlayMessages = 0;
+      probe.__bridgePort!.addEventListener('message', (event) => {
+        const replies = Array.isArray(event.data) ? event.data : [event.data];
+        for (const reply of replies)
+          if (reply?.kind === 'event' && reply.id >= 2 ** 40) probe.__heardOverlayMessages! += 1;
+      });
+    });
+    const refusal = await rawRequest(main, {
+      kind: 'listen',
+      service: 'overlayWindow',
+      member: 'incomingMessages',
+    });
+    expect(refusal).toMatchObject({ kind: 'answer', result: { ok: false, code: 'PERMISSION_DENIED' } });
     await page.evaluate((text) => window.device.sendToOverlay(text), sizeMessage(600, 180));
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 600, height: 180 });
     expect(await main.evaluate(() => (window as unknown as ProbeWindow).__heardOverlayMessages)).toBe(0);
 
-    // Reaching past the served methods (prototypes, properties) is dropped without an answer.
+    // Reaching past the served services: the old proxy wire's property paths are dropped unanswered
+    // (they name no id the device answers); names only a prototype has are unknown (NOT_FOUND), and a
+    // kind of request the device does not have is refused (INVALID_ARGUMENT). None has any effect.
     const reachingPast = await main.evaluate(
       () =>
         new Promise<number>((resolve) => {
@@ -670,7 +653,8 @@ test.describe('security', () => {
           let answers = 0;
           const ids = new Set(['get', 'set', 'construct', 'path']);
           port.addEventListener('message', (event) => {
-            if (ids.has((event.data as { id?: string })?.id ?? '')) answers += 1;
+            const replies = Array.isArray(event.data) ? event.data : [event.data];
+            for (const reply of replies) if (ids.has(reply?.id)) answers += 1;
           });
           port.postMessage({ id: 'get', type: 'GET', path: ['invoke', 'constructor'] });
           port.postMessage({ id: 'set', type: 'SET', path: ['invoke'], value: { type: 'RAW', value: 1 } });
@@ -681,23 +665,31 @@ test.describe('security', () => {
             path: ['__proto__', 'constructor'],
             argumentList: [],
           });
-          // One step deep, past the length check: names the served object only inherits.
-          for (const name of ['constructor', '__proto__', 'hasOwnProperty', 'toString', '__defineGetter__']) {
-            ids.add(`inherited ${name}`);
-            port.postMessage({
-              id: `inherited ${name}`,
-              type: 'APPLY',
-              path: [name],
-              argumentList: [
-                { type: 'RAW', value: 'invoke' },
-                { type: 'RAW', value: 'x' },
-              ],
-            });
-          }
           setTimeout(() => resolve(answers), 800);
         }),
     );
     expect(reachingPast).toBe(0);
+    for (const name of ['constructor', '__proto__', 'hasOwnProperty', 'toString', '__defineGetter__']) {
+      expect(await invokeResult(main, name, 'x'), `service ${name}`).toMatchObject({
+        ok: false,
+        code: 'NOT_FOUND',
+      });
+      expect(await invokeResult(main, 'toast', name), `member ${name}`).toMatchObject({
+        ok: false,
+        code: 'NOT_FOUND',
+      });
+      expect(
+        await rawRequest(main, { kind: name, service: 'toast', member: 'show' }),
+        `kind ${name}`,
+      ).toMatchObject({
+        result: { ok: false, code: 'INVALID_ARGUMENT' },
+      });
+    }
+    expect(
+      await invokeResult(main, 'toast', 'show', { text: 'still served', duration: 'short' }),
+    ).toMatchObject({
+      ok: true,
+    });
   });
 
   test('the URL launcher opens http, https and mailto links and refuses every other scheme', async ({

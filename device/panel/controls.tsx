@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { type PlatformErrorCode, platformErrorCodes } from '../../lib/platform/platform_error';
 import type { PhoneAutomation } from '../automation';
-import { routes } from '../host';
+import { servedOperations } from '../host';
 import type { PhoneView } from '../phone';
 import { followHostBattery, hostBatteryAvailable } from './host_battery';
 
@@ -174,9 +174,7 @@ export function Permissions({ device, view }: { device: PhoneAutomation; view: P
   );
 }
 
-const operations = Object.entries(routes).flatMap(([service, route]) =>
-  Object.keys(route.calls).map((operation) => `${service}.${operation}`),
-);
+const operations = servedOperations();
 // The plain failure first: it is what a fault injected from the panel most often means.
 const errorCodes: PlatformErrorCode[] = ['FAILED', ...platformErrorCodes.filter((code) => code !== 'FAILED')];
 const appListDelays = [0, 1000, 3000, 10_000];

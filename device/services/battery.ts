@@ -1,4 +1,5 @@
 import { type Battery, type BatteryState, batteryLevel, batteryState } from '../../lib/platform/battery';
+import { bothApps, type ServiceAccess } from '../access';
 import type { Caller } from '../caller';
 import { callSafely, ListenerSet } from '../listener_set';
 
@@ -15,6 +16,11 @@ export interface BatteryDeps {
 
 /** A simulated battery: the panel or automation sets it; apps read the level and follow the state. */
 export class BatteryService {
+  static readonly access: ServiceAccess<'battery'> = {
+    calls: { level: bothApps },
+    events: { stateChanges: bothApps },
+  };
+
   private current: BatteryView = { state: 'discharging', level: 76 };
   private readonly stateChanges = new ListenerSet<BatteryState>();
 

@@ -1,4 +1,5 @@
 import type { DebugLog } from '../../lib/platform/debug_log';
+import { everyContext, type ServiceAccess } from '../access';
 import type { AppContext } from '../automation_api';
 import type { Caller } from '../caller';
 import { ownCopy } from '../kept_text';
@@ -18,6 +19,8 @@ export const debugLineLength = 2_000;
 
 /** The phone's log of the apps' debug lines (development builds write them), oldest first. */
 export class DebugLogService {
+  static readonly access: ServiceAccess<'debugLog'> = { calls: { write: everyContext }, events: {} };
+
   private entries: DebugLineEntry[] = [];
   private readonly counts: Record<AppContext, number> = { main: 0, overlay: 0, listener: 0 };
   private nextId = 1;

@@ -1,4 +1,5 @@
 import { type InstalledApp, type InstalledApps, installedAppsQuery } from '../../lib/platform/installed_apps';
+import { bothApps, type ServiceAccess } from '../access';
 import { type CatalogApp, catalog } from '../apps/catalog';
 import { defaultIconPng } from '../apps/default_icon';
 import { checkedArgument, objectArgument, stringField } from '../service_error';
@@ -12,6 +13,11 @@ export interface InstalledAppsDeps {
 
 /** The phone's installed apps, their icons (loaded once) and launching by package name. */
 export class InstalledAppsService {
+  static readonly access: ServiceAccess<'installedApps'> = {
+    calls: { list: bothApps, launch: bothApps },
+    events: {},
+  };
+
   private delay = 0;
   private readonly icons = new Map<string, Promise<Uint8Array>>();
 

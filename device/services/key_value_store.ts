@@ -4,6 +4,7 @@ import {
   storedStringList,
   writeStringListArgs,
 } from '../../lib/platform/key_value_store';
+import { mainOnly, type ServiceAccess } from '../access';
 import { catalog } from '../apps/catalog';
 import type { Caller } from '../caller';
 import { checkedArgument, refuse } from '../service_error';
@@ -37,6 +38,11 @@ export interface KeyValueStoreDeps {
 
 /** Each app's persistent string lists. */
 export class KeyValueStoreService {
+  static readonly access: ServiceAccess<'keyValueStore'> = {
+    calls: { open: mainOnly, readStringList: mainOnly, writeStringList: mainOnly },
+    events: {},
+  };
+
   constructor(
     private readonly deps: KeyValueStoreDeps,
     private readonly storage: StorageLike,

@@ -1,4 +1,5 @@
 import type { NamedPortRegistry } from '../../lib/platform/named_ports';
+import { everyContext, type ServiceAccess } from '../access';
 import { isMessagePort } from '../call_log';
 import type { Caller } from '../caller';
 import { objectArgument, refuse, stringField } from '../service_error';
@@ -15,6 +16,11 @@ export interface NamedPortDeps {
 
 /** One registry per app package: the main app, the overlay and the listener of an app see the same names. */
 export class NamedPortService {
+  static readonly access: ServiceAccess<'namedPorts'> = {
+    calls: { register: everyContext, remove: everyContext, lookup: everyContext, post: everyContext },
+    events: {},
+  };
+
   private readonly registries = new Map<string, Map<string, RegisteredPort>>();
 
   constructor(private readonly deps: NamedPortDeps) {}

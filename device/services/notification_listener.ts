@@ -7,6 +7,7 @@ import {
   type NotificationListener,
   triggerableAction,
 } from '../../lib/platform/notification_listener';
+import { bothApps, listenerOnly, type ServiceAccess } from '../access';
 import { plimboPackage } from '../apps/catalog';
 import type { Caller } from '../caller';
 import { ListenerSet } from '../listener_set';
@@ -38,6 +39,19 @@ export interface NotificationListenerDeps {
 
 /** Hands posted records to the app's callback in the listener context, in posting order. */
 export class NotificationListenerService {
+  static readonly access: ServiceAccess<'notificationListener'> = {
+    calls: {
+      registerEventCallback: bothApps,
+      queryAccess: bothApps,
+      openAccessSettings: bothApps,
+      queryRunning: bothApps,
+      launchListener: bothApps,
+      haltListener: bothApps,
+      triggerAction: bothApps,
+    },
+    events: { deliveries: listenerOnly },
+  };
+
   private running = false;
   private entry: ListenerCallbackEntry | null = null;
   private readonly deliveries = new ListenerSet<ListenerDelivery>();

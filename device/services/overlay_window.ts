@@ -4,6 +4,7 @@ import {
   type WindowSize,
   windowSize,
 } from '../../lib/platform/overlay_window';
+import { bothApps, mainOnly, overlayOnly, type ServiceAccess } from '../access';
 import { plimboPackage } from '../apps/catalog';
 import type { OverlayWindowState } from '../automation_api';
 import type { Caller } from '../caller';
@@ -50,6 +51,19 @@ export interface OverlayWindowDeps {
 
 /** The floating window above all apps and the text channel from the main app to it. */
 export class OverlayWindowService {
+  static readonly access: ServiceAccess<'overlayWindow'> = {
+    calls: {
+      openWindow: mainOnly,
+      resizeWindow: overlayOnly,
+      resizeOpenWindow: overlayOnly,
+      isWindowOpen: bothApps,
+      canDrawOverApps: mainOnly,
+      askDrawOverAppsPermission: mainOnly,
+      sendToOverlay: mainOnly,
+    },
+    events: { incomingMessages: overlayOnly },
+  };
+
   private state: OverlayWindowView = { open: false, width: 0, height: 0, x: 0, y: 0, generation: 0 };
   private readonly messages = new ListenerSet<string>();
   /** Sent after the window opened but before its app listened: an app starting in it still hears them. */

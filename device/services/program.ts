@@ -1,4 +1,5 @@
 import type { Program } from '../../lib/platform/program';
+import { bothApps, mainOnly, type ServiceAccess } from '../access';
 import type { AppContext } from '../automation_api';
 import type { Caller } from '../caller';
 import { ListenerSet } from '../listener_set';
@@ -16,6 +17,11 @@ export interface ProgramDeps {
 
 /** App lifecycle: exit, the close request of a first screen, and the nav bar's Back. */
 export class ProgramService {
+  static readonly access: ServiceAccess<'program'> = {
+    calls: { exit: bothApps, closeCurrentScreen: bothApps, pressBack: mainOnly },
+    events: { backPresses: bothApps },
+  };
+
   private readonly backListeners: Record<AppContext, ListenerSet<undefined>> = {
     main: new ListenerSet(),
     overlay: new ListenerSet(),

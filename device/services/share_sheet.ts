@@ -1,4 +1,5 @@
 import type { ShareSheet } from '../../lib/platform/share_sheet';
+import { mainOnly, type ServiceAccess } from '../access';
 import { objectArgument, stringField } from '../service_error';
 import type { ShowSystemPage } from '../system_page';
 
@@ -9,6 +10,8 @@ export interface ShareSheetDeps {
 
 /** The phone's share sheet, shown as a system page with the shared text. */
 export class ShareSheetService {
+  static readonly access: ServiceAccess<'shareSheet'> = { calls: { share: mainOnly }, events: {} };
+
   private texts: string[] = [];
 
   constructor(private readonly deps: ShareSheetDeps) {}

@@ -5,6 +5,7 @@ import {
   toastFontSizeLimit,
   toastShowsFor,
 } from '../../lib/platform/toast';
+import { bothApps, type ServiceAccess } from '../access';
 import { objectArgument, refuse, stringField } from '../service_error';
 
 export interface ToastView {
@@ -23,6 +24,8 @@ export interface ToastDeps {
 
 /** Toasts at the bottom of the phone's screen; each goes away by itself after its duration. */
 export class ToastService {
+  static readonly access: ServiceAccess<'toast'> = { calls: { show: bothApps }, events: {} };
+
   private shown: ToastView[] = [];
   private nextId = 1;
 

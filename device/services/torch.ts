@@ -1,4 +1,5 @@
 import type { Torch } from '../../lib/platform/torch';
+import { overlayOnly, type ServiceAccess } from '../access';
 
 /** What the torch needs of the phone. */
 export interface TorchDeps {
@@ -7,6 +8,11 @@ export interface TorchDeps {
 
 /** The camera torch; failures come from fault injection, like a camera that is busy. */
 export class TorchService {
+  static readonly access: ServiceAccess<'torch'> = {
+    calls: { enable: overlayOnly, disable: overlayOnly },
+    events: {},
+  };
+
   private on = false;
 
   constructor(private readonly deps: TorchDeps) {}

@@ -1,4 +1,5 @@
 import { isLaunchableUrlScheme, type UrlLauncher } from '../../lib/platform/url_launcher';
+import { mainOnly, type ServiceAccess } from '../access';
 import { objectArgument, refuse, stringField } from '../service_error';
 import type { ShowSystemPage } from '../system_page';
 
@@ -9,6 +10,8 @@ export interface UrlLauncherDeps {
 
 /** Opens links "outside the app": the phone records the link and shows it on a browser page, never loading it. */
 export class UrlLauncherService {
+  static readonly access: ServiceAccess<'urlLauncher'> = { calls: { open: mainOnly }, events: {} };
+
   private links: string[] = [];
 
   constructor(private readonly deps: UrlLauncherDeps) {}

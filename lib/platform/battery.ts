@@ -1,5 +1,5 @@
 import { type Infer, integer, literal, where } from '../core/shape';
-import type { Bridge, Subscription } from './bridge';
+import type { Subscription } from './bridge';
 
 /** The charger states the device reports; "unknown" when it cannot tell. */
 export const batteryState = literal('charging', 'discharging', 'full', 'unknown');
@@ -17,11 +17,4 @@ export interface Battery {
    * on subscribing, and a change of the level alone is not reported.
    */
   stateChanges(listener: (state: BatteryState) => void): Promise<Subscription>;
-}
-
-export function batteryClient(bridge: Bridge): Battery {
-  return {
-    level: () => bridge.call('battery', 'level'),
-    stateChanges: (listener) => bridge.listen('battery', 'stateChanges', listener),
-  };
 }

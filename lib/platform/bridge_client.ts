@@ -1,43 +1,84 @@
 import { debugLog } from '../core/debug_log';
-import {
-  type Bridge,
-  listenRefusal,
-  type Subscription,
-  unwrapWireResult,
-  type WireBridge,
-  type WireResult,
-} from './bridge';
+import type { Bridge, Subscription, WireResult } from './bridge';
 import { bridgeRequestType, deviceOriginOf, isBridgeHandshake } from './handshake';
-import { type RemoteObject, remoteObject } from './wire_client';
+import { isPlatformErrorCode, PlatformError } from './platform_error';
+import { batchingPort, unpackMessages } from './port_batch';
+import { portsOf, type WireReply, type WireRequest } from './wire';
 
-/** A bridge over one MessagePort whose other end the device serves. */
-export function portBridge(port: MessagePort): WireBridge {
-  const host = remoteObject(port);
-  return {
-    async call<T>(service: string, operation: string, args?: unknown, transfer?: Transferable[]) {
-      return unwrapWireResult<T>(
-        (await host.call('invoke', [service, operation, args], transfer)) as WireResult,
-      );
-    },
-    async listen<T>(service: string, event: string, listener: (payload: T) => void, args?: unknown) {
-      let remoteSubscription: RemoteObject;
-      try {
-        remoteSubscription = (await host.call('listen', [service, event, args, listener])) as RemoteObject;
-      } catch (error) {
-        throw listenRefusal(error);
+/** A bridge over one MessagePort whose other end the device serves (`device/bridge_server.ts`). */
+export function portBridge(port: MessagePort): Bridge {
+  const sender = batchingPort(port);
+  const answers = new Map<number, (result: WireResult) => void>();
+  const listeners = new Map<number, (payload: unknown) => void>();
+  let lastId = 0;
+
+  port.addEventListener('message', (event) => {
+    const replies = unpackMessages((event as MessageEvent).data);
+    if (!replies) {
+      debugLog('bridge: a malformed batch of replies was ignored');
+      return;
+    }
+    for (const reply of replies as Partial<WireReply>[]) {
+      const id = reply?.id as number;
+      if (reply?.kind === 'event') deliver(listeners.get(id), reply.payload);
+      else if (reply?.kind === 'ended') listeners.delete(id);
+      else if (reply?.kind === 'answer' && answers.has(id)) {
+        const settle = answers.get(id)!;
+        answers.delete(id);
+        settle(reply.result as WireResult);
       }
-      let removed = false;
-      const release = () => remoteSubscription.release();
+    }
+  });
+  port.start();
+
+  const request = (message: WireRequest, transfer: Transferable[] = []) =>
+    new Promise<unknown>((resolve, reject) => {
+      answers.set(message.id, (result) =>
+        result?.ok ? resolve(result.value) : reject(platformErrorOf(result)),
+      );
+      sender.post(message, transfer, (error) => {
+        answers.delete(message.id);
+        reject(error);
+      });
+    });
+
+  return {
+    call: (service, member, argument) =>
+      request({ kind: 'call', id: ++lastId, service, member, argument }, portsOf(argument)),
+    async listen(service, member, listener) {
+      const id = ++lastId;
+      // Events may come before the answer: a service may report its current state on subscribing.
+      listeners.set(id, listener);
+      try {
+        await request({ kind: 'listen', id, service, member });
+      } catch (error) {
+        listeners.delete(id);
+        throw error;
+      }
       const subscription: Subscription = {
         remove() {
-          if (removed) return;
-          removed = true;
-          remoteSubscription.call('remove', []).then(release, release);
+          if (listeners.delete(id)) sender.post({ kind: 'release', id } satisfies WireRequest);
         },
       };
       return subscription;
     },
   };
+}
+
+/** A failure as the device sent it; a code this side does not know reads as FAILED, its message kept. */
+function platformErrorOf(result: unknown): PlatformError {
+  const { code, message } = (result ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : 'the device sent no answer';
+  return isPlatformErrorCode(code) ? new PlatformError(code, text) : new PlatformError('FAILED', text);
+}
+
+// One listener that throws must not stop the events after it, nor surface in the app as an uncaught error.
+function deliver(listener: ((payload: unknown) => void) | undefined, payload: unknown): void {
+  try {
+    listener?.(payload);
+  } catch (error) {
+    debugLog(`bridge: a listener threw (${error instanceof Error ? error.message : String(error)})`);
+  }
 }
 
 /**
@@ -72,10 +113,8 @@ export function connectWindowBridge(
  */
 export function connectingBridge(connecting: Promise<Bridge>): Bridge {
   return {
-    call: async (service, operation, args, transfer) =>
-      (await connecting).call(service, operation, args, transfer),
-    listen: async (service, event, listener, args) =>
-      (await connecting).listen(service, event, listener, args),
+    call: async (service, operation, argument) => (await connecting).call(service, operation, argument),
+    listen: async (service, event, listener) => (await connecting).listen(service, event, listener),
   };
 }
 

@@ -1,5 +1,3 @@
-import type { Bridge } from './bridge';
-
 export interface DebugLine {
   /** Kept as written up to 2,000 characters, then cut with "…"; never icon bytes. */
   text: string;
@@ -12,8 +10,4 @@ export interface DebugLine {
  */
 export interface DebugLog {
   write(line: DebugLine): Promise<void>;
-}
-
-export function debugLogClient(bridge: Bridge): DebugLog {
-  return { write: (line) => bridge.call('debugLog', 'write', line) };
 }

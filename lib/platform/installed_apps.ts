@@ -1,5 +1,4 @@
 import { boolean, byteArray, type Infer, object, string } from '../core/shape';
-import type { Bridge } from './bridge';
 
 export const installedApp = object({
   /** Display name as the launcher shows it; two apps may share one. */
@@ -42,10 +41,3 @@ export const launchableAppsQuery: InstalledAppsQuery = {
   includeSystemApps: true,
   onlyWithLaunchIntent: true,
 };
-
-export function installedAppsClient(bridge: Bridge): InstalledApps {
-  return {
-    list: (query) => bridge.call('installedApps', 'list', query),
-    launch: (args) => bridge.call('installedApps', 'launch', args),
-  };
-}

@@ -1,6 +1,5 @@
 import { debugLog } from '../core/debug_log';
 import { array, type Infer, object, string } from '../core/shape';
-import type { Bridge } from './bridge';
 
 /** The one kind of value the store keeps: a list of strings, written whole and read whole. */
 export const storedStringList = array(string);
@@ -32,14 +31,6 @@ export interface KeyValueStore {
 export interface KeyValueStoreHandle {
   readStringList(key: string): Promise<string[] | null>;
   writeStringList(key: string, value: string[]): Promise<void>;
-}
-
-export function keyValueStoreClient(bridge: Bridge): KeyValueStore {
-  return {
-    open: () => bridge.call('keyValueStore', 'open'),
-    readStringList: (args) => bridge.call('keyValueStore', 'readStringList', args),
-    writeStringList: (args) => bridge.call('keyValueStore', 'writeStringList', args),
-  };
 }
 
 /** Opens the store and gives the handle the app keeps; an answer that is not a string list reads as absent. */

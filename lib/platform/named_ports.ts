@@ -1,5 +1,3 @@
-import type { Bridge } from './bridge';
-
 /**
  * The app's process-wide registry from a name to the sending end of a message port: every context
  * of the app (main app, overlay, listener) sees the same names. The device holds the ports; a
@@ -40,13 +38,14 @@ export interface NamedPorts {
   lookup(name: string): Promise<SendPort | null>;
 }
 
-export function namedPortsClient(bridge: Bridge): NamedPorts {
+/** The registry as the app holds it, over the wire's `namedPorts` client. */
+export function namedPortsOver(registry: NamedPortRegistry): NamedPorts {
   return {
-    register: (name, port) => bridge.call('namedPorts', 'register', { name, port }, [port]),
-    remove: (name) => bridge.call('namedPorts', 'remove', { name }),
+    register: (name, port) => registry.register({ name, port }),
+    remove: (name) => registry.remove({ name }),
     async lookup(name) {
-      if (!(await bridge.call('namedPorts', 'lookup', { name }))) return null;
-      return { send: (message) => bridge.call('namedPorts', 'post', { name, message }) };
+      if (!(await registry.lookup({ name }))) return null;
+      return { send: (message) => registry.post({ name, message }) };
     },
   };
 }

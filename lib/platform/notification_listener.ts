@@ -9,8 +9,7 @@ import {
   string,
   where,
 } from '../core/shape';
-import type { Bridge, Subscription } from './bridge';
-import type { WireArgument, WireOperation } from './wire_services';
+import type { Subscription } from './bridge';
 
 /** A large icon counts only with at least one byte in it. */
 export const largeIconBytes = where(byteArray, (bytes) => bytes.length > 0);
@@ -114,21 +113,4 @@ export interface NotificationListener {
    * dropped first) and are handed over at once on subscribing.
    */
   deliveries(listener: (delivery: ListenerDelivery) => void): Promise<Subscription>;
-}
-
-export function notificationListenerClient(bridge: Bridge): NotificationListener {
-  const call = <O extends WireOperation<'notificationListener'>>(
-    operation: O,
-    args?: WireArgument<'notificationListener', O>,
-  ) => bridge.call('notificationListener', operation, args);
-  return {
-    registerEventCallback: (entry) => call('registerEventCallback', entry),
-    queryAccess: () => call('queryAccess'),
-    openAccessSettings: () => call('openAccessSettings'),
-    queryRunning: () => call('queryRunning'),
-    launchListener: (options) => call('launchListener', options),
-    haltListener: () => call('haltListener'),
-    triggerAction: (args) => call('triggerAction', args),
-    deliveries: (listener) => bridge.listen('notificationListener', 'deliveries', listener),
-  };
 }

@@ -1,6 +1,5 @@
 import { type Infer, object, positiveInteger } from '../core/shape';
-import type { Bridge, Subscription } from './bridge';
-import type { WireArgument, WireOperation } from './wire_services';
+import type { Subscription } from './bridge';
 
 /** Window sizes are whole device pixels of the phone's screen, each side above zero. */
 export const windowSize = object({ width: positiveInteger, height: positiveInteger });
@@ -44,21 +43,4 @@ export interface OverlayWindow {
   sendToOverlay(message: { text: string }): Promise<void>;
   /** The texts from sendToOverlay, in the order sent. Texts sent before subscribing are not replayed. */
   incomingMessages(listener: (text: string) => void): Promise<Subscription>;
-}
-
-export function overlayWindowClient(bridge: Bridge): OverlayWindow {
-  const call = <O extends WireOperation<'overlayWindow'>>(
-    operation: O,
-    args?: WireArgument<'overlayWindow', O>,
-  ) => bridge.call('overlayWindow', operation, args);
-  return {
-    openWindow: () => call('openWindow'),
-    resizeWindow: (size) => call('resizeWindow', size),
-    resizeOpenWindow: (size) => call('resizeOpenWindow', size),
-    isWindowOpen: () => call('isWindowOpen'),
-    canDrawOverApps: () => call('canDrawOverApps'),
-    askDrawOverAppsPermission: () => call('askDrawOverAppsPermission'),
-    sendToOverlay: (message) => call('sendToOverlay', message),
-    incomingMessages: (listener) => bridge.listen('overlayWindow', 'incomingMessages', listener),
-  };
 }

@@ -1,19 +1,9 @@
 import { sendDebugLogTo } from '../core/debug_log';
-import { batteryClient } from './battery';
 import type { Bridge } from './bridge';
 import { connectingBridge, connectWindowBridge } from './bridge_client';
-import { debugLogClient } from './debug_log';
-import { installedAppsClient } from './installed_apps';
-import { keyValueStoreClient } from './key_value_store';
-import { type NamedPorts, namedPortsClient } from './named_ports';
-import { notificationListenerClient } from './notification_listener';
-import { overlayWindowClient } from './overlay_window';
-import { programClient } from './program';
-import { shareSheetClient } from './share_sheet';
-import { toastClient } from './toast';
-import { torchClient } from './torch';
-import { urlLauncherClient } from './url_launcher';
-import type { WireServices } from './wire_services';
+import { type NamedPorts, namedPortsOver } from './named_ports';
+import { madeOnRead, serviceClient } from './service_client';
+import type { WireService, WireServices } from './wire_services';
 
 /**
  * Every platform service, as one app context reaches it: the services of the wire, except that named
@@ -21,27 +11,23 @@ import type { WireServices } from './wire_services';
  */
 export type Platform = Omit<WireServices, 'namedPorts' | 'debugLog'> & { namedPorts: NamedPorts };
 
+/** Every service of the wire, its client made on first use; only named ports get a wrapper of their own. */
 export function createPlatform(bridge: Bridge): Platform {
-  return {
-    overlayWindow: overlayWindowClient(bridge),
-    notificationListener: notificationListenerClient(bridge),
-    namedPorts: namedPortsClient(bridge),
-    installedApps: installedAppsClient(bridge),
-    battery: batteryClient(bridge),
-    torch: torchClient(bridge),
-    keyValueStore: keyValueStoreClient(bridge),
-    toast: toastClient(bridge),
-    shareSheet: shareSheetClient(bridge),
-    urlLauncher: urlLauncherClient(bridge),
-    program: programClient(bridge),
-  };
+  return madeOnRead((service) =>
+    service === 'namedPorts'
+      ? namedPortsOver(serviceClient(bridge, 'namedPorts'))
+      : serviceClient(bridge, service as WireService),
+  ) as Platform;
 }
 
 // Each realm (app window, overlay window, listener worker) binds its own platform once at start.
 let bound: Platform | null = null;
 
-export function bindPlatform(platformForThisRealm: Platform | null): void {
+/** Binds this realm's platform and gives back the one bound before, for a caller that restores it. */
+export function bindPlatform(platformForThisRealm: Platform | null): Platform | null {
+  const previous = bound;
   bound = platformForThisRealm;
+  return previous;
 }
 
 /** The platform of this realm; a call before binding is a programming error, not a platform failure. */
@@ -55,7 +41,7 @@ export function bindRealmPlatform(bridge: Bridge): Platform {
   const connected = createPlatform(bridge);
   bindPlatform(connected);
   // Behind the flag so production bundles carry no client for the debug log at all.
-  if (import.meta.env.DEV) sendDebugLogTo(debugLogClient(bridge));
+  if (import.meta.env.DEV) sendDebugLogTo(serviceClient(bridge, 'debugLog'));
   return connected;
 }
 

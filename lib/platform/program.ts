@@ -1,4 +1,4 @@
-import type { Bridge, Subscription } from './bridge';
+import type { Subscription } from './bridge';
 
 /** Main app and overlay; the listener context gets PERMISSION_DENIED. */
 export interface Program {
@@ -26,13 +26,4 @@ export interface Program {
    * the foreground or a system page covers it.
    */
   pressBack(): Promise<void>;
-}
-
-export function programClient(bridge: Bridge): Program {
-  return {
-    exit: (args) => bridge.call('program', 'exit', args),
-    closeCurrentScreen: () => bridge.call('program', 'closeCurrentScreen'),
-    backPresses: (listener) => bridge.listen('program', 'backPresses', listener),
-    pressBack: () => bridge.call('program', 'pressBack'),
-  };
 }

@@ -1,5 +1,3 @@
-import type { Bridge } from './bridge';
-
 /** Main app only; the overlay and the listener context get PERMISSION_DENIED. */
 export interface ShareSheet {
   /**
@@ -7,8 +5,4 @@ export interface ShareSheet {
    * user picks a target or closes it. INVALID_ARGUMENT unless text is a string.
    */
   share(args: { text: string }): Promise<void>;
-}
-
-export function shareSheetClient(bridge: Bridge): ShareSheet {
-  return { share: (args) => bridge.call('shareSheet', 'share', args) };
 }

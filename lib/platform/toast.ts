@@ -1,5 +1,3 @@
-import type { Bridge } from './bridge';
-
 export type ToastDuration = 'short' | 'long';
 
 /** How long each duration keeps a toast on screen, in milliseconds. */
@@ -34,8 +32,4 @@ export interface ToastRequest {
 export interface Toast {
   /** Completes once the toast shows, not when it goes. INVALID_ARGUMENT as each field says. */
   show(request: ToastRequest): Promise<void>;
-}
-
-export function toastClient(bridge: Bridge): Toast {
-  return { show: (request) => bridge.call('toast', 'show', request) };
 }

@@ -1,5 +1,3 @@
-import type { Bridge } from './bridge';
-
 /**
  * The camera torch; overlay only (PERMISSION_DENIED for the main app and the listener context).
  * Either operation may fail (UNAVAILABLE while the camera is busy), and then the torch stays as it
@@ -8,11 +6,4 @@ import type { Bridge } from './bridge';
 export interface Torch {
   enable(): Promise<void>;
   disable(): Promise<void>;
-}
-
-export function torchClient(bridge: Bridge): Torch {
-  return {
-    enable: () => bridge.call('torch', 'enable'),
-    disable: () => bridge.call('torch', 'disable'),
-  };
 }

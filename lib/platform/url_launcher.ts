@@ -1,5 +1,3 @@
-import type { Bridge } from './bridge';
-
 /** Schemes the phone opens outside the app; anything else is refused. */
 export const launchableUrlSchemes = ['http:', 'https:', 'mailto:'] as const;
 
@@ -16,8 +14,4 @@ export interface UrlLauncher {
    * than `launchableUrlSchemes`.
    */
   open(args: { url: string }): Promise<void>;
-}
-
-export function urlLauncherClient(bridge: Bridge): UrlLauncher {
-  return { open: (args) => bridge.call('urlLauncher', 'open', args) };
 }

@@ -13,9 +13,9 @@ import type { Torch } from './torch';
 import type { UrlLauncher } from './url_launcher';
 
 /**
- * Every service the device serves, by the name it travels under, with its contract. The apps' clients,
- * the device's services and its access table are all typed from this map, so a name one side spells
- * differently does not compile.
+ * Every service the device serves, by the name it travels under, with its contract. The apps' clients
+ * (`serviceClient`), the device's services and their access declarations are all typed from this map,
+ * so a name one side spells differently does not compile.
  */
 export interface WireServices {
   overlayWindow: OverlayWindow;
@@ -49,19 +49,3 @@ export type WireEvent<S extends WireService> = {
   string;
 
 export type WireOperation<S extends WireService> = Exclude<keyof WireServices[S] & string, WireEvent<S>>;
-
-/** The one argument an operation takes, or undefined for one that takes none. */
-export type WireArgument<S extends WireService, O extends keyof WireServices[S]> =
-  Member<S, O> extends (...args: infer A) => unknown
-    ? A extends [infer First, ...unknown[]]
-      ? First
-      : undefined
-    : never;
-
-/** What an operation answers once it completes. */
-export type WireAnswer<S extends WireService, O extends keyof WireServices[S]> =
-  Member<S, O> extends (...args: never[]) => Promise<infer R> ? R : never;
-
-/** What an event hands its listener. */
-export type WirePayload<S extends WireService, E extends keyof WireServices[S]> =
-  Member<S, E> extends (listener: (payload: infer P) => void) => Promise<Subscription> ? P : never;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../../device/automation_api';
 import { debugLineLength, debugLinesPerApp } from '../../device/services/debug_log';
-import { debugLogClient } from '../../lib/platform/debug_log';
+import { serviceClient } from '../../lib/platform/service_client';
 import { errorOf, makeDevice } from './fixtures';
 
 function deviceWithLogs() {
   const device = makeDevice();
-  const logOf = (app: AppContext) => debugLogClient(device.bridgeFor(app));
+  const logOf = (app: AppContext) => serviceClient(device.bridgeFor(app), 'debugLog');
   const lines = () => device.automation.debugLines().map(({ app, text }) => `${app}: ${text}`);
   return { device, logOf, lines };
 }

@@ -15,9 +15,13 @@ type Delivered = {
 
 async function listening() {
   const setup = await makeListeningDevice({ loadAsset: async (file) => new TextEncoder().encode(file) });
-  const last = () => setup.received.at(-1) as Delivered;
-  const tap = (position: number) =>
-    setup.overlay.notificationListener.triggerAction({ action: last().actions[position]! });
+  // Records reach the listener a turn after they are posted, as a worker's would.
+  const last = async () => {
+    await settle();
+    return setup.received.at(-1) as Delivered;
+  };
+  const tap = async (position: number) =>
+    setup.overlay.notificationListener.triggerAction({ action: (await last()).actions[position]! });
   return { ...setup, last, tap };
 }
 
@@ -25,7 +29,7 @@ describe('fake apps', () => {
   it('phone: rings on "incoming_call" with Decline (0) and Answer (1)', async () => {
     const { device, last } = await listening();
     await device.automation.ring({ caller: 'Ada Lovelace' });
-    expect(last()).toMatchObject({
+    expect(await last()).toMatchObject({
       packageName: 'com.android.phone',
       channelId: 'incoming_call',
       title: 'Ada Lovelace',
@@ -41,8 +45,8 @@ describe('fake apps', () => {
   it('phone: the caller photo comes as the large icon when asked for', async () => {
     const { device, last } = await listening();
     await device.automation.ring({ caller: 'Ada', photo: true });
-    expect(last().hasLargeIcon).toBe(true);
-    expect(new TextDecoder().decode((last() as unknown as { largeIcon: Uint8Array }).largeIcon)).toBe(
+    expect((await last()).hasLargeIcon).toBe(true);
+    expect(new TextDecoder().decode(((await last()) as unknown as { largeIcon: Uint8Array }).largeIcon)).toBe(
       'caller.png',
     );
   });
@@ -62,7 +66,7 @@ describe('fake apps', () => {
     const id = await device.automation.ring({ caller: 'Ada', photo: true });
     await tap(1);
     expect(device.automation.phoneCall()).toBe('answered');
-    expect(last()).toMatchObject({
+    expect(await last()).toMatchObject({
       id,
       channelId: 'ongoing_call',
       title: 'Ada',
@@ -77,6 +81,7 @@ describe('fake apps', () => {
     // Hang up is the ongoing record's only action; its removal is not delivered.
     const deliveredBefore = received.length;
     await tap(0);
+    await settle();
     expect(device.automation.phoneCall()).toBe('ended');
     expect(phoneEntries()).toEqual([]);
     expect(received).toHaveLength(deliveredBefore);
@@ -85,27 +90,32 @@ describe('fake apps', () => {
   it('music: play posts the track on "playback" with album art and Pause at position 2', async () => {
     const { device, last } = await listening();
     await device.automation.music('play');
-    expect(last()).toMatchObject({
+    expect(await last()).toMatchObject({
       packageName: 'com.example.music',
       channelId: 'playback',
       title: playlist[0]!.title,
       text: playlist[0]!.artist,
       hasLargeIcon: true,
     });
-    expect(last().actions.map((action) => action.title)).toEqual(['Like', 'Previous', 'Pause', 'Next']);
+    expect((await last()).actions.map((action) => action.title)).toEqual([
+      'Like',
+      'Previous',
+      'Pause',
+      'Next',
+    ]);
   });
 
   it('music: play/pause toggles and re-posts under the same id', async () => {
     const { device, last, tap, received } = await listening();
     await device.automation.music('play');
-    const id = last().id;
+    const id = (await last()).id;
     await tap(2);
     await settle();
-    expect(last().actions[2]!.title).toBe('Play');
+    expect((await last()).actions[2]!.title).toBe('Play');
     expect(device.automation.musicState().playing).toBe(false);
     await tap(2);
     await settle();
-    expect(last().actions[2]!.title).toBe('Pause');
+    expect((await last()).actions[2]!.title).toBe('Pause');
     expect(new Set(received.map((record) => record.id))).toEqual(new Set([id]));
     expect(device.automation.notifications().filter((entry) => entry.channelId === 'playback')).toHaveLength(
       1,
@@ -120,13 +130,14 @@ describe('fake apps', () => {
     await device.automation.music('play');
     await tap(position);
     await settle();
-    expect(last()).toMatchObject({ title: track.title, text: track.artist });
-    expect(last().actions[2]!.title).toBe('Pause');
+    expect(await last()).toMatchObject({ title: track.title, text: track.artist });
+    expect((await last()).actions[2]!.title).toBe('Pause');
   });
 
   it('music: an unknown command is refused and logged', async () => {
     const { device, received } = await listening();
     expect(await device.automation.music('rewind' as 'play')).toBeNull();
+    await settle();
     expect(received).toEqual([]);
     expect(device.automation.deviceLog().at(-1)?.text).toMatch(/^music refused/);
   });
@@ -134,7 +145,7 @@ describe('fake apps', () => {
   it('messages: an ordinary notification on "messages"', async () => {
     const { device, last } = await listening();
     device.automation.message({ from: 'Grace', text: 'Lunch?' });
-    expect(last()).toMatchObject({
+    expect(await last()).toMatchObject({
       packageName: 'com.example.messages',
       channelId: 'messages',
       title: 'Grace',

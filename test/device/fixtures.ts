@@ -1,6 +1,8 @@
 import { createTestDevice, type TestDeviceOptions } from '../../device/testing';
 import type { PlatformError } from '../../lib/platform/platform_error';
 
+import { settle } from '../support/settle';
+
 export { makeRecord } from '../support/records';
 
 export interface DeviceFixture extends TestDeviceOptions {
@@ -32,6 +34,8 @@ export async function makeListeningDevice(options: DeviceFixture = {}) {
     callbackName: '_callback',
   });
   await overlay.notificationListener.launchListener(listenerOptions);
+  // The listener context subscribes over its own port a turn later, as the worker would once it loads.
+  await settle();
   return { device, overlay, received };
 }
 

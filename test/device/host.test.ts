@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../../device/automation_api';
+import { settle } from '../support/settle';
 import { errorOf, makeDevice, makeStorage } from './fixtures';
 
 const contexts: AppContext[] = ['main', 'overlay', 'listener'];
@@ -56,8 +57,8 @@ describe('host endpoint', () => {
     ['incoming messages from the main app', 'overlayWindow', 'incomingMessages', 'main', 'PERMISSION_DENIED'],
   ] as const)('events: %s is refused with its code', async (_name, service, event, app, code) => {
     const device = makeDevice();
-    const listen = device.phone.connect(app).endpoint.listen(service, event, undefined, () => {});
-    await expect(listen).rejects.toMatchObject({ code });
+    const listen = device.phone.connect(app).endpoint.listen(service, event, () => {});
+    expect(await listen).toMatchObject({ ok: false, code });
     expect(device.automation.log().at(-1)).toMatchObject({ app, service, operation: event, error: { code } });
   });
 
@@ -176,7 +177,7 @@ describe('host endpoint', () => {
     const device = makeDevice();
     const session = device.phone.connect('overlay');
     const states: unknown[] = [];
-    await session.endpoint.listen('battery', 'stateChanges', undefined, (state) => states.push(state));
+    await session.endpoint.listen('battery', 'stateChanges', (state) => states.push(state));
     session.close();
     device.automation.setBattery({ state: 'charging' });
     expect(states).toEqual(['discharging']);
@@ -194,6 +195,7 @@ describe('host endpoint', () => {
     });
     await device.platformFor('main').battery.stateChanges((state) => seen.push(state));
     device.automation.setBattery({ state: 'charging' });
+    await settle();
     expect(seen).toEqual(['discharging', 'charging']);
   });
 });

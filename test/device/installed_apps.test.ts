@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InstalledAppsQuery } from '../../lib/platform/installed_apps';
+import { settle } from '../support/settle';
 import { errorOf, makeDevice } from './fixtures';
 
 function makeQuery(flags: Partial<InstalledAppsQuery> = {}): InstalledAppsQuery {
@@ -113,6 +114,8 @@ describe('installed apps', () => {
       .then(() => {
         answered = true;
       });
+    // The request reaches the device a turn later; the delay runs from there.
+    await settle();
     await vi.advanceTimersByTimeAsync(299);
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { shadePictureBudget } from '../../device/notification_shade';
 import { deliveryQueueLimit, deliveryQueuePictureBudget } from '../../device/services/notification_listener';
+import { bindPlatform, platform } from '../../lib/platform/platform';
+import { settle } from '../support/settle';
 import { errorOf, listenerOptions, makeDevice, makeListeningDevice, makeRecord } from './fixtures';
 
 /** A running listener with its callback registered but no context subscribed yet: records wait. */
@@ -36,6 +38,7 @@ describe('notification listener', () => {
       }),
     );
     expect(id).toBe('n-7');
+    await settle();
     const [record] = received;
     expect(record).toMatchObject({
       id: 'n-7',
@@ -59,12 +62,14 @@ describe('notification listener', () => {
   ])('hasLargeIcon: %s large icon', async (_name, fields, expected) => {
     const { device, received } = await makeListeningDevice();
     device.automation.post(makeRecord(fields));
+    await settle();
     expect(received[0]!.hasLargeIcon).toBe(expected);
   });
 
   it('delivery: missing fields stay missing and wrong types pass through', async () => {
     const { device, received } = await makeListeningDevice();
     device.automation.post({ packageName: 'com.example.messages', title: 42, actions: 'none' });
+    await settle();
     const [record] = received;
     expect(record).not.toHaveProperty('channelId');
     expect(record).not.toHaveProperty('text');
@@ -75,6 +80,7 @@ describe('notification listener', () => {
   it('delivery: an id given as null stays null, and so do its actions’ record ids', async () => {
     const { device, received } = await makeListeningDevice();
     expect(device.automation.post(makeRecord({ id: null, actions: [{ title: 'Open', id: 1 }] }))).toBeNull();
+    await settle();
     expect(received[0]).toMatchObject({ id: null, actions: [{ notificationId: null }] });
   });
 
@@ -83,6 +89,7 @@ describe('notification listener', () => {
     const record = makeRecord({ title: 'Ada', big: 10n });
     record.self = record;
     device.automation.post(record);
+    await settle();
     const textForm = JSON.parse(received[0]!.textForm as string);
     expect(textForm).toMatchObject({ big: '10', title: 'Ada' });
     expect(JSON.stringify(textForm)).toContain('[cycle]');
@@ -91,6 +98,7 @@ describe('notification listener', () => {
   it('post: a record that cannot be copied is refused, logged and not delivered', async () => {
     const { device, received } = await makeListeningDevice();
     expect(device.automation.post(makeRecord({ onTap: () => {} }))).toBeNull();
+    await settle();
     expect(received).toEqual([]);
     expect(device.automation.deviceLog().at(-1)?.text).toMatch(/^post refused/);
   });
@@ -100,12 +108,14 @@ describe('notification listener', () => {
     const record = makeRecord({ title: 'before' });
     device.automation.post(record);
     record.title = 'after';
+    await settle();
     expect(received[0]!.title).toBe('before');
   });
 
   it('order: records arrive in posting order', async () => {
     const { device, received } = await makeListeningDevice();
     for (const title of ['one', 'two', 'three']) device.automation.post(makeRecord({ title }));
+    await settle();
     expect(received.map((record) => record.title)).toEqual(['one', 'two', 'three']);
   });
 
@@ -115,6 +125,7 @@ describe('notification listener', () => {
     device.automation.post(makeRecord({ title: 'lost' }));
     await overlay.notificationListener.launchListener(listenerOptions);
     device.automation.post(makeRecord({ title: 'kept' }));
+    await settle();
     expect(received.map((record) => record.title)).toEqual(['kept']);
     expect(await overlay.notificationListener.queryRunning()).toBe(true);
   });
@@ -129,6 +140,7 @@ describe('notification listener', () => {
       expect(delivery.callbackName).toBe('_callback');
     });
     device.automation.post(makeRecord({ title: 'late' }));
+    await settle();
     expect(titles).toEqual(['early one', 'early two', 'late']);
   });
 
@@ -266,6 +278,7 @@ describe('notification listener', () => {
     device.automation.setPermissions({ notificationAccess: false });
     expect(await overlay.notificationListener.queryRunning()).toBe(false);
     device.automation.post(makeRecord());
+    await settle();
     expect(received).toEqual([]);
   });
 
@@ -275,6 +288,7 @@ describe('notification listener', () => {
     device.automation.post(
       makeRecord({ id: 'decoy', actions: [{ title: 'Answer', id: 1, notificationId: call }] }),
     );
+    await settle();
     const decoy = received.find((record) => record.id === 'decoy')!;
     const [action] = decoy.actions as { id: number; notificationId: string }[];
     expect(action!.notificationId).toBe('decoy');
@@ -300,6 +314,8 @@ describe('notification listener', () => {
     );
     expect(withPicture).toEqual(Array.from({ length: kept }, (_, n) => `p${posted - kept + n}`));
     // The listener got every picture whole, the oldest too, and the shade still lists every record.
+    // Every picture is copied across the realm's port: that takes longer than a few turns.
+    await vi.waitFor(() => expect(received).toHaveLength(posted));
     expect(received.every((record) => (record.largeIcon as Uint8Array).byteLength === iconBytes)).toBe(true);
     expect(device.automation.notifications()).toHaveLength(posted);
     expect(device.automation.notifications()[0]).toMatchObject({ id: 'p0', hasLargeIcon: true });
@@ -344,4 +360,29 @@ describe('notification listener', () => {
       expect(device.automation.phoneCall()).toBe('ringing');
     },
   );
+});
+
+describe('test device: listener callbacks', () => {
+  it('a callback runs with the listener realm’s platform bound, and the binding before it comes back', async () => {
+    const boundWhileRunning: unknown[] = [];
+    const device = makeDevice({
+      listenerCallbacks: { _callback: () => boundWhileRunning.push(platform()) },
+    });
+    const before = device.platformFor('overlay');
+    bindPlatform(before);
+    const overlay = device.platformFor('overlay');
+    await overlay.notificationListener.registerEventCallback({
+      entryUrl: '/listener.js',
+      callbackName: '_callback',
+    });
+    await overlay.notificationListener.launchListener(listenerOptions);
+
+    device.automation.post(makeRecord({ title: 'one' }));
+    await settle();
+
+    expect(boundWhileRunning).toHaveLength(1);
+    expect(boundWhileRunning[0]).toBe(device.platformFor('listener'));
+    expect(platform()).toBe(before);
+    bindPlatform(null);
+  });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../support/settle';
 import { errorOf, makeDevice, makeListeningDevice } from './fixtures';
 
 async function openedDevice() {
@@ -35,6 +36,7 @@ describe('overlay window', () => {
   it('openWindow: the ongoing "Plimbo" notification reaches a running listener', async () => {
     const { device, received } = await makeListeningDevice();
     await device.platformFor('main').overlayWindow.openWindow();
+    await settle();
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({
       title: 'Plimbo',
@@ -132,6 +134,7 @@ describe('overlay window', () => {
     const sent = ['startlistening', '{"height":150,"width":420,"sApps":null,"action":null}', 'stoplistening'];
     for (const text of sent) await main.sendToOverlay({ text });
     await device.automation.sendToOverlay('from the panel');
+    await settle();
     expect(texts).toEqual([...sent, 'from the panel']);
   });
 
@@ -140,6 +143,7 @@ describe('overlay window', () => {
     const texts: string[] = [];
     await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
     await device.platformFor('main').overlayWindow.sendToOverlay({ text: 'startlistening' });
+    await settle();
     expect(texts).toEqual([]);
   });
 
@@ -158,6 +162,7 @@ describe('overlay window', () => {
     const texts: string[] = [];
     await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
     await main.sendToOverlay({ text: 'stoplistening' });
+    await settle();
     expect(texts).toEqual(['startlistening', 'from the panel', 'stoplistening']);
   });
 
@@ -168,6 +173,7 @@ describe('overlay window', () => {
     await device.platformFor('main').overlayWindow.openWindow();
     const texts: string[] = [];
     await device.platformFor('overlay').overlayWindow.incomingMessages((text) => texts.push(text));
+    await settle();
     expect(texts).toEqual([]);
   });
 
@@ -200,6 +206,7 @@ describe('overlay window', () => {
     expect(device.automation.notifications()).toEqual([]);
     await device.platformFor('main').overlayWindow.openWindow();
     await device.platformFor('main').overlayWindow.sendToOverlay({ text: 'after a restart' });
+    await settle();
     expect(texts).toEqual([]);
     expect(device.phone.view.overlayWindow.generation).toBe(2);
   });

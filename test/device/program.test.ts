@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../support/settle';
 import { makeDevice } from './fixtures';
 
 async function mainAppDevice() {
@@ -54,6 +55,7 @@ describe('program and navigation', () => {
     let presses = 0;
     await device.platformFor('main').program.backPresses(() => presses++);
     device.automation.back();
+    await settle();
     expect(presses).toBe(1);
     expect(device.automation.foreground()).toBe('com.plimbo.app');
   });
@@ -79,6 +81,7 @@ describe('program and navigation', () => {
     await device.platformFor('overlay').installedApps.launch({ packageName: 'com.android.camera' });
     device.automation.back();
     expect(device.automation.foreground()).toBe('com.plimbo.app');
+    await settle();
     expect(presses).toBe(0);
   });
 
@@ -159,6 +162,7 @@ describe('program and navigation', () => {
       await cover(device);
       const before = { page: device.phone.view.systemPage, foreground: device.automation.foreground() };
       await device.platformFor('main').program.pressBack();
+      await settle();
       expect(presses).toBe(0);
       expect({ page: device.phone.view.systemPage, foreground: device.automation.foreground() }).toEqual(
         before,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../support/settle';
 import { errorOf, makeDevice, makeListeningDevice, makeRecord } from './fixtures';
 
 const lastNote = (device: ReturnType<typeof makeDevice>) => device.automation.deviceLog().at(-1)?.text;
@@ -8,11 +9,13 @@ describe('shade: dismiss and clear all', () => {
     const { device, received } = await makeListeningDevice();
     const kept = device.automation.post(makeRecord({ title: 'Kept' }));
     const gone = device.automation.post(makeRecord({ title: 'Gone' }));
+    await settle();
     received.length = 0;
 
     expect(device.automation.dismiss(gone!)).toBe(true);
     expect(device.automation.notifications().map((entry) => entry.id)).toEqual([kept]);
     expect(device.phone.view.notifications.map((entry) => entry.id)).toEqual([kept]);
+    await settle();
     expect(received).toEqual([]);
   });
 
@@ -48,10 +51,12 @@ describe('shade: dismiss and clear all', () => {
     await device.platformFor('main').overlayWindow.openWindow();
     device.automation.message({ from: 'Sam', text: 'Hi' });
     await device.automation.music('play');
+    await settle();
     received.length = 0;
 
     device.phone.shade.clearAll();
     expect(device.automation.notifications().map((entry) => entry.title)).toEqual(['Plimbo']);
+    await settle();
     expect(received).toEqual([]);
   });
 });
@@ -63,8 +68,10 @@ describe('shade: acting on a record does what its app does', () => {
   ])('phone app: %s', async (_case, actionId, state, channels) => {
     const { device, received } = await makeListeningDevice();
     const id = await device.automation.ring({ caller: 'Ada' });
+    await settle();
     received.length = 0;
     expect(device.automation.performAction(id!, actionId)).toBe(true);
+    await settle();
     expect(device.automation.phoneCall()).toBe(state);
     expect(device.automation.notifications().map((entry) => [entry.id, entry.channelId])).toEqual(
       channels.map((channel) => [id, channel]),
@@ -77,6 +84,7 @@ describe('shade: acting on a record does what its app does', () => {
   it('music app: Play re-posts its notification with Pause, and the listener gets that post', async () => {
     const { device, received } = await makeListeningDevice();
     const id = await device.automation.music('pause');
+    await settle();
     received.length = 0;
     expect(device.automation.performAction(id!, 2)).toBe(true);
     await expect.poll(() => received.length).toBe(1);

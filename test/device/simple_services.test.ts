@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BatteryState } from '../../lib/platform/battery';
+import { settle } from '../support/settle';
 import { errorOf, makeDevice } from './fixtures';
 
 afterEach(() => {
@@ -14,6 +15,7 @@ describe('battery', () => {
     device.automation.setBattery({ state: 'charging', level: 40 });
     device.automation.setBattery({ level: 41 });
     device.automation.setBattery({ state: 'full' });
+    await settle();
     expect(states).toEqual(['discharging', 'charging', 'full']);
     expect(await device.platformFor('overlay').battery.level()).toBe(41);
   });

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serveEndpoint } from '../../device/bridge_server';
-import type { HostEndpoint, Subscription, WireResult } from '../../lib/platform/bridge';
-import { listenRefusal } from '../../lib/platform/bridge';
+import type { HostEndpoint } from '../../device/host';
+import type { Subscription, WireResult } from '../../lib/platform/bridge';
 import { portBridge } from '../../lib/platform/bridge_client';
 
 /** An endpoint that answers every call with its arguments and keeps its listeners for the test to fire. */
@@ -16,12 +16,15 @@ function makeEndpoint() {
         value: { service, operation, args },
       }),
     ),
-    listen: vi.fn(async (_service, _event, _args, listener): Promise<Subscription> => {
+    listen: vi.fn(async (_service, _event, listener): Promise<WireResult<Subscription>> => {
       listeners.add(listener);
       return {
-        remove() {
-          listeners.delete(listener);
-          removed();
+        ok: true,
+        value: {
+          remove() {
+            listeners.delete(listener);
+            removed();
+          },
         },
       };
     }),
@@ -30,6 +33,14 @@ function makeEndpoint() {
     for (const listener of listeners) listener(payload);
   };
   return { endpoint, listeners, removed, fire };
+}
+
+/** The endpoint served on a fresh channel, with the device log it writes to. */
+function servedEndpoint(endpoint = makeEndpoint()) {
+  const { port1, port2 } = makeChannel();
+  const notes: string[] = [];
+  const stop = serveEndpoint(endpoint.endpoint, port1, (text) => notes.push(text));
+  return { ...endpoint, stop, notes, appPort: port2 };
 }
 
 const channels: MessageChannel[] = [];
@@ -47,28 +58,31 @@ afterEach(() => {
   }
 });
 
-/** Everything the device answers on a raw port, as the app side would see it. */
-function rawAppSide(port: MessagePort) {
-  const received: Array<{ id?: string; type?: string; value?: unknown }> = [];
-  const waiting = new Map<string, (data: unknown) => void>();
+/** A message as a raw side reads it: any kind of either direction, fields unchecked. */
+type RawMessage = { kind?: string; id?: unknown; result?: WireResult; payload?: unknown };
+
+/** Everything that arrives on a raw port, one entry per message, batches unpacked. */
+function rawSide(port: MessagePort) {
+  const received: RawMessage[] = [];
+  const waiting = new Map<unknown, (message: RawMessage) => void>();
   port.addEventListener('message', (event) => {
     const data = (event as MessageEvent).data;
     for (const message of Array.isArray(data) ? data : [data]) {
       received.push(message);
-      waiting.get(message?.id)?.(message);
+      if (message?.kind === 'answer') waiting.get(message.id)?.(message);
     }
   });
   port.start();
+  let lastId = 1000;
   return {
     received,
     post(message: unknown, transfer: Transferable[] = []) {
       port.postMessage(message, transfer);
     },
+    /** Posts the request under a fresh id and waits for its answer. */
     request(message: Record<string, unknown>, transfer: Transferable[] = []) {
-      const id = `req-${Math.random()}`;
-      const answer = new Promise<{ value?: { value?: unknown } }>((resolve) =>
-        waiting.set(id, resolve as (data: unknown) => void),
-      );
+      const id = ++lastId;
+      const answer = new Promise<RawMessage>((resolve) => waiting.set(id, resolve));
       port.postMessage({ ...message, id }, transfer);
       return answer;
     },
@@ -93,37 +107,17 @@ afterEach(() => {
   for (const stop of stopWatching.splice(0)) stop();
 });
 
-/** A raw listen for battery states, the listener passed by proxy as `port`. */
-function listenRequest(port: MessagePort | null) {
-  return {
-    type: 'APPLY',
-    path: ['listen'],
-    argumentList: [
-      { type: 'RAW', value: 'battery' },
-      { type: 'RAW', value: 'stateChanges' },
-      { type: 'RAW', value: undefined },
-      { type: 'HANDLER', name: 'proxy', value: port },
-    ],
-  };
-}
+const afterAWhile = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-const legitInvoke = {
-  type: 'APPLY',
-  path: ['invoke'],
-  argumentList: [
-    { type: 'RAW', value: 'toast' },
-    { type: 'RAW', value: 'show' },
-    { type: 'RAW', value: { text: 'hi' } },
-  ],
-};
+const listenRequest = { kind: 'listen', service: 'battery', member: 'stateChanges' };
+const callOf = (text: string) => ({ kind: 'call', service: 'toast', member: 'show', argument: { text } });
+const legitCall = callOf('hi');
 
 describe('serveEndpoint', () => {
   it('answers calls with what the endpoint gave', async () => {
-    const { endpoint } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
+    const { appPort } = servedEndpoint();
 
-    await expect(portBridge(port2).call('torch', 'enable', { on: true })).resolves.toEqual({
+    await expect(portBridge(appPort).call('torch', 'enable', { on: true })).resolves.toEqual({
       service: 'torch',
       operation: 'enable',
       args: { on: true },
@@ -131,12 +125,10 @@ describe('serveEndpoint', () => {
   });
 
   it('delivers events until the app removes its subscription', async () => {
-    const { endpoint, fire, listeners, removed } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
+    const { appPort, fire, listeners, removed } = servedEndpoint();
     const heard: unknown[] = [];
     let resolveHeard: () => void = () => {};
-    const subscription = await portBridge(port2).listen('battery', 'stateChanges', (payload) => {
+    const subscription = await portBridge(appPort).listen('battery', 'stateChanges', (payload) => {
       heard.push(payload);
       resolveHeard();
     });
@@ -149,20 +141,40 @@ describe('serveEndpoint', () => {
     expect(heard).toEqual(['charging']);
 
     subscription.remove();
+    subscription.remove();
     await vi.waitFor(() => expect(removed).toHaveBeenCalledTimes(1));
     expect(listeners.size).toBe(0);
+    fire('full');
+    await afterAWhile();
+    expect(heard).toEqual(['charging']);
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+
+  it('an event the service reports while subscribing, before its answer, still reaches the listener', async () => {
+    const served = makeEndpoint();
+    served.endpoint.listen = vi.fn(async (_service, _event, listener) => {
+      listener('discharging');
+      return { ok: true as const, value: { remove() {} } };
+    });
+    const { appPort } = servedEndpoint(served);
+    const heard: unknown[] = [];
+
+    await portBridge(appPort).listen('battery', 'stateChanges', (payload) => heard.push(payload));
+
+    expect(heard).toEqual(['discharging']);
   });
 
   it('a refused subscription reaches the app as a coded platform error', async () => {
-    const { endpoint } = makeEndpoint();
-    endpoint.listen = vi.fn(async () => {
-      throw new Error('PERMISSION_DENIED: only the overlay hears messages');
-    });
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
+    const served = makeEndpoint();
+    served.endpoint.listen = vi.fn(async () => ({
+      ok: false as const,
+      code: 'PERMISSION_DENIED' as const,
+      message: 'only the overlay hears messages',
+    }));
+    const { appPort } = servedEndpoint(served);
 
     await expect(
-      portBridge(port2).listen('overlayWindow', 'incomingMessages', () => {}),
+      portBridge(appPort).listen('overlayWindow', 'incomingMessages', () => {}),
     ).rejects.toMatchObject({
       name: 'PlatformError',
       code: 'PERMISSION_DENIED',
@@ -170,28 +182,93 @@ describe('serveEndpoint', () => {
     });
   });
 
-  it('ends every live subscription when it stops serving', async () => {
-    const { endpoint, listeners, removed } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    const stop = serveEndpoint(endpoint, port1);
-    const bridge = portBridge(port2);
-    await bridge.listen('battery', 'stateChanges', () => {});
-    await bridge.listen('overlayWindow', 'incomingMessages', () => {});
+  it('an answer that cannot be copied reaches the app as FAILED, and the calls beside it are answered', async () => {
+    const served = makeEndpoint();
+    vi.mocked(served.endpoint.invoke).mockImplementationOnce(async () => ({ ok: true, value: () => 1 }));
+    const { appPort } = servedEndpoint(served);
+    const bridge = portBridge(appPort);
+
+    const [bad, good] = await Promise.allSettled([
+      bridge.call('torch', 'enable'),
+      bridge.call('torch', 'disable'),
+    ]);
+
+    expect(bad).toMatchObject({ status: 'rejected', reason: { name: 'PlatformError', code: 'FAILED' } });
+    expect(good).toMatchObject({ status: 'fulfilled', value: { operation: 'disable' } });
+  });
+
+  it('ends every live subscription when it stops serving, and tells the app', async () => {
+    const { appPort, listeners, removed, stop } = servedEndpoint();
+    const app = rawSide(appPort);
+    const battery = await app.request(listenRequest);
+    const messages = await app.request({
+      kind: 'listen',
+      service: 'overlayWindow',
+      member: 'incomingMessages',
+    });
 
     stop();
     stop();
 
     expect(removed).toHaveBeenCalledTimes(2);
     expect(listeners.size).toBe(0);
+    await vi.waitFor(() =>
+      expect(app.received.filter((message) => message.kind === 'ended').map((message) => message.id)).toEqual(
+        [battery.id, messages.id],
+      ),
+    );
   });
 
-  it('a listener whose app throws: its failure answer is dropped and the next delivery still arrives', async () => {
-    const { endpoint, fire } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
+  it('a request still running when serving stops is answered before the port closes; later ones are ignored', async () => {
+    const served = makeEndpoint();
+    let finish: () => void = () => {};
+    vi.mocked(served.endpoint.invoke).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          finish = () => resolve({ ok: true, value: 'late' });
+        }),
+    );
+    const { appPort, stop, endpoint } = servedEndpoint(served);
+    const app = rawSide(appPort);
+
+    const answer = app.request(legitCall);
+    await vi.waitFor(() => expect(endpoint.invoke).toHaveBeenCalledTimes(1));
+    stop();
+    app.post({ ...legitCall, id: 1 });
+    finish();
+
+    expect((await answer).result).toEqual({ ok: true, value: 'late' });
+    await afterAWhile();
+    expect(endpoint.invoke).toHaveBeenCalledTimes(1);
+  });
+
+  it('a listen the service answers only after serving stopped: never starts, and the app hears UNAVAILABLE', async () => {
+    const served = makeEndpoint();
+    const remove = vi.fn();
+    let finish: () => void = () => {};
+    served.endpoint.listen = vi.fn(
+      () =>
+        new Promise<WireResult<Subscription>>((resolve) => {
+          finish = () => resolve({ ok: true, value: { remove } });
+        }),
+    );
+    const { appPort, stop, endpoint } = servedEndpoint(served);
+    const app = rawSide(appPort);
+
+    const answer = app.request(listenRequest);
+    await vi.waitFor(() => expect(endpoint.listen).toHaveBeenCalledTimes(1));
+    stop();
+    finish();
+
+    expect((await answer).result).toMatchObject({ ok: false, code: 'UNAVAILABLE' });
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('a listener whose app throws: the next delivery still arrives and nothing escapes', async () => {
+    const { appPort, fire } = servedEndpoint();
     const escaped = watchUncaught();
     const heard: unknown[] = [];
-    await portBridge(port2).listen('battery', 'stateChanges', (payload) => {
+    await portBridge(appPort).listen('battery', 'stateChanges', (payload) => {
       heard.push(payload);
       if (heard.length === 1) throw new Error('app crashed');
     });
@@ -200,111 +277,90 @@ describe('serveEndpoint', () => {
     fire('charging');
 
     await vi.waitFor(() => expect(heard).toEqual(['full', 'charging']));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await afterAWhile();
     expect(escaped()).toEqual([]);
   });
 
-  it('a listener port that never answers: every delivery goes out one-way, with no id to wait on', async () => {
-    const { endpoint, fire } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
-    const app = rawAppSide(port2);
-    const listenerChannel = makeChannel();
-    const listenerSide = rawAppSide(listenerChannel.port1);
-    await app.request(listenRequest(listenerChannel.port2), [listenerChannel.port2]);
+  it('deliveries are one-way: an app that never answers still gets every event of its subscription, in order', async () => {
+    const { appPort, fire } = servedEndpoint();
+    const app = rawSide(appPort);
+    const subscribed = await app.request(listenRequest);
 
     for (let i = 0; i < 1000; i++) fire(i);
 
-    await vi.waitFor(() => expect(listenerSide.received).toHaveLength(1000));
-    expect(listenerSide.received.every((delivery) => delivery.type === 'APPLY' && !('id' in delivery))).toBe(
-      true,
-    );
-    expect(listenerSide.received.at(-1)).toMatchObject({ argumentList: [{ type: 'RAW', value: 999 }] });
+    const events = () => app.received.filter((message) => message.kind === 'event');
+    await vi.waitFor(() => expect(events()).toHaveLength(1000));
+    expect(events().every((event) => event.id === subscribed.id)).toBe(true);
+    expect(events().map((event) => event.payload)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
   });
 
   it.each([
-    [
-      'invoke: a thrown value among the arguments',
-      {
-        ...legitInvoke,
-        argumentList: [{ type: 'HANDLER', name: 'throw', value: { isError: false, value: 1 } }],
-      },
-    ],
-    [
-      'invoke: a proxy whose value is not a port',
-      { ...legitInvoke, argumentList: [{ type: 'HANDLER', name: 'proxy', value: 1 }] },
-    ],
-    [
-      'invoke: a handler the device does not know',
-      { ...legitInvoke, argumentList: [{ type: 'HANDLER', name: 'ghost', value: {} }] },
-    ],
-    ['invoke: an argument that is no wire value', { ...legitInvoke, argumentList: [5, null] }],
-    ['invoke: an argument list that is not a list', { ...legitInvoke, argumentList: 'toast' }],
-  ])('%s: refused with INVALID_ARGUMENT, answered, nothing reaches the endpoint', async (_name, call) => {
-    const { endpoint } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
-    const app = rawAppSide(port2);
-    const escaped = watchUncaught();
+    ['call: a kind the device does not know', { kind: 'get', service: 'toast', member: 'show' }],
+    ['call: a kind that is a number too large for JSON', { kind: 10n, service: 'toast', member: 'show' }],
+    ['call: a service that is not a text', { ...legitCall, service: 5 }],
+    ['call: a member that is not a text', { ...legitCall, member: ['show'] }],
+    ['call: no names at all', { kind: 'call' }],
+    ['listen: a member that is not a text', { ...listenRequest, member: { name: 'stateChanges' } }],
+    ['listen: no service', { kind: 'listen', member: 'stateChanges' }],
+  ])(
+    '%s: refused with INVALID_ARGUMENT, answered and logged, nothing reaches the endpoint',
+    async (_name, request) => {
+      const { appPort, endpoint, notes } = servedEndpoint();
+      const app = rawSide(appPort);
+      const escaped = watchUncaught();
 
-    const answer = await app.request(call);
+      const answer = await app.request(request);
 
-    expect(answer).toMatchObject({ type: 'RAW', value: { ok: false, code: 'INVALID_ARGUMENT' } });
-    expect(endpoint.invoke).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(escaped()).toEqual([]);
-  });
+      expect(answer.result).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
+      expect(notes).toEqual([expect.stringContaining('refused')]);
+      expect(endpoint.invoke).not.toHaveBeenCalled();
+      expect(endpoint.listen).not.toHaveBeenCalled();
+      await afterAWhile();
+      expect(escaped()).toEqual([]);
+    },
+  );
 
-  it('invoke: a port passed by proxy where no listener belongs is refused and the port is not kept', async () => {
-    const { endpoint } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
-    const app = rawAppSide(port2);
+  it.each([
+    ['listen: a port sent with it', (port: MessagePort) => [{ ...listenRequest, port }, [port]] as const],
+    [
+      'call: a port deeper in the argument',
+      (port: MessagePort) => [{ ...legitCall, argument: { text: 'hi', inner: { port } } }, [port]] as const,
+    ],
+    ['call: a port transferred outside the message', (port: MessagePort) => [legitCall, [port]] as const],
+  ])('%s: refused with INVALID_ARGUMENT, and the port is closed, not kept', async (_name, smuggle) => {
+    const { appPort, endpoint, notes } = servedEndpoint();
+    const app = rawSide(appPort);
     const smuggled = makeChannel();
+    const closed = new Promise((resolve) => smuggled.port1.addEventListener('close', resolve));
+    const [request, transfer] = smuggle(smuggled.port2);
 
-    const answer = await app.request(
-      { ...legitInvoke, argumentList: [{ type: 'HANDLER', name: 'proxy', value: smuggled.port2 }] },
-      [smuggled.port2],
-    );
+    const answer = await app.request(request, [...transfer]);
 
-    expect(answer).toMatchObject({ type: 'RAW', value: { ok: false, code: 'INVALID_ARGUMENT' } });
+    expect(answer.result).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
     expect(endpoint.invoke).not.toHaveBeenCalled();
+    expect(endpoint.listen).not.toHaveBeenCalled();
+    expect(notes).toEqual([expect.stringContaining('port')]);
+    await closed;
   });
 
-  it('listen: a listener that is not a port is refused with a coded throw the client reads as INVALID_ARGUMENT', async () => {
-    const { endpoint } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
-    const app = rawAppSide(port2);
-    const escaped = watchUncaught();
+  it('call: a port as a field of its argument reaches the endpoint', async () => {
+    const { appPort, endpoint } = servedEndpoint();
+    vi.mocked(endpoint.invoke).mockImplementationOnce(async () => ({ ok: true, value: true }));
+    const { port2 } = makeChannel();
 
-    const answer = await app.request({
-      ...listenRequest(null),
-      argumentList: [
-        ...listenRequest(null).argumentList.slice(0, 3),
-        { type: 'HANDLER', name: 'proxy', value: 'port' },
-      ],
-    });
+    await portBridge(appPort).call('namedPorts', 'register', { name: 'p', port: port2 });
 
-    expect(answer).toMatchObject({ type: 'HANDLER', name: 'throw', value: { isError: true } });
-    const thrown = (answer as { value?: { value?: { message?: string } } }).value!.value!;
-    expect(listenRefusal(new Error(thrown.message)).code).toBe('INVALID_ARGUMENT');
-    expect(endpoint.listen).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(escaped()).toEqual([]);
+    const [, , argument] = vi.mocked(endpoint.invoke).mock.calls[0]!;
+    expect((argument as { port: unknown }).port).toBeInstanceOf(MessagePort);
   });
 
   it.each([
     [
       'pollute the prototype',
       { type: 'SET', path: ['__proto__', 'polluted'], value: { type: 'RAW', value: 1 } },
+      false,
     ],
-    [
-      'pollute a method prototype',
-      { type: 'SET', path: ['invoke', '__proto__', 'polluted'], value: { type: 'RAW', value: 1 } },
-    ],
-    ['replace a method', { type: 'SET', path: ['invoke'], value: { type: 'RAW', value: 1 } }],
-    ['read a property', { type: 'GET', path: ['invoke', 'name'] }],
+    ['read a property', { type: 'GET', path: ['invoke', 'name'] }, false],
     [
       'construct from the Function constructor',
       {
@@ -312,81 +368,74 @@ describe('serveEndpoint', () => {
         path: ['constructor', 'constructor'],
         argumentList: [{ type: 'RAW', value: 'return 1' }],
       },
+      false,
     ],
-    [
-      'call an inherited method',
-      { type: 'APPLY', path: ['hasOwnProperty'], argumentList: [{ type: 'RAW', value: 'invoke' }] },
-    ],
-    ['call along a longer path', { type: 'APPLY', path: ['invoke', 'call'], argumentList: [] }],
-    ['ask for a second endpoint', { type: 'ENDPOINT' }],
-  ])('endpoint port: a message that tries to %s gets no effect and no answer', async (_name, forged) => {
-    const { endpoint } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
-    const app = rawAppSide(port2);
+    ['call under an id that is a text', { ...legitCall, id: 'forged' }, false],
+    ['call under an id that is an object', { ...legitCall, id: { valueOf: 1 } }, false],
+    ['call under an id of zero', { ...legitCall, id: 0 }, false],
+    ['name a prototype member as the kind', { kind: '__proto__', id: 77, polluted: 1 }, true],
+    ['name a method of the server as the kind', { kind: 'constructor', id: 78 }, true],
+    ['release under a prototype member', { kind: 'release', id: '__proto__' }, false],
+  ])(
+    'endpoint port: a message that tries to %s has no effect; answered only when it has an id',
+    async (_name, forged, answered) => {
+      const { appPort, endpoint, notes } = servedEndpoint();
+      const app = rawSide(appPort);
 
-    app.post({ ...forged, id: 'forged' });
-    await app.request(legitInvoke);
+      app.post(forged);
+      await app.request(legitCall);
 
-    expect(app.received.map((answer) => answer.id)).not.toContain('forged');
-    expect(endpoint.invoke).toHaveBeenCalledTimes(1);
-    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
-    expect((Function.prototype as unknown as Record<string, unknown>)['polluted']).toBeUndefined();
-  });
+      const forgedAnswers = app.received.filter((message) => message.id === (forged as { id?: unknown }).id);
+      if (answered)
+        expect(forgedAnswers).toMatchObject([
+          { kind: 'answer', result: { ok: false, code: 'INVALID_ARGUMENT' } },
+        ]);
+      else expect(forgedAnswers).toEqual([]);
+      expect(notes).toHaveLength(1);
+      expect(endpoint.invoke).toHaveBeenCalledTimes(1);
+      expect(endpoint.listen).not.toHaveBeenCalled();
+      expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+      expect((Function.prototype as unknown as Record<string, unknown>)['polluted']).toBeUndefined();
+    },
+  );
 
   it.each([
-    [
-      'pollute the prototype',
-      { type: 'SET', path: ['__proto__', 'polluted'], value: { type: 'RAW', value: 1 } },
-    ],
-    [
-      'pollute the method prototype',
-      { type: 'SET', path: ['remove', '__proto__', 'polluted'], value: { type: 'RAW', value: 1 } },
-    ],
-    ['read a property', { type: 'GET', path: ['remove'] }],
-  ])('subscription port: a message that tries to %s gets no effect and no answer', async (_name, forged) => {
-    const { endpoint, removed } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
-    const app = rawAppSide(port2);
-    const listenerChannel = makeChannel();
-    const answer = await app.request(listenRequest(listenerChannel.port2), [listenerChannel.port2]);
-    const subscriptionPort = answer.value as unknown as MessagePort;
-    const subscription = rawAppSide(subscriptionPort);
+    ['an id no listen made', (id: number) => id + 1],
+    ['its id as a text', (id: number) => String(id)],
+    ['its id in a list', (id: number) => [id]],
+    ['its id as an object', (id: number) => ({ id })],
+  ])(
+    'subscription: a release naming %s ends nothing, and the real release still does',
+    async (_name, forgedId) => {
+      const { appPort, removed } = servedEndpoint();
+      const app = rawSide(appPort);
+      const subscribed = await app.request(listenRequest);
+      const id = subscribed.id as number;
 
-    subscription.post({ ...forged, id: 'forged' });
-    await subscription.request({ type: 'APPLY', path: ['remove'], argumentList: [] });
+      app.post({ kind: 'release', id: forgedId(id) });
+      await app.request(legitCall);
+      expect(removed).not.toHaveBeenCalled();
 
-    expect(subscription.received.map((reply) => reply.id)).not.toContain('forged');
-    expect(removed).toHaveBeenCalledTimes(1);
-    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
-    expect((Function.prototype as unknown as Record<string, unknown>)['polluted']).toBeUndefined();
-    subscriptionPort.close();
-  });
+      app.post({ kind: 'release', id });
+      await vi.waitFor(() => expect(removed).toHaveBeenCalledTimes(1));
+      expect(app.received.filter((message) => message.kind === 'ended').map((message) => message.id)).toEqual(
+        [id],
+      );
+    },
+  );
 });
 
 describe('serveEndpoint: batches', () => {
-  const invokeOf = (text: string) => ({
-    ...legitInvoke,
-    argumentList: [
-      { type: 'RAW', value: 'toast' },
-      { type: 'RAW', value: 'show' },
-      { type: 'RAW', value: { text } },
-    ],
-  });
-
   it('a burst of calls in one turn: each answered with its own result, in the order made', async () => {
-    const { endpoint } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
-    const bridge = portBridge(port2);
+    const { appPort, endpoint } = servedEndpoint();
+    const bridge = portBridge(appPort);
     const settled: number[] = [];
 
     const answers = await Promise.all(
       Array.from({ length: 500 }, (_, i) =>
-        bridge.call<{ args: { i: number } }>('torch', 'enable', { i }).then((answer) => {
+        bridge.call('torch', 'enable', { i }).then((answer) => {
           settled.push(i);
-          return answer.args.i;
+          return (answer as { args: { i: number } }).args.i;
         }),
       ),
     );
@@ -399,22 +448,20 @@ describe('serveEndpoint: batches', () => {
   });
 
   it('a batch mixing good and bad calls: each entry is screened on its own, in order', async () => {
-    const { endpoint } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
-    const app = rawAppSide(port2);
+    const { appPort, endpoint } = servedEndpoint();
+    const app = rawSide(appPort);
 
     app.post([
-      { ...invokeOf('first'), id: 'first' },
-      { ...legitInvoke, argumentList: [5, null], id: 'bad' },
+      { ...callOf('first'), id: 1 },
+      { ...legitCall, service: 5, id: 2 },
       { type: 'GET', path: ['invoke', 'name'], id: 'forged' },
-      { ...invokeOf('last'), id: 'last' },
+      { ...callOf('last'), id: 3 },
     ]);
 
     await vi.waitFor(() => expect(app.received).toHaveLength(3));
-    expect(app.received.map((answer) => answer.id).sort()).toEqual(['bad', 'first', 'last']);
-    expect(app.received.find((answer) => answer.id === 'bad')).toMatchObject({
-      value: { ok: false, code: 'INVALID_ARGUMENT' },
+    expect(app.received.map((answer) => answer.id).sort()).toEqual([1, 2, 3]);
+    expect(app.received.find((answer) => answer.id === 2)).toMatchObject({
+      result: { ok: false, code: 'INVALID_ARGUMENT' },
     });
     expect(vi.mocked(endpoint.invoke).mock.calls.map(([, , args]) => args)).toEqual([
       { text: 'first' },
@@ -422,87 +469,74 @@ describe('serveEndpoint: batches', () => {
     ]);
   });
 
-  it('a batch that releases the subscription and then calls it: the call after the release is dropped', async () => {
-    const { endpoint, removed } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
-    const app = rawAppSide(port2);
-    const listenerChannel = makeChannel();
-    const answer = await app.request(listenRequest(listenerChannel.port2), [listenerChannel.port2]);
-    const subscription = rawAppSide(answer.value as unknown as MessagePort);
+  it('a batch that releases the subscription twice: it ends once, and the app is told once', async () => {
+    const { appPort, removed, notes } = servedEndpoint();
+    const app = rawSide(appPort);
+    const subscribed = await app.request(listenRequest);
 
-    subscription.post([
-      { type: 'RELEASE', id: 'release' },
-      { type: 'APPLY', path: ['remove'], argumentList: [], id: 'late' },
+    app.post([
+      { kind: 'release', id: subscribed.id },
+      { kind: 'release', id: subscribed.id },
     ]);
 
-    await vi.waitFor(() => expect(subscription.received.map((reply) => reply.id)).toEqual(['release']));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(removed).not.toHaveBeenCalled();
-    expect(subscription.received.map((reply) => reply.id)).toEqual(['release']);
+    await vi.waitFor(() => expect(removed).toHaveBeenCalledTimes(1));
+    await afterAWhile();
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(app.received.filter((message) => message.kind === 'ended')).toHaveLength(1);
+    expect(notes).toEqual([expect.stringContaining('no live subscription')]);
   });
 
   it.each([
     ['batch: empty', []],
-    ['batch: holding a batch', [[invokeOf('nested')]]],
-    ['batch: a call beside a batch', [invokeOf('outer'), [invokeOf('inner')]]],
+    ['batch: holding a batch', [[callOf('nested')]]],
+    ['batch: a call beside a batch', [callOf('outer'), [callOf('inner')]]],
   ])('%s: refused whole and logged, nothing answered, nothing thrown', async (_name, batch) => {
-    const { endpoint } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    const notes: string[] = [];
-    serveEndpoint(endpoint, port1, (text) => notes.push(text));
-    const app = rawAppSide(port2);
+    const { appPort, endpoint, notes } = servedEndpoint();
+    const app = rawSide(appPort);
     const escaped = watchUncaught();
 
     app.post(batch);
-    await app.request(invokeOf('after'));
+    await app.request(callOf('after'));
 
     expect(notes).toEqual([expect.stringContaining('malformed batch')]);
     expect(vi.mocked(endpoint.invoke).mock.calls.map(([, , args]) => args)).toEqual([{ text: 'after' }]);
     expect(app.received).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await afterAWhile();
     expect(escaped()).toEqual([]);
   });
 
-  it('a burst of deliveries with one payload that cannot be copied: only that one is lost', async () => {
-    const { endpoint, fire } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
+  it('a burst of deliveries with one payload that cannot be copied: only that one is lost, and logged', async () => {
+    const { appPort, fire, notes } = servedEndpoint();
     const heard: unknown[] = [];
-    await portBridge(port2).listen('battery', 'stateChanges', (payload) => heard.push(payload));
+    await portBridge(appPort).listen('battery', 'stateChanges', (payload) => heard.push(payload));
 
     fire('charging');
     fire({ uncopyable: () => {} });
     fire('full');
 
     await vi.waitFor(() => expect(heard).toEqual(['charging', 'full']));
+    expect(notes).toEqual([expect.stringContaining('battery.stateChanges cannot be copied')]);
   });
 
-  it('stopping right after a burst of deliveries: the deliveries and the release still reach the app', async () => {
-    const { endpoint, fire } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    const stop = serveEndpoint(endpoint, port1);
-    const app = rawAppSide(port2);
-    const listenerChannel = makeChannel();
-    const listenerSide = rawAppSide(listenerChannel.port1);
-    await app.request(listenRequest(listenerChannel.port2), [listenerChannel.port2]);
+  it('stopping right after a burst of deliveries: the deliveries and the end still reach the app', async () => {
+    const { appPort, fire, stop } = servedEndpoint();
+    const app = rawSide(appPort);
+    await app.request(listenRequest);
 
     fire('charging');
     fire('full');
     stop();
 
     await vi.waitFor(() =>
-      expect(listenerSide.received.map((message) => message.type)).toEqual(['APPLY', 'APPLY', 'RELEASE']),
+      expect(app.received.map((message) => message.kind)).toEqual(['answer', 'event', 'event', 'ended']),
     );
   });
 });
 
-describe('portBridge: batches', () => {
+describe('portBridge', () => {
   it('a call whose arguments cannot be copied fails alone; the calls beside it are answered', async () => {
-    const { endpoint } = makeEndpoint();
-    const { port1, port2 } = makeChannel();
-    serveEndpoint(endpoint, port1);
-    const bridge = portBridge(port2);
+    const { appPort } = servedEndpoint();
+    const bridge = portBridge(appPort);
 
     const [before, bad, after] = await Promise.allSettled([
       bridge.call('torch', 'enable', { i: 1 }),
@@ -514,25 +548,24 @@ describe('portBridge: batches', () => {
     expect(bad).toMatchObject({ status: 'rejected', reason: { name: 'DataCloneError' } });
     expect(after).toMatchObject({ status: 'fulfilled', value: { args: { i: 3 } } });
   });
-});
 
-describe('portBridge: batches from the device', () => {
   /** The device's end as raw messages: each request the app posts, and a way to answer it. */
-  async function rawDeviceSide() {
+  function rawDeviceSide() {
     const { port1, port2 } = makeChannel();
-    const device = rawAppSide(port1);
+    const device = rawSide(port1);
     const bridge = portBridge(port2);
     const nextRequest = async (count: number) => {
       await vi.waitFor(() => expect(device.received.length).toBeGreaterThanOrEqual(count));
-      return device.received[count - 1] as { id: string; argumentList?: { value: unknown }[] };
+      return device.received[count - 1] as { id: number; kind: string };
     };
     return { device, bridge, nextRequest };
   }
 
-  const answer = (id: string, value: unknown) => ({ id, type: 'RAW', value: { ok: true, value } });
+  const answer = (id: number, value: unknown) => ({ kind: 'answer', id, result: { ok: true, value } });
+  const event = (id: number, payload: unknown) => ({ kind: 'event', id, payload });
 
   it('replies: a malformed batch is ignored, and a batch of answers after it settles each call', async () => {
-    const { device, bridge, nextRequest } = await rawDeviceSide();
+    const { device, bridge, nextRequest } = rawDeviceSide();
     const first = bridge.call('torch', 'enable');
     const second = bridge.call('torch', 'enable');
     const [a, b] = [await nextRequest(1), await nextRequest(2)];
@@ -544,23 +577,56 @@ describe('portBridge: batches from the device', () => {
     await expect(Promise.all([first, second])).resolves.toEqual(['first', 'second']);
   });
 
-  it('listener: a batch of deliveries runs it in order, and nothing after a release in the batch', async () => {
-    const { device, bridge, nextRequest } = await rawDeviceSide();
+  it('listener: a batch of events runs it in order, and nothing after the end of its subscription', async () => {
+    const { device, bridge, nextRequest } = rawDeviceSide();
     const heard: unknown[] = [];
     const subscribed = bridge.listen('battery', 'stateChanges', (payload) => heard.push(payload));
     const listen = await nextRequest(1);
-    const listenerPort = listen.argumentList![3]!.value as MessagePort;
-    const subscriptionChannel = makeChannel();
-    device.post({ id: listen.id, type: 'HANDLER', name: 'proxy', value: subscriptionChannel.port2 }, [
-      subscriptionChannel.port2,
-    ]);
+    device.post(answer(listen.id, undefined));
     await subscribed;
-    const listenerSide = rawAppSide(listenerPort);
-    const deliver = (value: unknown) => ({ type: 'APPLY', path: [], argumentList: [{ type: 'RAW', value }] });
 
-    listenerSide.post([deliver('charging'), deliver('full'), { type: 'RELEASE', id: 'r' }, deliver('late')]);
+    device.post([
+      event(listen.id, 'charging'),
+      event(listen.id, 'full'),
+      { kind: 'ended', id: listen.id },
+      event(listen.id, 'late'),
+    ]);
 
-    await vi.waitFor(() => expect(listenerSide.received.map((reply) => reply.id)).toContain('r'));
+    await vi.waitFor(() => expect(heard).toEqual(['charging', 'full']));
+    await afterAWhile();
     expect(heard).toEqual(['charging', 'full']);
+  });
+
+  it('subscription: remove() twice sends one release; after the end the device has told it of, none', async () => {
+    const { device, bridge, nextRequest } = rawDeviceSide();
+    const listens = [
+      bridge.listen('battery', 'stateChanges', () => {}),
+      bridge.listen('program', 'backPresses', () => {}),
+    ];
+    const [first, second] = [await nextRequest(1), await nextRequest(2)];
+    device.post([answer(first.id, undefined), answer(second.id, undefined)]);
+    const [removedTwice, endedFirst] = await Promise.all(listens);
+    device.post({ kind: 'ended', id: second.id });
+    await afterAWhile();
+
+    removedTwice!.remove();
+    removedTwice!.remove();
+    endedFirst!.remove();
+
+    await afterAWhile();
+    expect(device.received.filter((message) => message.kind === 'release')).toEqual([
+      { kind: 'release', id: first.id },
+    ]);
+  });
+
+  it('call: a port among its argument fields is transferred without the caller listing it', async () => {
+    const { device, bridge, nextRequest } = rawDeviceSide();
+    const { port2 } = makeChannel();
+
+    void bridge.call('namedPorts', 'register', { name: 'p', port: port2 });
+
+    const request = (await nextRequest(1)) as unknown as { argument: { port: unknown } };
+    expect(request.argument.port).toBeInstanceOf(MessagePort);
+    expect(device.received).toHaveLength(1);
   });
 });

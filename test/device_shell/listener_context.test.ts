@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import type { HostEndpoint } from '../../device/host';
 import { ListenerContextRunner } from '../../device/listener_context';
-import type { HostEndpoint } from '../../lib/platform/bridge';
 
 const pageUrl = 'http://phone.test/index.html';
 
@@ -22,7 +22,7 @@ function makeRunner() {
   const notes: string[] = [];
   const endpoint: HostEndpoint = {
     invoke: async () => ({ ok: true, value: null }),
-    listen: async () => ({ remove() {} }),
+    listen: async () => ({ ok: true, value: { remove() {} } }),
   };
   const host = {
     connect: vi.fn(() => {

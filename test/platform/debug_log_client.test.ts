@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLog, recentDebugLog, sendDebugLogTo } from '../../lib/core/debug_log';
 import type { DebugLog } from '../../lib/platform/debug_log';
-import { debugLogClient } from '../../lib/platform/debug_log';
 import { bindPlatform, bindRealmPlatform } from '../../lib/platform/platform';
+import { serviceClient } from '../../lib/platform/service_client';
 import { makeDevice } from '../device/fixtures';
 
 afterEach(() => {
@@ -46,15 +46,15 @@ describe('debugLog client', () => {
   it('binding: a line goes to the device once, even when the realm binds again', async () => {
     const device = makeDevice();
     debugLog('early');
-    sendDebugLogTo(debugLogClient(device.bridgeFor('main')));
-    sendDebugLogTo(debugLogClient(device.bridgeFor('main')));
+    sendDebugLogTo(serviceClient(device.bridgeFor('main'), 'debugLog'));
+    sendDebugLogTo(serviceClient(device.bridgeFor('main'), 'debugLog'));
     debugLog('late');
     await expect.poll(deviceTexts(device)).toEqual(['main: early', 'main: late']);
   });
 
   it('a write the device refuses is dropped silently: nothing thrown, nothing written about it, the next line arrives', async () => {
     const device = makeDevice();
-    sendDebugLogTo(debugLogClient(device.bridgeFor('listener')));
+    sendDebugLogTo(serviceClient(device.bridgeFor('listener'), 'debugLog'));
     device.automation.fail('debugLog', 'write');
 
     expect(() => debugLog('lost')).not.toThrow();

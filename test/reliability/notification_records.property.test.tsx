@@ -53,7 +53,8 @@ function overThePort(raw: unknown): unknown {
   return isObject(copied) ? deliveredRecord(copied) : copied;
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+// Answers and events come a turn later: wait until every call the record started has been answered.
+const nextTurn = () => device.settled();
 
 function injectedElements(): Element[] {
   return [...document.querySelectorAll('[data-injected], script, iframe, object, embed')];

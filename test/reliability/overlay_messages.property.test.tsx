@@ -44,7 +44,7 @@ function expectedAfter(
 }
 
 // Runs after every pending bridge call and redraw of the message before it.
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const nextTurn = () => device.settled();
 
 let device: InProcessDevice;
 let pill: _PlimboState;

@@ -178,31 +178,29 @@ function holdingResizes(platform: Platform, held: HeldResizes): Platform {
           },
         });
       });
-  const overlayWindow = {
-    ...platform.overlayWindow,
+  // The platform's clients are made on read: the held ones derive from them rather than copy them.
+  const overlayWindow: Platform['overlayWindow'] = Object.assign(Object.create(platform.overlayWindow), {
     resizeWindow: hold((size) => platform.overlayWindow.resizeWindow(size)),
     resizeOpenWindow: hold((size) => platform.overlayWindow.resizeOpenWindow(size)),
-  };
-  return { ...platform, overlayWindow };
+  });
+  return Object.assign(Object.create(platform), { overlayWindow });
 }
 
 /**
- * The in-process bridge answers within the same turn; the browser's answers after a turn of the
- * event loop, in the order asked. This puts that turn back into the window service's calls.
+ * The in-process bridge answers a turn later, as a browser's port does; a busy device page answers
+ * later still. This puts one more turn before each of the window service's calls. The platform's
+ * clients are made on read, so the stand-ins derive from them rather than copy them.
  */
 function withBridgeLatency(platform: Platform): Platform {
   const later = <T,>(call: () => Promise<T>) =>
     new Promise<void>((resolve) => setTimeout(resolve, 0)).then(call);
   const overlay = platform.overlayWindow;
-  return {
-    ...platform,
-    overlayWindow: {
-      ...overlay,
-      resizeWindow: (size) => later(() => overlay.resizeWindow(size)),
-      resizeOpenWindow: (size) => later(() => overlay.resizeOpenWindow(size)),
-      isWindowOpen: () => later(() => overlay.isWindowOpen()),
-    },
-  };
+  const overlayWindow: Platform['overlayWindow'] = Object.assign(Object.create(overlay), {
+    resizeWindow: (size: WindowSize) => later(() => overlay.resizeWindow(size)),
+    resizeOpenWindow: (size: WindowSize) => later(() => overlay.resizeOpenWindow(size)),
+    isWindowOpen: () => later(() => overlay.isWindowOpen()),
+  });
+  return Object.assign(Object.create(platform), { overlayWindow });
 }
 
 // A resize of the open window that found none open changed nothing.

@@ -1,0 +1,27 @@
+import type { WireEvent, WireOperation, WireService, WireServices } from '../lib/platform/wire_services';
+import type { AppContext } from './automation_api';
+import type { Caller } from './caller';
+
+/** The app contexts that may use one member; every other context is refused with PERMISSION_DENIED. */
+export type Access = readonly AppContext[];
+
+export const mainOnly: Access = ['main'];
+export const overlayOnly: Access = ['overlay'];
+export const listenerOnly: Access = ['listener'];
+export const bothApps: Access = ['main', 'overlay'];
+export const everyContext: Access = ['main', 'overlay', 'listener'];
+
+/**
+ * Who may use each member of one service, its calls and events apart: every member of the contract,
+ * no more, so a member missing, misspelt or of the wrong kind here does not compile.
+ */
+export interface ServiceAccess<S extends WireService> {
+  readonly calls: { readonly [O in WireOperation<S>]: Access };
+  readonly events: { readonly [E in WireEvent<S>]: Access };
+}
+
+/** A device service as the host serves it: its access beside it and its members bound to one caller. */
+export interface ServedService<S extends WireService> {
+  readonly access: ServiceAccess<S>;
+  prototype: { forCaller(caller: Caller): WireServices[S] };
+}
