@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import type { WindowSize } from '../platform/overlay_window';
 import type { PillMode, PillState } from './pill_state';
 import { appName, titleAbout } from './pill_title';
 import {
@@ -8,7 +9,6 @@ import {
   detailWindow,
   notificationWindow,
   optionsWindow,
-  type PillWindowSize,
   restingWindow,
 } from './pill_window';
 
@@ -23,7 +23,7 @@ export interface ModeRow {
   /** The frame's corners once entered (`expanded`); null leaves them as they are. */
   expanded: boolean | null;
   /** The window it is entered at, from the base size. */
-  window: (s: Pick<PillState, 'width' | 'height' | 'onCharge'>) => PillWindowSize;
+  window: (s: Pick<PillState, 'width' | 'height' | 'onCharge'>) => WindowSize;
   view: (s: PillState) => ComponentChildren;
   /** The overlay document's title while its view is on show. */
   title: (s: PillState) => string;

@@ -1,9 +1,9 @@
 import { attempt, describeError } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import type { NotificationAction } from '../platform/notification_listener';
+import type { WindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
 import { holdRedrawsFor } from '../ui/window_synced_redraws';
-import type { PillWindowSize } from './pill_window';
 
 // The pill's platform calls never show a failure to the user: each is logged and reported as false.
 
@@ -14,7 +14,7 @@ import type { PillWindowSize } from './pill_window';
 // still pending, so that the two are one. A turn more and the view is built twice in one frame.
 
 /** True once the window has the size; false (logged) when the resize failed. */
-export async function resizePillWindow(size: PillWindowSize): Promise<boolean> {
+export async function resizePillWindow(size: WindowSize): Promise<boolean> {
   try {
     const resized = platform().overlayWindow.resizeWindow(size);
     holdRedrawsFor(resized);
@@ -30,7 +30,7 @@ export async function resizePillWindow(size: PillWindowSize): Promise<boolean> {
 export type OpenWindowResize = 'resized' | 'notOpen' | 'failed';
 
 /** Resizes the window only if it is open, in one round trip; a failure is logged. */
-export async function resizeOpenPillWindow(size: PillWindowSize): Promise<OpenWindowResize> {
+export async function resizeOpenPillWindow(size: WindowSize): Promise<OpenWindowResize> {
   try {
     const resized = platform().overlayWindow.resizeOpenWindow(size);
     holdRedrawsFor(resized);

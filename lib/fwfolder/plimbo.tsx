@@ -6,6 +6,7 @@ import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
+import { openedWindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
 import { DocumentTitle } from '../ui/document_title';
 import { GestureDetector } from '../ui/gestures';
@@ -31,7 +32,7 @@ import { ownPackageId } from './package_ids';
 import { enterMode, modeOnShow, modeRows, pillTitle } from './pill_modes';
 import { launchApp, resizePillWindow, triggerNotificationAction } from './pill_platform';
 import type { PillMode, PillState } from './pill_state';
-import { baseWindow, openingWindowSize, restingWindow } from './pill_window';
+import { baseWindow, restingWindow } from './pill_window';
 import { retryStartUp } from './start_up_retry';
 import * as views from './views/index';
 
@@ -42,8 +43,8 @@ export const noQuickAppsToast = 'No apps are added for quick access!';
 /** The overlay app's only state: the base size, the mode flags and the notification on show. */
 export class _PlimboState extends State implements PillState {
   /** Base window size in device pixels; only a size message changes it. */
-  height = openingWindowSize.height;
-  width = openingWindowSize.width;
+  height = openedWindowSize.height;
+  width = openedWindowSize.width;
   expanded = false;
   onCall = false;
   onNotification = false;
