@@ -2,7 +2,11 @@ import type { Subscription, WireFailure, WireResult } from '../lib/platform/brid
 import { bridgeHandshakeType } from '../lib/platform/handshake';
 import { batchingPort, unpackMessages } from '../lib/platform/port_batch';
 import { isWireId, portsOf, type WireReply, type WireRequest } from '../lib/platform/wire';
+import { deviceTurns, type FairTurns } from './fair_turns';
 import type { HostEndpoint } from './host';
+
+/** Live subscriptions one session may hold; a realm that never removes its own cannot grow without end. */
+export const liveSubscriptionLimit = 200;
 
 /**
  * Stops serving: ends every live subscription and tells the app; requests after it are ignored, and the
@@ -62,6 +66,7 @@ export function serveEndpoint(
   endpoint: HostEndpoint,
   port: MessagePort,
   note: BridgeNote = ignoreNote,
+  turns: FairTurns = deviceTurns,
 ): StopServing {
   const sender = batchingPort(port);
   // By the id of the listen that made each; null while the service is still making it.
@@ -103,6 +108,17 @@ export function serveEndpoint(
       answer(id, refused(`${id} is already a live subscription`));
       return;
     }
+    if (live.size >= liveSubscriptionLimit) {
+      note(
+        `bridge refused listen ${id} to ${service}.${member}: ${liveSubscriptionLimit} live subscriptions already`,
+      );
+      answer(id, {
+        ok: false,
+        code: 'UNAVAILABLE',
+        message: `this app context holds ${liveSubscriptionLimit} live subscriptions already; remove one first`,
+      });
+      return;
+    }
     // Live from now: a service may report its current state before its subscription is made.
     live.set(id, null);
     // A delivery that cannot be copied is lost for this subscription only: the batching port posts it alone.
@@ -124,6 +140,27 @@ export function serveEndpoint(
     }
   }
 
+  // Screened and run in the device's fair turns, in the order posted, so that one app's burst waits
+  // behind a person's input and the other apps' requests instead of holding the page.
+  const queue = turns.queue((message) => {
+    if (stopped) return;
+    const screening = screenRequest(message);
+    if (screening.verdict === 'drop') note(`bridge dropped a message: ${screening.reason}`);
+    else if (screening.verdict === 'refuse') {
+      note(`bridge refused request ${screening.id}: ${screening.reason}`);
+      answer(screening.id, refused(screening.reason));
+    } else {
+      const { id } = screening.request;
+      running += 1;
+      run(screening.request)
+        .catch((error) => answer(id, failed(describe(error))))
+        .finally(() => {
+          running -= 1;
+          closeWhenAnswered();
+        });
+    }
+  });
+
   port.addEventListener('message', (event) => {
     if (stopped) return;
     const { data } = event as MessageEvent;
@@ -133,7 +170,7 @@ export function serveEndpoint(
       return;
     }
     const ports = (event as MessageEvent).ports ?? [];
-    if (strayPorts(messages, ports).length > 0) {
+    if (ports.length > 0 && strayPorts(messages, ports).length > 0) {
       // A port where none belongs could be taken for a channel of the device's: the whole post is refused.
       for (const port of ports) port.close();
       note("bridge refused a post that carried a port outside a call's argument");
@@ -143,29 +180,14 @@ export function serveEndpoint(
       }
       return;
     }
-    for (const message of messages) {
-      const screening = screenRequest(message);
-      if (screening.verdict === 'drop') note(`bridge dropped a message: ${screening.reason}`);
-      else if (screening.verdict === 'refuse') {
-        note(`bridge refused request ${screening.id}: ${screening.reason}`);
-        answer(screening.id, refused(screening.reason));
-      } else {
-        const { id } = screening.request;
-        running += 1;
-        run(screening.request)
-          .catch((error) => answer(id, failed(describe(error))))
-          .finally(() => {
-            running -= 1;
-            closeWhenAnswered();
-          });
-      }
-    }
+    queue.push(messages);
   });
   port.start();
 
   return () => {
     if (stopped) return;
     stopped = true;
+    queue.close();
     for (const id of [...live.keys()]) end(id);
     closeWhenAnswered();
   };

@@ -3,6 +3,7 @@ import { PlatformError, type PlatformErrorCode } from '../lib/platform/platform_
 import type { WireService, WireServices } from '../lib/platform/wire_services';
 import type { Access } from './access';
 import { plimboPackage } from './apps/catalog';
+import { oversizedArgument } from './argument_size';
 import type { AppContext } from './automation_api';
 import type { CallLog } from './call_log';
 import type { Caller } from './caller';
@@ -109,6 +110,13 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
       const name = String(service);
       const op = String(operation);
       let result: WireResult = refusal(name, op, 'calls') ?? { ok: true, value: undefined };
+      const oversized = result.ok ? oversizedArgument(argument) : null;
+      if (oversized) {
+        result = failure('INVALID_ARGUMENT', `${name}.${op}: the argument holds ${oversized}`);
+        // Only what was refused goes into the log, never the argument itself.
+        phone.log.record(app, name, op, '[argument over the size limit]', result);
+        return result;
+      }
       if (result.ok) {
         try {
           result = { ok: true, value: await runMember(services, name, op, argument) };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { argumentLimits } from '../../device/argument_size';
 import type { AppContext } from '../../device/automation_api';
 import { settle } from '../support/settle';
 import { errorOf, makeDevice, makeStorage } from './fixtures';
@@ -32,6 +33,32 @@ const accessCases = accessRights.flatMap(([service, operation, args, allowed]) =
 );
 
 describe('host endpoint', () => {
+  it.each([
+    ['a text over the limit', { text: 'x'.repeat(argumentLimits.characters + 1) }, 'characters of text'],
+    [
+      'too many values',
+      { text: 'x', extra: Array.from({ length: argumentLimits.values }, () => 0) },
+      'values',
+    ],
+    ['bytes over the limit', { text: 'x', bytes: new Uint8Array(argumentLimits.bytes + 1) }, 'bytes'],
+  ])(
+    'size: %s is refused with INVALID_ARGUMENT before the service or the log reads it',
+    async (_case, args, what) => {
+      const device = makeDevice();
+      const result = await device.phone.connect('main').endpoint.invoke('toast', 'show', args);
+      expect(result).toMatchObject({
+        ok: false,
+        code: 'INVALID_ARGUMENT',
+        message: expect.stringContaining(what),
+      });
+      expect(device.automation.toasts()).toEqual([]);
+      expect(device.automation.log().at(-1)).toMatchObject({
+        operation: 'show',
+        args: '[argument over the size limit]',
+      });
+    },
+  );
+
   it.each(accessCases)('access: %s', async (_name, service, operation, args, app, allowed) => {
     const device = makeDevice();
     const result = await device.phone.connect(app).endpoint.invoke(service, operation, args);

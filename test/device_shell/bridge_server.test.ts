@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { serveEndpoint } from '../../device/bridge_server';
+import { liveSubscriptionLimit, serveEndpoint } from '../../device/bridge_server';
 import type { HostEndpoint } from '../../device/host';
 import type { Subscription, WireResult } from '../../lib/platform/bridge';
 import { portBridge } from '../../lib/platform/bridge_client';
@@ -121,6 +121,21 @@ describe('serveEndpoint', () => {
       service: 'torch',
       operation: 'enable',
       args: { on: true },
+    });
+  });
+
+  it('live subscriptions are capped per session: one more is refused with a code until one is removed', async () => {
+    const { appPort, notes } = servedEndpoint();
+    const bridge = portBridge(appPort);
+    const subscriptions = await Promise.all(
+      Array.from({ length: liveSubscriptionLimit }, () => bridge.listen('battery', 'stateChanges', () => {})),
+    );
+    const refusal = await bridge.listen('battery', 'stateChanges', () => {}).catch((error) => error);
+    expect(refusal).toMatchObject({ name: 'PlatformError', code: 'UNAVAILABLE' });
+    expect(notes.at(-1)).toContain(`${liveSubscriptionLimit} live subscriptions already`);
+    subscriptions[0]!.remove();
+    await vi.waitFor(async () => {
+      await expect(bridge.listen('battery', 'stateChanges', () => {})).resolves.toBeDefined();
     });
   });
 
