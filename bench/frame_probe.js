@@ -320,6 +320,36 @@
       }
     });
 
+  // In an app's frame, as a hostile app: `count` calls posted on the app's own port as one message
+  // (a burst made in one turn); resolves with how many were answered once all were.
+  const hostileBurst = (count, service, member, argument) =>
+    new Promise((resolve, reject) => {
+      const port = bridgePort;
+      if (!port) return reject(new Error('no bridge port seen in this frame'));
+      // Far above the app's own ids, and still a safe integer the device takes as an id.
+      const first = 2 ** 42 + Math.floor(Math.random() * 2 ** 40);
+      let left = count;
+      const onAnswer = (event) => {
+        for (const reply of Array.isArray(event.data) ? event.data : [event.data]) {
+          if (reply?.kind === 'answer' && reply.id >= first && reply.id < first + count) left -= 1;
+        }
+        if (left > 0) return;
+        port.removeEventListener('message', onAnswer);
+        resolve(count);
+      };
+      port.addEventListener('message', onAnswer);
+      const calls = [];
+      for (let index = 0; index < count; index += 1) {
+        calls.push({ kind: 'call', id: first + index, service, member, argument });
+      }
+      port.postMessage(calls);
+    });
+
+  // On the device page: how long each click waited for its handler, from the input's own time stamp.
+  const clickDelays = [];
+  window.addEventListener('click', (event) => clickDelays.push(performance.now() - event.timeStamp), true);
+  const takeClickDelays = () => clickDelays.splice(0);
+
   // Resolves once the element's layout box (untransformed CSS pixels) is the given size, within half a
   // pixel, and that frame is painted.
   const whenBoxSize = (element, width, height, timeoutMs = 15000, tag = null) =>
@@ -378,6 +408,8 @@
     watchWindowSizes,
     windowSizes: () => windowSizes.slice(),
     bridgeRoundTrips,
+    hostileBurst,
+    takeClickDelays,
     postEachPainted,
     afterPaint,
     paintEntries,

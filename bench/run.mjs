@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from './browser.mjs';
 import { bundleSizes } from './bundle_sizes.mjs';
+import { hostileApp } from './figures/hostile_app.mjs';
 import { idleCost } from './figures/idle_cost.mjs';
 import { mainLaunch } from './figures/main_launch.mjs';
 import { memory } from './figures/memory.mjs';
@@ -34,6 +35,7 @@ const figures = [
   ['wave', wave],
   ['memory', memory, 360_000],
   ['launch', mainLaunch],
+  ['hostile', hostileApp],
 ];
 
 function bundleFigures(report) {
