@@ -1,6 +1,7 @@
 import arrowCircleRight from '@material-design-icons/svg/outlined/arrow_circle_right.svg?raw';
 import type { CSSProperties } from 'preact';
 import { Icon } from './icons';
+import { useScreenHeight } from './screen_height';
 import { cardRadius, colors, fonts } from './theme';
 
 /** The settings pages' white card: radius 15 and the light shadow of a resting card. */
@@ -10,9 +11,10 @@ export const cardStyle: CSSProperties = {
   boxShadow: '0 1px 3px rgb(0 0 0 / 12%), 0 1px 2px rgb(0 0 0 / 8%)',
 };
 
-/** An empty gap of the given percent of the screen height. */
+/** An empty gap of the given percent of the screen height (not the app window's, which is shorter). */
 export function Gap({ percent }: { percent: number }) {
-  return <div aria-hidden="true" style={{ height: `${percent}vh`, flex: 'none' }} />;
+  const screenHeight = useScreenHeight();
+  return <div aria-hidden="true" style={{ height: `${(screenHeight * percent) / 100}px`, flex: 'none' }} />;
 }
 
 export interface CardTileProps {
