@@ -11,10 +11,19 @@ export const cardStyle: CSSProperties = {
   boxShadow: '0 1px 3px rgb(0 0 0 / 12%), 0 1px 2px rgb(0 0 0 / 8%)',
 };
 
+/** Gaps have no accessible name; tests find them by this. */
+export const gapTestId = 'screen-share-gap';
+
 /** An empty gap of the given percent of the screen height (not the app window's, which is shorter). */
 export function Gap({ percent }: { percent: number }) {
   const screenHeight = useScreenHeight();
-  return <div aria-hidden="true" style={{ height: `${(screenHeight * percent) / 100}px`, flex: 'none' }} />;
+  return (
+    <div
+      aria-hidden="true"
+      data-testid={gapTestId}
+      style={{ height: `${(screenHeight * percent) / 100}px`, flex: 'none' }}
+    />
+  );
 }
 
 export interface CardTileProps {
