@@ -11,6 +11,7 @@ import {
   overlayState,
   phoneSelector,
   pillView,
+  realmFrame,
   screenshotPhone,
   startPill,
 } from './support/phone';
@@ -58,6 +59,29 @@ test.describe('the main app lays out by the screen height', () => {
     await openPhone(page);
     await launchPlimbo(page);
     expect((await homeTopBar(page).boundingBox())!.height).toBeCloseTo(64, 1);
+  });
+
+  test("Home's first frame already has the screen's height: the top bar is never drawn at another", async ({
+    page,
+  }) => {
+    // In every frame from its start: each height the top bar's style ever gave, before any frame drew it.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { topBarHeights: string[] }).topBarHeights = seen;
+      const note = () => {
+        const bar = document.querySelector('header');
+        if (bar && seen.at(-1) !== bar.style.height) seen.push(bar.style.height);
+      };
+      new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await openPhone(page);
+    await launchPlimbo(page);
+    const main = await realmFrame(page, 'main');
+    const heights = await main.evaluate(
+      () => (window as unknown as { topBarHeights: string[] }).topBarHeights,
+    );
+    expect(heights.length).toBeGreaterThan(0);
+    for (const height of heights) expect(Number.parseFloat(height)).toBeCloseTo(64, 1);
   });
 
   test('a shape change while the app runs redraws Home and the page above it with the new height', async ({

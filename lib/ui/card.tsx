@@ -1,8 +1,8 @@
 import arrowCircleRight from '@material-design-icons/svg/outlined/arrow_circle_right.svg?raw';
 import type { CSSProperties } from 'preact';
 import { Icon } from './icons';
-import { useScreenHeight } from './screen_height';
 import { cardRadius, colors, fonts } from './theme';
+import { useScreenHeight } from './use_screen_height';
 
 /** The settings pages' white card: radius 15 and the light shadow of a resting card. */
 export const cardStyle: CSSProperties = {

@@ -1,4 +1,3 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
 import { type Display, displayMetrics } from '../platform/display';
@@ -41,18 +40,4 @@ export function followScreenHeight(display: Pick<Display, 'metricsChanges'>): Pr
     reported = metrics.height;
     for (const listener of [...listeners]) listener();
   });
-}
-
-/** The screen's height for a view that draws by it, redrawing the view when it changes. */
-export function useScreenHeight(): number {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const height = screenHeight();
-  const drawnWith = useRef(height);
-  drawnWith.current = height;
-  useEffect(() => {
-    // A change between this draw and the subscription would otherwise go unseen until the next one.
-    if (screenHeight() !== drawnWith.current) redraw(undefined);
-    return onScreenHeightChanged(() => redraw(undefined));
-  }, []);
-  return height;
 }
