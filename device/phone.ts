@@ -15,6 +15,7 @@ import type { Permissions } from './permissions';
 import { defaultScreen, type ScreenPreset, screenPreset, screenPresets } from './screen_presets';
 import { BatteryService, type BatteryView } from './services/battery';
 import { type DebugLineEntry, DebugLogService } from './services/debug_log';
+import { DisplayService } from './services/display';
 import { InstalledAppsService } from './services/installed_apps';
 import { KeyValueStoreService, memoryStorage, type StorageLike } from './services/key_value_store';
 import { NamedPortService } from './services/named_ports';
@@ -102,6 +103,7 @@ export class Phone {
   readonly namedPorts: NamedPortService;
   readonly installedApps: InstalledAppsService;
   readonly battery: BatteryService;
+  readonly display: DisplayService;
   readonly torch: TorchService;
   readonly keyValueStore: KeyValueStoreService;
   readonly toast: ToastService;
@@ -163,6 +165,7 @@ export class Phone {
       options.loadAsset,
     );
     this.battery = new BatteryService({ changed, note });
+    this.display = new DisplayService({ screen: () => this.currentScreen });
     this.torch = new TorchService({ changed });
     this.keyValueStore = new KeyValueStoreService({ changed, note }, options.storage ?? memoryStorage());
     this.toast = new ToastService({ changed });
@@ -277,6 +280,7 @@ export class Phone {
     if (preset === this.currentScreen) return true;
     this.currentScreen = preset;
     this.overlayWindow.screenChanged();
+    this.display.screenChanged();
     return true;
   }
 

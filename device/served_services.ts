@@ -2,6 +2,7 @@ import type { WireService } from '../lib/platform/wire_services';
 import type { ServedService } from './access';
 import { BatteryService } from './services/battery';
 import { DebugLogService } from './services/debug_log';
+import { DisplayService } from './services/display';
 import { InstalledAppsService } from './services/installed_apps';
 import { KeyValueStoreService } from './services/key_value_store';
 import { NamedPortService } from './services/named_ports';
@@ -24,6 +25,7 @@ export const servedServices: { readonly [S in WireService]: ServedService<S> } =
   namedPorts: NamedPortService,
   installedApps: InstalledAppsService,
   battery: BatteryService,
+  display: DisplayService,
   torch: TorchService,
   keyValueStore: KeyValueStoreService,
   toast: ToastService,

@@ -15,6 +15,7 @@ import { CardTile, cardStyle, Gap } from './ui/card';
 import { showAlertDialog } from './ui/dialog';
 import { IconButton } from './ui/icons';
 import { useNavigator } from './ui/navigator';
+import { onScreenHeightChanged, percentOfScreenHeight } from './ui/screen_height';
 import { State, stateful } from './ui/state';
 import { colors, fonts } from './ui/theme';
 
@@ -48,9 +49,21 @@ function HomeTile({ title, page }: { title: string; page: () => ComponentChildre
   return <CardTile title={title} height={56} onTap={() => navigator.push(page)} />;
 }
 
+/** Home's top bar, in percent of the screen height. */
+export const homeTopBarPercent = 7;
+
 export class _HomeState extends State {
+  private stopFollowingScreen: (() => void) | null = null;
+
   override initState(): void {
+    // The phone may change shape while Home shows: its top bar is a share of the new screen.
+    this.stopFollowingScreen = onScreenHeightChanged(() => this.setState());
     void this.initSP();
+  }
+
+  override dispose(): void {
+    this.stopFollowingScreen?.();
+    this.stopFollowingScreen = null;
   }
 
   /** Start-up: the app list first (it can be slow), then the store, then the notification setting. */
@@ -162,7 +175,7 @@ export class _HomeState extends State {
             display: 'flex',
             alignItems: 'center',
             flex: 'none',
-            height: '7vh',
+            height: `${percentOfScreenHeight(homeTopBarPercent)}px`,
             background: colors.page,
             color: colors.text,
           }}

@@ -1,5 +1,7 @@
+import { attempt } from './core/attempt';
 import { bindWindowPlatform } from './platform/platform';
 import { runApp } from './ui/app_root';
+import { followScreenHeight } from './ui/screen_height';
 
 export { MyApp } from './home';
 
@@ -8,7 +10,9 @@ export { MyApp } from './home';
 
 /** Entry of the main app: splash, then Home. */
 export async function main(): Promise<void> {
-  const { program } = await bindWindowPlatform();
+  const { program, display } = await bindWindowPlatform();
+  // Asked first, so the answer is in long before the splash gives way to Home's percent heights.
+  void attempt('following the screen height', () => followScreenHeight(display));
   const [{ Navigator }, { Splash }, { MyApp }] = await Promise.all([
     import('./ui/navigator'),
     import('./splash'),

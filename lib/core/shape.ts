@@ -43,6 +43,8 @@ function shape<T>(check: (value: unknown) => boolean, parts: ShapeParts): Shape<
 export const string: Shape<string> = (value): value is string => typeof value === 'string';
 export const boolean: Shape<boolean> = (value): value is boolean => typeof value === 'boolean';
 export const integer: Shape<number> = (value): value is number => Number.isInteger(value);
+/** Any number but NaN and the infinities. */
+export const finiteNumber: Shape<number> = (value): value is number => Number.isFinite(value);
 /** A whole number above zero, as window sizes in device pixels are. */
 export const positiveInteger: Shape<number> = (value): value is number => integer(value) && value > 0;
 /** Recognised by tag, not instanceof: bytes cloned from another realm carry its constructor. */

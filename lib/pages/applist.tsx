@@ -7,9 +7,10 @@ import type { InstalledApp } from '../platform/installed_apps';
 import { platform } from '../platform/platform';
 import { plimboSettings, writeStoredList } from '../store_access';
 import { BytesImage } from '../ui/bytes_image';
-import { cardStyle } from '../ui/card';
+import { cardStyle, Gap } from '../ui/card';
 import { useBackInterceptor, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
+import { onScreenHeightChanged, screenHeight } from '../ui/screen_height';
 import { State, stateful } from '../ui/state';
 import { colors, fonts } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -78,6 +79,7 @@ export class _AppsState extends State {
   scrollTop = 0;
   viewportHeight = 0;
   private stopListening: (() => void) | null = null;
+  private stopFollowingScreen: (() => void) | null = null;
   private listElement: HTMLDivElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
   private storing = false;
@@ -85,11 +87,15 @@ export class _AppsState extends State {
   override initState(): void {
     // Home's list may arrive while the page is open: show it then, not only on the next visit.
     this.stopListening = onLoadAppsChanged(() => this.setState());
+    // Rows are shares of the screen's height: a new phone shape lays them out anew.
+    this.stopFollowingScreen = onScreenHeightChanged(() => this.setState());
   }
 
   override dispose(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.stopFollowingScreen?.();
+    this.stopFollowingScreen = null;
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
   }
@@ -192,7 +198,7 @@ export class _AppsState extends State {
   private measure(): void {
     const element = this.listElement;
     if (!element) return;
-    const { row } = rowGeometry(window.innerHeight);
+    const { row } = rowGeometry(screenHeight());
     const before = visibleRows(loadApps.length, row, this.scrollTop, this.viewport());
     this.scrollTop = element.scrollTop;
     this.viewportHeight = element.clientHeight;
@@ -207,7 +213,7 @@ export class _AppsState extends State {
   }
 
   private list(): ComponentChildren {
-    const { iconBox, card, row } = rowGeometry(window.innerHeight);
+    const { iconBox, card, row } = rowGeometry(screenHeight());
     const [first, end] = visibleRows(loadApps.length, row, this.scrollTop, this.viewport());
     const rows: ComponentChildren[] = [];
     for (let index = first; index < end; index++) {
@@ -260,7 +266,7 @@ export class _AppsState extends State {
           >
             {appsNote}
           </p>
-          <div style={{ height: '2vh', flex: 'none' }} />
+          <Gap percent={2} />
           {loadApps.length > 0 ? (
             this.list()
           ) : (

@@ -3,7 +3,7 @@ import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import { platform } from '../platform/platform';
 import { writeStoredList } from '../store_access';
-import { cardStyle } from '../ui/card';
+import { cardStyle, Gap } from '../ui/card';
 import { PageScaffold } from '../ui/page_scaffold';
 import { State, stateful } from '../ui/state';
 import { colors, fonts } from '../ui/theme';
@@ -56,6 +56,7 @@ export class _NSettingsState extends State {
     return (
       <PageScaffold title="Notifications" centerTitle>
         <div style={{ padding: '0 15px' }}>
+          <Gap percent={2} />
           <div
             style={{
               display: 'flex',
@@ -63,7 +64,6 @@ export class _NSettingsState extends State {
               justifyContent: 'space-between',
               ...cardStyle,
               padding: '12px 8px 12px 16px',
-              marginTop: '2vh',
             }}
           >
             <span style={{ fontFamily: fonts.title, fontSize: '18px', color: colors.tileText }}>Turn on</span>

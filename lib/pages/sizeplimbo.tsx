@@ -4,7 +4,7 @@ import { Args } from '../arguments';
 import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import { platform } from '../platform/platform';
-import { cardStyle } from '../ui/card';
+import { cardStyle, Gap } from '../ui/card';
 import { IconButton } from '../ui/icons';
 import { PageScaffold } from '../ui/page_scaffold';
 import { Slider } from '../ui/slider';
@@ -131,9 +131,9 @@ export class _SizePlimboState extends State {
     return (
       <PageScaffold title="Customize" centerTitle>
         <div style={{ padding: '0 10px' }}>
-          <div style={{ height: '3vh' }} />
+          <Gap percent={3} />
           {this.card('widthSetting', 'Width')}
-          <div style={{ height: '3vh' }} />
+          <Gap percent={3} />
           {this.card('heightSetting', 'Height')}
         </div>
       </PageScaffold>

@@ -1,6 +1,7 @@
 import type { Battery } from './battery';
 import type { Subscription } from './bridge';
 import type { DebugLog } from './debug_log';
+import type { Display } from './display';
 import type { InstalledApps } from './installed_apps';
 import type { KeyValueStore } from './key_value_store';
 import type { NamedPortRegistry } from './named_ports';
@@ -23,6 +24,7 @@ export interface WireServices {
   namedPorts: NamedPortRegistry;
   installedApps: InstalledApps;
   battery: Battery;
+  display: Display;
   torch: Torch;
   keyValueStore: KeyValueStore;
   toast: Toast;

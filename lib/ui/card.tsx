@@ -2,6 +2,7 @@ import arrowCircleRight from '@material-design-icons/svg/outlined/arrow_circle_r
 import type { CSSProperties } from 'preact';
 import { Icon } from './icons';
 import { cardRadius, colors, fonts } from './theme';
+import { useScreenHeight } from './use_screen_height';
 
 /** The settings pages' white card: radius 15 and the light shadow of a resting card. */
 export const cardStyle: CSSProperties = {
@@ -10,9 +11,19 @@ export const cardStyle: CSSProperties = {
   boxShadow: '0 1px 3px rgb(0 0 0 / 12%), 0 1px 2px rgb(0 0 0 / 8%)',
 };
 
-/** An empty gap of the given percent of the screen height. */
+/** Gaps have no accessible name; tests find them by this. */
+export const gapTestId = 'screen-share-gap';
+
+/** An empty gap of the given percent of the screen height (not the app window's, which is shorter). */
 export function Gap({ percent }: { percent: number }) {
-  return <div aria-hidden="true" style={{ height: `${percent}vh`, flex: 'none' }} />;
+  const screenHeight = useScreenHeight();
+  return (
+    <div
+      aria-hidden="true"
+      data-testid={gapTestId}
+      style={{ height: `${(screenHeight * percent) / 100}px`, flex: 'none' }}
+    />
+  );
 }
 
 export interface CardTileProps {

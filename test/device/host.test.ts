@@ -18,6 +18,7 @@ const accessRights: [service: string, operation: string, args: unknown, allowed:
   ['shareSheet', 'share', { text: 'x' }, ['main']],
   ['urlLauncher', 'open', { url: 'https://example.org/' }, ['main']],
   ['torch', 'enable', undefined, ['overlay']],
+  ['display', 'metrics', undefined, ['main', 'overlay']],
   ['installedApps', 'launch', { packageName: 'com.android.camera' }, ['main', 'overlay']],
   ['toast', 'show', { text: 'x', duration: 'short' }, ['main', 'overlay']],
   ['program', 'closeCurrentScreen', undefined, ['main', 'overlay']],
@@ -81,6 +82,13 @@ describe('host endpoint', () => {
   it.each([
     ['an unknown event', 'battery', 'levelChanges', 'overlay', 'NOT_FOUND'],
     ['an event of another context', 'notificationListener', 'deliveries', 'overlay', 'PERMISSION_DENIED'],
+    [
+      'display metrics from the listener context',
+      'display',
+      'metricsChanges',
+      'listener',
+      'PERMISSION_DENIED',
+    ],
     ['incoming messages from the main app', 'overlayWindow', 'incomingMessages', 'main', 'PERMISSION_DENIED'],
   ] as const)('events: %s is refused with its code', async (_name, service, event, app, code) => {
     const device = makeDevice();

@@ -48,6 +48,7 @@ export async function startMainApp({ device, deviceOptions, fakeTimers = false }
     splash,
     main,
     storeAccess,
+    screenHeight,
   ] = await Promise.all([
     import('../../device/testing'),
     import('../../lib/platform/platform'),
@@ -61,12 +62,15 @@ export async function startMainApp({ device, deviceOptions, fakeTimers = false }
     import('../../lib/splash'),
     import('../../lib/main'),
     import('../../lib/store_access'),
+    import('../../lib/ui/screen_height'),
   ]);
   const phone: InProcessDevice = device ?? testing.createTestDevice(deviceOptions);
   phone.phone.endMainApp();
   await phone.automation.launch(plimboPackage);
   const platform = phone.platformFor('main');
   platformModule.bindPlatform(platform);
+  // As main() does before the splash: percent heights follow the phone's screen.
+  await screenHeight.followScreenHeight(platform.display);
   debug.clearDebugLog();
   return {
     device: phone,
@@ -82,6 +86,7 @@ export async function startMainApp({ device, deviceOptions, fakeTimers = false }
     splash,
     main,
     storeAccess,
+    screenHeight,
   };
 }
 

@@ -1,0 +1,48 @@
+import type { Display, DisplayMetrics } from '../../lib/platform/display';
+import { bothApps, type ServiceAccess } from '../access';
+import type { Caller } from '../caller';
+import { callSafely, ListenerSet } from '../listener_set';
+import type { ScreenPreset } from '../screen_presets';
+
+/** The logical size of a preset's screen: its device pixels over its density, unrounded. */
+export function metricsOf({ width, height, devicePixelRatio }: ScreenPreset): DisplayMetrics {
+  return { width: width / devicePixelRatio, height: height / devicePixelRatio, devicePixelRatio };
+}
+
+/** What the display needs of the phone. */
+export interface DisplayDeps {
+  /** The phone shape in use. */
+  screen: () => ScreenPreset;
+}
+
+/** The screen's metrics, read from the phone's current shape and announced when it changes. */
+export class DisplayService {
+  static readonly access: ServiceAccess<'display'> = {
+    calls: { metrics: bothApps },
+    events: { metricsChanges: bothApps },
+  };
+
+  private readonly changes = new ListenerSet<DisplayMetrics>();
+
+  constructor(private readonly deps: DisplayDeps) {}
+
+  get metrics(): DisplayMetrics {
+    return metricsOf(this.deps.screen());
+  }
+
+  /** The phone took another shape: each listener hears the new metrics. */
+  screenChanged(): void {
+    this.changes.emit(this.metrics);
+  }
+
+  forCaller(caller: Caller): Display {
+    return {
+      metrics: async () => this.metrics,
+      metricsChanges: async (listener) => {
+        const subscription = caller.track(this.changes.add(listener));
+        callSafely(listener, this.metrics);
+        return subscription;
+      },
+    };
+  }
+}
