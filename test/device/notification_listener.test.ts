@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { shadePictureBudget } from '../../device/notification_shade';
 import { deliveryQueueLimit, deliveryQueuePictureBudget } from '../../device/services/notification_listener';
+import type { ListenerDelivery } from '../../lib/platform/notification_listener';
 import { bindPlatform, platform } from '../../lib/platform/platform';
 import { settle } from '../support/settle';
 import { errorOf, listenerOptions, makeDevice, makeListeningDevice, makeRecord } from './fixtures';
@@ -17,10 +18,16 @@ async function waitingListener() {
   return { device, overlay };
 }
 
+/** The title of a delivered record; a removal where a record was due fails the test. */
+function titleOf(delivery: ListenerDelivery): unknown {
+  if (!('record' in delivery)) throw new Error(`expected a record, got ${JSON.stringify(delivery)}`);
+  return (delivery.record as { title: unknown }).title;
+}
+
 async function subscribeTitles(device: ReturnType<typeof makeDevice>): Promise<unknown[]> {
   const titles: unknown[] = [];
   await device.platformFor('listener').notificationListener.deliveries((delivery) => {
-    titles.push((delivery.record as { title: unknown }).title);
+    titles.push(titleOf(delivery));
   });
   return titles;
 }
@@ -136,7 +143,7 @@ describe('notification listener', () => {
     device.automation.post(makeRecord({ title: 'early two' }));
     const titles: unknown[] = [];
     await device.platformFor('listener').notificationListener.deliveries((delivery) => {
-      titles.push((delivery.record as { title: unknown }).title);
+      titles.push(titleOf(delivery));
       expect(delivery.callbackName).toBe('_callback');
     });
     device.automation.post(makeRecord({ title: 'late' }));
@@ -155,7 +162,7 @@ describe('notification listener', () => {
     for (let n = 0; n < deliveryQueueLimit + 5; n++) device.automation.post(makeRecord({ title: `t${n}` }));
     const titles: unknown[] = [];
     await device.platformFor('listener').notificationListener.deliveries((delivery) => {
-      titles.push((delivery.record as { title: unknown }).title);
+      titles.push(titleOf(delivery));
     });
     expect(titles).toHaveLength(deliveryQueueLimit);
     expect(titles[0]).toBe('t5');
