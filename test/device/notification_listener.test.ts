@@ -280,6 +280,54 @@ describe('notification listener', () => {
     expect(device.phone.view.notifications).toEqual([]);
   });
 
+  it('removal: arrives in order with the posts with the posts, also while the context is not subscribed yet', async () => {
+    const { device } = await waitingListener();
+    const first = device.automation.post(makeRecord({ title: 'one' }));
+    device.automation.dismiss(first!);
+    device.automation.post(makeRecord({ title: 'two' }));
+    const seen: unknown[] = [];
+    await device.platformFor('listener').notificationListener.deliveries((delivery) => {
+      seen.push('record' in delivery ? titleOf(delivery) : delivery.removal);
+    });
+    expect(seen).toEqual(['one', { id: first, packageName: 'com.example.messages' }, 'two']);
+  });
+
+  it('removal: one while the service is stopped is dropped, as a post is', async () => {
+    const { device, overlay, removals } = await makeListeningDevice();
+    const id = device.automation.post(makeRecord());
+    await overlay.notificationListener.haltListener();
+    device.automation.dismiss(id!);
+    await overlay.notificationListener.launchListener(listenerOptions);
+    await settle();
+    expect(removals).toEqual([]);
+  });
+
+  it('accessChanges: the current value at once, then each change; a repeated value is no change', async () => {
+    const device = makeDevice({ notificationAccess: false });
+    const reports: boolean[] = [];
+    await device
+      .platformFor('overlay')
+      .notificationListener.accessChanges((granted) => reports.push(granted));
+    device.automation.setPermissions({ notificationAccess: true });
+    device.automation.setPermissions({ notificationAccess: true, drawOverApps: false });
+    device.automation.setPermissions({ notificationAccess: false });
+    device.automation.setPermissions({ notificationAccess: true });
+    device.automation.reset();
+    await settle();
+    expect(reports).toEqual([false, true, false, true, false]);
+  });
+
+  it('accessChanges: a revoke is reported once the listener has stopped', async () => {
+    const { device, overlay } = await makeListeningDevice();
+    const runningAtReport: boolean[] = [];
+    await overlay.notificationListener.accessChanges(() =>
+      runningAtReport.push(device.phone.notificationListener.isRunning),
+    );
+    device.automation.setPermissions({ notificationAccess: false });
+    await settle();
+    expect(runningAtReport).toEqual([true, false]);
+  });
+
   it('access: revoking it stops a running listener', async () => {
     const { device, overlay, received } = await makeListeningDevice();
     device.automation.setPermissions({ notificationAccess: false });
