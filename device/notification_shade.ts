@@ -121,6 +121,16 @@ export class NotificationShade {
     return this.keepOnly((entry) => entry.summary.id !== id);
   }
 
+  /**
+   * The system takes its own notice away as the window or service it told of ends, and no listener
+   * is told: the overlay's notice goes with the pill it would be told to, the listener's with itself.
+   */
+  withdraw(id: string): void {
+    const before = this.entries.length;
+    this.entries = this.entries.filter((entry) => entry.summary.id !== id);
+    if (this.entries.length !== before) this.changed();
+  }
+
   /** The phone's reset, which stops the listener first: nothing is left to tell. */
   clear(): void {
     this.entries = [];

@@ -156,6 +156,8 @@ test.describe('a record leaving the shade leaves the pill', () => {
     await expect(pillView(page).getByRole('button', { name: 'Answer' })).toHaveCount(0);
     await expect(pillView(page).getByRole('button', { name: 'Plimbo' })).toBeVisible();
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 400, height: 150 });
+    await page.keyboard.press('Escape');
+    await expect(shade(page)).toHaveCount(0);
     await screenshotPhone(page, 'removal-call-declined-in-shade');
   });
 
@@ -169,6 +171,8 @@ test.describe('a record leaving the shade leaves the pill', () => {
     await expect(pillView(page).getByText('Sam')).toHaveCount(0);
     await expect(pillView(page).getByText('Charging')).toBeVisible();
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 600, height: 150 });
+    await page.keyboard.press('Escape');
+    await expect(shade(page)).toHaveCount(0);
     await screenshotPhone(page, 'removal-dismissed-while-charging');
   });
 
@@ -181,6 +185,8 @@ test.describe('a record leaving the shade leaves the pill', () => {
     await expect(card(page, 'Sam')).toHaveCount(0);
     await expect(pillView(page).getByText('Sam')).toHaveCount(0);
     await expect(pillView(page).getByRole('button', { name: 'Plimbo' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(shade(page)).toHaveCount(0);
     await screenshotPhone(page, 'removal-clear-all');
   });
 });

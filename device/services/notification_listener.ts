@@ -32,7 +32,7 @@ export interface NotificationListenerDeps {
   /** The device's own origin: the only one a callback script may come from. */
   origin: string;
   permissions: ReadPermissions;
-  shade: Pick<NotificationShade, 'posted' | 'removed' | 'trigger' | 'post' | 'remove'>;
+  shade: Pick<NotificationShade, 'posted' | 'removed' | 'trigger' | 'post' | 'withdraw'>;
   showSystemPage: ShowSystemPage;
   changed(): void;
   note(text: string): void;
@@ -113,7 +113,7 @@ export class NotificationListenerService {
   halt(): void {
     if (!this.running) return;
     this.running = false;
-    this.deps.shade.remove(listenerNotificationId);
+    this.deps.shade.withdraw(listenerNotificationId);
     this.queue = [];
     this.queuedPictureBytes = 0;
     this.deps.changed();

@@ -5,8 +5,7 @@ import { bindRealmPlatform } from '../platform/platform';
 import { listenerCallbacks as callbacks, lookUpPillAhead } from './listener';
 import { retryStartUp } from './start_up_retry';
 
-// Only the top-level callbacks of `listenerCallbacks` can be called by name; a delivery naming
-// anything else is ignored.
+// Only the callbacks of `listenerCallbacks` can be called by name; a delivery naming anything else is ignored.
 
 function isDelivery(value: unknown): value is ListenerDelivery {
   return (

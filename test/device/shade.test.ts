@@ -65,6 +65,15 @@ describe('shade: dismiss and clear all', () => {
     ]);
   });
 
+  it('withdraw: the overlay window’s own notice goes with its window, and no removal is heard', async () => {
+    const { device, removals } = await makeListeningDevice();
+    await device.platformFor('main').overlayWindow.openWindow();
+    await device.platformFor('overlay').program.exit({ status: 0 });
+    await settle();
+    expect(device.automation.notifications()).toEqual([]);
+    expect(removals).toEqual([]);
+  });
+
   it('removal: a record without a text id leaves unheard, and a re-post under an id is no removal', async () => {
     const { device, removals } = await makeListeningDevice();
     device.automation.post(makeRecord({ id: null, title: 'No id' }));
