@@ -1,5 +1,5 @@
 import { byteArray, isObject } from '../lib/core/shape';
-import { largeIconBytes } from '../lib/platform/notification_listener';
+import { largeIconBytes, type NotificationRemoval } from '../lib/platform/notification_listener';
 import type { PostedNotification } from './automation_api';
 import { ListenerSet } from './listener_set';
 import { refuse } from './service_error';
@@ -51,14 +51,24 @@ function dropPictures(record: Record<string, unknown>): void {
   for (const field of iconFields) if (ArrayBuffer.isView(record[field])) delete record[field];
 }
 
+interface ShadeItem {
+  record: Record<string, unknown>;
+  summary: ShadeEntry;
+}
+
 /** The posted notifications and the apps that react to their actions. */
 export class NotificationShade {
-  private entries: { record: Record<string, unknown>; summary: ShadeEntry }[] = [];
+  private entries: ShadeItem[] = [];
   private nextId = 1;
   private readonly handlers = new Map<string, ActionHandler>();
   private open = false;
   /** Each record as the listener service delivers it, in posting order. */
   readonly posted = new ListenerSet<Record<string, unknown>>();
+  /**
+   * Each record with a text id that a person or its app takes away; neither a re-post under its id
+   * nor the oldest dropping out past the limit is a removal.
+   */
+  readonly removed = new ListenerSet<NotificationRemoval>();
 
   constructor(
     private readonly now: () => number,
@@ -87,6 +97,7 @@ export class NotificationShade {
     if (id !== null) this.entries = this.entries.filter((entry) => entry.summary.id !== id);
     // The shade's own copy: dropping its pictures later must not touch the record on its way to the listener.
     this.entries.push({ record: { ...delivered }, summary: summarise(delivered, this.now()) });
+    // The oldest dropping out past the limit is the shade's housekeeping, not a removal anyone made.
     if (this.entries.length > shadeLimit) this.entries.splice(0, this.entries.length - shadeLimit);
     this.keepPicturesWithinBudget();
     this.changed();
@@ -105,17 +116,44 @@ export class NotificationShade {
     }
   }
 
+  /** Its app cancels the record; false when the shade does not hold it. */
   remove(id: string): boolean {
-    const before = this.entries.length;
-    this.entries = this.entries.filter((entry) => entry.summary.id !== id);
-    if (this.entries.length === before) return false;
-    this.changed();
-    return true;
+    return this.keepOnly((entry) => entry.summary.id !== id);
   }
 
+  /**
+   * The system takes its own notice away as the window or service it told of ends, and no listener
+   * is told: the overlay's notice goes with the pill it would be told to, the listener's with itself.
+   */
+  withdraw(id: string): void {
+    const before = this.entries.length;
+    this.entries = this.entries.filter((entry) => entry.summary.id !== id);
+    if (this.entries.length !== before) this.changed();
+  }
+
+  /** The phone's reset, which stops the listener first: nothing is left to tell. */
   clear(): void {
     this.entries = [];
     this.changed();
+  }
+
+  /** Keeps the entries that pass and announces the removal of the others; false when none went. */
+  private keepOnly(keeps: (entry: ShadeItem) => boolean): boolean {
+    const leaving = this.entries.filter((entry) => !keeps(entry));
+    if (leaving.length === 0) return false;
+    this.entries = this.entries.filter(keeps);
+    this.changed();
+    this.announceRemovals(leaving);
+    return true;
+  }
+
+  private announceRemovals(leaving: readonly ShadeItem[]): void {
+    for (const { summary } of leaving) {
+      if (summary.id === null) continue;
+      // A package of another type reads as missing, as the listener reads a record's.
+      const packageName = typeof summary.packageName === 'string' ? summary.packageName : '';
+      this.removed.emit({ id: summary.id, packageName });
+    }
   }
 
   /** Whether the shade is pulled down over the screen. */
@@ -130,8 +168,7 @@ export class NotificationShade {
   }
 
   /**
-   * A person swipes a record away. The listener hears nothing of it: it only ever learns of posts.
-   * An unknown id, or an ongoing record (its app keeps it while it runs), is refused and logged.
+   * A person swipes a record away, and the listener hears of it. An unknown id, or an ongoing record (its app keeps it while it runs), is refused and logged.
    */
   dismiss(id: unknown): boolean {
     const entry = typeof id === 'string' ? this.entries.find((e) => e.summary.id === id) : undefined;
@@ -148,10 +185,7 @@ export class NotificationShade {
 
   /** The shade's "Clear all": every record but the ongoing ones goes. */
   clearAll(): void {
-    const kept = this.entries.filter((entry) => entry.summary.ongoing);
-    if (kept.length === this.entries.length) return;
-    this.entries = kept;
-    this.changed();
+    this.keepOnly((entry) => entry.summary.ongoing);
   }
 
   /** The record's actions in their posted order; non-object actions are left out, as nothing could tap them. */

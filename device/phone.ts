@@ -315,7 +315,7 @@ export class Phone {
 
   // Used by the services and automation.
 
-  /** Revoking notification access unbinds a running listener, as the phone does. */
+  /** Revoking notification access unbinds a running listener, as the phone does (the service sees to it). */
   setPermissions(change: Partial<Permissions>): boolean {
     if (typeof change !== 'object' || change === null) {
       this.log.note('setPermissions refused: give { drawOverApps?, notificationAccess? }');
@@ -332,7 +332,7 @@ export class Phone {
       drawOverApps: drawOverApps ?? this.permissions.drawOverApps,
       notificationAccess: notificationAccess ?? this.permissions.notificationAccess,
     };
-    if (!this.permissions.notificationAccess) this.notificationListener.halt();
+    this.notificationListener.permissionsChanged();
     // As on a phone, a window drawn over other apps goes the moment the person takes that right away.
     if (!this.permissions.drawOverApps && this.overlayWindow.window.open) {
       this.overlayWindow.close();
@@ -371,6 +371,7 @@ export class Phone {
     this.musicApp.reset();
     this.torch.set(false);
     this.permissions = { drawOverApps: false, notificationAccess: false };
+    this.notificationListener.permissionsChanged();
     this.appStack = [];
     this.systemPages = [];
     this.log.note('phone reset: stores, permissions, shade, calls, music, torch and running apps cleared');

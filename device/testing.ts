@@ -1,6 +1,6 @@
 import type { Bridge, Subscription } from '../lib/platform/bridge';
 import { portBridge } from '../lib/platform/bridge_client';
-import type { ListenerDelivery } from '../lib/platform/notification_listener';
+import type { ListenerDelivery, NotificationRemoval } from '../lib/platform/notification_listener';
 import { bindPlatform, createPlatform, type Platform } from '../lib/platform/platform';
 import { serviceClient } from '../lib/platform/service_client';
 import type { PhoneAutomation } from './automation';
@@ -11,10 +11,14 @@ import { Phone, type PhoneOptions } from './phone';
 export interface TestDeviceOptions extends PhoneOptions {
   /**
    * Stand-ins for the listener worker: called with each delivered record, by callback name, with the
-   * listener realm's own platform bound while each runs.
+   * listener realm's own platform bound while each runs. A plain function hears the records alone.
    */
-  listenerCallbacks?: Record<string, (record: unknown) => void>;
+  listenerCallbacks?: Record<string, ListenerCallbackStandIn>;
 }
+
+export type ListenerCallbackStandIn =
+  | ((record: unknown) => void)
+  | { record(record: unknown): unknown; removal(removal: NotificationRemoval): unknown };
 
 export type InProcessDevice = TestDevice & {
   phone: Phone;
@@ -101,10 +105,12 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
             ? callbacks[delivery.callbackName]
             : undefined;
           if (!callback) return;
+          const run = standInRun(callback, delivery);
+          if (!run) return;
           // The worker's callback sees only the listener realm's platform; a test notices what it lacks.
           const previous = bindPlatform(platformFor('listener'));
           try {
-            callback(delivery.record);
+            run();
           } finally {
             bindPlatform(previous);
           }
@@ -114,6 +120,16 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
   });
 
   return { phone, automation: phone.automation, bridgeFor, platformFor, settled };
+}
+
+/** What a stand-in runs for one delivery; a plain function hears no removals. */
+function standInRun(callback: ListenerCallbackStandIn, delivery: ListenerDelivery): (() => unknown) | null {
+  if ('removal' in delivery) {
+    return typeof callback === 'function' ? null : () => callback.removal(delivery.removal);
+  }
+  return typeof callback === 'function'
+    ? () => callback(delivery.record)
+    : () => callback.record(delivery.record);
 }
 
 /** One turn of the event loop, taken through a port as the bridge's own answers are, so fake timers leave it be. */

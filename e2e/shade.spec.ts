@@ -78,16 +78,21 @@ test.describe('the shade', () => {
     await expect(card(page, 'Alex Morgan').getByText('Ongoing call')).toBeVisible();
     await expect(pillView(page).getByText('Alex Morgan')).toBeVisible();
     await expect(pillView(page).getByRole('button', { name: 'Answer' })).toHaveCount(0);
-    // Hang up: the call leaves the shade; the pill learns nothing of a removal.
+    // Hang up: the call leaves the shade, and the pill leaves its view of the call for the idle pill.
     await card(page, 'Alex Morgan').getByRole('button', { name: 'Hang up' }).click();
     await expect.poll(() => page.evaluate(() => window.device.phoneCall())).toBe('ended');
     await expect(card(page, 'Alex Morgan')).toHaveCount(0);
+    await expect(pillView(page).getByText('Alex Morgan')).toHaveCount(0);
+    await expect(pillView(page).getByRole('button', { name: 'Plimbo' })).toBeVisible();
 
     // Pause: the music app re-posts, and that post is what the pill shows: the paused player's title.
-    const sentToPill = async () =>
-      (await page.evaluate(() => window.device.log())).filter(
-        (entry) => entry.app === 'listener' && entry.operation === 'post',
-      ).length;
+    const forwarded = async (kind: 'record' | 'removal') =>
+      (await page.evaluate(() => window.device.log())).filter((entry) => {
+        if (entry.app !== 'listener' || entry.operation !== 'post') return false;
+        const message = (entry.args as { message: unknown }).message;
+        return (Array.isArray(message) && message[0] === 'removed') === (kind === 'removal');
+      }).length;
+    const sentToPill = () => forwarded('record');
     const track = await page.evaluate(() => window.device.musicState().track.title);
     const beforePause = await sentToPill();
     await card(page, track).getByRole('button', { name: 'Pause' }).click();
@@ -96,25 +101,32 @@ test.describe('the shade', () => {
     await expect.poll(sentToPill).toBe(beforePause + 1);
     await expect(pillView(page).getByText(track)).toBeVisible();
 
-    // Dismiss: gone from the shade and from the phone's list; nothing new reaches the pill.
+    // Dismiss: gone from the shade and from the phone's list; the pill hears of the removal alone and,
+    // as Sam was not on show, keeps the player.
     const postsBefore = await sentToPill();
+    const removalsBefore = await forwarded('removal');
     await shade(page).getByRole('button', { name: 'Dismiss Sam' }).click();
     await expect(card(page, 'Sam')).toHaveCount(0);
     expect(
       (await page.evaluate(() => window.device.notifications())).map((entry) => entry.title),
     ).not.toContain('Sam');
+    await expect.poll(() => forwarded('removal')).toBe(removalsBefore + 1);
+    await expect(pillView(page).getByText(track)).toBeVisible();
     await screenshotPhone(page, 'shade-after-actions');
 
+    // Clear all takes the player too: the pill leaves its view.
     await shade(page).getByRole('button', { name: 'Clear all' }).click();
     await expect(shade(page).getByRole('article')).toHaveCount(1);
     await expect(card(page, 'Plimbo')).toBeVisible();
+    await expect.poll(() => forwarded('removal')).toBe(removalsBefore + 2);
     expect(await sentToPill()).toBe(postsBefore);
+    await expect(pillView(page).getByText(track)).toHaveCount(0);
 
-    // Escape (the shade's Back) pushes it up; the pill shows what it last heard, the paused player.
+    // Escape (the shade's Back) pushes it up; the pill is idle.
     await page.keyboard.press('Escape');
     await expect(shade(page)).toHaveCount(0);
-    await expect(pillView(page).getByText(track)).toBeVisible();
-    await screenshotPhone(page, 'shade-closed-pill-paused');
+    await expect(pillView(page).getByRole('button', { name: 'Plimbo' })).toBeVisible();
+    await screenshotPhone(page, 'shade-closed-pill-idle');
   });
 
   test('the panel opens the shade; a script dismisses a record and is refused for an unknown one', async ({
@@ -130,6 +142,82 @@ test.describe('the shade', () => {
     expect(await page.evaluate((recordId) => window.device.dismiss(recordId!), id)).toBe(true);
     await expect(card(page, 'Ada')).toHaveCount(0);
     await expect(shade(page).getByText('No notifications')).toBeVisible();
+  });
+});
+
+test.describe('a record leaving the shade leaves the pill', () => {
+  test('a call declined in the shade: the pill stops ringing', async ({ page }) => {
+    await livePill(page);
+    await panel(page).getByRole('button', { name: 'Incoming call', exact: true }).click();
+    await expect(pillView(page).getByRole('button', { name: 'Answer' })).toBeVisible();
+    await pullDownShade(page);
+    await card(page, 'Alex Morgan').getByRole('button', { name: 'Decline' }).click();
+    await expect.poll(() => page.evaluate(() => window.device.phoneCall())).toBe('declined');
+    await expect(pillView(page).getByRole('button', { name: 'Answer' })).toHaveCount(0);
+    await expect(pillView(page).getByRole('button', { name: 'Plimbo' })).toBeVisible();
+    await expect.poll(() => overlayState(page)).toMatchObject({ width: 400, height: 150 });
+    await page.keyboard.press('Escape');
+    await expect(shade(page)).toHaveCount(0);
+    await screenshotPhone(page, 'removal-call-declined-in-shade');
+  });
+
+  test('a message dismissed in the shade, while charging: the charging view', async ({ page }) => {
+    await livePill(page);
+    await panel(page).getByRole('button', { name: 'Plug in charger' }).click();
+    await panel(page).getByRole('button', { name: 'Post message' }).click();
+    await expect(pillView(page).getByText('Sam')).toBeVisible();
+    await pullDownShade(page);
+    await shade(page).getByRole('button', { name: 'Dismiss Sam' }).click();
+    await expect(pillView(page).getByText('Sam')).toHaveCount(0);
+    await expect(pillView(page).getByText('Charging')).toBeVisible();
+    await expect.poll(() => overlayState(page)).toMatchObject({ width: 600, height: 150 });
+    await page.keyboard.press('Escape');
+    await expect(shade(page)).toHaveCount(0);
+    await screenshotPhone(page, 'removal-dismissed-while-charging');
+  });
+
+  test('Clear all takes the message on show: the idle pill', async ({ page }) => {
+    await livePill(page);
+    await panel(page).getByRole('button', { name: 'Post message' }).click();
+    await expect(pillView(page).getByText('Sam')).toBeVisible();
+    await pullDownShade(page);
+    await shade(page).getByRole('button', { name: 'Clear all' }).click();
+    await expect(card(page, 'Sam')).toHaveCount(0);
+    await expect(pillView(page).getByText('Sam')).toHaveCount(0);
+    await expect(pillView(page).getByRole('button', { name: 'Plimbo' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(shade(page)).toHaveCount(0);
+    await screenshotPhone(page, 'removal-clear-all');
+  });
+});
+
+test.describe('notification access granted after the switch', () => {
+  test('the switch on without access opens the access page; allowing it there and Back starts the listener', async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await guide(page).getByRole('button', { name: 'Grant display over other apps' }).click();
+    await launchPlimbo(page);
+    await mainFrame(page).getByRole('button', { name: 'Start' }).click();
+    await expect(overlayFrame(page).getByRole('button', { name: 'Plimbo' })).toBeVisible();
+    await expect(guide(page).getByRole('listitem').last()).toHaveText(
+      /The listener running: missing — It starts once notification access is granted/,
+    );
+    await mainFrame(page).getByRole('button', { name: 'Notification' }).click();
+    const toggle = mainFrame(page).getByRole('switch', { name: 'Turn on' });
+    await toggle.click();
+    const allow = page.locator(phoneSelector).getByRole('switch', { name: 'Allow notification access' });
+    await expect(allow).toBeVisible();
+    await allow.click();
+    await expect(allow).toBeChecked();
+    await screenshotPhone(page, 'access-page-allowed');
+    await page.evaluate(() => window.device.back());
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => listenerRunning(page)).toBe(true);
+    await expect(guide(page).getByRole('status')).toHaveText('A notification posted now reaches the pill.');
+    await panel(page).getByRole('button', { name: 'Post message' }).click();
+    await expect(pillView(page).getByText('Sam')).toBeVisible();
+    await screenshotPhone(page, 'access-granted-later-message');
   });
 });
 

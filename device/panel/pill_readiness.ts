@@ -50,7 +50,10 @@ export function readinessItems(facts: ReadinessFacts): ReadinessItem[] {
       name: 'listenerRunning',
       label: 'The listener running',
       done: facts.listenerRunning,
-      hint: 'In Plimbo, turn Notification on.',
+      // Plimbo starts it the moment access is granted if its switch is already on.
+      hint: facts.permissions.notificationAccess
+        ? 'In Plimbo, turn Notification on.'
+        : 'It starts once notification access is granted, with Notification on in Plimbo.',
       grantable: false,
     },
   ];

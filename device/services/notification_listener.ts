@@ -5,12 +5,13 @@ import {
   listenerCallbackEntry,
   listenerLaunchOptions,
   type NotificationListener,
+  type NotificationRemoval,
   triggerableAction,
 } from '../../lib/platform/notification_listener';
 import { bothApps, listenerOnly, type ServiceAccess } from '../access';
 import { plimboPackage } from '../apps/catalog';
 import type { Caller } from '../caller';
-import { ListenerSet } from '../listener_set';
+import { callSafely, ListenerSet } from '../listener_set';
 import { type NotificationShade, pictureBytes } from '../notification_shade';
 import type { ReadPermissions } from '../permissions';
 import { checkedArgument, objectArgument, refuse } from '../service_error';
@@ -31,13 +32,13 @@ export interface NotificationListenerDeps {
   /** The device's own origin: the only one a callback script may come from. */
   origin: string;
   permissions: ReadPermissions;
-  shade: Pick<NotificationShade, 'posted' | 'trigger' | 'post' | 'remove'>;
+  shade: Pick<NotificationShade, 'posted' | 'removed' | 'trigger' | 'post' | 'withdraw'>;
   showSystemPage: ShowSystemPage;
   changed(): void;
   note(text: string): void;
 }
 
-/** Hands posted records to the app's callback in the listener context, in posting order. */
+/** Hands posted records and removals to the app's callback in the listener context, in their order. */
 export class NotificationListenerService {
   static readonly access: ServiceAccess<'notificationListener'> = {
     calls: {
@@ -49,7 +50,7 @@ export class NotificationListenerService {
       haltListener: bothApps,
       triggerAction: bothApps,
     },
-    events: { deliveries: listenerOnly },
+    events: { deliveries: listenerOnly, accessChanges: bothApps },
   };
 
   private running = false;
@@ -57,9 +58,25 @@ export class NotificationListenerService {
   private readonly deliveries = new ListenerSet<ListenerDelivery>();
   private queue: ListenerDelivery[] = [];
   private queuedPictureBytes = 0;
+  private readonly accessChanges = new ListenerSet<boolean>();
+  private access: boolean;
 
   constructor(private readonly deps: NotificationListenerDeps) {
-    deps.shade.posted.add((record) => this.deliver(record));
+    this.access = deps.permissions().notificationAccess;
+    deps.shade.posted.add((record) => this.deliver({ record }));
+    deps.shade.removed.add((removal) => this.deliver({ removal }));
+  }
+
+  /**
+   * The phone calls this after any change of its permissions: revoking notification access unbinds a
+   * running listener, as a phone does, and the apps hear of every change of that access.
+   */
+  permissionsChanged(): void {
+    const granted = this.deps.permissions().notificationAccess;
+    if (granted === this.access) return;
+    this.access = granted;
+    if (!granted) this.halt();
+    this.accessChanges.emit(granted);
   }
 
   get isRunning(): boolean {
@@ -96,7 +113,7 @@ export class NotificationListenerService {
   halt(): void {
     if (!this.running) return;
     this.running = false;
-    this.deps.shade.remove(listenerNotificationId);
+    this.deps.shade.withdraw(listenerNotificationId);
     this.queue = [];
     this.queuedPictureBytes = 0;
     this.deps.changed();
@@ -123,22 +140,24 @@ export class NotificationListenerService {
     this.deps.changed();
   }
 
-  private deliver(record: Record<string, unknown>): void {
+  private deliver(what: { record: Record<string, unknown> } | { removal: NotificationRemoval }): void {
     if (!this.running || !this.entry) return;
-    const delivery: ListenerDelivery = { callbackName: this.entry.callbackName, record };
+    const delivery: ListenerDelivery = { callbackName: this.entry.callbackName, ...what };
     if (this.deliveries.size > 0) {
       this.deliveries.emit(delivery);
       return;
     }
     this.queue.push(delivery);
-    this.queuedPictureBytes += pictureBytes(record);
+    this.queuedPictureBytes += deliveredPictureBytes(delivery);
     while (
       this.queue.length > deliveryQueueLimit ||
       (this.queuedPictureBytes > deliveryQueuePictureBudget && this.queue.length > 1)
     ) {
       const dropped = this.queue.shift()!;
-      this.queuedPictureBytes -= pictureBytes(dropped.record as Record<string, unknown>);
-      this.deps.note('listener context not ready: the oldest waiting notification was dropped');
+      this.queuedPictureBytes -= deliveredPictureBytes(dropped);
+      this.deps.note(
+        `listener context not ready: the oldest waiting ${'record' in dropped ? 'notification' : 'removal'} was dropped`,
+      );
     }
   }
 
@@ -177,6 +196,15 @@ export class NotificationListenerService {
       haltListener: async () => this.halt(),
       triggerAction: async (args) => this.trigger(args),
       deliveries: async (listener) => caller.track(this.subscribe(listener)),
+      accessChanges: async (listener) => {
+        const subscription = caller.track(this.accessChanges.add(listener));
+        callSafely(listener, this.access);
+        return subscription;
+      },
     };
   }
+}
+
+function deliveredPictureBytes(delivery: ListenerDelivery): number {
+  return 'record' in delivery ? pictureBytes(delivery.record as Record<string, unknown>) : 0;
 }

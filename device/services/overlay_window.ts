@@ -43,7 +43,7 @@ export interface OverlayWindowDeps {
   permissions: ReadPermissions;
   /** The screen in use: the window is centred on its camera hole. */
   screen: () => ScreenPreset;
-  shade: Pick<NotificationShade, 'post' | 'remove'>;
+  shade: Pick<NotificationShade, 'post' | 'withdraw'>;
   showSystemPage: ShowSystemPage;
   changed(): void;
   note(text: string): void;
@@ -110,7 +110,7 @@ export class OverlayWindowService {
     this.state = { ...this.state, open: false };
     this.messages.clear();
     this.waiting = [];
-    this.deps.shade.remove(overlayNotificationId);
+    this.deps.shade.withdraw(overlayNotificationId);
     this.deps.changed();
   }
 

@@ -1,8 +1,21 @@
 import type { SendPort } from '../platform/named_ports';
+import type { NotificationRemoval } from '../platform/notification_listener';
 import { type Platform, platform } from '../platform/platform';
 
 /** The name under which the pill registers the sending end of its notification port. */
 export const listenerPortName = '_listener_';
+
+/**
+ * A removal as the pill's port carries it, beside the records that go as they came. A record is
+ * always an object, so a pair is one thing a posting app can never make its record pass for.
+ */
+export type RemovalMessage = readonly [typeof removalMessageTag, NotificationRemoval];
+export const removalMessageTag = 'removed';
+
+/** A message of the removal kind; whether its removal is well formed is for the pill to check. */
+export function isRemovalMessage(message: unknown): message is readonly [string, unknown] {
+  return Array.isArray(message) && message.length === 2 && message[0] === removalMessageTag;
+}
 
 // One lookup serves the records after it: a sending end posts by name, and its post answers false
 // once nothing is registered under the name, the same drop a fresh lookup would make. Records share
@@ -13,7 +26,28 @@ const foundPill = new WeakMap<Platform, Promise<SendPort | null>>();
  * Runs in the listener context, never in the pill's realm: it only forwards the record to the pill's
  * port, so it must not touch pill state or log anything.
  */
-export async function _callback(record: unknown): Promise<void> {
+export function _callback(record: unknown): Promise<void> {
+  return forwardToPill(record);
+}
+
+/** Runs as `_callback` does, for a record that left the shade: the pill hears of it as a removal. */
+export function _removedCallback(removal: NotificationRemoval): Promise<void> {
+  const message: RemovalMessage = [removalMessageTag, removal];
+  return forwardToPill(message);
+}
+
+/** What the listener context runs for each kind of delivery to one registered callback name. */
+export interface ListenerCallbacks {
+  record(record: unknown): Promise<void>;
+  removal(removal: NotificationRemoval): Promise<void>;
+}
+
+/** The listener context's callbacks, by the name the pill registers. */
+export const listenerCallbacks: Readonly<Record<string, ListenerCallbacks>> = {
+  _callback: { record: _callback, removal: _removedCallback },
+};
+
+async function forwardToPill(message: unknown): Promise<void> {
   const context = platform();
   const lookup = pillLookup(context);
   let pill: SendPort | null;
@@ -29,7 +63,7 @@ export async function _callback(record: unknown): Promise<void> {
   }
   let delivered = false;
   try {
-    delivered = await pill.send(record);
+    delivered = await pill.send(message);
   } finally {
     if (!delivered) forget(context, lookup);
   }

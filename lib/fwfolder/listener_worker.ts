@@ -2,11 +2,10 @@ import { attempt } from '../core/attempt';
 import { connectWorkerBridge } from '../platform/bridge_client';
 import type { ListenerDelivery } from '../platform/notification_listener';
 import { bindRealmPlatform } from '../platform/platform';
-import { _callback, lookUpPillAhead } from './listener';
+import { listenerCallbacks as callbacks, lookUpPillAhead } from './listener';
 import { retryStartUp } from './start_up_retry';
 
-// Only these top-level functions can be called by name; a delivery naming anything else is ignored.
-const callbacks: Readonly<Record<string, (record: unknown) => Promise<void>>> = { _callback };
+// Only the callbacks of `listenerCallbacks` can be called by name; a delivery naming anything else is ignored.
 
 function isDelivery(value: unknown): value is ListenerDelivery {
   return (
@@ -24,8 +23,11 @@ async function startListenerContext(): Promise<void> {
   await retryStartUp('listener context: subscribing to deliveries', () =>
     listenerPlatform.notificationListener.deliveries((delivery) => {
       if (!isDelivery(delivery) || !Object.hasOwn(callbacks, delivery.callbackName)) return;
-      // A record that cannot be forwarded is lost, as one posted with no pill running is.
-      callbacks[delivery.callbackName]!(delivery.record).catch(() => {});
+      const callback = callbacks[delivery.callbackName]!;
+      const forwarded =
+        'removal' in delivery ? callback.removal(delivery.removal) : callback.record(delivery.record);
+      // What cannot be forwarded is lost, as a record posted with no pill running is.
+      forwarded.catch(() => {});
     }),
   );
 }

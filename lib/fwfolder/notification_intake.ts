@@ -1,10 +1,12 @@
 import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
+import type { Subscription } from '../platform/bridge';
+import { notificationRemoval } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
-import { listenerPortName } from './listener';
+import { isRemovalMessage, listenerPortName } from './listener';
 import listenerWorkerUrl from './listener_worker.ts?worker&url';
 import { readNotificationRecord } from './notification_record';
-import { enterMode, modeRows, recordMode } from './pill_modes';
+import { enterMode, modeRows, recordMode, recordModeSet } from './pill_modes';
 import { answerOrFalse, resizeOpenPillWindow, resizePillWindow } from './pill_platform';
 import type { PillMode, PillState } from './pill_state';
 import { retryStartUp } from './start_up_retry';
@@ -15,7 +17,7 @@ const ownNotificationTitle = 'Plimbo';
 /** What connecting the intake uses of the pill. */
 export type IntakeConnectionHost = Pick<
   PillState,
-  'setState' | 'port' | 'renewPort' | 'startUpSignal' | 'onData'
+  'setState' | 'port' | 'renewPort' | 'startUpSignal' | 'onData' | 'onRemoval'
 >;
 
 /** What a record reads and writes of the pill: its base size, the mode flags and the record on show. */
@@ -24,10 +26,16 @@ export type RecordIntakeHost = Pick<
   PillMode | 'setState' | 'width' | 'height' | 'event' | 'announcement' | 'expanded'
 >;
 
-/** Starting and stopping the listener only asks the pill for redraws. */
-export type ListeningHost = Pick<PillState, 'setState'>;
+/** What a removal reads of the pill: the record on show and the mode it holds. */
+export type RemovalIntakeHost = Pick<PillState, PillMode | 'event' | 'leaveRecordMode'>;
 
-/** Registers the listener callback and the pill's port, then hands every record on the port to onData. */
+/** Starting and stopping the listener asks the pill for redraws, and to wait for access when missing. */
+export type ListeningHost = Pick<PillState, 'setState' | 'listenWhenGranted' | 'followAccess'>;
+
+/**
+ * Registers the listener callback and the pill's port, then hands every removal on the port to
+ * onRemoval and everything else, as it always was, to onData.
+ */
 export async function connectNotificationIntake(
   s: IntakeConnectionHost,
   sendingEnd: MessagePort,
@@ -53,7 +61,8 @@ export async function connectNotificationIntake(
     debugLog(`The port name ${listenerPortName} was taken again before it could be registered`);
     return;
   }
-  s.port.onmessage = (message: MessageEvent) => void s.onData(message.data);
+  s.port.onmessage = ({ data }: MessageEvent) =>
+    void (isRemovalMessage(data) ? s.onRemoval(data[1]) : s.onData(data));
   await answerOrFalse('Asking whether the listener runs', () => listener.queryRunning());
   s.setState();
 }
@@ -99,12 +108,30 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
   s.setState();
 }
 
+/**
+ * A record left the shade: when it is the one on show, its view is left as its own buttons leave it.
+ * A removal of any other record changes nothing; one not of its shape is refused, logged.
+ */
+export function takeRemoval(s: RemovalIntakeHost, raw: unknown): void {
+  if (!notificationRemoval(raw)) {
+    debugLog('Removal dropped: not the id and package of a notification');
+    return;
+  }
+  const { event } = s;
+  if (event?.id !== raw.id || event.packageName !== raw.packageName) return;
+  debugLog(`Notification ${raw.id} on show was removed`);
+  const mode = recordModeSet(s);
+  if (mode) s.leaveRecordMode(mode);
+}
+
 export async function startListening(s: ListeningHost): Promise<void> {
   const listener = platform().notificationListener;
   debugLog('start listening');
   s.setState();
   if (!(await answerOrFalse('Asking for notification access', () => listener.queryAccess()))) {
-    // Nothing asks again until the next start message.
+    // The person decides on the access page after this call has ended: the grant starts the listener.
+    s.listenWhenGranted = true;
+    s.followAccess();
     void attempt('Opening the access settings', () => listener.openAccessSettings());
     return;
   }
@@ -124,8 +151,28 @@ export async function startListening(s: ListeningHost): Promise<void> {
   s.setState();
 }
 
-/** The notification on show stays on show. */
+/**
+ * Starts the listener when access goes from missing to granted while a start waits for it. The
+ * report on subscribing only sets where it starts from: a start that found no access (or could not
+ * ask) is answered by a grant, as a person gives it on the access page. A revoke stops the listener
+ * on the device itself.
+ */
+export function followAccess(s: ListeningHost): Promise<Subscription | undefined> {
+  let granted: boolean | null = null;
+  return attempt('Following notification access', () =>
+    platform().notificationListener.accessChanges((now) => {
+      const wasMissing = granted === false;
+      granted = now;
+      if (!now || !wasMissing || !s.listenWhenGranted) return;
+      s.listenWhenGranted = false;
+      void startListening(s);
+    }),
+  );
+}
+
+/** The notification on show stays on show; a start still waiting for access is given up. */
 export async function stopListening(s: ListeningHost): Promise<void> {
+  s.listenWhenGranted = false;
   s.setState();
   const halted = await attempt('Stopping the listener', async () => {
     await platform().notificationListener.haltListener();

@@ -12,7 +12,10 @@ import {
   restingWindow,
 } from './pill_window';
 
-/** How a mode is entered: by a record whose channel id holds the key ('' holds in any id), or by a handler of the pill. */
+/**
+ * How a mode is entered: by a record whose channel id holds the key ('' holds in any id), or by a
+ * handler of the pill. A record's mode is left when its record leaves the shade (`recordModeSet`).
+ */
 export type ModeEntry = { channelKey: string } | { handler: keyof PillState };
 
 /** One mode of the pill: how it is entered, what entering it changes, and what it shows. */
@@ -118,6 +121,14 @@ export function modeOnShow(s: Readonly<Record<PillMode, boolean>>): PillMode | n
 export function pillTitle(s: PillState): string {
   const mode = modeOnShow(s);
   return mode ? modeRows[mode].title(s) : appName;
+}
+
+/**
+ * The mode the record on show holds, or null: a mode a record enters ends when that record leaves
+ * the shade. Those modes clear each other, so at most one is set.
+ */
+export function recordModeSet(s: Readonly<Record<PillMode, boolean>>): PillMode | null {
+  return modes.find((mode) => s[mode] && 'channelKey' in modeRows[mode].entry) ?? null;
 }
 
 /** The mode a record with this channel id enters. */

@@ -25,12 +25,19 @@ export interface PillState extends Record<PillMode, boolean> {
   announcement: string;
   /** The record on show. */
   event: NotificationRecord | null;
-  /** Receives the records that the listener context forwards. */
+  /** Receives the records and removals that the listener context forwards. */
   port: MessagePort;
+  /** "startlistening" found no notification access: the listener starts once it is granted. */
+  listenWhenGranted: boolean;
   readonly startUpSignal: AbortSignal;
   setState(change?: () => void): void;
   renewPort(): MessagePort;
   onData(raw: unknown): Promise<void>;
+  onRemoval(raw: unknown): void;
+  /** Leaves a record's mode as the buttons of its view do, after whatever they tell the platform. */
+  leaveRecordMode(mode: PillMode): void;
+  /** Follows notification access from the first time the listener waits for it. */
+  followAccess(): void;
   charging(isCharging: boolean): Promise<void>;
   onTapAction(): Promise<void>;
   longPressAction(): void;

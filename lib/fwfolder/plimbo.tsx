@@ -24,9 +24,11 @@ import {
 } from './notification_actions';
 import {
   connectNotificationIntake,
+  followAccess,
   startListening,
   stopListening,
   takeNotificationRecord,
+  takeRemoval,
 } from './notification_intake';
 import { ownPackageId } from './package_ids';
 import { enterMode, modeOnShow, modeRows, pillTitle } from './pill_modes';
@@ -60,13 +62,15 @@ export class _PlimboState extends State implements PillState {
   sApps: string | null = '';
   /** The last call or notification, as the polite live region reads it out. */
   announcement = '';
-  /** Receives the records that the listener context forwards. */
+  /** Receives the records and removals that the listener context forwards. */
   port: MessagePort;
   event: NotificationRecord | null = null;
+  listenWhenGranted = false;
 
   #sendingEnd: MessagePort;
   #subscriptions: Subscription[] = [];
   #disposed = false;
+  #followingAccess = false;
   readonly #startUp = new AbortController();
 
   constructor() {
@@ -315,8 +319,22 @@ export class _PlimboState extends State implements PillState {
     return takeNotificationRecord(this, raw);
   }
 
+  /** A record that left the shade. */
+  onRemoval(raw: unknown): void {
+    takeRemoval(this, raw);
+  }
+
   startListening(): Promise<void> {
     return startListening(this);
+  }
+
+  followAccess(): void {
+    if (this.#followingAccess) return;
+    this.#followingAccess = true;
+    void followAccess(this).then((subscription) => {
+      if (subscription) this.#keep(subscription);
+      else this.#followingAccess = false;
+    });
   }
 
   stopListening(): Promise<void> {
@@ -392,7 +410,11 @@ export class _PlimboState extends State implements PillState {
     const action = this.event?.actions[position];
     if (!action) return;
     void triggerNotificationAction(action);
-    this.onCall = false;
+    this.leaveRecordMode('onCall');
+  }
+
+  leaveRecordMode(mode: PillMode): void {
+    this[mode] = false;
     void this.onBack();
   }
 
@@ -401,13 +423,11 @@ export class _PlimboState extends State implements PillState {
   }
 
   dismissNotification(): void {
-    this.onNotification = false;
-    void this.onBack();
+    this.leaveRecordMode('onNotification');
   }
 
   closeSong(): void {
-    this.onSong = false;
-    void this.onBack();
+    this.leaveRecordMode('onSong');
   }
 
   /** A missing action does nothing. */

@@ -70,17 +70,22 @@ export const listenerLaunchOptions = object({
 });
 export type ListenerLaunchOptions = Infer<typeof listenerLaunchOptions>;
 
-/** A record handed to the listener context for the named callback. */
-export interface ListenerDelivery {
-  callbackName: string;
-  record: unknown;
-}
+/** A record that left the shade (dismissed, cleared, or cancelled by its app): its id and its app. */
+export const notificationRemoval = object({ id: string, packageName: string });
+export type NotificationRemoval = Infer<typeof notificationRemoval>;
+
+/**
+ * What the listener context hands to the named callback: a posted record, or the removal of one.
+ * Only a record with a text id is announced when it goes; one without an id cannot be named.
+ */
+export type ListenerDelivery =
+  { callbackName: string; record: unknown } | { callbackName: string; removal: NotificationRemoval };
 
 /** Every call: main app and overlay only (PERMISSION_DENIED for the listener context). */
 export interface NotificationListener {
   /**
-   * Registers (or replaces) the app's callback; it is called once per posted record while the service
-   * runs. INVALID_ARGUMENT for an entryUrl off the app's origin or a callbackName that is not a plain
+   * Registers (or replaces) the app's callback; it is called once per posted record, and once per
+   * record that leaves the shade, while the service runs. INVALID_ARGUMENT for an entryUrl off the app's origin or a callbackName that is not a plain
    * identifier.
    */
   registerEventCallback(entry: ListenerCallbackEntry): Promise<void>;
@@ -89,6 +94,11 @@ export interface NotificationListener {
    * tell; this phone always answers true or false, and an app reads null as false.
    */
   queryAccess(): Promise<boolean | null>;
+  /**
+   * Every change of notification access, granted (true) or not; the current value is reported at once
+   * on subscribing. Revoking it has already stopped the service when the change is reported.
+   */
+  accessChanges(listener: (granted: boolean) => void): Promise<Subscription>;
   /** Opens the phone's notification-access page; completes once it shows, not when the user decides. */
   openAccessSettings(): Promise<void>;
   /** True while the service runs; null as for queryAccess. */
@@ -108,9 +118,9 @@ export interface NotificationListener {
    */
   triggerAction(args: { action: NotificationAction }): Promise<void>;
   /**
-   * Listener context only: the records to hand to the registered callback, in posting order. Records
-   * posted before the first subscription wait (at most 1,000 and 32 MiB of pictures, the oldest
-   * dropped first) and are handed over at once on subscribing.
+   * Listener context only: the records and removals to hand to the registered callback, in the order
+   * they happened. Those before the first subscription wait (at most 1,000 and 32 MiB of pictures, the
+   * oldest dropped first) and are handed over at once on subscribing.
    */
   deliveries(listener: (delivery: ListenerDelivery) => void): Promise<Subscription>;
 }

@@ -1,4 +1,5 @@
 import { createTestDevice, type TestDeviceOptions } from '../../device/testing';
+import type { NotificationRemoval } from '../../lib/platform/notification_listener';
 import type { PlatformError } from '../../lib/platform/platform_error';
 
 import { settle } from '../support/settle';
@@ -21,12 +22,21 @@ export function makeDevice({
   return device;
 }
 
-/** A device whose pill window is open and whose listener runs with `_callback` registered. */
+/**
+ * A device whose pill window is open and whose listener runs with `_callback` registered; its
+ * deliveries land in `received` (the records) and `removals`.
+ */
 export async function makeListeningDevice(options: DeviceFixture = {}) {
   const received: Record<string, unknown>[] = [];
+  const removals: NotificationRemoval[] = [];
   const device = makeDevice({
     ...options,
-    listenerCallbacks: { _callback: (record) => received.push(record as Record<string, unknown>) },
+    listenerCallbacks: {
+      _callback: {
+        record: (record) => received.push(record as Record<string, unknown>),
+        removal: (removal) => removals.push(removal),
+      },
+    },
   });
   const overlay = device.platformFor('overlay');
   await overlay.notificationListener.registerEventCallback({
@@ -36,7 +46,7 @@ export async function makeListeningDevice(options: DeviceFixture = {}) {
   await overlay.notificationListener.launchListener(listenerOptions);
   // The listener context subscribes over its own port a turn later, as the worker would once it loads.
   await settle();
-  return { device, overlay, received };
+  return { device, overlay, received, removals };
 }
 
 export const listenerOptions = {

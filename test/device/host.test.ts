@@ -89,6 +89,13 @@ describe('host endpoint', () => {
       'listener',
       'PERMISSION_DENIED',
     ],
+    [
+      'access changes in the listener context',
+      'notificationListener',
+      'accessChanges',
+      'listener',
+      'PERMISSION_DENIED',
+    ],
     ['incoming messages from the main app', 'overlayWindow', 'incomingMessages', 'main', 'PERMISSION_DENIED'],
   ] as const)('events: %s is refused with its code', async (_name, service, event, app, code) => {
     const device = makeDevice();

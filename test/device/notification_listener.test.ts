@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { shadePictureBudget } from '../../device/notification_shade';
 import { deliveryQueueLimit, deliveryQueuePictureBudget } from '../../device/services/notification_listener';
+import type { ListenerDelivery } from '../../lib/platform/notification_listener';
 import { bindPlatform, platform } from '../../lib/platform/platform';
 import { settle } from '../support/settle';
 import { errorOf, listenerOptions, makeDevice, makeListeningDevice, makeRecord } from './fixtures';
@@ -17,10 +18,16 @@ async function waitingListener() {
   return { device, overlay };
 }
 
+/** The title of a delivered record; a removal where a record was due fails the test. */
+function titleOf(delivery: ListenerDelivery): unknown {
+  if (!('record' in delivery)) throw new Error(`expected a record, got ${JSON.stringify(delivery)}`);
+  return (delivery.record as { title: unknown }).title;
+}
+
 async function subscribeTitles(device: ReturnType<typeof makeDevice>): Promise<unknown[]> {
   const titles: unknown[] = [];
   await device.platformFor('listener').notificationListener.deliveries((delivery) => {
-    titles.push((delivery.record as { title: unknown }).title);
+    titles.push(titleOf(delivery));
   });
   return titles;
 }
@@ -136,7 +143,7 @@ describe('notification listener', () => {
     device.automation.post(makeRecord({ title: 'early two' }));
     const titles: unknown[] = [];
     await device.platformFor('listener').notificationListener.deliveries((delivery) => {
-      titles.push((delivery.record as { title: unknown }).title);
+      titles.push(titleOf(delivery));
       expect(delivery.callbackName).toBe('_callback');
     });
     device.automation.post(makeRecord({ title: 'late' }));
@@ -155,7 +162,7 @@ describe('notification listener', () => {
     for (let n = 0; n < deliveryQueueLimit + 5; n++) device.automation.post(makeRecord({ title: `t${n}` }));
     const titles: unknown[] = [];
     await device.platformFor('listener').notificationListener.deliveries((delivery) => {
-      titles.push((delivery.record as { title: unknown }).title);
+      titles.push(titleOf(delivery));
     });
     expect(titles).toHaveLength(deliveryQueueLimit);
     expect(titles[0]).toBe('t5');
@@ -271,6 +278,54 @@ describe('notification listener', () => {
     const device = makeDevice();
     await device.platformFor('overlay').notificationListener.launchListener(listenerOptions);
     expect(device.phone.view.notifications).toEqual([]);
+  });
+
+  it('removal: arrives in order with the posts with the posts, also while the context is not subscribed yet', async () => {
+    const { device } = await waitingListener();
+    const first = device.automation.post(makeRecord({ title: 'one' }));
+    device.automation.dismiss(first!);
+    device.automation.post(makeRecord({ title: 'two' }));
+    const seen: unknown[] = [];
+    await device.platformFor('listener').notificationListener.deliveries((delivery) => {
+      seen.push('record' in delivery ? titleOf(delivery) : delivery.removal);
+    });
+    expect(seen).toEqual(['one', { id: first, packageName: 'com.example.messages' }, 'two']);
+  });
+
+  it('removal: one while the service is stopped is dropped, as a post is', async () => {
+    const { device, overlay, removals } = await makeListeningDevice();
+    const id = device.automation.post(makeRecord());
+    await overlay.notificationListener.haltListener();
+    device.automation.dismiss(id!);
+    await overlay.notificationListener.launchListener(listenerOptions);
+    await settle();
+    expect(removals).toEqual([]);
+  });
+
+  it('accessChanges: the current value at once, then each change; a repeated value is no change', async () => {
+    const device = makeDevice({ notificationAccess: false });
+    const reports: boolean[] = [];
+    await device
+      .platformFor('overlay')
+      .notificationListener.accessChanges((granted) => reports.push(granted));
+    device.automation.setPermissions({ notificationAccess: true });
+    device.automation.setPermissions({ notificationAccess: true, drawOverApps: false });
+    device.automation.setPermissions({ notificationAccess: false });
+    device.automation.setPermissions({ notificationAccess: true });
+    device.automation.reset();
+    await settle();
+    expect(reports).toEqual([false, true, false, true, false]);
+  });
+
+  it('accessChanges: a revoke is reported once the listener has stopped', async () => {
+    const { device, overlay } = await makeListeningDevice();
+    const runningAtReport: boolean[] = [];
+    await overlay.notificationListener.accessChanges(() =>
+      runningAtReport.push(device.phone.notificationListener.isRunning),
+    );
+    device.automation.setPermissions({ notificationAccess: false });
+    await settle();
+    expect(runningAtReport).toEqual([true, false]);
   });
 
   it('access: revoking it stops a running listener', async () => {

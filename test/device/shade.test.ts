@@ -5,8 +5,8 @@ import { errorOf, makeDevice, makeListeningDevice, makeRecord } from './fixtures
 const lastNote = (device: ReturnType<typeof makeDevice>) => device.automation.deviceLog().at(-1)?.text;
 
 describe('shade: dismiss and clear all', () => {
-  it('dismiss: the record leaves the shade and notifications(); the listener hears nothing of it', async () => {
-    const { device, received } = await makeListeningDevice();
+  it('dismiss: the record leaves the shade and notifications(); the listener hears of its removal, no post', async () => {
+    const { device, received, removals } = await makeListeningDevice();
     const kept = device.automation.post(makeRecord({ title: 'Kept' }));
     const gone = device.automation.post(makeRecord({ title: 'Gone' }));
     await settle();
@@ -17,6 +17,7 @@ describe('shade: dismiss and clear all', () => {
     expect(device.phone.view.notifications.map((entry) => entry.id)).toEqual([kept]);
     await settle();
     expect(received).toEqual([]);
+    expect(removals).toEqual([{ id: gone, packageName: 'com.example.messages' }]);
   });
 
   it('dismiss: a dismissed record can no longer be acted on', async () => {
@@ -46,11 +47,11 @@ describe('shade: dismiss and clear all', () => {
     expect(lastNote(device)).toMatch(note);
   });
 
-  it('clear all: every record goes but the ongoing ones, and nothing is delivered', async () => {
-    const { device, received } = await makeListeningDevice();
+  it('clear all: every record goes but the ongoing ones, each heard as a removal and nothing posted', async () => {
+    const { device, received, removals } = await makeListeningDevice();
     await device.platformFor('main').overlayWindow.openWindow();
-    device.automation.message({ from: 'Sam', text: 'Hi' });
-    await device.automation.music('play');
+    const message = device.automation.message({ from: 'Sam', text: 'Hi' });
+    const song = await device.automation.music('play');
     await settle();
     received.length = 0;
 
@@ -58,15 +59,54 @@ describe('shade: dismiss and clear all', () => {
     expect(device.automation.notifications().map((entry) => entry.title)).toEqual(['Plimbo']);
     await settle();
     expect(received).toEqual([]);
+    expect(removals).toEqual([
+      { id: message, packageName: 'com.example.messages' },
+      { id: song, packageName: 'com.example.music' },
+    ]);
+  });
+
+  it('withdraw: the overlay window’s own notice goes with its window, and no removal is heard', async () => {
+    const { device, removals } = await makeListeningDevice();
+    await device.platformFor('main').overlayWindow.openWindow();
+    await device.platformFor('overlay').program.exit({ status: 0 });
+    await settle();
+    expect(device.automation.notifications()).toEqual([]);
+    expect(removals).toEqual([]);
+  });
+
+  it('removal: a record without a text id leaves unheard, and a re-post under an id is no removal', async () => {
+    const { device, removals } = await makeListeningDevice();
+    device.automation.post(makeRecord({ id: null, title: 'No id' }));
+    device.automation.post(makeRecord({ id: 'same', title: 'First' }));
+    device.automation.post(makeRecord({ id: 'same', title: 'Second' }));
+    await settle();
+    expect(removals).toEqual([]);
+
+    device.phone.shade.clearAll();
+    await settle();
+    expect(removals).toEqual([{ id: 'same', packageName: 'com.example.messages' }]);
+  });
+
+  it('removal: a package that is not a text is heard as missing, as the listener reads a record’s', async () => {
+    const { device, removals } = await makeListeningDevice();
+    device.automation.dismiss(device.automation.post(makeRecord({ id: 'odd', packageName: 7 }))!);
+    await settle();
+    expect(removals).toEqual([{ id: 'odd', packageName: '' }]);
   });
 });
 
 describe('shade: acting on a record does what its app does', () => {
   it.each([
-    ['Answer: the call goes on, as an ongoing record the listener gets', 1, 'answered', ['ongoing_call']],
-    ['Decline: the call notification goes, and nothing is delivered', 0, 'declined', []],
-  ])('phone app: %s', async (_case, actionId, state, channels) => {
-    const { device, received } = await makeListeningDevice();
+    [
+      'Answer: the call goes on, as an ongoing record the listener gets',
+      1,
+      'answered',
+      ['ongoing_call'],
+      false,
+    ],
+    ['Decline: the call notification goes, heard as its removal alone', 0, 'declined', [], true],
+  ])('phone app: %s', async (_case, actionId, state, channels, removed) => {
+    const { device, received, removals } = await makeListeningDevice();
     const id = await device.automation.ring({ caller: 'Ada' });
     await settle();
     received.length = 0;
@@ -79,6 +119,7 @@ describe('shade: acting on a record does what its app does', () => {
     expect(received.map((record) => [record.id, record.channelId])).toEqual(
       channels.map((channel) => [id, channel]),
     );
+    expect(removals).toEqual(removed ? [{ id, packageName: 'com.android.phone' }] : []);
   });
 
   it('music app: Play re-posts its notification with Pause, and the listener gets that post', async () => {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { DevicePanel } from '../../device/panel/device_panel';
 import { guideStatusTestId } from '../../device/panel/guide';
-import { deliveryBlocker, type ReadinessFacts } from '../../device/panel/pill_readiness';
+import { deliveryBlocker, type ReadinessFacts, readinessItems } from '../../device/panel/pill_readiness';
 import { createTestDevice } from '../../device/testing';
 
 afterEach(cleanup);
@@ -42,6 +42,21 @@ describe("delivery blocker: the first missing step on the record's road", () => 
   });
 });
 
+describe('readiness: the listener’s hint names what it waits for', () => {
+  it.each<[string, boolean, string]>([
+    [
+      'without access it waits for the grant',
+      false,
+      'It starts once notification access is granted, with Notification on in Plimbo.',
+    ],
+    ['with access only the switch is left', true, 'In Plimbo, turn Notification on.'],
+  ])('listener hint: %s', (_case, notificationAccess, hint) => {
+    const change = { permissions: { drawOverApps: true, notificationAccess }, listenerRunning: false };
+    const listener = readinessItems(facts(change)).find((item) => item.name === 'listenerRunning');
+    expect(listener).toMatchObject({ done: false, hint });
+  });
+});
+
 describe('the live-pill guide in the panel', () => {
   function renderPanel() {
     const device = createTestDevice({ listenerCallbacks: { _callback: () => {} } });
@@ -61,7 +76,7 @@ describe('the live-pill guide in the panel', () => {
       'Display over other apps: missingGrant display over other apps',
       'Notification access: missingGrant notification access',
       'The pill running: missing — Open Plimbo and press Start.',
-      'The listener running: missing — In Plimbo, turn Notification on.',
+      'The listener running: missing — It starts once notification access is granted, with Notification on in Plimbo.',
     ]);
     expect(screen.getByTestId(guideStatusTestId).textContent).toMatch(/notification access is not granted/);
   });

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
-import { _callback, lookUpPillAhead } from '../../lib/fwfolder/listener';
+import { _callback, _removedCallback, lookUpPillAhead } from '../../lib/fwfolder/listener';
 import { syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
 import {
   idleMode,
@@ -11,6 +11,8 @@ import {
   makeSong,
   modeOf,
   type Pill,
+  type PillOptions,
+  pillSnapshot,
   settle,
   startListening,
   startPill,
@@ -242,6 +244,47 @@ describe('start and stop listening', () => {
     expect(pill.device.phone.notificationListener.isRunning).toBe(true);
   });
 
+  it('access granted later on the access page: the start that found none runs, once', async () => {
+    const pill = await startPill({ notificationAccess: false });
+    await startListening(pill);
+    expect(pill.device.automation.systemPage()?.page).toBe('notificationAccess');
+    pill.device.phone.grantNotificationAccess(true);
+    await pill.settle();
+    expect(pill.device.phone.notificationListener.isRunning).toBe(true);
+    pill.device.phone.pressBack();
+    pill.device.phone.grantNotificationAccess(false);
+    pill.device.phone.grantNotificationAccess(true);
+    await pill.settle();
+    expect(listenerCalls(pill, 'launchListener').filter((entry) => !entry.error)).toHaveLength(1);
+    // A revoke stops it as ever; only the next start message starts it again.
+    expect(pill.device.phone.notificationListener.isRunning).toBe(false);
+  });
+
+  it.each([
+    ['no start asked for', []],
+    ['"stoplistening" after the start that found none', ['startlistening', 'stoplistening']],
+  ])('access granted with %s: nothing starts', async (_case, messages) => {
+    const pill = await startPill({ notificationAccess: false });
+    for (const message of messages) await pill.send(message);
+    pill.device.phone.grantNotificationAccess(true);
+    await pill.settle();
+    expect(pill.device.phone.notificationListener.isRunning).toBe(false);
+    expect(listenerCalls(pill, 'launchListener')).toEqual([]);
+  });
+
+  it('following access fails: logged; the next start without access follows it again', async () => {
+    const pill = await startPill({ notificationAccess: false });
+    pill.device.automation.fail('notificationListener', 'accessChanges');
+    await startListening(pill);
+    expect(recentDebugLog().some((line) => line.startsWith('Following notification access failed'))).toBe(
+      true,
+    );
+    await startListening(pill);
+    pill.device.phone.grantNotificationAccess(true);
+    await pill.settle();
+    expect(pill.device.phone.notificationListener.isRunning).toBe(true);
+  });
+
   it('"stoplistening" stops the service and leaves the notification on show', async () => {
     const pill = await startPill();
     await startListening(pill);
@@ -252,6 +295,112 @@ describe('start and stop listening', () => {
     expect(pill.state.event?.title).toBe('Ada');
     await pill.post(makeCall({ title: 'After stop' }));
     expect(pill.state.event?.title).toBe('Ada');
+  });
+});
+
+describe('removals: a record leaving the shade', () => {
+  async function pillShowing(record: Record<string, unknown>, options: PillOptions = {}) {
+    const pill = await startPill(options);
+    await startListening(pill);
+    const id = await pill.post(record);
+    return { pill, id: id! };
+  }
+
+  // Each way a record leaves the shade, the view of it is left as its own Close or Decline leaves it.
+  it.each<[string, () => Record<string, unknown>, (pill: Pill, id: string) => unknown]>([
+    ['a call declined in the shade', makeCall, (pill, id) => pill.device.automation.performAction(id, 0)],
+    ['a notification dismissed', makeRecord, (pill, id) => pill.device.automation.dismiss(id)],
+    ['a notification cleared', makeRecord, (pill) => pill.device.phone.shade.clearAll()],
+    ['a song its app takes away', makeSong, (pill, id) => pill.device.phone.shade.remove(id)],
+  ])('shown record removed: %s leaves its view for the base window', async (_case, record, remove) => {
+    const { pill, id } = await pillShowing(record());
+    await pill.state.onTapAction();
+    pill.device.automation.clearLog();
+    remove(pill, id);
+    await pill.settle();
+    expect(modeOf(pill.state)).toEqual(idleMode);
+    expect(pill.resizes()).toEqual([{ width: 400, height: 150 }]);
+    expect(listenerCalls(pill, 'triggerAction')).toEqual([]);
+  });
+
+  it('shown record removed while charging: the charging view, in its window', async () => {
+    const { pill, id } = await pillShowing(makeRecord(), { battery: 'charging' });
+    await pill.state.expandAction();
+    pill.device.automation.dismiss(id);
+    await pill.settle();
+    expect(modeOf(pill.state)).toEqual({ ...idleMode, onCharge: true });
+    expect(pill.window()).toMatchObject({ width: 600, height: 150 });
+  });
+
+  it('another record removed: nothing changes', async () => {
+    const { pill } = await pillShowing(makeRecord({ id: 'other' }));
+    await pill.post(makeCall({ id: 'shown' }));
+    const before = pillSnapshot(pill.state);
+    pill.device.automation.clearLog();
+    pill.device.automation.dismiss('other');
+    await pill.settle();
+    expect(pillSnapshot(pill.state)).toEqual(before);
+    expect(pill.resizes()).toEqual([]);
+  });
+
+  it.each([
+    ['by its id alone', { id: 'shown', packageName: 'com.example.elsewhere' }],
+    ['by its package alone', { id: 'elsewhere', packageName: 'com.example.messages' }],
+  ])('a removal matching the shown record %s changes nothing', async (_case, removal) => {
+    const { pill } = await pillShowing(makeRecord({ id: 'shown' }));
+    const before = pillSnapshot(pill.state);
+    await _removedCallback(removal);
+    await pill.settle();
+    expect(pillSnapshot(pill.state)).toEqual(before);
+  });
+
+  it('after the pill’s own Decline, the removal that follows leaves nothing more', async () => {
+    const pill = await startPill();
+    await startListening(pill);
+    await pill.device.automation.ring({ caller: 'Ada' });
+    await pill.settle();
+    pill.device.automation.clearLog();
+    pill.state.declineCall();
+    await pill.settle();
+    expect(pill.device.automation.phoneCall()).toBe('declined');
+    expect(pill.device.automation.notifications().map((entry) => entry.title)).toEqual(['Plimbo']);
+    expect(modeOf(pill.state)).toEqual(idleMode);
+    expect(pill.resizes()).toEqual([{ width: 400, height: 150 }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no id', { packageName: 'com.example.messages' }],
+    ['an id that is not a text', { id: 7, packageName: 'com.example.messages' }],
+    ['no package', { id: 'shown' }],
+    ['not an object', 'shown'],
+  ])('removal message with %s: refused, logged, nothing changes', async (_case, removal) => {
+    const { pill } = await pillShowing(makeRecord({ id: 'shown' }));
+    const before = pillSnapshot(pill.state);
+    await _removedCallback(removal as never);
+    await pill.settle();
+    expect(pillSnapshot(pill.state)).toEqual(before);
+    expect(recentDebugLog().at(-1)).toBe('Removal dropped: not the id and package of a notification');
+  });
+
+  it('the listener context forwards a removal on the pill’s port, where it never reaches the record intake', async () => {
+    const { pill } = await pillShowing(makeRecord({ id: 'shown' }));
+    const onData = vi.spyOn(pill.state, 'onData');
+    const onRemoval = vi.spyOn(pill.state, 'onRemoval');
+    await _removedCallback({ id: 'shown', packageName: 'com.example.messages' });
+    await pill.settle();
+    expect(onRemoval.mock.calls).toEqual([[{ id: 'shown', packageName: 'com.example.messages' }]]);
+    expect(onData).not.toHaveBeenCalled();
+  });
+
+  it('a pair that is not a removal is taken as a record, as ever: dropped as none', async () => {
+    const { pill } = await pillShowing(makeRecord({ id: 'shown' }));
+    const before = pillSnapshot(pill.state);
+    const onRemoval = vi.spyOn(pill.state, 'onRemoval');
+    await _callback(['posted', { id: 'shown', packageName: 'com.example.messages' }]);
+    await pill.settle();
+    expect(onRemoval).not.toHaveBeenCalled();
+    expect(pillSnapshot(pill.state)).toEqual(before);
+    expect(recentDebugLog().at(-1)).toBe('Notification dropped: not a notification record');
   });
 });
 

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
+import { modeRows, recordModeSet } from '../../lib/fwfolder/pill_modes';
+import type { PillMode } from '../../lib/fwfolder/pill_state';
 import { noQuickAppsToast, pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import {
   idleMode,
@@ -564,5 +566,32 @@ describe('overlay messages', () => {
     await pill.send('{"height":200,"width":null,"sApps":null,"action":null}');
     expect(pill.resizes()).toEqual([]);
     expect({ width: pill.state.width, height: pill.state.height }).toEqual({ width: 400, height: 150 });
+  });
+});
+
+describe('the record modes, which a removal of their record leaves', () => {
+  it.each<[string, Partial<Mode>, PillMode | null]>([
+    ['a call', { onCall: true }, 'onCall'],
+    [
+      'an expanded notification over the options',
+      { onNotification: true, detailOpen: true, optionsOpen: true },
+      'onNotification',
+    ],
+    ['a song while charging', { onSong: true, onCharge: true }, 'onSong'],
+    ['the options while charging: no record holds them', { optionsOpen: true, onCharge: true }, null],
+  ])('recordModeSet: %s', (_case, flags, mode) => {
+    expect(recordModeSet({ ...idleMode, ...flags })).toBe(mode);
+  });
+
+  it('entering a record mode clears the others, so at most one is ever set', () => {
+    const recordModes = (Object.keys(modeRows) as PillMode[]).filter(
+      (mode) => 'channelKey' in modeRows[mode].entry,
+    );
+    expect(recordModes).toEqual(['onCall', 'onNotification', 'onSong']);
+    for (const mode of recordModes) {
+      expect(modeRows[mode].clears).toEqual(
+        expect.arrayContaining(recordModes.filter((other) => other !== mode)),
+      );
+    }
   });
 });

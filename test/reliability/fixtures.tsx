@@ -2,7 +2,7 @@ import type { PlatformCallLogEntry } from '../../device/automation_api';
 import type { StorageLike } from '../../device/phone';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
-import { _callback } from '../../lib/fwfolder/listener';
+import { listenerCallbacks } from '../../lib/fwfolder/listener';
 import { installDialogMethods } from '../support/jsdom_dialog';
 import { stopPill } from '../support/pill';
 
@@ -16,9 +16,13 @@ import { appPackageId as plimboPackage } from '../../lib/core/identity';
 
 export { plimboPackage };
 
-/** The listener worker forwards each record and drops one it cannot forward; so does this stand-in. */
+/** The listener worker forwards each record and removal and drops one it cannot forward; so does this stand-in. */
+const { record, removal } = listenerCallbacks['_callback']!;
 const listenerStandIn = {
-  _callback: (record: unknown) => void _callback(record).catch(() => {}),
+  _callback: {
+    record: (posted: unknown) => void record(posted).catch(() => {}),
+    removal: (removed: Parameters<typeof removal>[0]) => void removal(removed).catch(() => {}),
+  },
 };
 
 /** A phone with both permissions granted and the charger out, as a user who has set everything up. */

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { BatteryStateName, PlatformCallLogEntry } from '../../device/automation_api';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog } from '../../lib/core/debug_log';
-import { _callback } from '../../lib/fwfolder/listener';
+import { listenerCallbacks } from '../../lib/fwfolder/listener';
 import type { PillMode } from '../../lib/fwfolder/pill_state';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
 import type { WindowSize } from '../../lib/platform/overlay_window';
@@ -142,7 +142,7 @@ export async function startPill(options: PillOptions = {}): Promise<Pill> {
 }
 
 function newPhone(options: PillOptions): InProcessDevice {
-  const device = createTestDevice({ listenerCallbacks: { _callback } });
+  const device = createTestDevice({ listenerCallbacks });
   device.automation.setPermissions({
     drawOverApps: true,
     notificationAccess: options.notificationAccess ?? true,
