@@ -6,6 +6,7 @@ import { loadAsset } from './shell/asset_urls';
 import { DevicePage } from './shell/device_page';
 import { frameHostedWorker } from './shell/listener_frame';
 import '../lib/drawing/roboto.css';
+import '../lib/drawing/emoji.css';
 import './shell/fonts.css';
 import './shell/shell.css';
 import './panel/panel.css';

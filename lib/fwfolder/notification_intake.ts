@@ -21,7 +21,15 @@ export type IntakeConnectionHost = Pick<
 /** What a record reads and writes of the pill: its base size, the mode flags and the record on show. */
 export type RecordIntakeHost = Pick<
   PillState,
-  PillMode | 'setState' | 'width' | 'height' | 'event' | 'announcement' | 'expanded'
+  | PillMode
+  | 'setState'
+  | 'width'
+  | 'height'
+  | 'event'
+  | 'installedApps'
+  | 'batteryLevel'
+  | 'announce'
+  | 'expanded'
 >;
 
 /** Starting and stopping the listener only asks the pill for redraws. */
@@ -88,7 +96,7 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
   const channelId = record.channelId;
   if (channelId === null) return;
   const mode = recordMode(channelId);
-  s.setState(() => enterMode(s, mode, title));
+  s.setState(() => enterMode(s, mode, { byRecord: true }));
   // Each record asks for its size at once, before any wait: the bridge serves calls in the order
   // made, so a record overtaken by a newer one can never resize after it.
   const size = modeRows[mode].window(s);
