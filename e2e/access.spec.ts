@@ -135,7 +135,7 @@ test.describe('keyboard', () => {
     await pill.getByRole('button', { name: 'Close' }).click();
 
     await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 57 }));
-    await expect(pill.getByText('57%')).toBeVisible();
+    await expect(pillView(page).getByText('57%')).toBeVisible();
     counts.charging = await checkRings(page, pill, 'charging');
 
     await page.evaluate(() =>
@@ -253,6 +253,16 @@ test.describe('every script of text', () => {
     return seen;
   }
 
+  /** The state of each emoji face the page has asked for. */
+  const emojiFaces = (inPage: Locator) =>
+    inPage.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.includes('Noto Color Emoji'))
+        .map((face) => face.status)
+        .filter((status) => status !== 'unloaded')
+        .sort(),
+    );
+
   test('no emoji file is fetched until an emoji is drawn; then the pill and the shade draw it in colour', async ({
     page,
   }) => {
@@ -260,7 +270,7 @@ test.describe('every script of text', () => {
     const pill = await listeningPill(page);
     await page.evaluate(() => window.device.message({ from: 'Sam', text: 'Are we still on for tonight?' }));
     await pill.getByRole('button', { name: 'Sam' }).click();
-    await expect(pill.getByText('Are we still on for tonight?')).toBeVisible();
+    await expect(pillView(page).getByText('Are we still on for tonight?')).toBeVisible();
     await page.waitForTimeout(500);
     expect(fetched).toEqual([]);
     await pill.getByRole('button', { name: 'Close' }).click();
@@ -269,22 +279,17 @@ test.describe('every script of text', () => {
     const compact = pill.getByRole('button', { name: 'Sam 🎉' });
     await expect(compact).toBeVisible();
     await expect.poll(() => fetched.includes('/overlay.html')).toBe(true);
-    await expect
-      .poll(() =>
-        compact.evaluate(() =>
-          [...document.fonts].some(
-            (face) => face.family.includes('Noto Color Emoji') && face.status === 'loaded',
-          ),
-        ),
-      )
-      .toBe(true);
+    // The faces of 🎉, 🥳 and 🍕 have come and none is still on its way: the glyphs are drawn in colour.
+    await expect.poll(() => emojiFaces(compact)).toEqual(['loaded', 'loaded']);
     await screenshotPill(page, 'access-emoji-compact');
     await compact.click();
-    await expect(pill.getByText('Party at 8 🥳🍕')).toBeVisible();
+    await expect(pillView(page).getByText('Party at 8 🥳🍕')).toBeVisible();
     await screenshotPill(page, 'access-emoji-expanded');
     await page.evaluate(() => window.device.openShade());
-    await expect(page.getByRole('article', { name: 'Sam 🎉' })).toBeVisible();
+    const card = page.getByRole('article', { name: 'Sam 🎉' });
+    await expect(card).toBeVisible();
     await expect.poll(() => fetched.includes('/')).toBe(true);
+    await expect.poll(() => emojiFaces(card)).toEqual(['loaded', 'loaded']);
     await page.locator(phoneSelector).screenshot({ path: `${screenshotDir}access-emoji-shade.png` });
   });
 
@@ -378,7 +383,7 @@ test('the accessibility tree of the pill in each mode', async ({ page }) => {
   await capture('player expanded');
   await pill.getByRole('button', { name: 'Close' }).click();
   await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 57 }));
-  await expect(pill.getByText('57%')).toBeVisible();
+  await expect(pillView(page).getByText('57%')).toBeVisible();
   await capture('charging');
   await page.evaluate(() =>
     window.device.sendToOverlay(JSON.stringify({ height: null, width: null, sApps: 'Maps', action: true })),
