@@ -263,7 +263,7 @@ test.describe('every script of text', () => {
         .sort(),
     );
 
-  test('no emoji file is fetched until an emoji is drawn; then the pill and the shade draw it in colour', async ({
+  test('no emoji file is fetched until an emoji is drawn; then the pill and the shade load its faces', async ({
     page,
   }) => {
     const fetched = emojiRequests(page);
@@ -279,7 +279,7 @@ test.describe('every script of text', () => {
     const compact = pill.getByRole('button', { name: 'Sam 🎉' });
     await expect(compact).toBeVisible();
     await expect.poll(() => fetched.includes('/overlay.html')).toBe(true);
-    // The faces of 🎉, 🥳 and 🍕 have come and none is still on its way: the glyphs are drawn in colour.
+    // The faces of 🎉, 🥳 and 🍕 have come and none is still on its way.
     await expect.poll(() => emojiFaces(compact)).toEqual(['loaded', 'loaded']);
     await screenshotPill(page, 'access-emoji-compact');
     await compact.click();
