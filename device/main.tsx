@@ -6,6 +6,8 @@ import { loadAsset } from './shell/asset_urls';
 import { DevicePage } from './shell/device_page';
 import { frameHostedWorker } from './shell/listener_frame';
 import '../lib/drawing/roboto.css';
+import '../lib/drawing/emoji.css';
+import { emojiFamily } from '../lib/drawing/emoji';
 import './shell/fonts.css';
 import './shell/shell.css';
 import './panel/panel.css';
@@ -38,8 +40,12 @@ function bootPhone(): void {
 
   // A text laid out while its face is still loading first asks the system for a fallback font, which
   // held the page's thread for 12 ms when the first log line showed, just as the pill was starting.
-  for (const face of document.fonts)
+  // The emoji faces are the exception: megabytes that only a text with an emoji needs, and they swap
+  // in rather than block, so they load when one is drawn.
+  for (const face of document.fonts) {
+    if (face.family.replaceAll('"', '') === emojiFamily) continue;
     face.load().catch(() => phone.log.note(`font ${face.family} did not load`));
+  }
 
   render(<DevicePage phone={phone} />, document.getElementById('device')!);
 }

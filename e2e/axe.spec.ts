@@ -204,7 +204,7 @@ test.describe('an outside accessibility checker finds nothing', () => {
     await expect(pill.getByRole('button', { name: 'Ada Lovelace' })).toBeVisible();
     await expectAccessible(page, 'pill compact notification');
     await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
-    await expect(pill.getByText('Lunch at noon?')).toBeVisible();
+    await expect(pill.getByTestId('pill-frame').getByText('Lunch at noon?')).toBeVisible();
     await expectPillTitle(page, 'Plimbo — notification: Ada Lovelace');
     await expectAccessible(page, 'pill expanded notification');
     await pill.getByRole('button', { name: 'Close' }).click();
@@ -219,15 +219,15 @@ test.describe('an outside accessibility checker finds nothing', () => {
     await expect(pill.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expectAccessible(page, 'pill expanded player');
     await pill.getByRole('button', { name: 'Pause' }).click();
-    await expect(pill.getByText('Northern Lights')).toBeVisible();
+    await expect(pill.getByTestId('pill-frame').getByText('Northern Lights')).toBeVisible();
     await expectPillTitle(page, 'Plimbo — paused: Northern Lights');
     await expectAccessible(page, 'pill compact player, paused');
-    await pill.getByText('Northern Lights').click();
+    await pill.getByTestId('pill-frame').getByText('Northern Lights').click();
     await pill.getByRole('button', { name: 'Close' }).click();
     await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
 
     await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 57 }));
-    await expect(pill.getByText('57%')).toBeVisible();
+    await expect(pill.getByTestId('pill-frame').getByText('57%')).toBeVisible();
     await expectPillTitle(page, 'Plimbo — charging, 57%');
     await expectAccessible(page, 'pill charging');
   });

@@ -161,7 +161,7 @@ test('every text on every screen is drawn with the project fonts, none with a sy
   await expect(pill.getByRole('button', { name: 'Pause' })).toBeVisible();
   await look('expanded player');
   await pill.getByRole('button', { name: 'Pause' }).click();
-  await expect(pill.getByText('Northern Lights')).toBeVisible();
+  await expect(pill.getByTestId('pill-frame').getByText('Northern Lights')).toBeVisible();
   await look('paused player');
   await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 57 }));
   await look('charging');

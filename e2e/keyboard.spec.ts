@@ -172,7 +172,9 @@ test.describe('Escape is Back', () => {
 });
 
 test.describe('screen readers', () => {
-  test('a call and a notification are announced politely with the caller or title', async ({ page }) => {
+  test('a call and a notification are announced politely with the caller, the sender and the message', async ({
+    page,
+  }) => {
     await openPhone(page);
     await startPill(page);
     await startListening(page);
@@ -183,7 +185,9 @@ test.describe('screen readers', () => {
     await expect(status).toHaveText('Incoming call from Alex Morgan');
     await overlayFrame(page).getByRole('button', { name: 'Decline' }).click();
 
+    await expect(status).toHaveText('Call declined');
+
     await page.evaluate(() => window.device.message({ from: 'Sam', text: 'Dinner at eight?' }));
-    await expect(status).toHaveText('Notification: Sam');
+    await expect(status).toHaveText('Notification from Sam: Dinner at eight?');
   });
 });

@@ -79,7 +79,7 @@ for (const preset of screenPresets) {
 
       await page.evaluate(() => window.device.message({ from: 'Ada Lovelace', text: 'Lunch at noon?' }));
       await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
-      await expect(pill.getByText('Lunch at noon?')).toBeVisible();
+      await expect(pill.getByTestId('pill-frame').getByText('Lunch at noon?')).toBeVisible();
       await expect.poll(() => overlayState(page)).toMatchObject(fitted(preset, 800, 350));
       await expectCentredOnHole(page, preset);
       await screenshot(page, `screen-${preset.name}-notification`);
@@ -87,18 +87,18 @@ for (const preset of screenPresets) {
       await expect.poll(() => overlayState(page)).toMatchObject({ width: 400, height: 150 });
 
       await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 57 }));
-      await expect(pill.getByText('57%')).toBeVisible();
+      await expect(pill.getByTestId('pill-frame').getByText('57%')).toBeVisible();
       await expect.poll(() => overlayState(page)).toMatchObject(fitted(preset, 600, 150));
       await expectCentredOnHole(page, preset);
       await screenshot(page, `screen-${preset.name}-charging`);
 
-      await pill.getByText('Charging').click();
+      await pill.getByTestId('pill-frame').getByText('Charging').click();
       await expect(pill.getByRole('button', { name: 'Torch' })).toBeVisible();
       await expect.poll(() => overlayState(page)).toMatchObject(fitted(preset, 750, 150));
       await expectCentredOnHole(page, preset);
       await screenshot(page, `screen-${preset.name}-options`);
       await pill.getByRole('button', { name: 'Close' }).click();
-      await expect(pill.getByText('Charging')).toBeVisible();
+      await expect(pill.getByTestId('pill-frame').getByText('Charging')).toBeVisible();
       expect(errors).toEqual([]);
     });
   });

@@ -117,7 +117,7 @@ test.describe('pill views in the browser', () => {
     await compact.click();
     await expect(pill.getByRole('button', { name: 'Close' })).toBeVisible();
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 800, height: 350 });
-    const block = pill.getByText(text).locator('..');
+    const block = pill.getByTestId('pill-frame').getByText(text).locator('..');
     // Cut to four lines and faded over the last one.
     await expect
       .poll(() => block.evaluate((element) => getComputedStyle(element).maskImage))
@@ -159,7 +159,7 @@ test.describe('pill views in the browser', () => {
 
     await pause.click();
     // The music app re-posts: the compact view, now paused, shows the title instead of the wave.
-    await expect(pill.getByText('Northern Lights')).toBeVisible();
+    await expect(pill.getByTestId('pill-frame').getByText('Northern Lights')).toBeVisible();
     await expect(wave).toHaveCount(0);
     expect(
       await page.evaluate(() => (window.device as unknown as PhoneAutomation).musicState().playing),
@@ -167,7 +167,7 @@ test.describe('pill views in the browser', () => {
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 400, height: 150 });
     await screenshotPill(page, 'views-media-paused');
 
-    await pill.getByText('Northern Lights').click();
+    await pill.getByTestId('pill-frame').getByText('Northern Lights').click();
     await pill.getByRole('button', { name: 'Play' }).click();
     await expect(wave).toBeVisible();
     expect(
@@ -255,11 +255,11 @@ test.describe('pill views in the browser', () => {
   test('charging at 57 %, options panel, Close while charging, quick-access bar', async ({ page }) => {
     const pill = await startListeningPill(page);
     await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 57 }));
-    await expect(pill.getByText('57%')).toBeVisible();
+    await expect(pill.getByTestId('pill-frame').getByText('57%')).toBeVisible();
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 600, height: 150 });
     await screenshotPill(page, 'views-charging');
 
-    await pill.getByText('Charging').click();
+    await pill.getByTestId('pill-frame').getByText('Charging').click();
     const torch = pill.getByRole('button', { name: 'Torch' });
     await expect(torch).toBeVisible();
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 750, height: 150 });
@@ -270,7 +270,7 @@ test.describe('pill views in the browser', () => {
     await expect.poll(() => page.evaluate(() => window.device.torch())).toBe(false);
 
     await pill.getByRole('button', { name: 'Close' }).click();
-    await expect(pill.getByText('Charging')).toBeVisible();
+    await expect(pill.getByTestId('pill-frame').getByText('Charging')).toBeVisible();
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 600, height: 150 });
 
     for (const name of ['Maps', 'Music', 'Camera'])
@@ -281,7 +281,7 @@ test.describe('pill views in the browser', () => {
           ),
         name,
       );
-    const charging = pill.getByText('Charging');
+    const charging = pill.getByTestId('pill-frame').getByText('Charging');
     await charging.hover();
     await page.mouse.down();
     await page.waitForTimeout(700);

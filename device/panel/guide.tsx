@@ -1,5 +1,6 @@
 import done from '@material-design-icons/svg/round/check_circle.svg?raw';
 import missing from '@material-design-icons/svg/round/radio_button_unchecked.svg?raw';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { plimboPackage } from '../apps/catalog';
 import type { Phone, PhoneView } from '../phone';
 import { Glyph } from '../shell/glyph';
@@ -27,13 +28,28 @@ export function PillGuide({ phone, view }: { phone: Phone; view: PhoneView }) {
   const facts = factsOf(phone, view);
   const items = readinessItems(facts);
   const blocker = deliveryBlocker(facts);
-  const grant = (name: ReadinessItemName) =>
+  const list = useRef<HTMLUListElement>(null);
+  const afterList = useRef<HTMLButtonElement>(null);
+  const granted = useRef<ReadinessItemName | null>(null);
+  const grant = (name: ReadinessItemName) => {
+    granted.current = name;
     phone.automation.setPermissions(
       name === 'drawOverApps' ? { drawOverApps: true } : { notificationAccess: true },
     );
+  };
+  // A granted step's button goes with it: the focus moves on to the next step's, or past the list,
+  // rather than drop to the page.
+  useLayoutEffect(() => {
+    const name = granted.current;
+    if (name === null || items.some((item) => item.name === name && !item.done)) return;
+    granted.current = null;
+    // Only a focus that was lost with the button: one taken elsewhere since stays there.
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    (list.current?.querySelector('button') ?? afterList.current)?.focus();
+  });
   return (
     <Card title="Live pill">
-      <ul class="panel-list compact guide-list" aria-label="What the pill needs">
+      <ul ref={list} class="panel-list compact guide-list" aria-label="What the pill needs">
         {items.map((item) => (
           <li key={item.name} class={item.done ? 'guide-done' : 'guide-missing'}>
             <Glyph svg={item.done ? done : missing} size={14} class="guide-mark" />
@@ -55,7 +71,7 @@ export function PillGuide({ phone, view }: { phone: Phone; view: PhoneView }) {
           : `A notification posted now does not reach the pill: ${blocker}`}
       </p>
       <div class="panel-row">
-        <button type="button" onClick={() => phone.shade.setOpen(true)}>
+        <button ref={afterList} type="button" onClick={() => phone.shade.setOpen(true)}>
           Open the shade
         </button>
         <button type="button" onClick={() => phone.automation.reset()}>

@@ -1,3 +1,4 @@
+import { useRef } from 'preact/hooks';
 import { plimboPackage } from '../apps/catalog';
 import type { Phone, PhoneView } from '../phone';
 import { AppScreen, appScreenInk } from './app_screens';
@@ -29,6 +30,7 @@ export function PhoneShell({ phone }: { phone: Phone }) {
   const { foreground, mainApp, overlayWindow } = view;
   const ink = barInk(view);
   const showsFakeApp = foreground !== null && foreground !== plimboPackage;
+  const shadeHandle = useRef<HTMLButtonElement>(null);
 
   return (
     <div
@@ -67,14 +69,14 @@ export function PhoneShell({ phone }: { phone: Phone }) {
             />
           </div>
           <StatusBar time={time} battery={view.battery} torchOn={view.torchOn} ink={ink} />
-          <ShadeHandle onOpen={() => phone.shade.setOpen(true)} />
+          <ShadeHandle buttonRef={shadeHandle} onOpen={() => phone.shade.setOpen(true)} />
           <span class="camera-hole" aria-hidden="true" />
           <NavBar onBack={() => phone.pressBack()} onHome={() => phone.pressHome()} ink={ink} />
           <Toasts toasts={view.toasts} />
           {overlayWindow.open && (
             <OverlayAppWindow phone={phone} window={overlayWindow} screen={view.screen} />
           )}
-          <NotificationShadeView phone={phone} view={view} />
+          <NotificationShadeView phone={phone} view={view} opener={shadeHandle} />
         </div>
       </div>
     </div>

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { catalogApp } from '../apps/catalog';
 import type { Phone, PhoneView } from '../phone';
 import { shownValue } from '../shown_value';
@@ -21,8 +22,23 @@ function appOf(packageName: unknown): { name: string; iconUrl: string | undefine
  * posted records newest first, each to act on or dismiss, and Clear all. Back, Escape, a tap on the
  * handle or a drag up push it away.
  */
-export function NotificationShadeView({ phone, view }: { phone: Phone; view: PhoneView }) {
+export function NotificationShadeView({
+  phone,
+  view,
+  opener,
+}: {
+  phone: Phone;
+  view: PhoneView;
+  /** Takes the focus back when the shade closes with the focus inside it: the status bar's handle. */
+  opener: RefObject<HTMLElement | null>;
+}) {
   const region = useRef<HTMLElement>(null);
+  const wasOpen = useRef(view.shadeOpen);
+  const focusWasInside = useRef(false);
+  // Read while drawing, before the shade leaves the page and drops the focus to its body.
+  if (wasOpen.current && !view.shadeOpen && region.current) {
+    focusWasInside.current = region.current.contains(document.activeElement);
+  }
   const close = () => phone.shade.setOpen(false);
   // A button that goes away (a dismissed card, Clear all disabled) would drop the focus out of the
   // shade, and Escape with it: the shade itself takes it back.
@@ -35,6 +51,12 @@ export function NotificationShadeView({ phone, view }: { phone: Phone; view: Pho
   );
   useEffect(() => {
     if (view.shadeOpen) region.current?.focus();
+  }, [view.shadeOpen]);
+  useLayoutEffect(() => {
+    const closed = wasOpen.current && !view.shadeOpen;
+    wasOpen.current = view.shadeOpen;
+    if (closed && focusWasInside.current) opener.current?.focus();
+    focusWasInside.current = false;
   }, [view.shadeOpen]);
   if (!view.shadeOpen) return null;
 

@@ -77,8 +77,15 @@ export function ShadeCard({
       </header>
       <div class="phone-shade-card-body">
         <div class="phone-shade-card-texts">
-          <strong class="phone-shade-card-title">{title}</strong>
-          {text !== '' && <p class="phone-shade-card-text">{text}</p>}
+          {/* Each in its own direction: an app's right-to-left text starts at the right. */}
+          <strong class="phone-shade-card-title" dir="auto">
+            {title}
+          </strong>
+          {text !== '' && (
+            <p class="phone-shade-card-text" dir="auto">
+              {text}
+            </p>
+          )}
         </div>
         {pictureUrl && <img class="phone-shade-card-picture" src={pictureUrl} alt="" />}
       </div>

@@ -3,18 +3,26 @@ import { debugLog } from '../core/debug_log';
 import { batteryLevel, batteryState } from '../platform/battery';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
-import { enterMode, modeRows } from './pill_modes';
+import { type AnnouncingHost, announceMoment, enterMode, modeRows } from './pill_modes';
 import { resizeOpenPillWindow } from './pill_platform';
 import type { PillMode, PillState } from './pill_state';
 import { baseWindow } from './pill_window';
 
 /** What following the charger reads and writes of the pill. */
-export type ChargerWatchHost = Pick<PillState, 'setState' | 'charging' | 'batteryLevel'>;
+export type ChargerWatchHost = AnnouncingHost & Pick<PillState, 'setState' | 'charging' | 'onCharge'>;
 
 /** What the charger's window step reads and writes of the pill. */
 export type ChargerStateHost = Pick<
   PillState,
-  PillMode | 'setState' | 'width' | 'height' | 'expanded' | 'announcement'
+  | PillMode
+  | 'setState'
+  | 'width'
+  | 'height'
+  | 'expanded'
+  | 'event'
+  | 'installedApps'
+  | 'batteryLevel'
+  | 'announce'
 >;
 
 /** Follows the charger for the life of the pill; null (logged) when the battery service fails. */
@@ -33,7 +41,16 @@ async function onBatteryReport(s: ChargerWatchHost, state: unknown): Promise<voi
   }
   debugLog(state);
   // Full means the charger is connected but no longer charging: the charging view goes.
-  void s.charging(state === 'charging');
+  const charging = state === 'charging';
+  const entered = s.charging(charging);
+  await readBatteryLevel(s);
+  if (!charging) return;
+  // Said once both have come, so the level said is the one read with this report.
+  await entered;
+  if (s.onCharge) announceMoment(s, 'onCharge', 'entered', null);
+}
+
+async function readBatteryLevel(s: ChargerWatchHost): Promise<void> {
   const level: unknown = await attempt('Reading the battery level', () => platform().battery.level());
   if (level === undefined) return;
   if (!batteryLevel(level)) {

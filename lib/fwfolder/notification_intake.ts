@@ -23,7 +23,15 @@ export type IntakeConnectionHost = Pick<
 /** What a record reads and writes of the pill: its base size, the mode flags and the record on show. */
 export type RecordIntakeHost = Pick<
   PillState,
-  PillMode | 'setState' | 'width' | 'height' | 'event' | 'announcement' | 'expanded'
+  | PillMode
+  | 'setState'
+  | 'width'
+  | 'height'
+  | 'event'
+  | 'installedApps'
+  | 'batteryLevel'
+  | 'announce'
+  | 'expanded'
 >;
 
 /** What a removal reads of the pill: the record on show and the mode it holds. */
@@ -97,7 +105,7 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
   const channelId = record.channelId;
   if (channelId === null) return;
   const mode = recordMode(channelId);
-  s.setState(() => enterMode(s, mode, title));
+  s.setState(() => enterMode(s, mode, { byRecord: true }));
   // Each record asks for its size at once, before any wait: the bridge serves calls in the order
   // made, so a record overtaken by a newer one can never resize after it.
   const size = modeRows[mode].window(s);

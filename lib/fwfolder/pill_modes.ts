@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { WindowSize } from '../platform/overlay_window';
+import { saidText, senderOf, songPhrase } from './pill_announcements';
 import type { PillMode, PillState } from './pill_state';
 import { appName, titleAbout } from './pill_title';
 import {
@@ -18,6 +19,15 @@ import {
  */
 export type ModeEntry = { channelKey: string } | { handler: keyof PillState };
 
+/** The moments the live region speaks at: a mode entered by a record or the charger, a call ended by a button. */
+export type AnnouncedMoment = 'entered' | 'answered' | 'declined';
+
+/** What the announcements read of the pill. */
+export type AnnouncedState = Pick<PillState, 'event' | 'installedApps' | 'batteryLevel'>;
+
+/** A mode's words for the live region at each moment; a moment it has none for says nothing new. */
+export type ModeAnnouncements = { readonly [moment in AnnouncedMoment]?: (s: AnnouncedState) => string };
+
 /** One mode of the pill: how it is entered, what entering it changes, and what it shows. */
 export interface ModeRow {
   entry: ModeEntry;
@@ -30,8 +40,8 @@ export interface ModeRow {
   view: (s: PillState) => ComponentChildren;
   /** The overlay document's title while its view is on show. */
   title: (s: PillState) => string;
-  /** What the live region says when a record enters it, from the record's title; null says nothing new. */
-  announcement: ((title: string) => string) | null;
+  /** What the live region says about it. A view the focus moves into says nothing: its controls speak. */
+  announcement: ModeAnnouncements;
   /** A form of other modes: it shows only while one of them is set as well. */
   formOf?: readonly PillMode[];
 }
@@ -48,7 +58,11 @@ export const modeRows: Record<PillMode, ModeRow> = {
     window: callWindow,
     view: (s) => s.call(),
     title: (s) => titleAbout('incoming call', s.event?.title),
-    announcement: (title) => `Incoming call from ${title}`,
+    announcement: {
+      entered: (s) => `Incoming call from ${senderOf(s.event, s.installedApps)}`,
+      answered: () => 'Call answered',
+      declined: () => 'Call declined',
+    },
   },
   // Before the two modes it is a form of: their expanded views replace their compact ones.
   detailOpen: {
@@ -58,7 +72,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     window: detailWindow,
     view: (s) => (s.onNotification ? s.notificationExpand() : s.songExpandedUI()),
     title: (s) => modeRows[s.onNotification ? 'onNotification' : 'onSong'].title(s),
-    announcement: null,
+    announcement: {},
     formOf: ['onNotification', 'onSong'],
   },
   onNotification: {
@@ -68,7 +82,13 @@ export const modeRows: Record<PillMode, ModeRow> = {
     window: notificationWindow,
     view: (s) => s.notification(),
     title: (s) => titleAbout('notification', s.event?.title),
-    announcement: (title) => `Notification: ${title}`,
+    announcement: {
+      entered: (s) => {
+        const from = `Notification from ${senderOf(s.event, s.installedApps)}`;
+        const text = saidText(s.event);
+        return text ? `${from}: ${text}` : from;
+      },
+    },
   },
   onSong: {
     entry: { channelKey: 'playback' },
@@ -77,7 +97,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     window: baseWindow,
     view: (s) => s.songUI(),
     title: (s) => titleAbout(s.isSongPaused() ? 'paused' : 'playing', s.event?.title),
-    announcement: null,
+    announcement: { entered: (s) => songPhrase(s.event, senderOf(s.event, s.installedApps)) },
   },
   optionsOpen: {
     entry: { handler: 'onTapAction' },
@@ -86,7 +106,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     window: optionsWindow,
     view: (s) => s.optionsUI(),
     title: () => titleAbout('options'),
-    announcement: null,
+    announcement: {},
   },
   appsOpen: {
     entry: { handler: 'longPressAction' },
@@ -96,7 +116,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     window: (s) => restingWindow(s, s.onCharge),
     view: (s) => s.quickAccessUI(),
     title: () => titleAbout('quick access'),
-    announcement: null,
+    announcement: {},
   },
   onCharge: {
     entry: { handler: 'charging' },
@@ -106,7 +126,9 @@ export const modeRows: Record<PillMode, ModeRow> = {
     view: (s) => s.chargeUI(),
     title: (s) =>
       s.batteryLevel === null ? titleAbout('charging') : `${appName} — charging, ${s.batteryLevel}%`,
-    announcement: null,
+    announcement: {
+      entered: (s) => (s.batteryLevel === null ? 'Charging' : `Charging, ${s.batteryLevel}%`),
+    },
   },
 };
 
@@ -143,18 +165,31 @@ export function recordMode(channelId: string): PillMode {
   return anyRecord!;
 }
 
-/**
- * Enters `mode`, inside the caller's setState: sets its flag, clears the flags it overrides, sets the
- * corners, and with a record's title gives the live region its announcement.
- */
-export function enterMode(
-  s: Pick<PillState, PillMode | 'expanded' | 'announcement'>,
+/** What announcing reads of the pill and how it speaks. */
+export type AnnouncingHost = AnnouncedState & Pick<PillState, 'announce'>;
+
+/** What entering a mode reads and writes of the pill. */
+export type ModeEntryHost = AnnouncingHost & Pick<PillState, PillMode | 'expanded'>;
+
+/** Gives the live region `mode`'s words for `moment`, about the record with `recordId` or about none. */
+export function announceMoment(
+  s: AnnouncingHost,
   mode: PillMode,
-  title?: string,
+  moment: AnnouncedMoment,
+  recordId: string | null,
 ): void {
+  const words = modeRows[mode].announcement[moment];
+  if (words) s.announce({ text: words(s), mode, recordId });
+}
+
+/**
+ * Enters `mode`, inside the caller's setState: sets its flag, clears the flags it overrides and sets
+ * the corners. Entered by the record on show, it gives the live region that record's announcement.
+ */
+export function enterMode(s: ModeEntryHost, mode: PillMode, entry?: { byRecord: boolean }): void {
   const row = modeRows[mode];
   for (const cleared of row.clears) s[cleared] = false;
   s[mode] = true;
   if (row.expanded !== null) s.expanded = row.expanded;
-  if (title !== undefined && row.announcement) s.announcement = row.announcement(title);
+  if (entry?.byRecord) announceMoment(s, mode, 'entered', s.event?.id ?? null);
 }

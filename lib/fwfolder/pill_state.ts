@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
 import type { SongControlPosition } from './notification_actions';
+import type { Said } from './pill_announcements';
 
 /** The pill's modes, each named by the flag that holds it; `pill_modes.ts` has one row for each. */
 export type PillMode =
@@ -21,7 +22,7 @@ export interface PillState extends Record<PillMode, boolean> {
   batteryLevel: number | null;
   installedApps: InstalledApp[];
   quickApps: InstalledApp[];
-  /** What the polite live region reads out. */
+  /** What the polite live region reads out now; it empties once it has been read. */
   announcement: string;
   /** The record on show. */
   event: NotificationRecord | null;
@@ -31,6 +32,8 @@ export interface PillState extends Record<PillMode, boolean> {
   listenWhenGranted: boolean;
   readonly startUpSignal: AbortSignal;
   setState(change?: () => void): void;
+  /** Gives the live region new words, unless they only repeat what the record last said (see worthSaying). */
+  announce(said: Said): void;
   renewPort(): MessagePort;
   onData(raw: unknown): Promise<void>;
   onRemoval(raw: unknown): void;

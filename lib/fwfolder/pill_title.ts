@@ -3,18 +3,18 @@
 export const appName = 'Plimbo';
 const longestShownTitle = 60;
 
-// A record's title is the posting app's text: one line, and short, however much it sent.
-function shortTitle(title: string | null | undefined): string {
-  const line = (title ?? '')
-    .slice(0, 4 * longestShownTitle)
+/** A record's text is the posting app's: one line, and short (`longest` code points), however much it sent. */
+export function shortLine(text: string | null | undefined, longest = longestShownTitle): string {
+  const line = (text ?? '')
+    .slice(0, 4 * longest)
     .replace(/\s+/g, ' ')
     .trim();
   const points = Array.from(line);
-  return points.length > longestShownTitle ? `${points.slice(0, longestShownTitle - 1).join('')}…` : line;
+  return points.length > longest ? `${points.slice(0, longest - 1).join('')}…` : line;
 }
 
 /** The app's name and what the pill shows, with the record's title when there is one. */
 export function titleAbout(what: string, title?: string | null): string {
-  const shown = shortTitle(title);
+  const shown = shortLine(title);
   return shown ? `${appName} — ${what}: ${shown}` : `${appName} — ${what}`;
 }

@@ -13,6 +13,7 @@ import { GestureDetector } from '../ui/gestures';
 import { State, stateful } from '../ui/state';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
+import { ViewFocus } from '../ui/view_focus';
 import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
 import { applyAppMessage, loadInstalledApps } from './installed_app_list';
@@ -31,7 +32,8 @@ import {
   takeRemoval,
 } from './notification_intake';
 import { ownPackageId } from './package_ids';
-import { enterMode, modeOnShow, modeRows, pillTitle } from './pill_modes';
+import { announcementHeldMs, type Said, worthSaying } from './pill_announcements';
+import { announceMoment, enterMode, modeOnShow, modeRows, pillTitle } from './pill_modes';
 import { launchApp, resizePillWindow, triggerNotificationAction } from './pill_platform';
 import type { PillMode, PillState } from './pill_state';
 import { baseWindow, restingWindow } from './pill_window';
@@ -60,7 +62,7 @@ export class _PlimboState extends State implements PillState {
   installedApps: InstalledApp[] = [];
   quickApps: InstalledApp[] = [];
   sApps: string | null = '';
-  /** The last call or notification, as the polite live region reads it out. */
+  /** What the polite live region reads out now; it empties once it has been read. */
   announcement = '';
   /** Receives the records and removals that the listener context forwards. */
   port: MessagePort;
@@ -69,6 +71,8 @@ export class _PlimboState extends State implements PillState {
 
   #sendingEnd: MessagePort;
   #subscriptions: Subscription[] = [];
+  #lastSaid: Said | null = null;
+  #announcementClear: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
   #followingAccess = false;
   readonly #startUp = new AbortController();
@@ -108,12 +112,30 @@ export class _PlimboState extends State implements PillState {
   override dispose(): void {
     this.#disposed = true;
     this.#startUp.abort();
+    if (this.#announcementClear !== null) clearTimeout(this.#announcementClear);
+    this.#announcementClear = null;
     window.removeEventListener('resize', this.#onWindowResize);
     window.removeEventListener('keydown', this.#onKeyDown);
     for (const subscription of this.#subscriptions) subscription.remove();
     this.#subscriptions = [];
     this.port.onmessage = null;
     this.port.close();
+  }
+
+  announce(said: Said): void {
+    if (this.#disposed || !worthSaying(this.#lastSaid, said)) return;
+    this.#lastSaid = said;
+    if (this.#announcementClear !== null) clearTimeout(this.#announcementClear);
+    // Emptied once read, so a screen reader that comes back to the region finds nothing stale.
+    this.#announcementClear = setTimeout(() => {
+      this.#announcementClear = null;
+      this.setState(() => {
+        this.announcement = '';
+      });
+    }, announcementHeldMs);
+    this.setState(() => {
+      this.announcement = said.text;
+    });
   }
 
   // What the view on show was laid out by: a resize on another side leaves it as it is.
@@ -180,8 +202,9 @@ export class _PlimboState extends State implements PillState {
         style={{ position: 'fixed', inset: '0', overflow: 'hidden' }}
       >
         <div aria-hidden="true" style={{ position: 'absolute', inset: '0', background: 'transparent' }} />
-        <div
-          data-testid={pillFrameTestId}
+        <ViewFocus
+          view={modeOnShow(this) ?? 'idle'}
+          testId={pillFrameTestId}
           class="pill-frame"
           style={{
             position: 'absolute',
@@ -195,7 +218,7 @@ export class _PlimboState extends State implements PillState {
           }}
         >
           {view}
-        </div>
+        </ViewFocus>
         <div role="status" aria-live="polite" style={visuallyHidden}>
           {this.announcement}
         </div>
@@ -399,17 +422,18 @@ export class _PlimboState extends State implements PillState {
   // ---- Handlers of the views
 
   answerCall(): void {
-    this.#endCall(callActions.answer);
+    this.#endCall(callActions.answer, 'answered');
   }
 
   declineCall(): void {
-    this.#endCall(callActions.decline);
+    this.#endCall(callActions.decline, 'declined');
   }
 
-  #endCall(position: number): void {
+  #endCall(position: number, moment: 'answered' | 'declined'): void {
     const action = this.event?.actions[position];
     if (!action) return;
     void triggerNotificationAction(action);
+    announceMoment(this, 'onCall', moment, this.event?.id ?? null);
     this.leaveRecordMode('onCall');
   }
 

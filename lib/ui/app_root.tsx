@@ -1,5 +1,6 @@
 import './fonts.css';
 import '../drawing/roboto.css';
+import '../drawing/emoji.css';
 import './base.css';
 import { type ComponentChildren, render } from 'preact';
 

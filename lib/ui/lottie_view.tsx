@@ -135,6 +135,8 @@ function FrameStrip({
     <div
       ref={strip}
       data-testid={lottieStripTestId}
+      // The box around it is the one image, named or decoration; its frames are only its pictures.
+      aria-hidden="true"
       style={{
         position: 'absolute',
         left: '0',

@@ -13,11 +13,12 @@ export const colors = {
 } as const;
 
 export const fonts = {
-  // Roboto after each: the symbols the two families lack come from a bundled font, not the machine's.
-  title: "'GoogleSans', 'Roboto', sans-serif",
-  note: "'SFN', 'Roboto', sans-serif",
+  // Roboto after each: the symbols the two families lack come from a bundled font, not the machine's;
+  // the emoji face last, for the emoji in texts from other apps.
+  title: "'GoogleSans', 'Roboto', 'Noto Color Emoji', sans-serif",
+  note: "'SFN', 'Roboto', 'Noto Color Emoji', sans-serif",
   /** The toolkit's default text font, the phone's own. */
-  body: "'Roboto', sans-serif",
+  body: "'Roboto', 'Noto Color Emoji', sans-serif",
 } as const;
 
 export const cardRadius = 15;

@@ -107,6 +107,18 @@ describe('the live-pill guide in the panel', () => {
     expect(screen.getByTestId(guideStatusTestId).textContent).toMatch(/pill is not running/);
   });
 
+  it('Grant: the focus moves on to the next step’s button, and past the list after the last', async () => {
+    renderPanel();
+    const grantButton = (name: string) => within(guide()).getByRole('button', { name });
+    grantButton('Grant display over other apps').focus();
+    fireEvent.click(grantButton('Grant display over other apps'));
+    await redrawn();
+    expect(document.activeElement).toBe(grantButton('Grant notification access'));
+    fireEvent.click(grantButton('Grant notification access'));
+    await redrawn();
+    expect(document.activeElement).toBe(within(guide()).getByRole('button', { name: 'Open the shade' }));
+  });
+
   it('Reset phone brings back the fresh phone; Open the shade pulls it down', async () => {
     const device = renderPanel();
     device.automation.setPermissions({ drawOverApps: true, notificationAccess: true });

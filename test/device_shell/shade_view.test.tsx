@@ -58,12 +58,22 @@ describe('shade: pulled down from the status bar', () => {
       () => fireEvent.click(screen.getByRole('button', { name: 'Close the notification shade' })),
     ],
     ['a drag up', () => drag(screen.getByRole('button', { name: 'Close the notification shade' }), 0, -80)],
-  ])('close: %s pushes it up', async (_case, close) => {
+  ])('close: %s pushes it up and gives the focus back to the status bar', async (_case, close) => {
     const phone = makePhone();
     await change(() => phone.automation.openShade());
     await change(close);
     expect(phone.view.shadeOpen).toBe(false);
     expect(screen.queryByRole('region', { name: 'Notification shade' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open the notification shade' }));
+  });
+
+  it('close: a focus taken elsewhere while it was open stays there', async () => {
+    const phone = makePhone();
+    await change(() => phone.automation.openShade());
+    const back = screen.getByRole('button', { name: 'Back' });
+    back.focus();
+    await change(() => phone.automation.openShade(false));
+    expect(document.activeElement).toBe(back);
   });
 });
 

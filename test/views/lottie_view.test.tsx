@@ -283,6 +283,8 @@ describe('LottieView', () => {
   it('LottieView: the name and role it gives the animation, or none when it is decoration', () => {
     showWave();
     expect(document.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('Playing');
+    // One image with a name: its frames are hidden from assistive technology, not 36 unnamed images.
+    expect(strip()!.getAttribute('aria-hidden')).toBe('true');
     cleanup();
     render(<LottieView animationData={loadWaveAnimation} height={boxHeight} aspectRatio={waveAspectRatio} />);
     expect(document.querySelector('[role="img"]')).toBeNull();

@@ -11,6 +11,7 @@ import {
   stopPill,
   tapPill,
 } from '../support/pill';
+import type { RecordFields } from '../support/records';
 import { pictures } from './view_probes';
 
 afterEach(stopPill);
@@ -79,24 +80,89 @@ describe('the pill and the keyboard', () => {
   });
 });
 
-describe('the pill and screen readers', () => {
-  it.each([
-    ['a call names the caller', makeCall(), 'Incoming call from Grace Hopper'],
-    ['a notification names its title', makeRecord(), 'Notification: Ada Lovelace'],
-  ])('live region: %s', async (_name, record, announced) => {
+describe('the pill keeps the keyboard focus', () => {
+  const focused = () => document.activeElement;
+  const quickAppMessage = JSON.stringify({ height: null, width: null, sApps: 'Maps', action: true });
+
+  async function keyOnFocused(pill: Pill, key: string): Promise<void> {
+    fireEvent.keyDown(focused()!, { key });
+    await pill.settle();
+  }
+
+  it.each<[string, (pill: Pill) => Promise<unknown>, () => HTMLElement, string, string]>([
+    ['idle: Enter opens the options', async () => {}, () => button('Plimbo'), 'Enter', 'Home'],
+    [
+      'idle: the context-menu key opens the bar',
+      (pill) => pill.send(quickAppMessage),
+      () => button('Plimbo'),
+      'ContextMenu',
+      'Maps',
+    ],
+    [
+      'compact notification: Enter expands it',
+      (pill) => pill.post(makeRecord()),
+      () => button('Ada Lovelace'),
+      'Enter',
+      'Back',
+    ],
+  ])(
+    '%s, the focus on its first control; Escape brings it back to the pill',
+    async (_name, arrange, start, key, first) => {
+      const pill = await startPill(listeningInItsWindow);
+      await arrange(pill);
+      start().focus();
+      await keyOnFocused(pill, key);
+      expect(focused()).toBe(button(first));
+      await pressEscape(pill);
+      expect(focused()).toBe(start());
+    },
+  );
+
+  it.each<[string, RecordFields, string, string]>([
+    ['expanded notification: Close leaves the idle pill', makeRecord(), 'Close', 'Plimbo'],
+    [
+      'expanded player: Back leaves the compact player',
+      makeSong(),
+      'Back',
+      'Playing Blue in Green by Miles Davis',
+    ],
+  ])('%s focused', async (_name, record, pressed, then) => {
     const pill = await startPill(listeningInItsWindow);
-    const status = screen.getByRole('status');
-    expect(status.getAttribute('aria-live')).toBe('polite');
-    expect(status.textContent).toBe('');
     await pill.post(record);
-    expect(status.textContent).toBe(announced);
+    await pill.state.expandAction();
+    await pill.settle();
+    button(pressed).focus();
+    press(button(pressed));
+    await pill.settle();
+    const view =
+      screen.queryByRole('button', { name: then }) ??
+      screen.getByRole('img', { name: then }).closest('[role="button"]');
+    expect(focused()).toBe(view);
   });
 
-  it('live region: the player, a record without a title and the pill’s own notification say nothing', async () => {
+  it('a call answered by keyboard: the focus stays in the pill, on the view that follows', async () => {
     const pill = await startPill(listeningInItsWindow);
-    await pill.post(makeSong());
-    await pill.post(makeRecord({ title: null }));
-    await pill.post(makeRecord({ title: 'Plimbo' }));
-    expect(screen.getByRole('status').textContent).toBe('');
+    button('Plimbo').focus();
+    await pill.device.automation.ring({ caller: 'Alex Morgan' });
+    await pill.settle();
+    // The call is a new view: the focus goes to its first control, the caller's name.
+    expect(focused()).toBe(button('Alex Morgan'));
+    button('Answer').focus();
+    press(button('Answer'));
+    await pill.settle();
+    expect(focused()).toBe(button('Alex Morgan'));
+    expect(pill.state.onNotification).toBe(true);
+  });
+
+  it('a record that arrives while the focus is elsewhere leaves the focus alone', async () => {
+    const pill = await startPill(listeningInItsWindow);
+    const elsewhere = document.createElement('button');
+    document.body.append(elsewhere);
+    elsewhere.focus();
+    await pill.post(makeCall());
+    await pill.state.onTapAction();
+    await pill.settle();
+    expect(focused()).toBe(elsewhere);
+    elsewhere.remove();
   });
 });

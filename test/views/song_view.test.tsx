@@ -1,5 +1,6 @@
-import { screen } from '@testing-library/preact';
+import { screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import { loadWaveAnimation } from '../../lib/fwfolder/views/song_view';
 import { buildLottieSprite, loadLottiePlayer } from '../../lib/ui/lottie_sprite';
 import { lottieStripTestId } from '../../lib/ui/lottie_view';
@@ -131,11 +132,13 @@ describe('expanded media view', () => {
     expect(picture!.style.borderRadius).toBe('');
     expect(px(picture!.style.height)).toBeCloseTo(0.4 * H);
 
-    const title = screen.getByText('Blue in Green', { exact: false });
+    // In the drawn pill: the live region beside it says the title too.
+    const drawn = within(screen.getByTestId(pillFrameTestId));
+    const title = drawn.getByText('Blue in Green', { exact: false });
     expect(title.textContent).toBe('Blue in Green\n');
     expect(title.style).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '16px' });
     expect(title.style.fontFamily).toContain('SFN');
-    const text = screen.getByText(/^Miles Davis/);
+    const text = drawn.getByText(/^Miles Davis/);
     expect(text.style).toMatchObject({ color: 'rgb(189, 189, 189)', fontSize: '14px' });
     expect(text.style.fontFamily).toContain('SFN');
 

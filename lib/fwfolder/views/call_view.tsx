@@ -42,12 +42,14 @@ export function callView(s: PillViewState): ComponentChildren {
           ...titleStyle,
           width: `${0.4 * W}px`,
           flex: 'none',
-          textAlign: 'left',
+          // Its own direction: a right-to-left name starts, and is cut, at the right.
+          textAlign: 'start',
           background: 'transparent',
           border: 'none',
           padding: '0',
           cursor: 'pointer',
         }}
+        dir="auto"
         onTap={() => s.launchPostingApp()}
       >
         {event?.title ?? ''}

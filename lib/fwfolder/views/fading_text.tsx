@@ -31,11 +31,18 @@ export function textCut(fragments: readonly LineBox[], blockTop: number, maxLine
   return { height: last.bottom - blockTop, fade: last.bottom - last.top };
 }
 
+// The text's own boxes only: a range over the whole block would add the box of each block inside it
+// (a title and a body in their own directions), one box as tall as all its lines.
 function measure(block: HTMLElement, maxLines: number): TextCut | null {
   const range = document.createRange();
   if (typeof range.getClientRects !== 'function') return null;
-  range.selectNodeContents(block);
-  return textCut(Array.from(range.getClientRects()), block.getBoundingClientRect().top, maxLines);
+  const fragments: DOMRect[] = [];
+  const texts = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+  for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+    range.selectNodeContents(text);
+    fragments.push(...Array.from(range.getClientRects()));
+  }
+  return textCut(fragments, block.getBoundingClientRect().top, maxLines);
 }
 
 export interface FadingTextProps {

@@ -4,14 +4,8 @@ import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
 import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
 import { FadingText } from './fading_text';
-import {
-  Picture,
-  type PillViewState,
-  PlaceholderSpinner,
-  pillColors,
-  rowStyle,
-  titleStyle,
-} from './pill_look';
+import { Picture, type PillViewState, PlaceholderSpinner, rowStyle, titleStyle } from './pill_look';
+import { RecordTexts } from './record_texts';
 
 /** The compact notification: the posting app's icon and the title; a tap anywhere expands it. */
 export function notificationView(s: PillViewState): ComponentChildren {
@@ -27,7 +21,9 @@ export function notificationView(s: PillViewState): ComponentChildren {
       ) : (
         <PlaceholderSpinner sideSpace={10} />
       )}
-      <div style={{ ...titleStyle, padding: '8px', flex: '0 1 auto' }}>{event?.title ?? ''}</div>
+      <div dir="auto" style={{ ...titleStyle, padding: '8px', flex: '0 1 auto' }}>
+        {event?.title ?? ''}
+      </div>
     </GestureDetector>
   );
 }
@@ -53,12 +49,7 @@ export function notificationExpandView(s: PillViewState): ComponentChildren {
           <PlaceholderSpinner sideSpace={10} />
         )}
         <FadingText maxLines={4} style={{ flex: '1 1 0', minWidth: 0, paddingRight: '8px' }}>
-          <span style={{ color: pillColors.white, fontSize: '16px', fontFamily: fonts.body }}>
-            {`${event?.title ?? ''}\n`}
-          </span>
-          <span style={{ color: pillColors.secondaryText, fontSize: '14px', fontFamily: fonts.body }}>
-            {event?.text ?? ''}
-          </span>
+          <RecordTexts event={event} font={fonts.body} />
         </FadingText>
       </div>
       <div style={{ ...rowStyle('space-evenly'), height: `${0.25 * H}px` }}>

@@ -10,6 +10,8 @@ import { loadOnce } from '../../ui/load_once';
 import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
 import { canPerform, songActions } from '../notification_actions';
+import { songPhrase } from '../pill_announcements';
+import { shortLine } from '../pill_title';
 import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
 import {
   oneLineText,
@@ -19,6 +21,7 @@ import {
   pillColors,
   rowStyle,
 } from './pill_look';
+import { RecordTexts } from './record_texts';
 
 /** The wave's own size (its "w" and "h"), so its box has the right width before the file has loaded. */
 export const waveAspectRatio = 120 / 56;
@@ -47,14 +50,16 @@ export function songView(s: PillViewState): ComponentChildren {
     >
       {picture}
       {s.isSongPaused() ? (
-        <div style={{ ...oneLineText(10), padding: '8px', flex: '0 1 auto' }}>{event?.title ?? ''}</div>
+        <div dir="auto" style={{ ...oneLineText(10), padding: '8px', flex: '0 1 auto' }}>
+          {event?.title ?? ''}
+        </div>
       ) : (
         <LazyLottieView
           animationData={loadWaveAnimation}
           height={0.5 * H}
           aspectRatio={waveAspectRatio}
           framesPerSecond={waveFramesPerSecond}
-          label={event?.title ? `Playing ${event.title}` : 'Playing'}
+          label={songPhrase(event, shortLine(event?.title))}
         />
       )}
     </GestureDetector>
@@ -102,12 +107,7 @@ export function songExpandedView(s: PillViewState): ComponentChildren {
             paddingRight: '8px',
           }}
         >
-          <span style={{ color: pillColors.white, fontFamily: fonts.note, fontSize: '16px' }}>
-            {`${event?.title ?? ''}\n`}
-          </span>
-          <span style={{ color: pillColors.secondaryText, fontFamily: fonts.note, fontSize: '14px' }}>
-            {event?.text ?? ''}
-          </span>
+          <RecordTexts event={event} font={fonts.note} />
         </div>
       </div>
       <div style={rowStyle('space-evenly')}>
