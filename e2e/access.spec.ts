@@ -242,7 +242,7 @@ test.describe('screen readers', () => {
 });
 
 test.describe('every script of text', () => {
-  const emojiFile = /noto-color-emoji/;
+  const emojiFile = /noto-emoji-/;
 
   /** The emoji font files a realm's page asked for, by the page's own path. */
   function emojiRequests(page: Page): string[] {
@@ -257,7 +257,7 @@ test.describe('every script of text', () => {
   const emojiFaces = (inPage: Locator) =>
     inPage.evaluate(() =>
       [...document.fonts]
-        .filter((face) => face.family.includes('Noto Color Emoji'))
+        .filter((face) => face.family.includes('Noto Emoji'))
         .map((face) => face.status)
         .filter((status) => status !== 'unloaded')
         .sort(),

@@ -1,2 +1,2 @@
-/** The family of the colour emoji faces in emoji.css, last in every font list. */
-export const emojiFamily = 'Noto Color Emoji';
+/** The family of the emoji faces in emoji.css, last in every font list. */
+export const emojiFamily = 'Noto Emoji';

@@ -15,10 +15,10 @@ export const colors = {
 export const fonts = {
   // Roboto after each: the symbols the two families lack come from a bundled font, not the machine's;
   // the emoji face last, for the emoji in texts from other apps.
-  title: "'GoogleSans', 'Roboto', 'Noto Color Emoji', sans-serif",
-  note: "'SFN', 'Roboto', 'Noto Color Emoji', sans-serif",
+  title: "'GoogleSans', 'Roboto', 'Noto Emoji', sans-serif",
+  note: "'SFN', 'Roboto', 'Noto Emoji', sans-serif",
   /** The toolkit's default text font, the phone's own. */
-  body: "'Roboto', 'Noto Color Emoji', sans-serif",
+  body: "'Roboto', 'Noto Emoji', sans-serif",
 } as const;
 
 export const cardRadius = 15;
