@@ -284,7 +284,10 @@ export class _PlimboState extends State implements PillState {
   // ---- Gesture handlers: each waits for its resize, then enters its mode in one redraw
 
   onTapAction(): Promise<void> {
-    return this.optionsOpen ? Promise.resolve() : this.#enterResized('optionsOpen');
+    if (this.optionsOpen) return Promise.resolve();
+    // The panel's icons come while the window grows for it.
+    void views.fetchOptionIcons();
+    return this.#enterResized('optionsOpen');
   }
 
   longPressAction(): void {

@@ -3,5 +3,5 @@ export { _gridTile, quickAccessUI } from '../quick_access';
 export { callView } from './call_view';
 export { chargeView } from './charge_view';
 export { notificationExpandView, notificationView } from './notification_view';
-export { optionsView } from './options_view';
+export { fetchOptionIcons, optionsView } from './options_view';
 export { songExpandedView, songView } from './song_view';
