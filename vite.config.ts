@@ -200,6 +200,6 @@ function buildApart(): Plugin {
 
 export default defineConfig({
   plugins: [preact(), preloadStartChunks(), devicePageHeaders(), serveBuiltFiles(), buildApart()],
-  build: buildOptions({ main: page('main.html'), listener: page('listener.html') }, appsManifest, appChunks),
+  build: buildOptions({ main: page('main.html'), listener: page('callback.html') }, appsManifest, appChunks),
   worker: { format: 'es' },
 });

@@ -7,9 +7,9 @@ export type Access = readonly AppContext[];
 
 export const mainOnly: Access = ['main'];
 export const overlayOnly: Access = ['overlay'];
-export const listenerOnly: Access = ['listener'];
+export const callbackOnly: Access = ['callback'];
 export const bothApps: Access = ['main', 'overlay'];
-export const everyContext: Access = ['main', 'overlay', 'listener'];
+export const everyContext: Access = ['main', 'overlay', 'callback'];
 
 /**
  * Who may use each member of one service, its calls and events apart: every member of the contract,

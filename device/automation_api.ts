@@ -3,8 +3,8 @@ import type { Platform } from '../lib/platform/platform';
 import type { PlatformErrorCode } from '../lib/platform/platform_error';
 import type { ScreenPreset } from './screen_presets';
 
-/** The app contexts the device runs: the main app's window, the overlay window and the listener worker. */
-export type AppContext = 'main' | 'overlay' | 'listener';
+/** The app contexts the device runs: the main app's window, the overlay window and the callback worker. */
+export type AppContext = 'main' | 'overlay' | 'callback';
 
 /** One platform call an app made, in call order. Icon bytes are summarised, never copied. */
 export interface PlatformCallLogEntry {

@@ -1,10 +1,10 @@
 import { render } from 'preact';
-import { ListenerContextRunner } from './listener_context';
+import { CallbackRealmRunner } from './callback_realm';
 import { Phone } from './phone';
 import { realmOrigins, realmPageUrl } from './realm_origins';
 import { loadAsset } from './shell/asset_urls';
+import { frameHostedWorker } from './shell/callback_frame';
 import { DevicePage } from './shell/device_page';
-import { frameHostedWorker } from './shell/listener_frame';
 import '../lib/drawing/roboto.css';
 import '../lib/drawing/emoji.css';
 import { emojiFamily } from '../lib/drawing/emoji';
@@ -12,31 +12,31 @@ import './shell/fonts.css';
 import './shell/shell.css';
 import './panel/panel.css';
 
-/** Starts the phone: its services, the listener's worker and the page that draws it. */
+/** Starts the phone: its services, the callback worker and the page that draws it. */
 function bootPhone(): void {
   const origins = realmOrigins(location);
   // The pill registers its listener script by its own origin's address.
   const phone = new Phone({ storage: localStorage, loadAsset, origin: origins.overlay });
   window.device = phone.automation;
 
-  // The listener worker follows the phone's state directly, outside any drawing.
-  const listener = new ListenerContextRunner(
+  // The callback worker follows the phone's state directly, outside any drawing.
+  const callbackRealm = new CallbackRealmRunner(
     {
       connect: (context) => phone.connect(context),
       note: (text) => phone.log.note(text),
     },
     {
-      baseUrl: `${origins.listener}/`,
+      baseUrl: `${origins.callback}/`,
       createWorker: (entry) =>
         frameHostedWorker(entry, (entryPath) =>
-          realmPageUrl(origins.listener, 'listener.html', location.origin, { entry: entryPath }),
+          realmPageUrl(origins.callback, 'callback.html', location.origin, { entry: entryPath }),
         ),
     },
   );
   // From the service, not the view: a view built for each change cost a burst of 1,000 calls 1,000 builds.
-  const followListener = () => listener.update(phone.notificationListener.listenerContext);
-  followListener();
-  phone.subscribe(followListener, { log: false });
+  const followCallbackRealm = () => callbackRealm.update(phone.notificationListener.callbackRealm);
+  followCallbackRealm();
+  phone.subscribe(followCallbackRealm, { log: false });
 
   // A text laid out while its face is still loading first asks the system for a fallback font, which
   // held the page's thread for 12 ms when the first log line showed, just as the pill was starting.

@@ -37,7 +37,7 @@ export interface PhoneOptions {
   /** PNG bytes of device/apps/icons/<file>; without it every picture is a built-in 1 × 1 PNG. */
   loadAsset?: (file: string) => Promise<Uint8Array>;
   now?: () => number;
-  /** The pill's origin: only its scripts may run as the listener context; the page's own by default. */
+  /** The pill's origin: only its scripts may run as the callback realm; the page's own by default. */
   origin?: string;
 }
 
@@ -51,8 +51,8 @@ export interface PhoneView {
   /** The generation grows on each fresh start: the shell then makes a new app iframe. */
   mainApp: { running: boolean; generation: number };
   overlayWindow: OverlayWindowView;
-  /** Set while the listener service runs with a callback: the shell runs a worker from entryUrl as 'listener'. */
-  listenerContext: ListenerCallbackEntry | null;
+  /** Set while the listener service runs with a callback: the shell runs a worker from entryUrl as 'callback'. */
+  callbackRealm: ListenerCallbackEntry | null;
   listenerRunning: boolean;
   /** A system page over the foreground app; Back closes it. */
   systemPage: SystemPage | null;
@@ -83,7 +83,7 @@ export interface PhoneView {
   debugLines: readonly DebugLineEntry[];
 }
 
-export const appContexts: readonly AppContext[] = ['main', 'overlay', 'listener'];
+export const appContexts: readonly AppContext[] = ['main', 'overlay', 'callback'];
 
 interface SystemPageEntry {
   page: SystemPage;
@@ -414,7 +414,7 @@ export class Phone {
       foreground: this.foreground,
       mainApp: this.main,
       overlayWindow: this.overlayWindow.window,
-      listenerContext: this.notificationListener.listenerContext,
+      callbackRealm: this.notificationListener.callbackRealm,
       listenerRunning: this.notificationListener.isRunning,
       systemPage: page?.page ?? null,
       systemPageText: page?.text ?? null,

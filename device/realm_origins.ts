@@ -1,5 +1,5 @@
 /** The realms that run app code, each on an origin the device page does not share. */
-export type RealmName = 'main' | 'overlay' | 'listener';
+export type RealmName = 'main' | 'overlay' | 'callback';
 
 /**
  * Each app realm's origin: the same server under a host name of its own. The browser resolves
@@ -8,7 +8,7 @@ export type RealmName = 'main' | 'overlay' | 'listener';
  */
 export function realmOrigins(page: { protocol: string; port: string }): Record<RealmName, string> {
   const at = (name: RealmName) => `${page.protocol}//${name}.localhost${page.port ? `:${page.port}` : ''}`;
-  return { main: at('main'), overlay: at('overlay'), listener: at('listener') };
+  return { main: at('main'), overlay: at('overlay'), callback: at('callback') };
 }
 
 /** The address of a realm's page, telling it which origin its one handshake comes from. */

@@ -10,8 +10,8 @@ import { Phone, type PhoneOptions } from './phone';
 
 export interface TestDeviceOptions extends PhoneOptions {
   /**
-   * Stand-ins for the listener worker: called with each delivered record, by callback name, with the
-   * listener realm's own platform bound while each runs. A plain function hears the records alone.
+   * Stand-ins for the callback worker: called with each delivered record, by callback name, with the
+   * callback realm's own platform bound while each runs. A plain function hears the records alone.
    */
   listenerCallbacks?: Record<string, ListenerCallbackStandIn>;
 }
@@ -92,14 +92,14 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
     const view = phone.view;
     if (last.overlayWindow.open && !view.overlayWindow.open) endRealm('overlay');
     if (last.mainApp.running && !view.mainApp.running) endRealm('main');
-    if (last.listenerContext && !view.listenerContext) {
+    if (last.callbackRealm && !view.callbackRealm) {
       listenerSubscription = null;
-      endRealm('listener');
+      endRealm('callback');
     }
     last = view;
-    if (view.listenerContext && options.listenerCallbacks && !listenerSubscription) {
+    if (view.callbackRealm && options.listenerCallbacks && !listenerSubscription) {
       const callbacks = options.listenerCallbacks;
-      listenerSubscription = serviceClient(bridgeFor('listener'), 'notificationListener').deliveries(
+      listenerSubscription = serviceClient(bridgeFor('callback'), 'notificationListener').deliveries(
         (delivery: ListenerDelivery) => {
           const callback = Object.hasOwn(callbacks, delivery.callbackName)
             ? callbacks[delivery.callbackName]
@@ -107,8 +107,8 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
           if (!callback) return;
           const run = standInRun(callback, delivery);
           if (!run) return;
-          // The worker's callback sees only the listener realm's platform; a test notices what it lacks.
-          const previous = bindPlatform(platformFor('listener'));
+          // The worker's callback sees only the callback realm's platform; a test notices what it lacks.
+          const previous = bindPlatform(platformFor('callback'));
           try {
             run();
           } finally {

@@ -229,7 +229,14 @@ for (const preset of screenPresets) {
       await startPill(page);
       const pill = overlayFrame(page);
       await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
-      await page.waitForTimeout(200);
+      // Texts sent before the pill subscribes are not replayed: wait until it listens.
+      await expect
+        .poll(async () =>
+          (await page.evaluate(() => window.device.log())).some(
+            (entry) => entry.operation === 'incomingMessages',
+          ),
+        )
+        .toBe(true);
       await page.evaluate(() => window.device.sendToOverlay('startlistening'));
       await expect
         .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).listenerRunning()))
@@ -247,7 +254,7 @@ for (const preset of screenPresets) {
       await expect(pill.getByRole('button', { name: 'Ada Lovelace' })).toBeVisible();
       await expectPillInsideItsWindow(page, preset, 'notification');
       await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
-      await expect(pill.getByText('Lunch at noon?')).toBeVisible();
+      await expect(pillView(page).getByText('Lunch at noon?')).toBeVisible();
       await expectPillInsideItsWindow(page, preset, 'notification-expanded');
       await pill.getByRole('button', { name: 'Close' }).click();
       await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
@@ -263,13 +270,13 @@ for (const preset of screenPresets) {
       await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
 
       await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 57 }));
-      await expect(pill.getByText('57%')).toBeVisible();
+      await expect(pillView(page).getByText('57%')).toBeVisible();
       await expectPillInsideItsWindow(page, preset, 'charging');
-      await pill.getByText('Charging').click();
+      await pillView(page).getByText('Charging').click();
       await expect(pill.getByRole('button', { name: 'Torch' })).toBeVisible();
       await expectPillInsideItsWindow(page, preset, 'options');
       await pill.getByRole('button', { name: 'Close' }).click();
-      await expect(pill.getByText('Charging')).toBeVisible();
+      await expect(pillView(page).getByText('Charging')).toBeVisible();
 
       for (const name of ['Maps', 'Music', 'Camera', 'Messages', 'Phone', 'Mail'])
         await page.evaluate(
@@ -279,7 +286,7 @@ for (const preset of screenPresets) {
             ),
           name,
         );
-      const charging = pill.getByText('Charging');
+      const charging = pillView(page).getByText('Charging');
       await charging.hover();
       await page.mouse.down();
       await page.waitForTimeout(700);
@@ -300,7 +307,14 @@ test('a shape change under a wide pill: the window is cut to the new screen and 
   await startPill(page);
   const pill = overlayFrame(page);
   await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
-  await page.waitForTimeout(200);
+  // Texts sent before the pill subscribes are not replayed: wait until it listens.
+  await expect
+    .poll(async () =>
+      (await page.evaluate(() => window.device.log())).some(
+        (entry) => entry.operation === 'incomingMessages',
+      ),
+    )
+    .toBe(true);
   await page.evaluate(() => window.device.sendToOverlay('startlistening'));
   await expect
     .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).listenerRunning()))

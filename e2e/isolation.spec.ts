@@ -15,11 +15,11 @@ import {
 // Each app realm runs on an origin of its own, as each app runs in a process of its own on a phone.
 // A hostile script in any realm reaches nothing of the device page or of the other app.
 
-type Realm = 'main' | 'overlay' | 'listener';
+type Realm = 'main' | 'overlay' | 'callback';
 
 const probeName = 'isolation-probe';
 
-/** Both apps running, the listener worker started, and a probe in the device page's storage and channel. */
+/** Both apps running, the callback worker started, and a probe in the device page's storage and channel. */
 async function phoneWithEveryRealm(page: Page): Promise<{ heardByDevice: () => Promise<string[]> }> {
   await openPhone(page);
   await startPill(page);
@@ -103,7 +103,7 @@ function hostileWindowScript(probe: string): Record<string, string> {
   attempt(
     'navigating another frame to this origin',
     fromEach((other) => {
-      other.location.href = `${location.origin}/listener.html`;
+      other.location.href = `${location.origin}/callback.html`;
       return other.location.href;
     }),
   );
@@ -111,7 +111,7 @@ function hostileWindowScript(probe: string): Record<string, string> {
   return outcome;
 }
 
-/** The same from inside the listener worker, which has no window: only storage and channels to try. */
+/** The same from inside the callback worker, which has no window: only storage and channels to try. */
 function hostileWorkerScript(probe: string): Record<string, string> {
   new BroadcastChannel(probe).postMessage(`from the worker at ${location.origin}`);
   const scope = self as unknown as Record<string, unknown>;
@@ -129,7 +129,7 @@ test.describe('realm isolation', () => {
     await phoneWithEveryRealm(page);
     const deviceOrigin = await page.evaluate(() => location.origin);
     const origins = await Promise.all(
-      (['main', 'overlay', 'listener'] as const).map(async (realm) =>
+      (['main', 'overlay', 'callback'] as const).map(async (realm) =>
         (await realmFrame(page, realm)).evaluate(() => location.origin),
       ),
     );
@@ -139,7 +139,7 @@ test.describe('realm isolation', () => {
     expect(workerOrigin).toBe(origins[2]);
   });
 
-  for (const realm of ['main', 'overlay', 'listener'] as const satisfies Realm[]) {
+  for (const realm of ['main', 'overlay', 'callback'] as const satisfies Realm[]) {
     test(`a hostile script in the ${realm} realm reaches neither the device nor the other app, and both keep working`, async ({
       page,
     }) => {
@@ -154,7 +154,7 @@ test.describe('realm isolation', () => {
     });
   }
 
-  test('a hostile script in the listener worker reaches neither the device page nor its channels', async ({
+  test('a hostile script in the callback worker reaches neither the device page nor its channels', async ({
     page,
   }) => {
     const { heardByDevice } = await phoneWithEveryRealm(page);

@@ -103,7 +103,7 @@ test.describe('the pill in its window', () => {
   });
 });
 
-test.describe('notifications through the listener context', () => {
+test.describe('notifications through the callback realm', () => {
   test('a call reaches the pill through the worker and the named port; after stop nothing arrives', async ({
     page,
   }) => {
@@ -152,7 +152,7 @@ test.describe('notifications through the listener context', () => {
     // The service runs before its worker, in a frame of its own, has loaded and subscribed.
     await expect
       .poll(async () =>
-        (await deviceLog(page)).some((entry) => entry.app === 'listener' && entry.operation === 'deliveries'),
+        (await deviceLog(page)).some((entry) => entry.app === 'callback' && entry.operation === 'deliveries'),
       )
       .toBe(true);
     await pill(page).dblclick();
@@ -167,10 +167,10 @@ test.describe('notifications through the listener context', () => {
       }),
     );
     await expect
-      .poll(async () => (await deviceLog(page)).filter((entry) => entry.app === 'listener'))
+      .poll(async () => (await deviceLog(page)).filter((entry) => entry.app === 'callback'))
       .toMatchObject([{ service: 'namedPorts', operation: 'post', result: false }]);
     const notes = await page.evaluate(() => window.device.deviceLog());
-    expect(JSON.stringify(notes)).not.toMatch(/listener context:/);
+    expect(JSON.stringify(notes)).not.toMatch(/callback realm:/);
     expect(errors).toEqual([]);
   });
 });

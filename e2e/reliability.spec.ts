@@ -205,7 +205,7 @@ test.describe('load in the real pages', () => {
     await screenshotPhone(page, 'reliability-after-1000-notifications');
 
     const forwarded = (await deviceLog(page)).filter(
-      (entry) => entry.app === 'listener' && entry.operation === 'post' && entry.result === true,
+      (entry) => entry.app === 'callback' && entry.operation === 'post' && entry.result === true,
     );
     expect(forwarded).toHaveLength(1000);
     const memory = await overlay.evaluate(() => {
@@ -269,7 +269,7 @@ test.describe('load in the real pages', () => {
       .poll(
         async () =>
           (await deviceLog(page)).filter(
-            (entry) => entry.app === 'listener' && entry.operation === 'post' && entry.result === true,
+            (entry) => entry.app === 'callback' && entry.operation === 'post' && entry.result === true,
           ).length,
         { timeout: 30_000 },
       )
@@ -422,7 +422,7 @@ test.describe('lifecycle', () => {
     );
     // The listener found the pill as it started; posting by that name now answers that nothing is there.
     await expect
-      .poll(async () => (await deviceLog(page)).filter((entry) => entry.app === 'listener'))
+      .poll(async () => (await deviceLog(page)).filter((entry) => entry.app === 'callback'))
       .toMatchObject([{ service: 'namedPorts', operation: 'post', result: false }]);
 
     await mainFrame(page).getByRole('button', { name: 'Start' }).click();
@@ -464,8 +464,8 @@ test.describe('lifecycle', () => {
   });
 });
 
-test.describe('faults in the listener context', () => {
-  test('notificationListener.deliveries failing once: the listener context tries again by itself and a record posted meanwhile arrives', async ({
+test.describe('faults in the callback realm', () => {
+  test('notificationListener.deliveries failing once: the callback realm tries again by itself and a record posted meanwhile arrives', async ({
     page,
   }) => {
     const errors: string[] = [];
@@ -480,7 +480,7 @@ test.describe('faults in the listener context', () => {
     await page.evaluate(() => window.device.fail('notificationListener', 'deliveries'));
     await page.evaluate(() => window.device.sendToOverlay('startlistening'));
     const deliveries = async () =>
-      (await deviceLog(page)).filter((entry) => entry.app === 'listener' && entry.operation === 'deliveries');
+      (await deviceLog(page)).filter((entry) => entry.app === 'callback' && entry.operation === 'deliveries');
     await expect.poll(async () => (await deliveries())[0]).toMatchObject({ error: { code: 'FAILED' } });
     await page.evaluate(() =>
       window.device.post({ packageName: 'com.example.messages', channelId: 'chat', title: 'Waited for it' }),
@@ -880,7 +880,7 @@ test.describe('security', () => {
     visit('main.html');
     visit('overlay.html');
     for (const [key, chunk] of Object.entries(manifest))
-      if (key.includes('listener_worker')) appFiles.add(chunk.file);
+      if (key.includes('callback_worker')) appFiles.add(chunk.file);
     const bundled = [...appFiles].filter((file) => file.endsWith('.js'));
     expect(bundled.length).toBeGreaterThan(2);
     const code = bundled.map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n');

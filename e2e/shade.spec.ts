@@ -88,7 +88,7 @@ test.describe('the shade', () => {
     // Pause: the music app re-posts, and that post is what the pill shows: the paused player's title.
     const forwarded = async (kind: 'record' | 'removal') =>
       (await page.evaluate(() => window.device.log())).filter((entry) => {
-        if (entry.app !== 'listener' || entry.operation !== 'post') return false;
+        if (entry.app !== 'callback' || entry.operation !== 'post') return false;
         const message = (entry.args as { message: unknown }).message;
         return (Array.isArray(message) && message[0] === 'removed') === (kind === 'removal');
       }).length;

@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath, launchArgs } from './chromium.mjs';
 
 const [address = 'http://127.0.0.1:5173', screenshot] = process.argv.slice(2);
-const contexts = ['main', 'overlay', 'listener'];
+const contexts = ['main', 'overlay', 'callback'];
 
 const browser = await chromium.launch({ executablePath: await chromiumPath(), args: launchArgs() });
 try {

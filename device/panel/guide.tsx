@@ -17,7 +17,7 @@ function factsOf(phone: Phone, view: PhoneView): ReadinessFacts {
     permissions: view.permissions,
     overlayOpen: view.overlayWindow.open,
     listenerRunning: view.listenerRunning,
-    listenerHasCallback: view.listenerContext !== null,
+    listenerHasCallback: view.callbackRealm !== null,
     // The device does not read the app's port names: any port Plimbo registered counts as the pill's.
     pillPortRegistered: phone.namedPorts.names(plimboPackage).length > 0,
   };

@@ -22,7 +22,7 @@ export class DebugLogService {
   static readonly access: ServiceAccess<'debugLog'> = { calls: { write: everyContext }, events: {} };
 
   private entries: DebugLineEntry[] = [];
-  private readonly counts: Record<AppContext, number> = { main: 0, overlay: 0, listener: 0 };
+  private readonly counts: Record<AppContext, number> = { main: 0, overlay: 0, callback: 0 };
   private nextId = 1;
 
   constructor(

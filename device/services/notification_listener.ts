@@ -8,7 +8,7 @@ import {
   type NotificationRemoval,
   triggerableAction,
 } from '../../lib/platform/notification_listener';
-import { bothApps, listenerOnly, type ServiceAccess } from '../access';
+import { bothApps, callbackOnly, type ServiceAccess } from '../access';
 import { plimboPackage } from '../apps/catalog';
 import type { Caller } from '../caller';
 import { callSafely, ListenerSet } from '../listener_set';
@@ -17,7 +17,7 @@ import type { ReadPermissions } from '../permissions';
 import { checkedArgument, objectArgument, refuse } from '../service_error';
 import type { ShowSystemPage } from '../system_page';
 
-/** Records wait here while the listener worker starts; beyond this the oldest are dropped. */
+/** Records wait here while the callback worker starts; beyond this the oldest are dropped. */
 export const deliveryQueueLimit = 1_000;
 /** Nor may the waiting records hold more picture bytes than this; again the oldest go first. */
 export const deliveryQueuePictureBudget = 32 * 1024 * 1024;
@@ -38,7 +38,7 @@ export interface NotificationListenerDeps {
   note(text: string): void;
 }
 
-/** Hands posted records and removals to the app's callback in the listener context, in their order. */
+/** Hands posted records and removals to the app's callback in the callback realm, in their order. */
 export class NotificationListenerService {
   static readonly access: ServiceAccess<'notificationListener'> = {
     calls: {
@@ -50,7 +50,7 @@ export class NotificationListenerService {
       haltListener: bothApps,
       triggerAction: bothApps,
     },
-    events: { deliveries: listenerOnly, accessChanges: bothApps },
+    events: { deliveries: callbackOnly, accessChanges: bothApps },
   };
 
   private running = false;
@@ -83,8 +83,8 @@ export class NotificationListenerService {
     return this.running;
   }
 
-  /** What the shell runs as the listener context: set while the service runs with a callback registered. */
-  get listenerContext(): ListenerCallbackEntry | null {
+  /** What the shell runs as the callback realm: set while the service runs with a callback registered. */
+  get callbackRealm(): ListenerCallbackEntry | null {
     return this.running ? this.entry : null;
   }
 
@@ -156,7 +156,7 @@ export class NotificationListenerService {
       const dropped = this.queue.shift()!;
       this.queuedPictureBytes -= deliveredPictureBytes(dropped);
       this.deps.note(
-        `listener context not ready: the oldest waiting ${'record' in dropped ? 'notification' : 'removal'} was dropped`,
+        `callback realm not ready: the oldest waiting ${'record' in dropped ? 'notification' : 'removal'} was dropped`,
       );
     }
   }

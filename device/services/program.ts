@@ -25,7 +25,7 @@ export class ProgramService {
   private readonly backListeners: Record<AppContext, ListenerSet<undefined>> = {
     main: new ListenerSet(),
     overlay: new ListenerSet(),
-    listener: new ListenerSet(),
+    callback: new ListenerSet(),
   };
 
   constructor(private readonly deps: ProgramDeps) {}

@@ -27,7 +27,7 @@ function AppFrame({
   style,
 }: {
   phone: Phone;
-  context: Exclude<AppContext, 'listener'>;
+  context: Exclude<AppContext, 'callback'>;
   page: string;
   title: string;
   hidden?: boolean;

@@ -84,8 +84,8 @@ export async function screenshotPhone(page: Page, name: string): Promise<void> {
   await page.locator(phoneSelector).screenshot({ path: `${screenshotDir}${name}.png` });
 }
 
-/** The frame of a realm's page ('main', 'overlay' or 'listener'), once the device has made it. */
-export async function realmFrame(page: Page, name: 'main' | 'overlay' | 'listener'): Promise<Frame> {
+/** The frame of a realm's page ('main', 'overlay' or 'callback'), once the device has made it. */
+export async function realmFrame(page: Page, name: 'main' | 'overlay' | 'callback'): Promise<Frame> {
   const isRealm = (frame: Frame) => URL.parse(frame.url())?.pathname === `/${name}.html`;
   await expect.poll(() => page.frames().some(isRealm), { timeout: 15_000 }).toBe(true);
   return page.frames().find(isRealm)!;

@@ -3,8 +3,8 @@ import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
 import { notificationRemoval } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
-import { isRemovalMessage, listenerPortName } from './listener';
-import listenerWorkerUrl from './listener_worker.ts?worker&url';
+import { isRemovalMessage, listenerPortName } from './callback';
+import callbackWorkerUrl from './callback_worker.ts?worker&url';
 import { readNotificationRecord } from './notification_record';
 import { enterMode, modeRows, recordMode, recordModeSet } from './pill_modes';
 import { answerOrFalse, resizeOpenPillWindow, resizePillWindow } from './pill_platform';
@@ -51,7 +51,7 @@ export async function connectNotificationIntake(
   const { notificationListener: listener, namedPorts } = platform();
   void attempt('Registering the listener callback', () =>
     listener.registerEventCallback({
-      entryUrl: new URL(listenerWorkerUrl, window.location.href).href,
+      entryUrl: new URL(callbackWorkerUrl, window.location.href).href,
       callbackName: '_callback',
     }),
   );
@@ -127,7 +127,7 @@ export function takeRemoval(s: RemovalIntakeHost, raw: unknown): void {
   }
   const { event } = s;
   if (event?.id !== raw.id || event.packageName !== raw.packageName) return;
-  debugLog(`Notification ${raw.id} on show was removed`);
+  debugLog(`The record on show left the shade: ${raw.id}`);
   const mode = recordModeSet(s);
   if (mode) s.leaveRecordMode(mode);
 }

@@ -26,7 +26,7 @@ export interface PillState extends Record<PillMode, boolean> {
   announcement: string;
   /** The record on show. */
   event: NotificationRecord | null;
-  /** Receives the records and removals that the listener context forwards. */
+  /** Receives the records and removals that the callback realm forwards. */
   port: MessagePort;
   /** "startlistening" found no notification access: the listener starts once it is granted. */
   listenWhenGranted: boolean;

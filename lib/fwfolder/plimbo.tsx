@@ -64,7 +64,7 @@ export class _PlimboState extends State implements PillState {
   sApps: string | null = '';
   /** What the polite live region reads out now; it empties once it has been read. */
   announcement = '';
-  /** Receives the records and removals that the listener context forwards. */
+  /** Receives the records and removals that the callback realm forwards. */
   port: MessagePort;
   event: NotificationRecord | null = null;
   listenWhenGranted = false;
@@ -340,7 +340,7 @@ export class _PlimboState extends State implements PillState {
     return connectNotificationIntake(this, this.#sendingEnd);
   }
 
-  /** One record from the listener context. */
+  /** One record from the callback realm. */
   onData(raw: unknown): Promise<void> {
     return takeNotificationRecord(this, raw);
   }

@@ -8,7 +8,7 @@ export type BatteryState = Infer<typeof batteryState>;
 /** The battery's level in whole percent. */
 export const batteryLevel = where(integer, (level) => level >= 0 && level <= 100);
 
-/** Main app and overlay only; the listener context gets PERMISSION_DENIED. */
+/** Main app and overlay only; the callback realm gets PERMISSION_DENIED. */
 export interface Battery {
   /** The level in whole percent, 0 to 100; never null. */
   level(): Promise<number>;

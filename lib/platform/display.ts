@@ -15,7 +15,7 @@ export const displayMetrics = object({
 });
 export type DisplayMetrics = Infer<typeof displayMetrics>;
 
-/** The phone's display; main app and overlay only, the listener context gets PERMISSION_DENIED. */
+/** The phone's display; main app and overlay only, the callback realm gets PERMISSION_DENIED. */
 export interface Display {
   /** The screen as it is now; never fails. */
   metrics(): Promise<DisplayMetrics>;

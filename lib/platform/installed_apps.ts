@@ -21,7 +21,7 @@ export const installedAppsQuery = object({
 });
 export type InstalledAppsQuery = Infer<typeof installedAppsQuery>;
 
-/** Main app and overlay only; the listener context gets PERMISSION_DENIED. */
+/** Main app and overlay only; the callback realm gets PERMISSION_DENIED. */
 export interface InstalledApps {
   /**
    * The apps the query picks, in the phone's install order; an empty list when none fits, never null.

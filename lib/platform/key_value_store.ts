@@ -11,7 +11,7 @@ export const writeStringListArgs = object({ key: string, value: storedStringList
  * The app's persistent store of string lists, kept across restarts of the app and reloads of the phone.
  * Each list is written whole and read whole; a write either lands whole or not at all.
  */
-/** Main app only; the overlay and the listener context get PERMISSION_DENIED. */
+/** Main app only; the overlay and the callback realm get PERMISSION_DENIED. */
 export interface KeyValueStore {
   /** Opens the app's store for this window; reads and writes before it fail with UNAVAILABLE. Opening twice is harmless. */
   open(): Promise<void>;

@@ -49,7 +49,7 @@ export const notificationRecord = object({
 export type NotificationRecord = Infer<typeof notificationRecord>;
 
 /**
- * The top-level callback the service runs in a listener context of its own (a worker).
+ * The top-level callback the service runs in a callback realm of its own (a worker).
  * `entryUrl` is a script of the app's own origin that defines the callback under `callbackName`;
  * the device refuses any other origin with INVALID_ARGUMENT.
  */
@@ -75,13 +75,13 @@ export const notificationRemoval = object({ id: string, packageName: string });
 export type NotificationRemoval = Infer<typeof notificationRemoval>;
 
 /**
- * What the listener context hands to the named callback: a posted record, or the removal of one.
+ * What the callback realm hands to the named callback: a posted record, or the removal of one.
  * Only a record with a text id is announced when it goes; one without an id cannot be named.
  */
 export type ListenerDelivery =
   { callbackName: string; record: unknown } | { callbackName: string; removal: NotificationRemoval };
 
-/** Every call: main app and overlay only (PERMISSION_DENIED for the listener context). */
+/** Every call: main app and overlay only (PERMISSION_DENIED for the callback realm). */
 export interface NotificationListener {
   /**
    * Registers (or replaces) the app's callback; it is called once per posted record, and once per
@@ -118,7 +118,7 @@ export interface NotificationListener {
    */
   triggerAction(args: { action: NotificationAction }): Promise<void>;
   /**
-   * Listener context only: the records and removals to hand to the registered callback, in the order
+   * Callback realm only: the records and removals to hand to the registered callback, in the order
    * they happened. Those before the first subscription wait (at most 1,000 and 32 MiB of pictures, the
    * oldest dropped first) and are handed over at once on subscribing.
    */

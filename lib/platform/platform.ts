@@ -20,7 +20,7 @@ export function createPlatform(bridge: Bridge): Platform {
   ) as Platform;
 }
 
-// Each realm (app window, overlay window, listener worker) binds its own platform once at start.
+// Each realm (app window, overlay window, callback worker) binds its own platform once at start.
 let bound: Platform | null = null;
 
 /** Binds this realm's platform and gives back the one bound before, for a caller that restores it. */

@@ -1,6 +1,6 @@
 import type { Subscription } from './bridge';
 
-/** Main app and overlay; the listener context gets PERMISSION_DENIED. */
+/** Main app and overlay; the callback realm gets PERMISSION_DENIED. */
 export interface Program {
   /**
    * Ends the calling app at once. For the overlay app this closes its window. The status is any

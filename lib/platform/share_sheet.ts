@@ -1,4 +1,4 @@
-/** Main app only; the overlay and the listener context get PERMISSION_DENIED. */
+/** Main app only; the overlay and the callback realm get PERMISSION_DENIED. */
 export interface ShareSheet {
   /**
    * Shows the phone's share sheet with one text and no subject; completes once it shows, not when the

@@ -26,7 +26,7 @@ export interface ToastRequest {
 
 /**
  * A platform surface: the toast shows at the bottom of the phone's screen, whichever window asked,
- * beside any earlier toast still showing. Main app and overlay; the listener context gets
+ * beside any earlier toast still showing. Main app and overlay; the callback realm gets
  * PERMISSION_DENIED. A refused request shows nothing.
  */
 export interface Toast {

@@ -1,5 +1,5 @@
 /**
- * The camera torch; overlay only (PERMISSION_DENIED for the main app and the listener context).
+ * The camera torch; overlay only (PERMISSION_DENIED for the main app and the callback realm).
  * Either operation may fail (UNAVAILABLE while the camera is busy), and then the torch stays as it
  * was; switching to the state it is in succeeds. Neither takes an argument.
  */

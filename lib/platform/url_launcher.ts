@@ -6,7 +6,7 @@ export function isLaunchableUrlScheme(protocol: string): boolean {
   return (launchableUrlSchemes as readonly string[]).includes(protocol);
 }
 
-/** Main app only; the overlay and the listener context get PERMISSION_DENIED. */
+/** Main app only; the overlay and the callback realm get PERMISSION_DENIED. */
 export interface UrlLauncher {
   /**
    * Opens the link outside the app, on the phone's browser page; completes once that shows.

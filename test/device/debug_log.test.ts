@@ -16,13 +16,13 @@ describe('debug log service', () => {
     const { device, logOf, lines } = deviceWithLogs();
     await logOf('main').write({ text: 'Home shown' });
     await logOf('overlay').write({ text: 'pill started' });
-    await logOf('listener').write({ text: 'record forwarded' });
+    await logOf('callback').write({ text: 'record forwarded' });
     await logOf('main').write({ text: 'Start pressed' });
 
     expect(lines()).toEqual([
       'main: Home shown',
       'overlay: pill started',
-      'listener: record forwarded',
+      'callback: record forwarded',
       'main: Start pressed',
     ]);
     expect(device.automation.log().filter((entry) => entry.service === 'debugLog')).toHaveLength(4);

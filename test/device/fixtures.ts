@@ -44,7 +44,7 @@ export async function makeListeningDevice(options: DeviceFixture = {}) {
     callbackName: '_callback',
   });
   await overlay.notificationListener.launchListener(listenerOptions);
-  // The listener context subscribes over its own port a turn later, as the worker would once it loads.
+  // The callback realm subscribes over its own port a turn later, as the worker would once it loads.
   await settle();
   return { device, overlay, received, removals };
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../../device/automation_api';
 import { settle } from '../support/settle';
 import { errorOf, makeDevice, makeStorage } from './fixtures';
 
-const contexts: AppContext[] = ['main', 'overlay', 'listener'];
+const contexts: AppContext[] = ['main', 'overlay', 'callback'];
 
 // What each context may call; every other context is refused with PERMISSION_DENIED.
 const accessRights: [service: string, operation: string, args: unknown, allowed: AppContext[]][] = [
@@ -23,7 +23,7 @@ const accessRights: [service: string, operation: string, args: unknown, allowed:
   ['toast', 'show', { text: 'x', duration: 'short' }, ['main', 'overlay']],
   ['program', 'closeCurrentScreen', undefined, ['main', 'overlay']],
   ['notificationListener', 'queryRunning', undefined, ['main', 'overlay']],
-  ['namedPorts', 'lookup', { name: '_listener_' }, ['main', 'overlay', 'listener']],
+  ['namedPorts', 'lookup', { name: '_listener_' }, ['main', 'overlay', 'callback']],
 ];
 
 const accessCases = accessRights.flatMap(([service, operation, args, allowed]) =>
@@ -82,18 +82,12 @@ describe('host endpoint', () => {
   it.each([
     ['an unknown event', 'battery', 'levelChanges', 'overlay', 'NOT_FOUND'],
     ['an event of another context', 'notificationListener', 'deliveries', 'overlay', 'PERMISSION_DENIED'],
+    ['display metrics from the callback realm', 'display', 'metricsChanges', 'callback', 'PERMISSION_DENIED'],
     [
-      'display metrics from the listener context',
-      'display',
-      'metricsChanges',
-      'listener',
-      'PERMISSION_DENIED',
-    ],
-    [
-      'access changes in the listener context',
+      'access changes in the callback realm',
       'notificationListener',
       'accessChanges',
-      'listener',
+      'callback',
       'PERMISSION_DENIED',
     ],
     ['incoming messages from the main app', 'overlayWindow', 'incomingMessages', 'main', 'PERMISSION_DENIED'],
@@ -209,10 +203,10 @@ describe('host endpoint', () => {
   it('sessions: nothing in the arguments can make a call act as another context', async () => {
     const device = makeDevice();
     const result = await device.phone
-      .connect('listener')
+      .connect('callback')
       .endpoint.invoke('torch', 'enable', { app: 'overlay', context: 'overlay' });
     expect(result).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' });
-    expect(device.automation.log()[0]!.app).toBe('listener');
+    expect(device.automation.log()[0]!.app).toBe('callback');
   });
 
   it('sessions: closing ends the subscriptions and refuses later calls', async () => {

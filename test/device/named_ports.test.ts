@@ -20,7 +20,7 @@ describe('named ports', () => {
     const port = makePort();
     expect(await device.platformFor('overlay').namedPorts.register('_listener_', port.sendingEnd)).toBe(true);
     expect(await device.platformFor('main').namedPorts.lookup('_listener_')).not.toBeNull();
-    const sendPort = await device.platformFor('listener').namedPorts.lookup('_listener_');
+    const sendPort = await device.platformFor('callback').namedPorts.lookup('_listener_');
     expect(await sendPort!.send({ title: 'Ada', largeIcon: new Uint8Array([1]) })).toBe(true);
     await port.arrived;
     expect(port.received).toEqual([{ title: 'Ada', largeIcon: expect.anything() }]);
@@ -34,7 +34,7 @@ describe('named ports', () => {
     const ports = device.platformFor('overlay').namedPorts;
     await ports.register('_listener_', first.sendingEnd);
     expect(await ports.register('_listener_', second.sendingEnd)).toBe(false);
-    await (await device.platformFor('listener').namedPorts.lookup('_listener_'))!.send('hello');
+    await (await device.platformFor('callback').namedPorts.lookup('_listener_'))!.send('hello');
     await first.arrived;
     expect(first.received).toEqual(['hello']);
     expect(second.received).toEqual([]);
@@ -46,7 +46,7 @@ describe('named ports', () => {
     [
       'lookup',
       (device: ReturnType<typeof makeDevice>) =>
-        device.platformFor('listener').namedPorts.lookup('_listener_'),
+        device.platformFor('callback').namedPorts.lookup('_listener_'),
       null,
     ],
     [
@@ -59,7 +59,7 @@ describe('named ports', () => {
       'post',
       (device: ReturnType<typeof makeDevice>) =>
         device.phone
-          .connect('listener')
+          .connect('callback')
           .endpoint.invoke('namedPorts', 'post', { name: '_listener_', message: 1 }),
       { ok: true, value: false },
     ],
@@ -92,8 +92,8 @@ describe('named ports', () => {
     await device.platformFor('overlay').namedPorts.register('_listener_', makePort().sendingEnd);
     await device.platformFor('main').namedPorts.register('main-port', makePort().sendingEnd);
     await device.platformFor('overlay').program.exit({ status: 0 });
-    expect(await device.platformFor('listener').namedPorts.lookup('_listener_')).toBeNull();
-    expect(await device.platformFor('listener').namedPorts.lookup('main-port')).not.toBeNull();
+    expect(await device.platformFor('callback').namedPorts.lookup('_listener_')).toBeNull();
+    expect(await device.platformFor('callback').namedPorts.lookup('main-port')).not.toBeNull();
   });
 
   it('session close: a fresh overlay can register the same name again', async () => {

@@ -26,7 +26,7 @@ function titleOf(delivery: ListenerDelivery): unknown {
 
 async function subscribeTitles(device: ReturnType<typeof makeDevice>): Promise<unknown[]> {
   const titles: unknown[] = [];
-  await device.platformFor('listener').notificationListener.deliveries((delivery) => {
+  await device.platformFor('callback').notificationListener.deliveries((delivery) => {
     titles.push(titleOf(delivery));
   });
   return titles;
@@ -137,12 +137,12 @@ describe('notification listener', () => {
     expect(await overlay.notificationListener.queryRunning()).toBe(true);
   });
 
-  it('queue: records posted before the listener context subscribes are flushed in order', async () => {
+  it('queue: records posted before the callback realm subscribes are flushed in order', async () => {
     const { device } = await waitingListener();
     device.automation.post(makeRecord({ title: 'early one' }));
     device.automation.post(makeRecord({ title: 'early two' }));
     const titles: unknown[] = [];
-    await device.platformFor('listener').notificationListener.deliveries((delivery) => {
+    await device.platformFor('callback').notificationListener.deliveries((delivery) => {
       titles.push(titleOf(delivery));
       expect(delivery.callbackName).toBe('_callback');
     });
@@ -161,7 +161,7 @@ describe('notification listener', () => {
     await overlay.notificationListener.launchListener(listenerOptions);
     for (let n = 0; n < deliveryQueueLimit + 5; n++) device.automation.post(makeRecord({ title: `t${n}` }));
     const titles: unknown[] = [];
-    await device.platformFor('listener').notificationListener.deliveries((delivery) => {
+    await device.platformFor('callback').notificationListener.deliveries((delivery) => {
       titles.push(titleOf(delivery));
     });
     expect(titles).toHaveLength(deliveryQueueLimit);
@@ -192,21 +192,21 @@ describe('notification listener', () => {
     expect(device.automation.deviceLog().filter((note) => note.text.includes('was dropped'))).toHaveLength(3);
   });
 
-  it('listener context: set only while the service runs with a callback registered', async () => {
+  it('callback realm: set only while the service runs with a callback registered', async () => {
     const device = makeDevice();
     const listener = device.platformFor('overlay').notificationListener;
     await listener.launchListener(listenerOptions);
-    expect(device.phone.view.listenerContext).toBeNull();
+    expect(device.phone.view.callbackRealm).toBeNull();
     await listener.registerEventCallback({
       entryUrl: 'http://localhost:3000/assets/listener.js?v=2',
       callbackName: '_callback',
     });
-    expect(device.phone.view.listenerContext).toEqual({
+    expect(device.phone.view.callbackRealm).toEqual({
       entryUrl: '/assets/listener.js?v=2',
       callbackName: '_callback',
     });
     await listener.haltListener();
-    expect(device.phone.view.listenerContext).toBeNull();
+    expect(device.phone.view.callbackRealm).toBeNull();
   });
 
   it.each([
@@ -222,7 +222,7 @@ describe('notification listener', () => {
     const { device, overlay } = await makeListeningDevice();
     const register = overlay.notificationListener.registerEventCallback as (entry: unknown) => Promise<void>;
     expect((await errorOf(register(entry))).code).toBe('INVALID_ARGUMENT');
-    expect(device.phone.view.listenerContext).toEqual({
+    expect(device.phone.view.callbackRealm).toEqual({
       entryUrl: '/listener.js',
       callbackName: '_callback',
     });
@@ -286,7 +286,7 @@ describe('notification listener', () => {
     device.automation.dismiss(first!);
     device.automation.post(makeRecord({ title: 'two' }));
     const seen: unknown[] = [];
-    await device.platformFor('listener').notificationListener.deliveries((delivery) => {
+    await device.platformFor('callback').notificationListener.deliveries((delivery) => {
       seen.push('record' in delivery ? titleOf(delivery) : delivery.removal);
     });
     expect(seen).toEqual(['one', { id: first, packageName: 'com.example.messages' }, 'two']);
@@ -418,7 +418,7 @@ describe('notification listener', () => {
 });
 
 describe('test device: listener callbacks', () => {
-  it('a callback runs with the listener realm’s platform bound, and the binding before it comes back', async () => {
+  it('a callback runs with the callback realm’s platform bound, and the binding before it comes back', async () => {
     const boundWhileRunning: unknown[] = [];
     const device = makeDevice({
       listenerCallbacks: { _callback: () => boundWhileRunning.push(platform()) },
@@ -436,7 +436,7 @@ describe('test device: listener callbacks', () => {
     await settle();
 
     expect(boundWhileRunning).toHaveLength(1);
-    expect(boundWhileRunning[0]).toBe(device.platformFor('listener'));
+    expect(boundWhileRunning[0]).toBe(device.platformFor('callback'));
     expect(platform()).toBe(before);
     bindPlatform(null);
   });

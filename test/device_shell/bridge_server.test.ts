@@ -592,7 +592,7 @@ describe('portBridge', () => {
     await expect(Promise.all([first, second])).resolves.toEqual(['first', 'second']);
   });
 
-  it('listener: a batch of events runs it in order, and nothing after the end of its subscription', async () => {
+  it('callback: a batch of events runs it in order, and nothing after the end of its subscription', async () => {
     const { device, bridge, nextRequest } = rawDeviceSide();
     const heard: unknown[] = [];
     const subscribed = bridge.listen('battery', 'stateChanges', (payload) => heard.push(payload));

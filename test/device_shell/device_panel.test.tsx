@@ -63,7 +63,7 @@ describe('device panel: app debug log', () => {
     const sessions = {
       main: phone.connect('main'),
       overlay: phone.connect('overlay'),
-      listener: phone.connect('listener'),
+      callback: phone.connect('callback'),
     };
     const write = (app: keyof typeof sessions, text: string) =>
       sessions[app].endpoint.invoke('debugLog', 'write', { text });
@@ -71,7 +71,7 @@ describe('device panel: app debug log', () => {
     await act(async () => {
       await write('main', 'Home shown');
       await write('overlay', 'pill started');
-      await write('listener', 'record forwarded');
+      await write('callback', 'record forwarded');
     });
 
     const list = await debugCard().findByRole('list', { name: 'App debug log, newest first' });
@@ -81,7 +81,7 @@ describe('device panel: app debug log', () => {
           .getAllByRole('listitem')
           .map((item) => item.textContent),
       )
-      .toEqual(['listener record forwarded', 'overlay pill started', 'main Home shown']);
+      .toEqual(['callback record forwarded', 'overlay pill started', 'main Home shown']);
 
     await act(async () => debugCard().getByRole('button', { name: 'Clear debug log' }).click());
     expect(await debugCard().findByText(/No debug lines/)).toBeTruthy();

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
-import { _callback, _removedCallback, lookUpPillAhead } from '../../lib/fwfolder/listener';
+import { _callback, _removedCallback, lookUpPillAhead } from '../../lib/fwfolder/callback';
 import { syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
 import {
   idleMode,
@@ -29,7 +29,7 @@ const listenerCalls = (pill: Pill, operation: string) =>
 describe('start-up wiring', () => {
   it('registers the callback by name, on this origin, and the port under "_listener_"; nothing is started', async () => {
     const device = (await startPill()).device;
-    expect(device.phone.notificationListener.listenerContext).toBeNull();
+    expect(device.phone.notificationListener.callbackRealm).toBeNull();
     await device.platformFor('main').notificationListener.launchListener({
       foreground: false,
       title: 't',
@@ -37,9 +37,9 @@ describe('start-up wiring', () => {
       subtitle: '',
       showTime: false,
     });
-    const context = device.phone.notificationListener.listenerContext!;
+    const context = device.phone.notificationListener.callbackRealm!;
     expect(context.callbackName).toBe('_callback');
-    expect(context.entryUrl).toMatch(/listener_worker/);
+    expect(context.entryUrl).toMatch(/callback_worker/);
     expect(device.phone.namedPorts.names('com.plimbo.app')).toEqual(['_listener_']);
   });
 });
@@ -382,7 +382,7 @@ describe('removals: a record leaving the shade', () => {
     expect(recentDebugLog().at(-1)).toBe('Removal dropped: not the id and package of a notification');
   });
 
-  it('the listener context forwards a removal on the pill’s port, where it never reaches the record intake', async () => {
+  it('the callback realm forwards a removal on the pill’s port, where it never reaches the record intake', async () => {
     const { pill } = await pillShowing(makeRecord({ id: 'shown' }));
     const onData = vi.spyOn(pill.state, 'onData');
     const onRemoval = vi.spyOn(pill.state, 'onRemoval');

@@ -54,13 +54,13 @@ describe('debugLog client', () => {
 
   it('a write the device refuses is dropped silently: nothing thrown, nothing written about it, the next line arrives', async () => {
     const device = makeDevice();
-    sendDebugLogTo(serviceClient(device.bridgeFor('listener'), 'debugLog'));
+    sendDebugLogTo(serviceClient(device.bridgeFor('callback'), 'debugLog'));
     device.automation.fail('debugLog', 'write');
 
     expect(() => debugLog('lost')).not.toThrow();
     debugLog('kept');
 
-    await expect.poll(deviceTexts(device)).toEqual(['listener: kept']);
+    await expect.poll(deviceTexts(device)).toEqual(['callback: kept']);
     const writes = device.automation.log().filter((entry) => entry.service === 'debugLog');
     expect(writes.map((entry) => entry.error?.code ?? 'ok')).toEqual(['FAILED', 'ok']);
     expect(recentDebugLog()).toEqual(['lost', 'kept']);

@@ -135,11 +135,11 @@ describe('realmPageUrl', () => {
     ['no query', {}],
     ['a query that names another device origin', { device: 'http://evil.localhost:4651' }],
   ])("realmPageUrl: %s: the realm reads the device page's origin from its address", (_case, query) => {
-    const address = realmPageUrl('http://listener.localhost:4651', 'listener.html', deviceOrigin, {
+    const address = realmPageUrl('http://callback.localhost:4651', 'callback.html', deviceOrigin, {
       entry: '/assets/listener.js',
       ...query,
     });
-    expect(new URL(address).origin).toBe('http://listener.localhost:4651');
+    expect(new URL(address).origin).toBe('http://callback.localhost:4651');
     expect(deviceOriginOf(address)).toBe(deviceOrigin);
     expect(new URL(address).searchParams.get('entry')).toBe('/assets/listener.js');
   });

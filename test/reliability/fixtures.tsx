@@ -2,7 +2,7 @@ import type { PlatformCallLogEntry } from '../../device/automation_api';
 import type { StorageLike } from '../../device/phone';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
-import { listenerCallbacks } from '../../lib/fwfolder/listener';
+import { listenerCallbacks } from '../../lib/fwfolder/callback';
 import { installDialogMethods } from '../support/jsdom_dialog';
 import { stopPill } from '../support/pill';
 
@@ -16,7 +16,7 @@ import { appPackageId as plimboPackage } from '../../lib/core/identity';
 
 export { plimboPackage };
 
-/** The listener worker forwards each record and removal and drops one it cannot forward; so does this stand-in. */
+/** The callback worker forwards each record and removal and drops one it cannot forward; so does this stand-in. */
 const { record, removal } = listenerCallbacks['_callback']!;
 const listenerStandIn = {
   _callback: {

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { BatteryStateName, PlatformCallLogEntry } from '../../device/automation_api';
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog } from '../../lib/core/debug_log';
-import { listenerCallbacks } from '../../lib/fwfolder/listener';
+import { listenerCallbacks } from '../../lib/fwfolder/callback';
 import type { PillMode } from '../../lib/fwfolder/pill_state';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
 import type { WindowSize } from '../../lib/platform/overlay_window';

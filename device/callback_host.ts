@@ -1,8 +1,8 @@
 import { deviceOriginOf, isBridgeHandshake } from '../lib/platform/handshake';
-import { listenerHostErrorType } from './listener_host_messages';
+import { callbackHostErrorType } from './callback_host_messages';
 
-/** What the listener's host page uses of its window, so that it can be tried on a stand-in. */
-export interface ListenerHostWindow {
+/** What the callback realm's host page uses of its window, so that it can be tried on a stand-in. */
+export interface CallbackHostWindow {
   readonly location: { readonly href: string; readonly origin: string };
   readonly parent: Pick<Window, 'postMessage'>;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
@@ -12,23 +12,23 @@ export interface ListenerHostWindow {
 export type StartWorker = (url: URL) => Pick<Worker, 'postMessage' | 'addEventListener'>;
 
 /**
- * The listener context's own page, on an origin no other realm shares, so the worker it starts has
+ * The callback realm's own page, on an origin no other realm shares, so the worker it starts has
  * that origin too. It starts the entry the device named in its address, on its own origin only,
  * and passes the device's one handshake on to the worker; it keeps nothing for itself.
  */
-export function hostListener(
-  page: ListenerHostWindow,
+export function hostCallbackRealm(
+  page: CallbackHostWindow,
   startWorker: StartWorker = (url) => new Worker(url, { type: 'module' }),
 ): void {
   const deviceOrigin = deviceOriginOf(page.location.href);
   if (deviceOrigin === null || (page.parent as unknown) === page) return;
   const report = (message: string) =>
-    page.parent.postMessage({ type: listenerHostErrorType, message }, deviceOrigin);
+    page.parent.postMessage({ type: callbackHostErrorType, message }, deviceOrigin);
 
   const entry = new URL(page.location.href).searchParams.get('entry') ?? '';
   const url = new URL(entry, page.location.origin);
   if (url.origin !== page.location.origin || !entry.startsWith('/') || entry.startsWith('//')) {
-    report(`refused: ${JSON.stringify(entry)} is not a script of the listener's own origin`);
+    report(`refused: ${JSON.stringify(entry)} is not a script of the callback realm's own origin`);
     return;
   }
   let worker: ReturnType<StartWorker>;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { CallbackRealmRunner } from '../../device/callback_realm';
 import type { HostEndpoint } from '../../device/host';
-import { ListenerContextRunner } from '../../device/listener_context';
 
 const pageUrl = 'http://phone.test/index.html';
 
@@ -32,7 +32,7 @@ function makeRunner() {
     }),
     note: (text: string) => notes.push(text),
   };
-  const runner = new ListenerContextRunner(host, {
+  const runner = new CallbackRealmRunner(host, {
     baseUrl: pageUrl,
     createWorker: (url) => {
       const worker = makeWorker(url);
@@ -45,14 +45,14 @@ function makeRunner() {
 
 const entry = (entryUrl: string) => ({ entryUrl, callbackName: '_callback' });
 
-describe('ListenerContextRunner', () => {
-  it('runs one worker for the entry and hands it its bridge as the listener context', () => {
+describe('CallbackRealmRunner', () => {
+  it('runs one worker for the entry and hands it its bridge as the callback realm', () => {
     const { runner, host, workers } = makeRunner();
 
     runner.update(entry('/assets/listener.js'));
 
     expect(workers.map((worker) => worker.url)).toEqual(['http://phone.test/assets/listener.js']);
-    expect(host.connect).toHaveBeenCalledWith('listener');
+    expect(host.connect).toHaveBeenCalledWith('callback');
     const [message, transfer] = workers[0]!.postMessage.mock.calls[0]!;
     expect(message).toEqual({ type: 'plimbo:bridge' });
     expect(transfer).toHaveLength(1);
@@ -94,6 +94,6 @@ describe('ListenerContextRunner', () => {
 
     expect(workers).toHaveLength(0);
     expect(host.connect).not.toHaveBeenCalled();
-    expect(notes).toEqual([expect.stringContaining('listener context refused')]);
+    expect(notes).toEqual([expect.stringContaining('callback realm refused')]);
   });
 });

@@ -1,17 +1,17 @@
-import { listenerHostErrorType } from '../listener_host_messages';
+import { callbackHostErrorType } from '../callback_host_messages';
 
-/** The part of a Worker the listener context runner uses. */
-export type ListenerWorker = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
+/** The part of a Worker the callback realm runner uses. */
+export type CallbackWorker = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
 
 /**
- * Starts the listener worker inside a hidden frame of the listener's own origin, since a worker
+ * Starts the callback worker inside a hidden frame of the callback realm's own origin, since a worker
  * always has its creator's origin. Messages wait for the frame's first load and go to that
  * document alone; a later load of the frame gets nothing. Removing the frame ends the worker.
  */
-export function frameHostedWorker(entry: URL, hostPageUrl: (entryPath: string) => string): ListenerWorker {
+export function frameHostedWorker(entry: URL, hostPageUrl: (entryPath: string) => string): CallbackWorker {
   const frame = document.createElement('iframe');
   frame.hidden = true;
-  frame.dataset.window = 'listener';
+  frame.dataset.window = 'callback';
   frame.title = 'Plimbo listener';
   frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
   frame.src = hostPageUrl(`${entry.pathname}${entry.search}`);
@@ -29,7 +29,7 @@ export function frameHostedWorker(entry: URL, hostPageUrl: (entryPath: string) =
   const onHostMessage = (event: MessageEvent) => {
     if (event.source !== frame.contentWindow || event.origin !== entry.origin) return;
     const data = event.data as { type?: unknown; message?: unknown };
-    if (data?.type !== listenerHostErrorType || typeof data.message !== 'string') return;
+    if (data?.type !== callbackHostErrorType || typeof data.message !== 'string') return;
     const error = new ErrorEvent('error', { message: data.message });
     for (const listener of errorListeners) listener(error);
   };
@@ -52,5 +52,5 @@ export function frameHostedWorker(entry: URL, hostPageUrl: (entryPath: string) =
         typeof listener === 'function' ? listener(event) : listener.handleEvent(event),
       );
     },
-  } as ListenerWorker;
+  } as CallbackWorker;
 }

@@ -2,14 +2,14 @@ import type { ListenerCallbackEntry } from '../lib/platform/notification_listene
 import { handOverWorkerBridge, type StopServing } from './bridge_server';
 import type { HostEndpoint } from './host';
 
-export interface ListenerContextHost {
-  connect(context: 'listener'): { endpoint: HostEndpoint; close(): void };
+export interface CallbackRealmHost {
+  connect(context: 'callback'): { endpoint: HostEndpoint; close(): void };
   /** A line in the device's own log. */
   note(text: string): void;
 }
 
-export interface ListenerContextOptions {
-  /** The listener realm's origin (or a page on it): the entry is resolved against it and must stay on it. */
+export interface CallbackRealmOptions {
+  /** The callback realm's origin (or a page on it): the entry is resolved against it and must stay on it. */
   baseUrl?: string;
   createWorker?: (url: URL) => Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
 }
@@ -22,23 +22,23 @@ interface Running {
 }
 
 /**
- * Runs the notification listener's context: one module worker for the registered entry while the
- * service runs, none while it is stopped. Only the listener realm's own origin may supply the code.
+ * Runs the callback realm: one module worker for the registered entry while the
+ * service runs, none while it is stopped. Only the callback realm's own origin may supply the code.
  */
-export class ListenerContextRunner {
+export class CallbackRealmRunner {
   private running: Running | null = null;
   private readonly baseUrl: string;
-  private readonly createWorker: NonNullable<ListenerContextOptions['createWorker']>;
+  private readonly createWorker: NonNullable<CallbackRealmOptions['createWorker']>;
 
   constructor(
-    private readonly host: ListenerContextHost,
-    options: ListenerContextOptions = {},
+    private readonly host: CallbackRealmHost,
+    options: CallbackRealmOptions = {},
   ) {
     this.baseUrl = options.baseUrl ?? location.href;
     this.createWorker = options.createWorker ?? ((url) => new Worker(url, { type: 'module' }));
   }
 
-  /** Follows the phone's listener context; the same entry again keeps the worker that runs. */
+  /** Follows the phone's callback realm; the same entry again keeps the worker that runs. */
   update(entry: ListenerCallbackEntry | null): void {
     if (entry && this.running?.entryUrl === entry.entryUrl) return;
     this.stop();
@@ -49,15 +49,15 @@ export class ListenerContextRunner {
     try {
       worker = this.createWorker(url);
     } catch (error) {
-      this.host.note(`listener context: could not start ${url.href}: ${String(error)}`);
+      this.host.note(`callback realm: could not start ${url.href}: ${String(error)}`);
       return;
     }
     worker.addEventListener('error', (event) => {
-      this.host.note(`listener context: ${event.message || 'the worker failed to load or threw'}`);
+      this.host.note(`callback realm: ${event.message || 'the worker failed to load or threw'}`);
     });
-    const session = this.host.connect('listener');
+    const session = this.host.connect('callback');
     const stopServing = handOverWorkerBridge(session.endpoint, worker, (text) =>
-      this.host.note(`listener: ${text}`),
+      this.host.note(`callback: ${text}`),
     );
     this.running = { entryUrl: entry.entryUrl, worker, stopServing, closeSession: () => session.close() };
   }
@@ -77,11 +77,11 @@ export class ListenerContextRunner {
     try {
       url = new URL(entryUrl, base);
     } catch {
-      this.host.note(`listener context refused: ${JSON.stringify(entryUrl)} is not a URL`);
+      this.host.note(`callback realm refused: ${JSON.stringify(entryUrl)} is not a URL`);
       return null;
     }
     if (url.origin !== base.origin) {
-      this.host.note(`listener context refused: ${url.href} is not on the listener's origin`);
+      this.host.note(`callback realm refused: ${url.href} is not on the callback realm's origin`);
       return null;
     }
     return url;

@@ -2,7 +2,7 @@ import { attempt } from '../core/attempt';
 import { connectWorkerBridge } from '../platform/bridge_client';
 import type { ListenerDelivery } from '../platform/notification_listener';
 import { bindRealmPlatform } from '../platform/platform';
-import { listenerCallbacks as callbacks, lookUpPillAhead } from './listener';
+import { listenerCallbacks as callbacks, lookUpPillAhead } from './callback';
 import { retryStartUp } from './start_up_retry';
 
 // Only the callbacks of `listenerCallbacks` can be called by name; a delivery naming anything else is ignored.
@@ -17,11 +17,11 @@ function isDelivery(value: unknown): value is ListenerDelivery {
 
 async function startListenerContext(): Promise<void> {
   const bridge = await connectWorkerBridge(self as unknown as Parameters<typeof connectWorkerBridge>[0]);
-  const listenerPlatform = bindRealmPlatform(bridge);
+  const callbackPlatform = bindRealmPlatform(bridge);
   lookUpPillAhead();
   // Records posted meanwhile wait in the service, so a later try still forwards them.
-  await retryStartUp('listener context: subscribing to deliveries', () =>
-    listenerPlatform.notificationListener.deliveries((delivery) => {
+  await retryStartUp('callback realm: subscribing to deliveries', () =>
+    callbackPlatform.notificationListener.deliveries((delivery) => {
       if (!isDelivery(delivery) || !Object.hasOwn(callbacks, delivery.callbackName)) return;
       const callback = callbacks[delivery.callbackName]!;
       const forwarded =
@@ -34,4 +34,4 @@ async function startListenerContext(): Promise<void> {
 
 // Without its bridge this context forwards nothing until the service starts it anew; that is no
 // error of the pill's, so it must not surface as an uncaught one.
-void attempt('listener context: starting deliveries', startListenerContext);
+void attempt('callback realm: starting deliveries', startListenerContext);

@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { hostListener, type ListenerHostWindow } from '../../device/listener_host';
-import { listenerHostErrorType } from '../../device/listener_host_messages';
+import { type CallbackHostWindow, hostCallbackRealm } from '../../device/callback_host';
+import { callbackHostErrorType } from '../../device/callback_host_messages';
 import { bridgeHandshakeType } from '../../lib/platform/handshake';
 
 const deviceOrigin = 'http://127.0.0.1:5173';
-const listenerOrigin = 'http://listener.localhost:5173';
+const listenerOrigin = 'http://callback.localhost:5173';
 
 function pageAt(entry: string, device = deviceOrigin) {
-  const href = `${listenerOrigin}/listener.html?device=${encodeURIComponent(device)}&entry=${encodeURIComponent(entry)}`;
+  const href = `${listenerOrigin}/callback.html?device=${encodeURIComponent(device)}&entry=${encodeURIComponent(entry)}`;
   const listeners: ((event: MessageEvent) => void)[] = [];
   const parent = { postMessage: vi.fn() };
-  const page: ListenerHostWindow = {
+  const page: CallbackHostWindow = {
     location: { href, origin: listenerOrigin },
     parent,
     addEventListener: (_type, listener) => void listeners.push(listener),
@@ -19,7 +19,7 @@ function pageAt(entry: string, device = deviceOrigin) {
   };
   const worker = { postMessage: vi.fn(), addEventListener: vi.fn() };
   const started: string[] = [];
-  hostListener(page, (url) => {
+  hostCallbackRealm(page, (url) => {
     started.push(url.href);
     return worker;
   });
@@ -62,7 +62,7 @@ describe('listener host page', () => {
     const { started, reports } = pageAt(entry);
     expect(started).toEqual([]);
     expect(reports()).toEqual([
-      { type: listenerHostErrorType, message: expect.stringContaining('refused'), to: deviceOrigin },
+      { type: callbackHostErrorType, message: expect.stringContaining('refused'), to: deviceOrigin },
     ]);
   });
 

@@ -23,7 +23,7 @@ export function isRemovalMessage(message: unknown): message is readonly [string,
 const foundPill = new WeakMap<Platform, Promise<SendPort | null>>();
 
 /**
- * Runs in the listener context, never in the pill's realm: it only forwards the record to the pill's
+ * Runs in the callback realm, never in the pill's realm: it only forwards the record to the pill's
  * port, so it must not touch pill state or log anything.
  */
 export function _callback(record: unknown): Promise<void> {
@@ -36,13 +36,13 @@ export function _removedCallback(removal: NotificationRemoval): Promise<void> {
   return forwardToPill(message);
 }
 
-/** What the listener context runs for each kind of delivery to one registered callback name. */
+/** What the callback realm runs for each kind of delivery to one registered callback name. */
 export interface ListenerCallbacks {
   record(record: unknown): Promise<void>;
   removal(removal: NotificationRemoval): Promise<void>;
 }
 
-/** The listener context's callbacks, by the name the pill registers. */
+/** The callback realm's callbacks, by the name the pill registers. */
 export const listenerCallbacks: Readonly<Record<string, ListenerCallbacks>> = {
   _callback: { record: _callback, removal: _removedCallback },
 };
@@ -70,7 +70,7 @@ async function forwardToPill(message: unknown): Promise<void> {
 }
 
 /**
- * Starts the lookup as the listener context starts, so the first record is posted at once rather
+ * Starts the lookup as the callback realm starts, so the first record is posted at once rather
  * than after a round trip of its own. Nothing found: the first record asks again.
  */
 export function lookUpPillAhead(): void {

@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { listenerHostErrorType } from '../../device/listener_host_messages';
-import { frameHostedWorker } from '../../device/shell/listener_frame';
+import { callbackHostErrorType } from '../../device/callback_host_messages';
+import { frameHostedWorker } from '../../device/shell/callback_frame';
 
-const listenerOrigin = 'http://listener.localhost:5173';
+const listenerOrigin = 'http://callback.localhost:5173';
 const entry = new URL(`${listenerOrigin}/assets/listener.js`);
 
 function startFrame() {
-  const worker = frameHostedWorker(entry, (path) => `${listenerOrigin}/listener.html?entry=${path}`);
-  const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window="listener"]')!;
+  const worker = frameHostedWorker(entry, (path) => `${listenerOrigin}/callback.html?entry=${path}`);
+  const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window="callback"]')!;
   const errors = vi.fn();
   worker.addEventListener('error', (event) => errors((event as ErrorEvent).message));
   const report = (source: MessageEventSource | null, origin = listenerOrigin) =>
     window.dispatchEvent(
-      new MessageEvent('message', { source, origin, data: { type: listenerHostErrorType, message: 'boom' } }),
+      new MessageEvent('message', { source, origin, data: { type: callbackHostErrorType, message: 'boom' } }),
     );
   return { worker, frame, errors, report };
 }
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 describe('listener host frame', () => {
-  it("hears the worker's errors from its own frame on the listener's origin", () => {
+  it("hears the worker's errors from its own frame on the callback realm's origin", () => {
     const { frame, errors, report } = startFrame();
     report(frame.contentWindow);
     expect(errors).toHaveBeenCalledWith('boom');

@@ -1,0 +1,3 @@
+import { hostCallbackRealm } from './callback_host';
+
+hostCallbackRealm(window);

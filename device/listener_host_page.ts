@@ -1,3 +1,0 @@
-import { hostListener } from './listener_host';
-
-hostListener(window);
