@@ -97,6 +97,23 @@ for (const { tile, title, shot } of pages) {
   });
 }
 
+test('Display page: the sliders open on 15 and 40 exactly, and a key steps from there', async ({ page }) => {
+  await startPill(page);
+  await openTile(page, 'Display', 'Customize');
+  const height = mainFrame(page).getByRole('slider', { name: 'Height' });
+  const width = mainFrame(page).getByRole('slider', { name: 'Width' });
+  // A native step grid counted from the minimum would put them on 15.2 and 39.7.
+  await expect(height).toHaveValue('15');
+  await expect(width).toHaveValue('40');
+  await width.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(width).toHaveValue('40.9');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(width).toHaveValue('39.1');
+  await expect.poll(async () => (await overlayState(page)).width).toBe(390);
+});
+
 test('Display page: dragging a slider resizes the running pill while the drag goes on', async ({ page }) => {
   await startPill(page);
   await openTile(page, 'Display', 'Customize');

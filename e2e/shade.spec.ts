@@ -241,8 +241,15 @@ test.describe('the live-pill guide', () => {
     await page.evaluate(() => window.device.sendToOverlay('stoplistening'));
     await expect(guide(page).getByRole('status')).toContainText('the listener is not running');
 
+    await overlayFrame(page).getByRole('button', { name: 'Plimbo' }).click();
+    await overlayFrame(page).getByRole('button', { name: 'Torch' }).click();
+    await expect.poll(() => page.evaluate(() => window.device.torch())).toBe(true);
+    await page.evaluate(() => window.device.music('play'));
     await guide(page).getByRole('button', { name: 'Reset phone' }).click();
     await expect.poll(() => overlayState(page)).toMatchObject({ open: false });
+    // A fresh phone: the torch off and no music playing, like every other part of it.
+    expect(await page.evaluate(() => window.device.torch())).toBe(false);
+    expect(await page.evaluate(() => window.device.musicState().playing)).toBe(false);
     await expect.poll(() => page.evaluate(() => window.device.foreground())).toBeNull();
     expect(await page.evaluate(() => window.device.store('com.plimbo.app'))).toEqual({});
     await expect(guide(page).getByRole('button', { name: /^Grant/ })).toHaveCount(2);
