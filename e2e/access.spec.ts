@@ -9,6 +9,7 @@ import {
   overlayState,
   phoneSelector,
   pillView,
+  startListening,
   startPill,
 } from './support/phone';
 
@@ -28,19 +29,7 @@ async function listeningPill(page: Page): Promise<FrameLocator> {
   await grantPermissions(page, { notificationAccess: true });
   await startPill(page);
   await expect(overlayFrame(page).getByRole('button', { name: 'Plimbo' })).toBeVisible();
-  // Texts sent before the pill subscribes are not replayed: wait until it listens.
-  await expect
-    .poll(async () =>
-      (await page.evaluate(() => window.device.log())).some(
-        (entry) => entry.operation === 'incomingMessages',
-      ),
-    )
-    .toBe(true);
-  await page.evaluate(() => window.device.sendToOverlay('startlistening'));
-  await expect
-    .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).listenerRunning()))
-    .toBe(true);
-  await page.evaluate(() => window.device.home());
+  await startListening(page);
   return overlayFrame(page);
 }
 

@@ -13,6 +13,7 @@ import {
   pillView,
   realmFrame,
   screenshotPhone,
+  startListening,
   startPill,
 } from './support/phone';
 
@@ -229,19 +230,7 @@ for (const preset of screenPresets) {
       await startPill(page);
       const pill = overlayFrame(page);
       await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
-      // Texts sent before the pill subscribes are not replayed: wait until it listens.
-      await expect
-        .poll(async () =>
-          (await page.evaluate(() => window.device.log())).some(
-            (entry) => entry.operation === 'incomingMessages',
-          ),
-        )
-        .toBe(true);
-      await page.evaluate(() => window.device.sendToOverlay('startlistening'));
-      await expect
-        .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).listenerRunning()))
-        .toBe(true);
-      await page.evaluate(() => window.device.home());
+      await startListening(page);
       await expectPillInsideItsWindow(page, preset, 'idle');
 
       await page.evaluate(() => window.device.ring({ caller: 'Grace Hopper' }));
@@ -307,19 +296,7 @@ test('a shape change under a wide pill: the window is cut to the new screen and 
   await startPill(page);
   const pill = overlayFrame(page);
   await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
-  // Texts sent before the pill subscribes are not replayed: wait until it listens.
-  await expect
-    .poll(async () =>
-      (await page.evaluate(() => window.device.log())).some(
-        (entry) => entry.operation === 'incomingMessages',
-      ),
-    )
-    .toBe(true);
-  await page.evaluate(() => window.device.sendToOverlay('startlistening'));
-  await expect
-    .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).listenerRunning()))
-    .toBe(true);
-  await page.evaluate(() => window.device.home());
+  await startListening(page);
   await page.evaluate(() => window.device.ring({ caller: 'Grace Hopper' }));
   await expect(pill.getByRole('button', { name: 'Grace Hopper' })).toBeVisible();
   await expect.poll(() => overlayState(page)).toMatchObject({ width: 800, height: 150 });

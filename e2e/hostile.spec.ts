@@ -7,6 +7,7 @@ import {
   overlayState,
   pillView,
   realmFrame,
+  startListening,
   startPill,
 } from './support/phone';
 
@@ -63,8 +64,7 @@ async function listeningPill(page: Page): Promise<void> {
   await openPhone(page);
   await startPill(page);
   await grantPermissions(page, { notificationAccess: true });
-  await page.evaluate(() => window.device.sendToOverlay('startlistening'));
-  await expect.poll(() => page.evaluate(() => window.device.listenerRunning())).toBe(true);
+  await startListening(page);
 }
 
 test.describe('a hostile app', () => {

@@ -70,6 +70,20 @@ export async function startPill(page: Page): Promise<void> {
   await expect.poll(() => overlayState(page), { timeout: 10_000 }).toMatchObject({ open: true });
 }
 
+/**
+ * With the pill up (`startPill`) and notification access granted, tells the pill to start listening as
+ * the main app does and waits until the listener runs; then shows the launcher.
+ */
+export async function startListening(page: Page): Promise<void> {
+  // Texts sent before the pill subscribes are not replayed: wait until it listens.
+  await expect
+    .poll(async () => (await deviceLog(page)).some((entry) => entry.operation === 'incomingMessages'))
+    .toBe(true);
+  await page.evaluate(() => window.device.sendToOverlay('startlistening'));
+  await expect.poll(() => page.evaluate(() => window.device.listenerRunning())).toBe(true);
+  await page.evaluate(() => window.device.home());
+}
+
 export function overlayState(page: Page): Promise<OverlayWindowState> {
   return page.evaluate(() => window.device.overlay());
 }
