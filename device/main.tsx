@@ -6,7 +6,13 @@ import { defaultScreen, screenPreset } from './screen_presets';
 import { loadAsset } from './shell/asset_urls';
 import { frameHostedWorker } from './shell/callback_frame';
 import { DevicePage } from './shell/device_page';
-import { type AddressedPhone, readAddress, sameAddressedPhone, writeAddress } from './shell/phone_address';
+import {
+  type AddressedPhone,
+  readAddress,
+  sameAddressedPhone,
+  type TextScaleReading,
+  writeAddress,
+} from './shell/phone_address';
 import { ZoomSetting } from './shell/phone_zoom';
 import '../lib/drawing/roboto.css';
 import '../lib/drawing/emoji.css';
@@ -71,7 +77,7 @@ function bootPhone(): void {
 }
 
 /** The text size is the display's own; a device without `setTextScale` leaves `text=` alone, unread. */
-function applyTextScale(text: ReturnType<typeof readAddress>['text'], note: (text: string) => void): void {
+function applyTextScale(text: TextScaleReading | null, note: (text: string) => void): void {
   const { setTextScale } = window.device as { setTextScale?: unknown };
   if (text === null || typeof setTextScale !== 'function') return;
   if ('scale' in text) setTextScale.call(window.device, text.scale);
