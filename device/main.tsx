@@ -2,9 +2,18 @@ import { render } from 'preact';
 import { CallbackRealmRunner } from './callback_realm';
 import { Phone } from './phone';
 import { realmOrigins, realmPageUrl } from './realm_origins';
+import { defaultScreen, screenPreset } from './screen_presets';
 import { loadAsset } from './shell/asset_urls';
 import { frameHostedWorker } from './shell/callback_frame';
 import { DevicePage } from './shell/device_page';
+import {
+  type AddressedPhone,
+  readAddress,
+  sameAddressedPhone,
+  type TextScaleReading,
+  writeAddress,
+} from './shell/phone_address';
+import { ZoomSetting } from './shell/phone_zoom';
 import '../lib/drawing/roboto.css';
 import '../lib/drawing/emoji.css';
 import { emojiFamily } from '../lib/drawing/emoji';
@@ -15,9 +24,26 @@ import './panel/panel.css';
 /** Starts the phone: its services, the callback worker and the page that draws it. */
 function bootPhone(): void {
   const origins = realmOrigins(location);
+  // Read once, before the phone exists, so it is built in the asked shape rather than reshaped after.
+  const address = readAddress(location.search, {
+    screen: defaultScreen.name,
+    zoom: 'fit',
+    permissions: { drawOverApps: false, notificationAccess: false },
+  });
   // The pill registers its listener script by its own origin's address.
-  const phone = new Phone({ storage: localStorage, loadAsset, origin: origins.overlay });
+  const phone = new Phone({
+    storage: localStorage,
+    loadAsset,
+    origin: origins.overlay,
+    screen: screenPreset(address.phone.screen),
+    permissions: address.phone.permissions,
+  });
   window.device = phone.automation;
+  const note = (text: string) => phone.log.note(text);
+  for (const refusal of address.refusals) note(refusal);
+  const zoom = new ZoomSetting(note, address.phone.zoom);
+  applyTextScale(address.text, note);
+  keepInAddress(phone, zoom, address.phone);
 
   // The callback worker follows the phone's state directly, outside any drawing.
   const callbackRealm = new CallbackRealmRunner(
@@ -47,7 +73,39 @@ function bootPhone(): void {
     face.load().catch(() => phone.log.note(`font ${face.family} did not load`));
   }
 
-  render(<DevicePage phone={phone} />, document.getElementById('device')!);
+  render(<DevicePage phone={phone} zoom={zoom} />, document.getElementById('device')!);
+}
+
+/** The text size is the display's own; a device without `setTextScale` leaves `text=` alone, unread. */
+function applyTextScale(text: TextScaleReading | null, note: (text: string) => void): void {
+  const { setTextScale } = window.device as { setTextScale?: unknown };
+  if (text === null || typeof setTextScale !== 'function') return;
+  if ('scale' in text) setTextScale.call(window.device, text.scale);
+  else note(text.refusal);
+}
+
+/**
+ * Rewrites the query in place (no history entry, no reload) whenever the shape, zoom or a permission
+ * changes, whoever changed it; any other change of the phone leaves the address as it was typed.
+ */
+function keepInAddress(phone: Phone, zoom: ZoomSetting, opened: AddressedPhone): void {
+  let written = opened;
+  const follow = () => {
+    const now: AddressedPhone = {
+      screen: phone.screen.name,
+      zoom: zoom.zoom,
+      permissions: phone.permissions,
+    };
+    if (sameAddressedPhone(now, written)) return;
+    written = { ...now, permissions: { ...now.permissions } };
+    history.replaceState(
+      history.state,
+      '',
+      `${location.pathname}${writeAddress(location.search, now)}${location.hash}`,
+    );
+  };
+  phone.subscribe(follow, { log: false });
+  zoom.subscribe(follow);
 }
 
 // A phone inside another page's frame would share this page's storage with whoever framed it; the

@@ -39,6 +39,10 @@ export interface PhoneOptions {
   now?: () => number;
   /** The pill's origin: only its scripts may run as the callback realm; the page's own by default. */
   origin?: string;
+  /** The shape it starts in (the device page's address may name one); the first preset by default. */
+  screen?: ScreenPreset;
+  /** What it starts with granted (the device page's address may say); nothing by default. */
+  permissions?: Permissions;
 }
 
 export type { Permissions } from './permissions';
@@ -128,12 +132,14 @@ export class Phone {
   private appStack: string[] = [];
   private systemPages: SystemPageEntry[] = [];
   private main = { running: false, generation: 0 };
-  private currentScreen: ScreenPreset = defaultScreen;
+  private currentScreen: ScreenPreset;
 
   constructor(options: PhoneOptions = {}) {
     this.now = options.now ?? Date.now;
     this.loadAsset = options.loadAsset;
     this.origin = options.origin ?? pageOrigin();
+    this.currentScreen = options.screen ?? defaultScreen;
+    if (options.permissions) this.permissions = { ...options.permissions };
     // Each service gets only the parts of the phone it uses; this is the one place that wires them.
     const changed = () => this.changed();
     const note = (text: string) => this.log.note(text);

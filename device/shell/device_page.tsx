@@ -9,8 +9,8 @@ import './fitted_phone.css';
 import './touch_scrolling.css';
 
 /** The phone, fitted to the window, and the panel beside it, or below it on a narrow window. */
-export function DevicePage({ phone }: { phone: Phone }) {
-  const [zoom] = useState(() => new ZoomSetting((text) => phone.note(text)));
+export function DevicePage({ phone, zoom: givenZoom }: { phone: Phone; zoom?: ZoomSetting }) {
+  const [zoom] = useState(() => givenZoom ?? new ZoomSetting((text) => phone.note(text)));
   const viewport = useViewport();
   const narrow = viewport.width < narrowLayoutMaxWidth;
   useEscapeAsBack(phone, '.device-panel');

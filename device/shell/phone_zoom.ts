@@ -53,11 +53,17 @@ export function readZoom(value: unknown): Zoom | null {
 
 /** The device page's zoom, shared by the control and the phone's frame. */
 export class ZoomSetting {
-  #zoom: Zoom = 'fit';
+  #zoom: Zoom;
   #shown = 1;
   readonly #listeners = new Set<() => void>();
 
-  constructor(private readonly note: (text: string) => void = () => {}) {}
+  /** `initial` is trusted: the device page's address is read (and refused) before it gets here. */
+  constructor(
+    private readonly note: (text: string) => void = () => {},
+    initial: Zoom = 'fit',
+  ) {
+    this.#zoom = initial;
+  }
 
   get zoom(): Zoom {
     return this.#zoom;

@@ -14,9 +14,9 @@ export const phoneSelector = '[data-device="phone"]';
 
 const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
-/** Opens the device page and waits until `window.device` answers. */
-export async function openPhone(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the device page (at `address`, e.g. '/?screen=hd') and waits until `window.device` answers. */
+export async function openPhone(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
   await page.waitForFunction(() => typeof window.device?.foreground === 'function');
 }
 

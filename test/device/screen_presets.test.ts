@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Phone } from '../../device/phone';
+import { screenPreset } from '../../device/screen_presets';
 import { makeDevice } from './fixtures';
 
 async function openedDevice(screen?: string) {
@@ -90,5 +92,16 @@ describe('screen presets', () => {
     expect(device.automation.deviceLog().at(-1)?.text).toBe(
       `setScreen refused: ${JSON.stringify(given)} is not one of fhd, qhd, hd`,
     );
+  });
+});
+
+describe('a phone built in a given shape, with given permissions', () => {
+  it('starts in them, the overlay window opening on that shape’s hole', () => {
+    const hd = screenPreset('hd')!;
+    const phone = new Phone({ screen: hd, permissions: { drawOverApps: true, notificationAccess: true } });
+    expect(phone.view.screen).toBe(hd);
+    expect(phone.view.permissions).toEqual({ drawOverApps: true, notificationAccess: true });
+    phone.overlayWindow.open();
+    expect(windowCentre(phone.overlayWindow.window)).toBe(hd.hole.x);
   });
 });

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone } from '../../device/phone';
 import { DevicePage } from '../../device/shell/device_page';
+import { ZoomSetting } from '../../device/shell/phone_zoom';
 
 afterEach(cleanup);
 
@@ -96,6 +97,13 @@ describe('device page: zoom', () => {
     // The scale is the scaler's alone: the phone keeps the style its screen gives it.
     expect(phoneStyle()).toBe(unzoomed);
     expect(scaler.querySelector<HTMLElement>('[data-device="phone"]')!.style.transform).toBe('');
+  });
+
+  it('zoom given to the page (as the address gives it): the page opens at it', () => {
+    const phone = new Phone({ origin: 'http://phone.test' });
+    render(<DevicePage phone={phone} zoom={new ZoomSetting(() => {}, 75)} />);
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Zoom' }).value).toBe('75');
+    expect(document.querySelector<HTMLElement>('.phone-scaler')!.style.transform).toBe('scale(0.75)');
   });
 
   it('zoom Fit: a phone that fits is drawn untransformed', async () => {
