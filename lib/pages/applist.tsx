@@ -12,7 +12,7 @@ import { useBackInterceptor, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { onScreenHeightChanged, screenHeight } from '../ui/screen_height';
 import { State, stateful } from '../ui/state';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, textSize } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { WaveLoading } from '../ui/wave_loading';
 import { CustomSwitch } from './custom_switch';
@@ -160,7 +160,7 @@ export class _AppsState extends State {
             flex: '1 1 auto',
             minWidth: 0,
             fontFamily: fonts.title,
-            fontSize: '16px',
+            fontSize: textSize(16),
             lineHeight: `${nameLineHeight}px`,
             color: colors.tileText,
             display: '-webkit-box',
@@ -258,7 +258,7 @@ export class _AppsState extends State {
               margin: 0,
               padding: '0 15px',
               fontFamily: fonts.note,
-              fontSize: '13px',
+              fontSize: textSize(13),
               color: colors.note,
               textAlign: 'justify',
               whiteSpace: 'pre-wrap',

@@ -1,14 +1,19 @@
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
 import { LevelBar } from '../../ui/level_bar';
-import { fonts } from '../../ui/theme';
+import { fonts, textSize } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
 import { type PillViewState, pillColors } from './pill_look';
 
 /** Shown until the first level has been read after a charger report. */
 export const unknownLevelText = '--%';
 
-const chargeText = { fontFamily: fonts.note, fontSize: '14px', whiteSpace: 'nowrap', flex: 'none' } as const;
+const chargeText = {
+  fontFamily: fonts.note,
+  fontSize: textSize(14),
+  whiteSpace: 'nowrap',
+  flex: 'none',
+} as const;
 
 /** The charging view: "Charging", the level and a level bar; tap and long press act as on the idle pill. */
 export function chargeView(s: PillViewState): ComponentChildren {
