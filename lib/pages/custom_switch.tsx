@@ -124,7 +124,11 @@ export class _CustomSwitchState extends State<CustomSwitchProps> {
       fontWeight: 900,
       lineHeight: 1,
       color: labelColor,
+      // The track keeps its size at any text size: a label too wide for it is cut.
       whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      minWidth: 0,
     };
     return (
       <TapButton role="switch" aria-checked={isOn} aria-label={label} style={track} onTap={this.tap}>

@@ -190,11 +190,12 @@ describe('FadingText', () => {
 
   it('FadingText: more than four lines are cut after the fourth (the fade is checked in the browser)', () => {
     const block = renderWithLines(6);
-    expect(block.style.maxHeight).toBe('80px');
+    // Never taller than its box either, which only a large text size makes the smaller.
+    expect(block.style.maxHeight).toBe('min(80px, 100%)');
   });
 
-  it('FadingText: text that fits is not cut', () => {
+  it('FadingText: text that fits is not cut, only kept inside its box', () => {
     const block = renderWithLines(3);
-    expect(block.style.maxHeight).toBe('');
+    expect(block.style.maxHeight).toBe('100%');
   });
 });

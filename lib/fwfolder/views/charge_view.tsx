@@ -12,7 +12,11 @@ const chargeText = {
   fontFamily: fonts.note,
   fontSize: textSize(14),
   whiteSpace: 'nowrap',
-  flex: 'none',
+  // At a large text size the two texts may not both fit the pill: "Charging" gives way first.
+  flex: '0 1 auto',
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
 } as const;
 
 /** The charging view: "Charging", the level and a level bar; tap and long press act as on the idle pill. */
@@ -29,7 +33,7 @@ export function chargeView(s: PillViewState): ComponentChildren {
       {space(0.1)}
       <span style={{ ...chargeText, color: pillColors.white }}>Charging</span>
       <div style={{ flex: '1 1 0' }} />
-      <span style={{ ...chargeText, color: pillColors.level }}>
+      <span style={{ ...chargeText, color: pillColors.level, flexShrink: 0 }}>
         {level === null ? unknownLevelText : `${level}%`}
       </span>
       {space(0.05)}
