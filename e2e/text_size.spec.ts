@@ -58,7 +58,17 @@ function textFaults(frame: Frame, insideWindow: boolean): Promise<string[]> {
 }
 
 async function expectMainAppFits(page: Page, where: string): Promise<void> {
-  expect(await textFaults(await realmFrame(page, 'main'), false), where).toEqual([]);
+  const main = await realmFrame(page, 'main');
+  // Measured, and shot, once the page transition is over, not across two pages half drawn.
+  await main.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
+  expect(await textFaults(main, false), where).toEqual([]);
 }
 
 async function expectPillFits(page: Page, where: string): Promise<void> {
@@ -70,101 +80,104 @@ async function expectPillFits(page: Page, where: string): Promise<void> {
 const heading = (page: Page, name: string) => mainFrame(page).getByRole('heading', { name, exact: true });
 
 test.describe("the phone's text size", () => {
-  test('at 2, every text of Home and each settings page fits its box or cuts with an ellipsis', async ({
-    page,
-  }) => {
-    await openPhone(page, 2);
-    await launchPlimbo(page);
-    await expectMainAppFits(page, 'Home');
-    await screenshotPhone(page, 'text-size-2-home');
-    for (const [tile, title] of [
-      ['Display', 'Customize'],
-      ['Notification', 'Notifications'],
-      ['Apps', 'Apps'],
-      ['About', 'About'],
-    ]) {
-      await mainFrame(page).getByRole('button', { name: tile, exact: true }).click();
-      await expect(heading(page, title)).toBeVisible();
-      if (tile === 'Apps')
-        await expect(mainFrame(page).getByRole('switch', { name: 'Camera' })).toBeVisible({
-          timeout: 10_000,
-        });
-      await expectMainAppFits(page, `${title} page`);
-      await screenshotPhone(page, `text-size-2-${tile.toLowerCase()}`);
-      await page.evaluate(() => window.device.back());
-      await expect(heading(page, 'Home')).toBeVisible();
-    }
-  });
+  // The largest text size, and one between, where a text may just fail to fit.
+  for (const scale of [1.3, 2]) {
+    test(`at ${scale}, every text of Home and each settings page fits its box or cuts with an ellipsis`, async ({
+      page,
+    }) => {
+      await openPhone(page, scale);
+      await launchPlimbo(page);
+      await expectMainAppFits(page, 'Home');
+      await screenshotPhone(page, `text-size-${scale}-home`);
+      for (const [tile, title] of [
+        ['Display', 'Customize'],
+        ['Notification', 'Notifications'],
+        ['Apps', 'Apps'],
+        ['About', 'About'],
+      ]) {
+        await mainFrame(page).getByRole('button', { name: tile, exact: true }).click();
+        await expect(heading(page, title)).toBeVisible();
+        if (tile === 'Apps')
+          await expect(mainFrame(page).getByRole('switch', { name: 'Camera' })).toBeVisible({
+            timeout: 10_000,
+          });
+        await expectMainAppFits(page, `${title} page`);
+        await screenshotPhone(page, `text-size-${scale}-${tile.toLowerCase()}`);
+        await page.evaluate(() => window.device.back());
+        await expect(heading(page, 'Home')).toBeVisible();
+      }
+    });
 
-  test("at 2, every text of each pill mode stays inside the pill's window", async ({ page }) => {
-    await openPhone(page, 2);
-    await grantPermissions(page, { notificationAccess: true });
-    await startPill(page);
-    const pill = overlayFrame(page);
-    await page.evaluate(() => window.device.sendToOverlay('startlistening'));
-    await expect.poll(() => page.evaluate(() => window.device.listenerRunning())).toBe(true);
-    await page.evaluate(() => window.device.home());
-    await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
-    await expectPillFits(page, 'idle');
+    test(`at ${scale}, every text of each pill mode stays inside the pill's window`, async ({ page }) => {
+      await openPhone(page, scale);
+      await grantPermissions(page, { notificationAccess: true });
+      await startPill(page);
+      const pill = overlayFrame(page);
+      await page.evaluate(() => window.device.sendToOverlay('startlistening'));
+      await expect.poll(() => page.evaluate(() => window.device.listenerRunning())).toBe(true);
+      await page.evaluate(() => window.device.home());
+      await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
+      await expectPillFits(page, 'idle');
 
-    await page.evaluate(() => window.device.ring({ caller: 'Grace Hopper Lovelace Babbage', photo: true }));
-    await expect(pill.getByRole('button', { name: 'Decline' })).toBeVisible();
-    await expectPillFits(page, 'call');
-    await screenshotPhone(page, 'text-size-2-pill-call');
-    await pill.getByRole('button', { name: 'Decline' }).click();
+      await page.evaluate(() => window.device.ring({ caller: 'Grace Hopper Lovelace Babbage', photo: true }));
+      await expect(pill.getByRole('button', { name: 'Decline' })).toBeVisible();
+      await expectPillFits(page, 'call');
+      await screenshotPhone(page, `text-size-${scale}-pill-call`);
+      await pill.getByRole('button', { name: 'Decline' }).click();
 
-    await page.evaluate(() =>
-      window.device.message({
-        from: 'Ada Lovelace',
-        text: 'Lunch at noon? The usual place by the river, at one',
-      }),
-    );
-    await expect(pill.getByRole('button', { name: 'Ada Lovelace' })).toBeVisible();
-    await expectPillFits(page, 'compact notification');
-    await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
-    await expect(pill.getByRole('button', { name: 'Close' })).toBeVisible();
-    await expectPillFits(page, 'expanded notification');
-    await screenshotPhone(page, 'text-size-2-pill-notification');
-    await pill.getByRole('button', { name: 'Close' }).click();
-    await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
-
-    await page.evaluate(() => window.device.music('play'));
-    const wave = pill.getByRole('img', { name: /^Playing/ });
-    await expect(wave).toBeVisible();
-    await expectPillFits(page, 'compact player');
-    await wave.click();
-    await expect(pill.getByRole('button', { name: 'Pause' })).toBeVisible();
-    await expectPillFits(page, 'expanded player');
-    await screenshotPhone(page, 'text-size-2-pill-player');
-    await pill.getByRole('button', { name: 'Pause' }).click();
-    await pill.getByTestId('pill-frame').getByText('Northern Lights').click();
-    await pill.getByRole('button', { name: 'Close' }).click();
-    await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
-
-    await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 57 }));
-    await expect(pill.getByTestId('pill-frame').getByText('57%')).toBeVisible();
-    await expectPillFits(page, 'charging');
-    await page.evaluate(() => window.device.setBattery({ state: 'discharging', level: 57 }));
-
-    await pill.getByRole('button', { name: 'Plimbo' }).click();
-    await expect(pill.getByRole('button', { name: 'Torch' })).toBeVisible();
-    await expectPillFits(page, 'options');
-    await screenshotPhone(page, 'text-size-2-pill-options');
-    await pill.getByRole('button', { name: 'Close' }).click();
-
-    for (const app of ['Maps', 'Music', 'Camera'])
-      await page.evaluate(
-        (name) =>
-          window.device.sendToOverlay(
-            JSON.stringify({ height: null, width: null, sApps: name, action: true }),
-          ),
-        app,
+      await page.evaluate(() =>
+        window.device.message({
+          from: 'Ada Lovelace',
+          text: 'Lunch at noon? The usual place by the river, at one',
+        }),
       );
-    await pill.getByRole('button', { name: 'Plimbo' }).press('Shift+F10');
-    await expect(pill.getByRole('list', { name: 'Quick access' })).toBeVisible();
-    await expectPillFits(page, 'quick access');
-    await screenshotPhone(page, 'text-size-2-pill-quick-access');
-  });
+      await expect(pill.getByRole('button', { name: 'Ada Lovelace' })).toBeVisible();
+      await expectPillFits(page, 'compact notification');
+      await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
+      await expect(pill.getByRole('button', { name: 'Close' })).toBeVisible();
+      await expectPillFits(page, 'expanded notification');
+      await screenshotPhone(page, `text-size-${scale}-pill-notification`);
+      await pill.getByRole('button', { name: 'Close' }).click();
+      await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
+
+      await page.evaluate(() => window.device.music('play'));
+      const wave = pill.getByRole('img', { name: /^Playing/ });
+      await expect(wave).toBeVisible();
+      await expectPillFits(page, 'compact player');
+      await wave.click();
+      await expect(pill.getByRole('button', { name: 'Pause' })).toBeVisible();
+      await expectPillFits(page, 'expanded player');
+      await screenshotPhone(page, `text-size-${scale}-pill-player`);
+      await pill.getByRole('button', { name: 'Pause' }).click();
+      await pill.getByTestId('pill-frame').getByText('Northern Lights').click();
+      await pill.getByRole('button', { name: 'Close' }).click();
+      await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
+
+      await page.evaluate(() => window.device.setBattery({ state: 'charging', level: 57 }));
+      await expect(pill.getByTestId('pill-frame').getByText('57%')).toBeVisible();
+      await expectPillFits(page, 'charging');
+      await page.evaluate(() => window.device.setBattery({ state: 'discharging', level: 57 }));
+
+      await pill.getByRole('button', { name: 'Plimbo' }).click();
+      await expect(pill.getByRole('button', { name: 'Torch' })).toBeVisible();
+      await expectPillFits(page, 'options');
+      await screenshotPhone(page, `text-size-${scale}-pill-options`);
+      await pill.getByRole('button', { name: 'Close' }).click();
+
+      for (const app of ['Maps', 'Music', 'Camera'])
+        await page.evaluate(
+          (name) =>
+            window.device.sendToOverlay(
+              JSON.stringify({ height: null, width: null, sApps: name, action: true }),
+            ),
+          app,
+        );
+      await pill.getByRole('button', { name: 'Plimbo' }).press('Shift+F10');
+      await expect(pill.getByRole('list', { name: 'Quick access' })).toBeVisible();
+      await expectPillFits(page, 'quick access');
+      await screenshotPhone(page, `text-size-${scale}-pill-quick-access`);
+    });
+  }
 
   test('a change of text size redraws the running apps in place, without a relaunch', async ({ page }) => {
     await openPhone(page);
