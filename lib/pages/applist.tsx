@@ -161,7 +161,9 @@ export class _AppsState extends State {
             minWidth: 0,
             fontFamily: fonts.title,
             fontSize: textSize(16),
-            lineHeight: `${nameLineHeight}px`,
+            // Lines as tall as the text, so a large text size keeps its descenders; never past the card.
+            lineHeight: textSize(nameLineHeight),
+            maxHeight: '100%',
             color: colors.tileText,
             display: '-webkit-box',
             WebkitBoxOrient: 'vertical',
