@@ -44,6 +44,8 @@ export interface AutomatedPhone {
   pressHome(): void;
   setPermissions(change: Partial<Permissions>): boolean;
   setScreen(name: string): boolean;
+  readonly textScale: number;
+  setTextScale(scale: unknown): boolean;
   /** Back to a fresh phone: stores, permissions, shade and running apps cleared. */
   reset(): void;
 }

@@ -112,6 +112,8 @@ export function createAutomation(phone: AutomatedPhone): PhoneAutomation {
     screens: () => screenPresets.map(describeScreen),
     screen: () => describeScreen(phone.screen),
     setScreen: (name) => phone.setScreen(name),
+    textScale: () => phone.textScale,
+    setTextScale: (scale) => phone.setTextScale(scale),
 
     setAppListDelay: (ms) => phone.installedApps.setListDelay(ms),
     ring: (call) => phone.phoneApp.ring(call),

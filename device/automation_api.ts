@@ -67,6 +67,13 @@ export interface DeviceAutomation {
    * changes) for a name not in screens().
    */
   setScreen(name: string): boolean;
+  /** The user's text size: every text the apps draw is that many times its written size. */
+  textScale(): number;
+  /**
+   * Sets the text size; running apps redraw in place. False (logged, nothing changes) for a value
+   * that is not one of 0.85, 1, 1.15, 1.3, 1.5, 2.
+   */
+  setTextScale(scale: number): boolean;
 }
 
 /** The phone in one realm, for unit tests: the real services, with structured cloning at the bridge. */

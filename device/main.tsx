@@ -6,13 +6,7 @@ import { defaultScreen, screenPreset } from './screen_presets';
 import { loadAsset } from './shell/asset_urls';
 import { frameHostedWorker } from './shell/callback_frame';
 import { DevicePage } from './shell/device_page';
-import {
-  type AddressedPhone,
-  readAddress,
-  sameAddressedPhone,
-  type TextScaleReading,
-  writeAddress,
-} from './shell/phone_address';
+import { type AddressedPhone, readAddress, sameAddressedPhone, writeAddress } from './shell/phone_address';
 import { ZoomSetting } from './shell/phone_zoom';
 import '../lib/drawing/roboto.css';
 import '../lib/drawing/emoji.css';
@@ -29,6 +23,7 @@ function bootPhone(): void {
     screen: defaultScreen.name,
     zoom: 'fit',
     permissions: { drawOverApps: false, notificationAccess: false },
+    textScale: 1,
   });
   // The pill registers its listener script by its own origin's address.
   const phone = new Phone({
@@ -42,7 +37,8 @@ function bootPhone(): void {
   const note = (text: string) => phone.log.note(text);
   for (const refusal of address.refusals) note(refusal);
   const zoom = new ZoomSetting(note, address.phone.zoom);
-  applyTextScale(address.text, note);
+  // Set before any app starts, so the first frame of each is drawn at the size the address asks for.
+  phone.setTextScale(address.phone.textScale);
   keepInAddress(phone, zoom, address.phone);
 
   // The callback worker follows the phone's state directly, outside any drawing.
@@ -76,17 +72,9 @@ function bootPhone(): void {
   render(<DevicePage phone={phone} zoom={zoom} />, document.getElementById('device')!);
 }
 
-/** The text size is the display's own; a device without `setTextScale` leaves `text=` alone, unread. */
-function applyTextScale(text: TextScaleReading | null, note: (text: string) => void): void {
-  const { setTextScale } = window.device as { setTextScale?: unknown };
-  if (text === null || typeof setTextScale !== 'function') return;
-  if ('scale' in text) setTextScale.call(window.device, text.scale);
-  else note(text.refusal);
-}
-
 /**
- * Rewrites the query in place (no history entry, no reload) whenever the shape, zoom or a permission
- * changes, whoever changed it; any other change of the phone leaves the address as it was typed.
+ * Rewrites the query in place (no history entry, no reload) whenever the shape, zoom, text size or a
+ * permission changes, whoever changed it; any other change of the phone leaves the address as it was typed.
  */
 function keepInAddress(phone: Phone, zoom: ZoomSetting, opened: AddressedPhone): void {
   let written = opened;
@@ -95,6 +83,7 @@ function keepInAddress(phone: Phone, zoom: ZoomSetting, opened: AddressedPhone):
       screen: phone.screen.name,
       zoom: zoom.zoom,
       permissions: phone.permissions,
+      textScale: phone.textScale,
     };
     if (sameAddressedPhone(now, written)) return;
     written = { ...now, permissions: { ...now.permissions } };

@@ -1,3 +1,4 @@
+import { type TextScale, textScale, textScales } from '../lib/platform/display';
 import type { ListenerCallbackEntry } from '../lib/platform/notification_listener';
 import { type CatalogApp, catalog, catalogApp, plimboPackage } from './apps/catalog';
 import { defaultIconPng } from './apps/default_icon';
@@ -68,6 +69,8 @@ export interface PhoneView {
   permissions: Permissions;
   /** The phone's shape: screen size, density and camera hole. */
   screen: ScreenPreset;
+  /** The user's text size, a factor of every text the apps draw. */
+  textScale: TextScale;
   notifications: readonly ShadeEntry[];
   /** The shade is pulled down over the screen. */
   shadeOpen: boolean;
@@ -133,6 +136,7 @@ export class Phone {
   private systemPages: SystemPageEntry[] = [];
   private main = { running: false, generation: 0 };
   private currentScreen: ScreenPreset;
+  private currentTextScale: TextScale = 1;
 
   constructor(options: PhoneOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -171,7 +175,10 @@ export class Phone {
       options.loadAsset,
     );
     this.battery = new BatteryService({ changed, note });
-    this.display = new DisplayService({ screen: () => this.currentScreen });
+    this.display = new DisplayService({
+      screen: () => this.currentScreen,
+      textScale: () => this.currentTextScale,
+    });
     this.torch = new TorchService({ changed });
     this.keyValueStore = new KeyValueStoreService({ changed, note }, options.storage ?? memoryStorage());
     this.toast = new ToastService({ changed });
@@ -287,6 +294,26 @@ export class Phone {
     this.currentScreen = preset;
     this.overlayWindow.screenChanged();
     this.display.screenChanged();
+    return true;
+  }
+
+  get textScale(): TextScale {
+    return this.currentTextScale;
+  }
+
+  /**
+   * Sets the user's text size; running apps redraw their texts in place. False (and logged) for a
+   * value the phone does not offer.
+   */
+  setTextScale(scale: unknown): boolean {
+    if (!textScale(scale)) {
+      this.log.note(`setTextScale refused: ${JSON.stringify(scale)} is not one of ${textScales.join(', ')}`);
+      return false;
+    }
+    if (scale === this.currentTextScale) return true;
+    this.currentTextScale = scale;
+    this.display.screenChanged();
+    this.changed();
     return true;
   }
 
@@ -429,6 +456,7 @@ export class Phone {
       battery: this.battery.view,
       permissions: this.permissions,
       screen: this.currentScreen,
+      textScale: this.currentTextScale,
       notifications: this.shade.summaries(),
       shadeOpen: this.shade.isOpen,
       phoneCall: this.phoneApp.call,

@@ -20,7 +20,7 @@ async function deviceNotes(page: Page): Promise<string[]> {
 
 test.describe('the phone in its address', () => {
   test('an address with a shape, zoom and grants opens that phone', async ({ page }) => {
-    await openPhone(page, '/?screen=hd&zoom=75&grant=overlay,access');
+    await openPhone(page, { address: '/?screen=hd&zoom=75&grant=overlay,access' });
     const hd = screenPreset('hd')!;
     expect(await page.evaluate(() => window.device.screen().name)).toBe('hd');
     await expect(zoomPicker(page)).toHaveValue('75');
@@ -35,7 +35,7 @@ test.describe('the phone in its address', () => {
   });
 
   test('a bad value is logged and ignored; the good ones beside it still apply', async ({ page }) => {
-    await openPhone(page, '/?screen=pixel&zoom=150&grant=overlay,camera');
+    await openPhone(page, { address: '/?screen=pixel&zoom=150&grant=overlay,camera' });
     expect(await page.evaluate(() => window.device.screen().name)).toBe('fhd');
     await expect(zoomPicker(page)).toHaveValue('150');
     await expect(permissionBox(page, 'Display over other apps')).not.toBeChecked();
@@ -49,12 +49,26 @@ test.describe('the phone in its address', () => {
     await expect(page.getByText('address: screen=pixel is not a phone shape; kept fhd')).toBeVisible();
   });
 
-  test('a text size in the address is left alone by a device that cannot set one', async ({ page }) => {
-    await openPhone(page, '/?text=1.3&screen=qhd');
+  test('a text size in the address opens the phone at it; a change of size shows in the address', async ({
+    page,
+  }) => {
+    await openPhone(page, { address: '/?text=1.3&screen=qhd' });
     expect(await page.evaluate(() => window.device.screen().name)).toBe('qhd');
-    expect((await deviceNotes(page)).filter((text) => text.includes('text='))).toEqual([]);
+    expect(await page.evaluate(() => window.device.textScale())).toBe(1.3);
     await zoomPicker(page).selectOption('100');
     await expect.poll(() => query(page)).toBe('?screen=qhd&zoom=100&text=1.3');
+    await page.evaluate(() => window.device.setTextScale(2));
+    await expect.poll(() => query(page)).toBe('?screen=qhd&zoom=100&text=2');
+    await page.evaluate(() => window.device.setTextScale(1));
+    await expect.poll(() => query(page)).toBe('?screen=qhd&zoom=100');
+  });
+
+  test('a text size the phone does not offer is logged and the usual one kept', async ({ page }) => {
+    await openPhone(page, { address: '/?text=1.2' });
+    expect(await page.evaluate(() => window.device.textScale())).toBe(1);
+    expect(await deviceNotes(page)).toContain(
+      'address: text=1.2 is not a text size (0.85, 1, 1.15, 1.3, 1.5, 2); kept 1',
+    );
   });
 
   test('a change in the panel or through window.device shows in the address and survives a reload', async ({

@@ -17,7 +17,7 @@ import { IconButton } from './ui/icons';
 import { useNavigator } from './ui/navigator';
 import { onScreenHeightChanged, percentOfScreenHeight } from './ui/screen_height';
 import { State, stateful } from './ui/state';
-import { colors, fonts } from './ui/theme';
+import { colors, fonts, textSize } from './ui/theme';
 
 export { loadApps, onLoadAppsChanged } from './launchable_apps';
 /** The main app's store handle: null until Home's start-up has opened it. */
@@ -38,7 +38,7 @@ export const homeTexts = {
 const descriptionStyle = {
   color: colors.note,
   fontFamily: fonts.note,
-  fontSize: '13px',
+  fontSize: textSize(13),
   textAlign: 'justify',
   // The blank line of sixteen spaces between the two paragraphs is part of the text.
   whiteSpace: 'pre-wrap',
@@ -134,12 +134,12 @@ export class _HomeState extends State {
   }
 
   async requestPermission(): Promise<void> {
-    const buttonStyle = { fontFamily: fonts.title, fontSize: '15px' };
+    const buttonStyle = { fontFamily: fonts.title, fontSize: textSize(15) };
     showAlertDialog({
       title: homeTexts.dialogTitle,
       content: homeTexts.dialogText,
-      titleStyle: { fontFamily: fonts.title, fontSize: '18px', fontWeight: 700, color: colors.text },
-      contentStyle: { fontFamily: fonts.title, fontSize: '17px', color: colors.text },
+      titleStyle: { fontFamily: fonts.title, fontSize: textSize(18), fontWeight: 700, color: colors.text },
+      contentStyle: { fontFamily: fonts.title, fontSize: textSize(17), color: colors.text },
       actionStyle: buttonStyle,
       actions: [
         { label: 'Cancel' },
@@ -184,7 +184,7 @@ export class _HomeState extends State {
             style={{
               padding: '8px',
               fontFamily: fonts.title,
-              fontSize: '30px',
+              fontSize: textSize(30),
               fontWeight: 400,
               color: colors.text,
             }}
@@ -205,7 +205,7 @@ export class _HomeState extends State {
                   padding: '6px 6px 6px 16px',
                 }}
               >
-                <span style={{ fontFamily: fonts.title, fontSize: '20px', color: colors.text }}>
+                <span style={{ fontFamily: fonts.title, fontSize: textSize(20), color: colors.text }}>
                   {homeTexts.cardTitle}
                 </span>
                 <IconButton
@@ -219,7 +219,9 @@ export class _HomeState extends State {
             </div>
             <p style={descriptionStyle}>{`${homeTexts.description}\n${' '.repeat(16)}\n${homeTexts.note}`}</p>
             <Gap percent={2} />
-            <h2 style={{ fontFamily: fonts.title, fontSize: '19px', fontWeight: 400, color: colors.text }}>
+            <h2
+              style={{ fontFamily: fonts.title, fontSize: textSize(19), fontWeight: 400, color: colors.text }}
+            >
               {homeTexts.general}
             </h2>
             <Gap percent={2} />

@@ -2,6 +2,7 @@ import { attempt } from './core/attempt';
 import { bindWindowPlatform } from './platform/platform';
 import { runApp } from './ui/app_root';
 import { followScreenHeight } from './ui/screen_height';
+import { followTextScale } from './ui/text_scale';
 
 export { MyApp } from './home';
 
@@ -13,6 +14,7 @@ export async function main(): Promise<void> {
   const { program, display } = await bindWindowPlatform();
   // Asked first, so the answer is in long before the splash gives way to Home's percent heights.
   void attempt('following the screen height', () => followScreenHeight(display));
+  void attempt('following the text size', () => followTextScale(display));
   const [{ Navigator }, { Splash }, { MyApp }] = await Promise.all([
     import('./ui/navigator'),
     import('./splash'),

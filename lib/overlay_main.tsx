@@ -1,6 +1,8 @@
+import { attempt } from './core/attempt';
 import { Plimbo } from './fwfolder/plimbo';
 import { bindConnectingWindowPlatform } from './platform/platform';
 import { runApp } from './ui/app_root';
+import { followTextScale } from './ui/text_scale';
 import { syncRedrawsWithWindow } from './ui/window_synced_redraws';
 
 /** The faces the pill's texts draw in: SFN plain and bold, and the default font's plain face. */
@@ -15,7 +17,8 @@ export function overlayMain(): void {
   // showing invisible. A face that fails falls back to the next family.
   for (const face of pillFontFaces) document.fonts?.load(face).catch(() => {});
   // The pill draws its first frame while the device hands the bridge over; its first calls wait for it.
-  bindConnectingWindowPlatform();
+  const { display } = bindConnectingWindowPlatform();
+  void attempt('following the text size', () => followTextScale(display));
   syncRedrawsWithWindow();
   runApp(<Plimbo />);
 }

@@ -1,9 +1,10 @@
+import { textScales } from '../../lib/platform/display';
 import type { PhoneAutomation } from '../automation';
 import type { PhoneView } from '../phone';
 import { screenLabel, screenPresets } from '../screen_presets';
 import { Card } from './controls';
 
-/** Picks the phone's shape; the apps keep running and take the new size. */
+/** Picks the phone's shape and text size; the apps keep running and take the new size. */
 export function ScreenPicker({ device, view }: { device: PhoneAutomation; view: PhoneView }) {
   const hole = view.screen.hole;
   return (
@@ -14,6 +15,19 @@ export function ScreenPicker({ device, view }: { device: PhoneAutomation; view: 
           {screenPresets.map((preset) => (
             <option key={preset.name} value={preset.name}>
               {preset.name}: {screenLabel(preset)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label class="panel-field">
+        <span>Text size</span>
+        <select
+          value={String(view.textScale)}
+          onChange={(event) => device.setTextScale(Number(event.currentTarget.value))}
+        >
+          {textScales.map((scale) => (
+            <option key={scale} value={String(scale)}>
+              {scale === 1 ? '1 (default)' : scale}
             </option>
           ))}
         </select>

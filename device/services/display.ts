@@ -1,18 +1,23 @@
-import type { Display, DisplayMetrics } from '../../lib/platform/display';
+import type { Display, DisplayMetrics, TextScale } from '../../lib/platform/display';
 import { bothApps, type ServiceAccess } from '../access';
 import type { Caller } from '../caller';
 import { callSafely, ListenerSet } from '../listener_set';
 import type { ScreenPreset } from '../screen_presets';
 
 /** The logical size of a preset's screen: its device pixels over its density, unrounded. */
-export function metricsOf({ width, height, devicePixelRatio }: ScreenPreset): DisplayMetrics {
-  return { width: width / devicePixelRatio, height: height / devicePixelRatio, devicePixelRatio };
+export function metricsOf(
+  { width, height, devicePixelRatio }: ScreenPreset,
+  textScale: TextScale = 1,
+): DisplayMetrics {
+  return { width: width / devicePixelRatio, height: height / devicePixelRatio, devicePixelRatio, textScale };
 }
 
 /** What the display needs of the phone. */
 export interface DisplayDeps {
   /** The phone shape in use. */
   screen: () => ScreenPreset;
+  /** The text size the user picked. */
+  textScale: () => TextScale;
 }
 
 /** The screen's metrics, read from the phone's current shape and announced when it changes. */
@@ -27,10 +32,10 @@ export class DisplayService {
   constructor(private readonly deps: DisplayDeps) {}
 
   get metrics(): DisplayMetrics {
-    return metricsOf(this.deps.screen());
+    return metricsOf(this.deps.screen(), this.deps.textScale());
   }
 
-  /** The phone took another shape: each listener hears the new metrics. */
+  /** The phone took another shape or text size: each listener hears the new metrics. */
   screenChanged(): void {
     this.changes.emit(this.metrics);
   }

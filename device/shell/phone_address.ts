@@ -1,34 +1,32 @@
+import { type TextScale, textScale, textScales } from '../../lib/platform/display';
 import type { Permissions } from '../permissions';
 import { screenPreset } from '../screen_presets';
 import { maxZoomPercent, minZoomPercent, readZoom, type Zoom } from './phone_zoom';
 
 /**
- * What of the phone the device page's address carries, e.g. `?screen=hd&zoom=fit&grant=overlay,access`,
+ * What of the phone the device page's address carries, e.g.
+ * `?screen=hd&zoom=fit&text=1.3&grant=overlay,access`,
  * so a reload keeps it and an address can be shared. The apps' stores survive a reload on their own.
  */
 export interface AddressedPhone {
   screen: string;
   zoom: Zoom;
   permissions: Permissions;
+  textScale: TextScale;
 }
-
-/** The text size asked for by `text=`: a scale, or why it is not one. */
-export type TextScaleReading = { scale: number } | { refusal: string };
 
 export interface AddressReading {
   /** The phone as the address asks for it; a bad value leaves the one it would have replaced. */
   phone: AddressedPhone;
   /** One line per ignored value, for the device log. */
   refusals: string[];
-  /** Only read when the display can change its text size: the page decides once the phone exists. */
-  text: TextScaleReading | null;
 }
 
 /** The names `grant` lists, each a permission. */
 const grantNames = { overlay: 'drawOverApps', access: 'notificationAccess' } as const;
 type GrantName = keyof typeof grantNames;
 
-const ownKeys = new Set(['screen', 'zoom', 'grant']);
+const ownKeys = new Set(['screen', 'zoom', 'text', 'grant']);
 
 /** A value as the device log quotes it: a long one is cut, so an address cannot flood the log. */
 function quoted(value: string): string {
@@ -82,26 +80,27 @@ export function readAddress(search: string, current: AddressedPhone): AddressRea
       );
   }
 
-  const textText = query.get('text');
-  let text: TextScaleReading | null = null;
-  if (textText !== null) {
-    const scale = textText.trim() === '' ? Number.NaN : Number(textText);
-    text =
-      Number.isFinite(scale) && scale > 0
-        ? { scale }
-        : { refusal: `address: text=${quoted(textText)} is not a text scale; ignored` };
+  const text = query.get('text');
+  if (text !== null) {
+    const scale = text.trim() === '' ? Number.NaN : Number(text);
+    if (textScale(scale)) phone.textScale = scale;
+    else
+      refusals.push(
+        `address: text=${quoted(text)} is not a text size (${textScales.join(', ')}); kept ${current.textScale}`,
+      );
   }
 
-  return { phone, refusals, text };
+  return { phone, refusals };
 }
 
 /**
- * The query for `phone`, keeping every other key of `search` as it was written (the text size among
- * them, which its own service owns). Shape and zoom are always written, so a shared address opens the
- * same phone even after the default changes; `grant` is left out when nothing is granted.
+ * The query for `phone`, keeping every other key of `search` as it was written. Shape and zoom are
+ * always written, so a shared address opens the same phone even after the default changes; the text
+ * size only when it is not the usual 1, and `grant` only when something is granted.
  */
 export function writeAddress(search: string, phone: AddressedPhone): string {
   const own = [`screen=${encodeURIComponent(phone.screen)}`, `zoom=${phone.zoom}`];
+  if (phone.textScale !== 1) own.push(`text=${phone.textScale}`);
   const granted = grantList(phone.permissions);
   if (granted) own.push(`grant=${granted}`);
   const others = search
@@ -124,6 +123,7 @@ export function sameAddressedPhone(a: AddressedPhone, b: AddressedPhone): boolea
   return (
     a.screen === b.screen &&
     a.zoom === b.zoom &&
+    a.textScale === b.textScale &&
     a.permissions.drawOverApps === b.permissions.drawOverApps &&
     a.permissions.notificationAccess === b.permissions.notificationAccess
   );

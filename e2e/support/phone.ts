@@ -14,10 +14,18 @@ export const phoneSelector = '[data-device="phone"]';
 
 const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
-/** Opens the device page (at `address`, e.g. '/?screen=hd') and waits until `window.device` answers. */
-export async function openPhone(page: Page, address = '/'): Promise<void> {
+/**
+ * Opens the device page (at `address`, e.g. '/?screen=hd') and waits until `window.device` answers;
+ * a `textScale` other than 1 is set before any app starts.
+ */
+export async function openPhone(
+  page: Page,
+  { address = '/', textScale = 1 }: { address?: string; textScale?: number } = {},
+): Promise<void> {
   await page.goto(address);
   await page.waitForFunction(() => typeof window.device?.foreground === 'function');
+  if (textScale !== 1)
+    expect(await page.evaluate((scale) => window.device.setTextScale(scale), textScale)).toBe(true);
 }
 
 /** The main app's window (the current generation's iframe). */
@@ -106,8 +114,8 @@ export async function realmFrame(page: Page, name: 'main' | 'overlay' | 'callbac
 }
 
 /** A fresh phone with the main app's share sheet open from the About page; resolves with the sheet. */
-export async function openShareSheet(page: Page): Promise<Locator> {
-  await openPhone(page);
+export async function openShareSheet(page: Page, textScale = 1): Promise<Locator> {
+  await openPhone(page, { textScale });
   await launchPlimbo(page);
   await mainFrame(page).getByRole('button', { name: 'About', exact: true }).click();
   await mainFrame(page).getByRole('button', { name: 'Share', exact: true }).click();

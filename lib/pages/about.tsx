@@ -11,7 +11,7 @@ import { CardTile, Gap } from '../ui/card';
 import { useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { State, stateful } from '../ui/state';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, textSize } from '../ui/theme';
 import { WebView } from '../ui/web_view';
 
 /** A mail link with one recipient and a subject, nothing else. */
@@ -57,13 +57,20 @@ export class _AboutState extends State {
           <Gap percent={2} />
           {this._tile(feed, 'Share your feedback!', mailtoText(this.mailLink))}
           <Gap percent={1} />
-          <p style={{ fontFamily: fonts.note, fontSize: '13px', color: colors.note, textAlign: 'justify' }}>
+          <p
+            style={{
+              fontFamily: fonts.note,
+              fontSize: textSize(13),
+              color: colors.note,
+              textAlign: 'justify',
+            }}
+          >
             Note: This app is under development. Feel free to share your thoughts!
           </p>
           <Gap percent={2} />
           <PrivacyPolicyTile />
           <Gap percent={1} />
-          <p style={{ fontFamily: fonts.title, fontSize: '13px', color: colors.versionText }}>
+          <p style={{ fontFamily: fonts.title, fontSize: textSize(13), color: colors.versionText }}>
             Version 1.0.0
           </p>
         </div>

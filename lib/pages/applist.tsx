@@ -12,7 +12,7 @@ import { useBackInterceptor, useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';
 import { onScreenHeightChanged, screenHeight } from '../ui/screen_height';
 import { State, stateful } from '../ui/state';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, textSize } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { WaveLoading } from '../ui/wave_loading';
 import { CustomSwitch } from './custom_switch';
@@ -160,8 +160,10 @@ export class _AppsState extends State {
             flex: '1 1 auto',
             minWidth: 0,
             fontFamily: fonts.title,
-            fontSize: '16px',
-            lineHeight: `${nameLineHeight}px`,
+            fontSize: textSize(16),
+            // Lines as tall as the text, so a large text size keeps its descenders; never past the card.
+            lineHeight: textSize(nameLineHeight),
+            maxHeight: '100%',
             color: colors.tileText,
             display: '-webkit-box',
             WebkitBoxOrient: 'vertical',
@@ -258,7 +260,7 @@ export class _AppsState extends State {
               margin: 0,
               padding: '0 15px',
               fontFamily: fonts.note,
-              fontSize: '13px',
+              fontSize: textSize(13),
               color: colors.note,
               textAlign: 'justify',
               whiteSpace: 'pre-wrap',

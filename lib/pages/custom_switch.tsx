@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'preact';
 import { State, stateful } from '../ui/state';
 import { TapButton } from '../ui/tap_button';
-import { fonts } from '../ui/theme';
+import { fonts, textSize } from '../ui/theme';
 
 export interface CustomSwitchProps {
   /** The value the switch stands for; read at creation (the knob's start end) and on every tap. */
@@ -120,11 +120,15 @@ export class _CustomSwitchState extends State<CustomSwitchProps> {
     };
     const text: CSSProperties = {
       fontFamily: fonts.body,
-      fontSize: '16px',
+      fontSize: textSize(16),
       fontWeight: 900,
       lineHeight: 1,
       color: labelColor,
+      // The track keeps its size at any text size: a label too wide for it is cut.
       whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      minWidth: 0,
     };
     return (
       <TapButton role="switch" aria-checked={isOn} aria-label={label} style={track} onTap={this.tap}>

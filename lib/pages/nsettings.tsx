@@ -6,7 +6,7 @@ import { writeStoredList } from '../store_access';
 import { cardStyle, Gap } from '../ui/card';
 import { PageScaffold } from '../ui/page_scaffold';
 import { State, stateful } from '../ui/state';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, textSize } from '../ui/theme';
 import { CustomSwitch } from './custom_switch';
 
 /**
@@ -66,7 +66,9 @@ export class _NSettingsState extends State {
               padding: '12px 8px 12px 16px',
             }}
           >
-            <span style={{ fontFamily: fonts.title, fontSize: '18px', color: colors.tileText }}>Turn on</span>
+            <span style={{ fontFamily: fonts.title, fontSize: textSize(18), color: colors.tileText }}>
+              Turn on
+            </span>
             <CustomSwitch
               isOn={name.includes(listenOn)}
               onToggle={this.onSwitch}
@@ -78,7 +80,7 @@ export class _NSettingsState extends State {
           <p
             style={{
               fontFamily: fonts.note,
-              fontSize: '13px',
+              fontSize: textSize(13),
               color: colors.note,
               textAlign: 'justify',
               marginTop: '10px',

@@ -9,7 +9,7 @@ import { IconButton } from '../ui/icons';
 import { PageScaffold } from '../ui/page_scaffold';
 import { Slider } from '../ui/slider';
 import { State, stateful } from '../ui/state';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, textSize } from '../ui/theme';
 
 /** One of the page's two settings, in tens of device pixels of the pill's window. */
 export interface SizeRange {
@@ -87,8 +87,8 @@ export class _SizePlimboState extends State {
             paddingRight: '8px',
           }}
         >
-          <span style={{ fontFamily: fonts.title, fontSize: '18px', color: colors.text }}>{label}</span>
-          <span style={{ fontFamily: fonts.title, fontSize: '17px', color: colors.note }}>
+          <span style={{ fontFamily: fonts.title, fontSize: textSize(18), color: colors.text }}>{label}</span>
+          <span style={{ fontFamily: fonts.title, fontSize: textSize(17), color: colors.note }}>
             {integerPart(this[setting])}
           </span>
         </div>

@@ -1,7 +1,7 @@
 import arrowCircleRight from '@material-design-icons/svg/outlined/arrow_circle_right.svg?raw';
 import type { CSSProperties } from 'preact';
 import { Icon } from './icons';
-import { cardRadius, colors, fonts } from './theme';
+import { cardRadius, colors, fonts, textSize } from './theme';
 import { useScreenHeight } from './use_screen_height';
 
 /** The settings pages' white card: radius 15 and the light shadow of a resting card. */
@@ -54,7 +54,7 @@ export function CardTile({ title, onTap, icon, height }: CardTileProps) {
         textAlign: 'left',
         color: colors.tileText,
         fontFamily: fonts.title,
-        fontSize: '16px',
+        fontSize: textSize(16),
       }}
     >
       {icon && <Icon svg={icon} color={colors.text} />}

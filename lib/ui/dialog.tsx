@@ -1,3 +1,4 @@
+import { textSize } from './theme';
 import './dialog.css';
 import type { CSSProperties } from 'preact';
 import { render } from 'preact';
@@ -118,10 +119,16 @@ export function AlertDialog({
     >
       {/* The inner box takes the taps, so a tap outside it is a tap on the backdrop. */}
       <div style={{ padding: '24px 24px 20px' }}>
-        <h2 id={titleId} style={{ margin: '0 0 16px', fontSize: '24px', fontWeight: 400, ...titleStyle }}>
+        <h2
+          id={titleId}
+          style={{ margin: '0 0 16px', fontSize: textSize(24), fontWeight: 400, ...titleStyle }}
+        >
           {title}
         </h2>
-        <p id={contentId} style={{ margin: '0 0 24px', fontSize: '14px', color: '#49454f', ...contentStyle }}>
+        <p
+          id={contentId}
+          style={{ margin: '0 0 24px', fontSize: textSize(14), color: '#49454f', ...contentStyle }}
+        >
           {content}
         </p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
@@ -138,7 +145,7 @@ export function AlertDialog({
                 background: 'transparent',
                 color: primary,
                 cursor: 'pointer',
-                fontSize: '14px',
+                fontSize: textSize(14),
                 fontWeight: 500,
                 ...actionStyle,
               }}

@@ -2,7 +2,7 @@ import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { IconButton } from './icons';
 import { useNavigator } from './navigator';
-import { colors, fonts } from './theme';
+import { colors, fonts, textSize } from './theme';
 
 /** The top bar's height on the settings pages, in logical pixels (the phone's standard toolbar). */
 export const toolbarHeight = 56;
@@ -55,7 +55,7 @@ export function PageScaffold({ title, centerTitle = false, onBack, titleFont, ch
         <h1
           style={{
             fontFamily: titleFont?.family ?? fonts.title,
-            fontSize: `${titleFont?.size ?? 25}px`,
+            fontSize: textSize(titleFont?.size ?? 25),
             fontWeight: titleFont?.weight ?? 400,
             color: titleFont?.color ?? colors.text,
             whiteSpace: 'nowrap',

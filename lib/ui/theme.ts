@@ -22,3 +22,6 @@ export const fonts = {
 } as const;
 
 export const cardRadius = 15;
+
+/** A text size of `px` at the default text size, scaled by the user's (see text_scale.ts). */
+export const textSize = (px: number): string => `calc(${px}px * var(--text-scale, 1))`;

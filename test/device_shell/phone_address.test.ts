@@ -10,7 +10,7 @@ const none = { drawOverApps: false, notificationAccess: false };
 const both = { drawOverApps: true, notificationAccess: true };
 
 function addressed(change: Partial<AddressedPhone> = {}): AddressedPhone {
-  return { screen: 'fhd', zoom: 'fit', permissions: none, ...change };
+  return { screen: 'fhd', zoom: 'fit', permissions: none, textScale: 1, ...change };
 }
 
 describe('readAddress', () => {
@@ -26,8 +26,10 @@ describe('readAddress', () => {
     ['grants in any order, the comma escaped', '?grant=access%2Coverlay', addressed({ permissions: both })],
     ['an empty grant: nothing granted', '?grant=', addressed()],
     ['keys it does not own are no concern of it', '?screen=qhd&debug=1', addressed({ screen: 'qhd' })],
+    ['a text size', '?text=1.3', addressed({ textScale: 1.3 })],
+    ['the largest text size', '?text=2.0', addressed({ textScale: 2 })],
   ])('good: %s', (_, search, phone) => {
-    expect(readAddress(search, addressed())).toEqual({ phone, refusals: [], text: null });
+    expect(readAddress(search, addressed())).toEqual({ phone, refusals: [] });
   });
 
   it.each<[string, string, string]>([
@@ -54,7 +56,7 @@ describe('readAddress', () => {
       'address: grant=overlay,,access names nothing, not overlay or access; kept none',
     ],
   ])('bad: %s is logged and changes nothing', (_, search, refusal) => {
-    expect(readAddress(search, addressed())).toEqual({ phone: addressed(), refusals: [refusal], text: null });
+    expect(readAddress(search, addressed())).toEqual({ phone: addressed(), refusals: [refusal] });
   });
 
   it('bad: one bad value leaves the good ones beside it', () => {
@@ -77,17 +79,18 @@ describe('readAddress', () => {
         'address: zoom=fill is neither fit nor a whole percent from 50 to 200; kept 125',
         'address: grant=all names all, not overlay or access; kept overlay,access',
       ],
-      text: null,
     });
   });
 
-  it.each<[string, string, ReturnType<typeof readAddress>['text']]>([
-    ['text: a scale', '?text=1.3', { scale: 1.3 }],
-    ['text: not a number', '?text=big', { refusal: 'address: text=big is not a text scale; ignored' }],
-    ['text: empty', '?text=', { refusal: 'address: text= is not a text scale; ignored' }],
-    ['text: zero', '?text=0', { refusal: 'address: text=0 is not a text scale; ignored' }],
-  ])('%s is read beside the phone, never into it', (_, search, text) => {
-    expect(readAddress(search, addressed())).toEqual({ phone: addressed(), refusals: [], text });
+  it.each([
+    ['a text size not offered', '?text=1.2', '1.2'],
+    ['a text size that is not a number', '?text=big', 'big'],
+    ['an empty text size', '?text=', ''],
+  ])('bad: %s is logged and the usual size kept', (_, search, value) => {
+    expect(readAddress(search, addressed())).toEqual({
+      phone: addressed(),
+      refusals: [`address: text=${value} is not a text size (0.85, 1, 1.15, 1.3, 1.5, 2); kept 1`],
+    });
   });
 });
 
@@ -104,7 +107,13 @@ describe('writeAddress', () => {
       'its own keys replaced, the others kept as typed',
       '?text=1.3&screen=qhd&grant=overlay&x=a%20b',
       addressed({ zoom: 150 }),
-      '?screen=fhd&zoom=150&text=1.3&x=a%20b',
+      '?screen=fhd&zoom=150&x=a%20b',
+    ],
+    [
+      'a text size other than the usual one',
+      '',
+      addressed({ textScale: 1.5 }),
+      '?screen=fhd&zoom=fit&text=1.5',
     ],
     [
       'an escaped own key is still its own',
@@ -120,8 +129,9 @@ describe('writeAddress', () => {
     addressed(),
     addressed({ screen: 'qhd', zoom: 50, permissions: both }),
     addressed({ screen: 'hd', zoom: 200, permissions: { ...none, drawOverApps: true } }),
+    addressed({ textScale: 0.85 }),
   ])('round trip: %j reads back as written', (phone) => {
-    const search = writeAddress('?text=2', phone);
+    const search = writeAddress('?debug=2', phone);
     expect(readAddress(search, addressed()).phone).toEqual(phone);
     expect(sameAddressedPhone(readAddress(search, addressed()).phone, phone)).toBe(true);
   });
@@ -132,6 +142,7 @@ describe('sameAddressedPhone', () => {
     ['another shape', { screen: 'hd' }],
     ['another zoom', { zoom: 100 }],
     ['another grant', { permissions: { ...none, notificationAccess: true } }],
+    ['another text size', { textScale: 1.3 }],
   ])('%s differs', (_, change) => {
     expect(sameAddressedPhone(addressed(), addressed(change))).toBe(false);
   });

@@ -138,8 +138,8 @@ describe('screen height before and beside the display service', () => {
     const heard = vi.fn();
     module.onScreenHeightChanged(heard);
     await module.followScreenHeight(display);
-    report({ width: 360, height: 800, devicePixelRatio: 2 });
-    report({ width: 360, height: 800, devicePixelRatio: 2 });
+    report({ width: 360, height: 800, devicePixelRatio: 2, textScale: 1 });
+    report({ width: 360, height: 800, devicePixelRatio: 2, textScale: 1 });
     window.innerHeight = 731;
     expect(module.screenHeight()).toBe(800);
     expect(heard).toHaveBeenCalledTimes(1);
@@ -147,15 +147,18 @@ describe('screen height before and beside the display service', () => {
 
   it.each([
     ['no object', 'tall'],
-    ['a height of zero', { width: 360, height: 0, devicePixelRatio: 2 }],
-    ['a height that is not a number', { width: 360, height: '800', devicePixelRatio: 2 }],
-    ['an endless height', { width: 360, height: Number.POSITIVE_INFINITY, devicePixelRatio: 2 }],
+    ['a height of zero', { width: 360, height: 0, devicePixelRatio: 2, textScale: 1 }],
+    ['a height that is not a number', { width: 360, height: '800', devicePixelRatio: 2, textScale: 1 }],
+    [
+      'an endless height',
+      { width: 360, height: Number.POSITIVE_INFINITY, devicePixelRatio: 2, textScale: 1 },
+    ],
     ['no density', { width: 360, height: 800 }],
   ])('a report with %s: refused in the debug log, the height stays', async (_name, metrics) => {
     const { module, display, report } = await freshModule();
     const debug = await import('../../lib/core/debug_log');
     await module.followScreenHeight(display);
-    report({ width: 360, height: 800, devicePixelRatio: 2 });
+    report({ width: 360, height: 800, devicePixelRatio: 2, textScale: 1 });
     const heard = vi.fn();
     module.onScreenHeightChanged(heard);
     report(metrics);

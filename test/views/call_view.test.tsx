@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
+import { textSize } from '../../lib/ui/theme';
 import {
   callerPhoto,
   listeningInItsWindow,
@@ -36,7 +37,7 @@ describe('call view: what it shows', () => {
     expect(name.style.whiteSpace).toBe('nowrap');
     expect(name.style.textOverflow).toBe('ellipsis');
     expect(name.style.fontWeight).toBe('700');
-    expect(name.style.fontSize).toBe('14px');
+    expect(name.style.fontSize).toBe(textSize(14));
 
     const answer = screen.getByRole('button', { name: 'Answer' });
     const decline = screen.getByRole('button', { name: 'Decline' });

@@ -2,6 +2,7 @@ import { render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import { FadingText, textCut } from '../../lib/fwfolder/views/fading_text';
+import { textSize } from '../../lib/ui/theme';
 import {
   callerPhoto,
   listeningInItsWindow,
@@ -37,7 +38,11 @@ describe('compact notification view', () => {
     expect(picture!.style.borderRadius).toBe('50%');
     expect(px(picture!.style.height)).toBeCloseTo(0.6 * H);
     const title = screen.getByText('Ada Lovelace');
-    expect(title.style).toMatchObject({ whiteSpace: 'nowrap', textOverflow: 'ellipsis', fontSize: '14px' });
+    expect(title.style).toMatchObject({
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+      fontSize: textSize(14),
+    });
   });
 
   it('compact notification: a tap anywhere, even on the picture, expands it in the larger window', async () => {
@@ -66,8 +71,8 @@ describe('expanded notification view', () => {
     const title = within(screen.getByTestId(pillFrameTestId)).getByText('Ada Lovelace', { exact: false });
     const text = screen.getByText('Lunch at noon?');
     expect(title.textContent).toBe('Ada Lovelace\n');
-    expect(title.style).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '16px' });
-    expect(text.style).toMatchObject({ color: 'rgb(189, 189, 189)', fontSize: '14px' });
+    expect(title.style).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: textSize(16) });
+    expect(text.style).toMatchObject({ color: 'rgb(189, 189, 189)', fontSize: textSize(14) });
     expect(px((title.parentElement!.parentElement as HTMLElement).style.height)).toBeCloseTo(0.7 * H);
 
     const buttons = ['Back', 'Open', 'Close'].map((name) => screen.getByRole('button', { name }));
@@ -185,11 +190,12 @@ describe('FadingText', () => {
 
   it('FadingText: more than four lines are cut after the fourth (the fade is checked in the browser)', () => {
     const block = renderWithLines(6);
-    expect(block.style.maxHeight).toBe('80px');
+    // Never taller than its box either, which only a large text size makes the smaller.
+    expect(block.style.maxHeight).toBe('min(80px, 100%)');
   });
 
-  it('FadingText: text that fits is not cut', () => {
+  it('FadingText: text that fits is not cut, only kept inside its box', () => {
     const block = renderWithLines(3);
-    expect(block.style.maxHeight).toBe('');
+    expect(block.style.maxHeight).toBe('100%');
   });
 });

@@ -4,6 +4,7 @@ import { pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import { loadWaveAnimation } from '../../lib/fwfolder/views/song_view';
 import { buildLottieSprite, loadLottiePlayer } from '../../lib/ui/lottie_sprite';
 import { lottieStripTestId } from '../../lib/ui/lottie_view';
+import { textSize } from '../../lib/ui/theme';
 import {
   albumArt,
   listeningInItsWindow,
@@ -100,7 +101,7 @@ describe('compact media view', () => {
     const title = screen.queryByText('Blue in Green');
     expect(title !== null).toBe(paused);
     if (title)
-      expect(title.style).toMatchObject({ fontSize: '10px', fontWeight: '700', whiteSpace: 'nowrap' });
+      expect(title.style).toMatchObject({ fontSize: textSize(10), fontWeight: '700', whiteSpace: 'nowrap' });
   });
 
   it('compact media: fewer than three actions still shows the playing state', async () => {
@@ -136,10 +137,10 @@ describe('expanded media view', () => {
     const drawn = within(screen.getByTestId(pillFrameTestId));
     const title = drawn.getByText('Blue in Green', { exact: false });
     expect(title.textContent).toBe('Blue in Green\n');
-    expect(title.style).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '16px' });
+    expect(title.style).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: textSize(16) });
     expect(title.style.fontFamily).toContain('SFN');
     const text = drawn.getByText(/^Miles Davis/);
-    expect(text.style).toMatchObject({ color: 'rgb(189, 189, 189)', fontSize: '14px' });
+    expect(text.style).toMatchObject({ color: 'rgb(189, 189, 189)', fontSize: textSize(14) });
     expect(text.style.fontFamily).toContain('SFN');
 
     const row = screen.getByRole('button', { name: 'Back' }).parentElement!;

@@ -1,14 +1,23 @@
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
 import { LevelBar } from '../../ui/level_bar';
-import { fonts } from '../../ui/theme';
+import { fonts, textSize } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
 import { type PillViewState, pillColors } from './pill_look';
 
 /** Shown until the first level has been read after a charger report. */
 export const unknownLevelText = '--%';
 
-const chargeText = { fontFamily: fonts.note, fontSize: '14px', whiteSpace: 'nowrap', flex: 'none' } as const;
+const chargeText = {
+  fontFamily: fonts.note,
+  fontSize: textSize(14),
+  whiteSpace: 'nowrap',
+  // At a large text size the two texts may not both fit the pill: "Charging" gives way first.
+  flex: '0 1 auto',
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
 
 /** The charging view: "Charging", the level and a level bar; tap and long press act as on the idle pill. */
 export function chargeView(s: PillViewState): ComponentChildren {
@@ -24,7 +33,7 @@ export function chargeView(s: PillViewState): ComponentChildren {
       {space(0.1)}
       <span style={{ ...chargeText, color: pillColors.white }}>Charging</span>
       <div style={{ flex: '1 1 0' }} />
-      <span style={{ ...chargeText, color: pillColors.level }}>
+      <span style={{ ...chargeText, color: pillColors.level, flexShrink: 0 }}>
         {level === null ? unknownLevelText : `${level}%`}
       </span>
       {space(0.05)}

@@ -87,7 +87,8 @@ export function FadingText({ maxLines, children, style }: FadingTextProps) {
         whiteSpace: 'pre-line',
         overflowWrap: 'anywhere',
         overflow: 'hidden',
-        maxHeight: cut ? `${cut.height}px` : undefined,
+        // Never taller than its box either: at a large text size even the kept lines may not fit it.
+        maxHeight: cut ? `min(${cut.height}px, 100%)` : '100%',
         maskImage: fadeMask,
         WebkitMaskImage: fadeMask,
         ...style,

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'preact';
 import { BytesImage } from '../../ui/bytes_image';
 import { Icon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
-import { fonts } from '../../ui/theme';
+import { fonts, textSize } from '../../ui/theme';
 import type { PillState } from '../pill_state';
 
 /** What the pill's views read of the pill's state and which of its handlers they call. */
@@ -50,7 +50,7 @@ export function oneLineText(fontSize: number): CSSProperties {
   return {
     color: pillColors.white,
     fontFamily: fonts.note,
-    fontSize: `${fontSize}px`,
+    fontSize: textSize(fontSize),
     fontWeight: 700,
     whiteSpace: 'nowrap',
     overflow: 'hidden',

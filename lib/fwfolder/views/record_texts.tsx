@@ -1,4 +1,5 @@
 import type { NotificationRecord } from '../../platform/notification_listener';
+import { textSize } from '../../ui/theme';
 import { pillColors } from './pill_look';
 
 /**
@@ -17,10 +18,10 @@ export function RecordTexts({
   const block = { display: 'block', fontFamily: font } as const;
   return (
     <>
-      <span dir="auto" style={{ ...block, color: pillColors.white, fontSize: '16px' }}>
+      <span dir="auto" style={{ ...block, color: pillColors.white, fontSize: textSize(16) }}>
         {`${event?.title ?? ''}\n`}
       </span>
-      <span dir="auto" style={{ ...block, color: pillColors.secondaryText, fontSize: '14px' }}>
+      <span dir="auto" style={{ ...block, color: pillColors.secondaryText, fontSize: textSize(14) }}>
         {event?.text ?? ''}
       </span>
     </>
