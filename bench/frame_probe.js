@@ -80,8 +80,9 @@
   const afterPaint = () =>
     new Promise((resolve) => native.requestAnimationFrame(() => afterThisFrame().then(resolve)));
 
-  // Calls `check` after every DOM change until it returns true, then resolves with when that change
-  // happened and when it was painted.
+  // Calls `check` after every DOM change and every resize of the window until it returns true, then
+  // resolves with when that change happened and when it was painted. A static page in a window that
+  // opens at no size shows its content only when the window is sized: no DOM change marks that.
   const whenDom = (check, timeoutMs = 15000, tag = null) =>
     new Promise((resolve, reject) => {
       let done = false;
@@ -91,6 +92,7 @@
       const finish = () => {
         done = true;
         observer?.disconnect();
+        removeEventListener('resize', test);
         clearTimeout(timer);
         mark(tag);
         const changedAt = now();
@@ -106,10 +108,12 @@
       };
       observer = new native.MutationObserver(test);
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      addEventListener('resize', test);
       timer = native.setTimeout(() => {
         if (done) return;
         done = true;
         observer.disconnect();
+        removeEventListener('resize', test);
         reject(new Error(`timed out after ${timeoutMs} ms`));
       }, timeoutMs);
       test();

@@ -32,19 +32,45 @@ export function judge(stats, budget) {
   });
 }
 
+/** The row's median and p95 as multiples of its floor's (null where the floor has none). */
+function ratios(stats, floor) {
+  const of = (value, base) => (value === null || !base ? null : value / base);
+  return { ratioMedian: of(stats.median, floor?.median), ratioP95: of(stats.p95, floor?.p95) };
+}
+
 export class Report {
   rows = [];
+  /** The CPU throttling rate the figures being added were measured at (1: none). */
+  rate = 1;
 
-  /** Adds a measured figure. */
-  add(figure, { unit, samples, budget = null, note = '' }) {
+  /**
+   * Adds a measured figure. `floor` is the same measure of what the figure is judged against, taken
+   * in the same run ({ label, samples } or { label, stats }): its median and p95 and the row's
+   * ratios to them go into the row, and a budget may check `ratioMedian` and `ratioP95`.
+   */
+  add(figure, { unit, samples, budget = null, note = '', floor = null }) {
     const stats = summarize(samples);
-    this.rows.push({ figure, unit, ...stats, budget: budget?.text ?? '', pass: judge(stats, budget), note });
+    const floorStats = floor ? (floor.stats ?? summarize(floor.samples)) : null;
+    const judged = { ...stats, ...ratios(stats, floorStats) };
+    this.rows.push({
+      figure,
+      cpu: this.rate,
+      unit,
+      ...stats,
+      floor: floorStats ? { label: floor.label, median: floorStats.median, p95: floorStats.p95 } : null,
+      ratioMedian: judged.ratioMedian,
+      ratioP95: judged.ratioP95,
+      budget: budget?.text ?? '',
+      pass: judge(judged, budget),
+      note,
+    });
   }
 
   /** A figure that could not be measured; it counts as missed when it has a budget. */
   unavailable(figure, { unit = '', budget = null, reason }) {
     this.rows.push({
       figure,
+      cpu: this.rate,
       unit,
       n: 0,
       median: null,
@@ -74,15 +100,33 @@ export class Report {
       if (Math.abs(value) >= 10) return value.toFixed(1);
       return value.toFixed(2);
     };
-    const header = ['figure', 'unit', 'n', 'median', 'p95', 'min', 'max', 'budget', 'result'];
+    const header = [
+      'figure',
+      'cpu',
+      'unit',
+      'n',
+      'median',
+      'p95',
+      'min',
+      'max',
+      'floor',
+      '× floor',
+      'budget',
+      'result',
+    ];
+    const pair = (first, second, suffix = '') =>
+      first === null && second === null ? '' : `${format(first)}${suffix} / ${format(second)}${suffix}`;
     const lines = rows.map((row) => [
       row.figure,
+      `${row.cpu}×`,
       row.unit,
       String(row.n),
       format(row.median),
       format(row.p95),
       format(row.min),
       format(row.max),
+      row.floor ? pair(row.floor.median, row.floor.p95) : '',
+      row.floor ? pair(row.ratioMedian, row.ratioP95) : '',
       row.budget,
       row.pass === null ? '' : row.pass ? 'pass' : 'FAIL',
     ]);
@@ -92,13 +136,15 @@ export class Report {
     const render = (cells) =>
       cells
         .map((cell, column) =>
-          column >= 2 && column <= 6 ? cell.padStart(widths[column]) : cell.padEnd(widths[column]),
+          column >= 3 && column <= 9 ? cell.padStart(widths[column]) : cell.padEnd(widths[column]),
         )
         .join('  ');
     const out = [render(header), widths.map((width) => '-'.repeat(width)).join('  ')];
     for (const [index, line] of lines.entries()) {
       out.push(render(line));
-      if (rows[index].note) out.push(`    ${rows[index].note}`);
+      const { note, floor } = rows[index];
+      if (floor) out.push(`    floor: ${floor.label}`);
+      if (note) out.push(`    ${note}`);
     }
     return out.join('\n');
   }
@@ -109,6 +155,14 @@ export class Report {
 }
 
 export const budgets = {
+  /** Median and p95 as multiples of the floor's median and p95, measured in the same run. */
+  toFloor: (medianTimes, p95Times) => ({
+    text: `median <= ${medianTimes} × floor, p95 <= ${p95Times} × floor`,
+    checks: [
+      { stat: 'ratioMedian', max: medianTimes },
+      { stat: 'ratioP95', max: p95Times },
+    ],
+  }),
   latency: {
     text: 'median <= 20, p95 <= 30',
     checks: [

@@ -24,18 +24,24 @@ const outDir = process.env.BENCH_OUT_DIR ?? 'dist';
 const port = Number(process.env.BENCH_PORT ?? 4400);
 // BENCH_ONLY=wave,memory runs just those figures (names as in `figures` below).
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean) ?? null;
+// The CPU throttling rates every timed figure runs at: 1 is this machine, 4 a mid-range phone.
+const rates = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+if (rates.some((rate) => !Number.isFinite(rate) || rate < 1))
+  throw new Error('BENCH_RATES: rates of 1 or more');
 const figureTimeoutMs = 180_000;
 const kb = 1000;
 
+// A timed figure runs at every rate, one right after the other, so both see the host alike; the
+// counts (idle wake-ups, heap, bytes) do not depend on the CPU's speed and run once, unthrottled.
 const figures = [
-  ['start', overlayStart],
-  ['notifications', notificationLatency],
-  ['messages', messageLatency],
-  ['idle', idleCost],
-  ['wave', wave],
-  ['memory', memory, 360_000],
-  ['launch', mainLaunch],
-  ['hostile', hostileApp],
+  { name: 'start', measure: overlayStart, timed: true },
+  { name: 'notifications', measure: notificationLatency, timed: true },
+  { name: 'messages', measure: messageLatency, timed: true },
+  { name: 'idle', measure: idleCost },
+  { name: 'wave', measure: wave, timed: true },
+  { name: 'memory', measure: memory, timeoutMs: 360_000 },
+  { name: 'launch', measure: mainLaunch, timed: true },
+  { name: 'hostile', measure: hostileApp, timed: true },
 ];
 
 function bundleFigures(report) {
@@ -99,9 +105,10 @@ async function main() {
   const icons = [0, 1, 2, 3].map((seed) => makePng(192, seed + 1));
   const server = await startPreview({ port, outDir, root });
   let browser;
+  let throttle;
   let browserAbout = null;
   try {
-    ({ browser, about: browserAbout } = await launchBrowser());
+    ({ browser, throttle, about: browserAbout } = await launchBrowser());
     const sessions = new Set();
     // A fresh phone in its own browser context: nothing stored, nothing running.
     // `on` runs it in another browser (one launched with other flags by a figure).
@@ -136,25 +143,34 @@ async function main() {
       outDir: join(root, outDir),
       report,
       phone,
+      useOverlayDocument: server.useOverlayDocument,
+      rate: 1,
     };
-    for (const [name, measure, timeoutMs = figureTimeoutMs] of figures) {
+    for (const { name, measure, timed = false, timeoutMs = figureTimeoutMs } of figures) {
       if (only && !only.includes(name)) continue;
-      const began = performance.now();
-      process.stderr.write(`bench: ${name} ...`);
-      const before = report.rows.length;
-      try {
-        await withTimeout(measure(context), timeoutMs, name);
-      } catch (error) {
-        const reason = String(error?.message ?? error).split('\n')[0];
-        report.unavailable(`${name}`, { reason });
-      } finally {
-        for (const session of sessions) await session.context?.close().catch(() => {});
-        sessions.clear();
+      for (const rate of timed ? rates : [1]) {
+        const began = performance.now();
+        process.stderr.write(`bench: ${name} at ${rate}× CPU ...`);
+        const before = report.rows.length;
+        report.rate = rate;
+        context.rate = rate;
+        await throttle.setRate(rate);
+        try {
+          await withTimeout(measure(context), timeoutMs * rate, name);
+        } catch (error) {
+          const reason = String(error?.message ?? error).split('\n')[0];
+          report.unavailable(`${name}`, { reason });
+        } finally {
+          for (const session of sessions) await session.context?.close().catch(() => {});
+          sessions.clear();
+          await server.useOverlayDocument('pill');
+        }
+        process.stderr.write(
+          ` ${((performance.now() - began) / 1000).toFixed(1)} s, ${report.rows.length - before} rows\n`,
+        );
       }
-      process.stderr.write(
-        ` ${((performance.now() - began) / 1000).toFixed(1)} s, ${report.rows.length - before} rows\n`,
-      );
     }
+    await throttle.setRate(1);
   } finally {
     await browser?.close().catch(() => {});
     await server.stop();
@@ -165,6 +181,9 @@ async function main() {
     date: new Date().toISOString(),
     machine: { cpus: cpus().length, model: cpus()[0]?.model ?? 'unknown', node: process.version },
     browser: browserAbout,
+    cpuThrottlingRates: rates,
+    throttling:
+      'DevTools CPU throttling (Emulation.setCPUThrottlingRate) of every renderer main thread, each site in a process of its own',
     build: outDir,
   });
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

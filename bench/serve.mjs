@@ -1,11 +1,39 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { build } from 'vite';
 
 const require = createRequire(import.meta.url);
 
-/** Serves the build with `vite preview` on its own port; resolves once it answers. */
+/** The floor receiver's script (bench/floor/receiver.ts), built from this tree's bridge. */
+async function buildFloor(root) {
+  const floorDir = join(root, 'node_modules', '.cache', 'plimbo-bench', 'floor');
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: {
+      outDir: floorDir,
+      emptyOutDir: true,
+      copyPublicDir: false,
+      target: 'es2022',
+      modulePreload: false,
+      rolldownOptions: {
+        input: join(root, 'bench', 'floor', 'receiver.ts'),
+        output: { entryFileNames: 'receiver.js' },
+      },
+    },
+  });
+  return floorDir;
+}
+
+/**
+ * Serves the build with `vite preview` on its own port, the bench's floor documents in front
+ * (bench/preview.config.mjs); resolves once it answers. `useOverlayDocument` chooses what the
+ * overlay window opens.
+ */
 export async function startPreview({ port, outDir, root }) {
+  const floorDir = await buildFloor(root);
   // The package exports no bin path; find it beside its package.json.
   const viteBin = join(dirname(require.resolve('vite/package.json', { paths: [root] })), 'bin', 'vite.js');
   const child = spawn(
@@ -22,8 +50,14 @@ export async function startPreview({ port, outDir, root }) {
       '--bypass-lock',
       '--outDir',
       outDir,
+      '--config',
+      join(root, 'bench', 'preview.config.mjs'),
     ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, PLIMBO_BENCH_OUT_DIR: resolve(root, outDir), PLIMBO_BENCH_FLOOR_DIR: floorDir },
+    },
   );
   let output = '';
   child.stdout.on('data', (chunk) => {
@@ -48,6 +82,10 @@ export async function startPreview({ port, outDir, root }) {
   }
   return {
     origin,
+    async useOverlayDocument(use) {
+      const response = await fetch(`${origin}/__bench/overlay-document?use=${encodeURIComponent(use)}`);
+      if (!response.ok) throw new Error(`overlay document ${use}: ${await response.text()}`);
+    },
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -1,22 +1,16 @@
 import { fetchedSizes } from '../bundle_sizes.mjs';
 import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
-import {
-  armed,
-  closePill,
-  device,
-  launchMain,
-  post,
-  sleep,
-  startListening,
-  until,
-  windowFrame,
-} from '../phone.mjs';
-import { budgets, summarize } from '../report.mjs';
+import { armed, device, launchMain, post, sleep, startListening, until, windowFrame } from '../phone.mjs';
+import { budgets } from '../report.mjs';
 import { traced } from '../trace.mjs';
 
-const firstStarts = 5;
-const warmStarts = 15;
+// Each kind of start 20 times, for the pill and for its floor: a blank document opened by the same
+// Start path. Fresh phones are readied a batch at a time (each waits through the main app's splash
+// at rest), then started one after the other while the browser is traced.
+const starts = 20;
+const batch = 5;
 const overlayPath = '/overlay.html';
+const documents = ['pill', 'blank'];
 
 /** Presses Start the way `pressStart` does, marking the moment in the trace first. */
 function pressStartMarked(main, tag) {
@@ -36,22 +30,93 @@ async function nextOverlay(page, previous) {
     return frame !== previous ? frame : null;
   });
   if (!(await overlay.evaluate(() => window.__bench.firstContent())))
-    throw new Error('the pill never drew anything');
+    throw new Error(`the overlay window (${overlay.url().split('?')[0]}) never drew anything`);
   return overlay;
 }
 
-/** Each press paired with the first content of the overlay window it opened, to the presented frame. */
-function startTimes(trace, count) {
+/**
+ * Each press marked `start-press:<document>-<n>` paired with the first content of the overlay window
+ * it opened, to the presented frame; by document.
+ */
+function startTimes(trace) {
   const presses = trace.marks('start-press:');
   const firsts = trace.marks(`first-content:${overlayPath}`);
-  if (presses.length !== count || firsts.length < count)
-    throw new Error(`${presses.length} presses and ${firsts.length} first pills in the trace`);
-  return presses.map((press) => {
-    const first = firsts.find((mark) => mark.ts > press.ts);
+  const times = Object.fromEntries(documents.map((name) => [name, []]));
+  for (const [index, press] of presses.entries()) {
+    const next = presses[index + 1]?.ts ?? Infinity;
+    const first = firsts.find((mark) => mark.ts > press.ts && mark.ts < next);
     const shown = first && trace.presentedAt(first);
-    if (!shown) throw new Error(`${press.name}: no presented pill frame`);
-    return (shown - press.ts) / 1000;
+    if (!shown) throw new Error(`${press.name}: no presented frame of the window it opened`);
+    times[press.name.slice('start-press:'.length).split('-')[0]].push((shown - press.ts) / 1000);
+  }
+  return times;
+}
+
+/** A fresh phone with both permissions and the main app at Home, ready for Start. */
+async function readyPhone(phone) {
+  const session = await phone();
+  await device(session.page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
+  session.main = await launchMain(session.page);
+  return session;
+}
+
+/** The system ends the window (display over other apps taken away and given back), as for either document. */
+async function endWindow(page) {
+  await device(page, 'setPermissions', { drawOverApps: false });
+  await until('overlay window closed', () => device(page, 'overlay').then((state) => !state.open), {
+    timeout: 5_000,
   });
+  await device(page, 'setPermissions', { drawOverApps: true });
+}
+
+/** First starts: each on a fresh phone (nothing cached), the pill and the blank document in turn. */
+async function firstStarts({ browser, phone, useOverlayDocument }) {
+  const times = Object.fromEntries(documents.map((name) => [name, []]));
+  for (let done = 0; done < starts * documents.length; done += batch) {
+    const sessions = await Promise.all(
+      Array.from({ length: Math.min(batch, starts * documents.length - done) }, () => readyPhone(phone)),
+    );
+    await sleep(500);
+    const { trace } = await traced(browser, async () => {
+      for (const [index, session] of sessions.entries()) {
+        const name = documents[(done + index) % documents.length];
+        await useOverlayDocument(name);
+        await pressStartMarked(session.main, `start-press:${name}-${done + index}`);
+        await nextOverlay(session.page, null);
+        await sleep(100);
+      }
+    });
+    for (const [name, measured] of Object.entries(startTimes(trace))) times[name].push(...measured);
+    await Promise.all(sessions.map((session) => session.close()));
+  }
+  return times;
+}
+
+/** Warm starts: the same phone started again after the system ended its window, the pill's and the blank's in turn. */
+async function warmStarts({ browser, phone, useOverlayDocument }) {
+  const phones = {};
+  for (const name of documents) {
+    await useOverlayDocument(name);
+    const session = await readyPhone(phone);
+    await pressStartMarked(session.main, 'unmeasured');
+    session.overlay = await nextOverlay(session.page, null);
+    phones[name] = session;
+  }
+  const { trace } = await traced(browser, async () => {
+    for (let run = 0; run < starts; run += 1) {
+      for (const name of documents) {
+        const session = phones[name];
+        await endWindow(session.page);
+        await sleep(200);
+        await useOverlayDocument(name);
+        await pressStartMarked(session.main, `start-press:${name}-${run}`);
+        session.overlay = await nextOverlay(session.page, session.overlay);
+        await sleep(100);
+      }
+    }
+  });
+  await Promise.all(Object.values(phones).map((session) => session.close()));
+  return startTimes(trace);
 }
 
 /**
@@ -85,61 +150,40 @@ async function bytesBeforeUsable(page, overlay, outDir) {
   return { usable: fetchedSizes(outDir, usable), lottie: fetchedSizes(outDir, lottie) };
 }
 
-export async function overlayStart({ browser, phone, report, outDir }) {
-  const session = await phone();
-  const first = [];
-  let bytes = null;
-  for (let run = 0; run < firstStarts; run += 1) {
-    if (run > 0) await session.reset();
-    const { page } = session;
-    await device(page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
-    const main = await launchMain(page);
-    let overlay;
-    const { trace } = await traced(browser, async () => {
-      await pressStartMarked(main, 'start-press:first');
-      overlay = await nextOverlay(page, null);
-      await sleep(100);
+export async function overlayStart(context) {
+  const { phone, report, outDir, rate, useOverlayDocument } = context;
+  if (rate === 1) {
+    // Bytes do not depend on the CPU: read once, on a cold start of its own.
+    await useOverlayDocument('pill');
+    const session = await readyPhone(phone);
+    await pressStartMarked(session.main, 'unmeasured');
+    const overlay = await nextOverlay(session.page, null);
+    const bytes = await bytesBeforeUsable(session.page, overlay, outDir);
+    await session.close();
+    const names = (files) => files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none';
+    report.add('bundle: overlay JS before usable', {
+      unit: 'kB gz',
+      samples: [bytes.usable.js / 1000],
+      budget: budgets.kb(20),
+      note: `fetched on a cold start until charging, options, call, notification and paused and playing player had each been shown, the Lottie player (what the first playing player fetched: ${names(bytes.lottie.files)}, ${(bytes.lottie.js / 1000).toFixed(1)} kB) left out: ${names(bytes.usable.files)}`,
     });
-    first.push(...startTimes(trace, 1));
-    if (run === 0) bytes = await bytesBeforeUsable(page, overlay, outDir);
   }
-
-  // Warm: the same phone, the pill ended with a double tap and started again.
-  await session.reset();
-  const { page } = session;
-  await device(page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
-  const main = await launchMain(page);
-  await pressStartMarked(main, 'unmeasured');
-  let overlay = await nextOverlay(page, null);
-  const { trace } = await traced(browser, async () => {
-    for (let run = 0; run < warmStarts; run += 1) {
-      await closePill(page, overlay);
-      await sleep(200);
-      await pressStartMarked(main, `start-press:${run}`);
-      overlay = await nextOverlay(page, overlay);
-      await sleep(100);
-    }
-  });
-  const warm = startTimes(trace, warmStarts);
-
-  const names = (files) => files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none';
-  report.add('bundle: overlay JS before usable', {
-    unit: 'kB gz',
-    samples: [bytes.usable.js / 1000],
-    budget: budgets.kb(20),
-    note: `fetched on a cold start until charging, options, call, notification and paused and playing player had each been shown, the Lottie player (what the first playing player fetched: ${names(bytes.lottie.files)}, ${(bytes.lottie.js / 1000).toFixed(1)} kB) left out: ${names(bytes.usable.files)}`,
-  });
-  report.add('overlay start: Start press -> first presented pill frame, first start', {
-    unit: 'ms',
-    samples: first,
-    budget: budgets.medianAtMost(60),
-    note: `a fresh browser context each time (nothing cached); ${firstStarts} starts`,
-  });
-  report.add('overlay start: Start press -> first presented pill frame, warm restart', {
-    unit: 'ms',
-    samples: warm,
-    budget: budgets.medianAtMost(35),
-    note: `the pill ended with a double tap and started again; median of the first starts ${summarize(first).median?.toFixed(1)} ms`,
-  });
-  await session.close();
+  const first = await firstStarts(context);
+  const warm = await warmStarts(context);
+  const kinds = [
+    ['first start', first, 'a fresh phone (browser context: nothing cached, new processes) each time'],
+    ['warm restart', warm, 'the same phone, started again after the system ended the window'],
+  ];
+  for (const [kind, times, how] of kinds) {
+    report.add(`overlay start: Start press -> first presented frame, ${kind}`, {
+      unit: 'ms',
+      samples: times.pill,
+      floor: {
+        label: `a blank document opened in the overlay window by the same Start path, ${kind}`,
+        samples: times.blank,
+      },
+      budget: budgets.toFloor(1.5, 2),
+      note: `${how}; ${times.pill.length} starts of each, in turn`,
+    });
+  }
 }
