@@ -1,10 +1,22 @@
 import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
-import { armed, device, post, sleep, startListening, startPill, until } from '../phone.mjs';
+import {
+  armed,
+  device,
+  launchMain,
+  post,
+  pressStart,
+  sleep,
+  startListening,
+  startPill,
+  until,
+  windowFrame,
+} from '../phone.mjs';
 import { budgets, summarize } from '../report.mjs';
 import { traced } from '../trace.mjs';
 
 const repetitions = 40;
-const freshStarts = 5;
+const freshStarts = 10;
+const batch = 5;
 // Two presentations further apart than this are different display frames (16.7 ms at 60 Hz).
 const sameFrameUs = 4_000;
 
@@ -50,7 +62,7 @@ function readPosts(trace, tags) {
   return tags.map((tag) => {
     const [post, title, end] = [posts, titles, settled].map((marks) => marks.get(tag));
     if (!post || !title || !end) throw new Error(`post ${tag}: its marks are missing from the trace`);
-    const sizes = windows.filter((mark) => mark.ts > post.ts && mark.ts < end.ts);
+    const sizes = windows.filter((mark) => mark.pid === post.pid && mark.ts > post.ts && mark.ts < end.ts);
     const viewAt = trace.presentedAt(title);
     if (viewAt === null) throw new Error(`post ${tag}: no presented frame shows its view`);
     const windowAt = sizes.length ? trace.presentedAt(sizes.at(-1)) : null;
@@ -64,59 +76,96 @@ function readPosts(trace, tags) {
   });
 }
 
-/** A pill started afresh on a fresh phone, listening, with nothing posted yet: resolves with its frame. */
-async function freshPill(session) {
-  await session.reset();
-  const { page } = session;
-  const { overlay } = await startPill(page);
-  await page.evaluate(() => window.__bench.watchWindowSizes('overlay'));
-  await device(page, 'sendToOverlay', 'startlistening');
-  await until('the listener running', () => device(page, 'listenerRunning'));
-  return overlay;
+/** A fresh phone with both permissions and the main app at Home, ready for Start. */
+async function readyPhone(phone) {
+  const session = await phone();
+  await device(session.page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
+  session.main = await launchMain(session.page);
+  await session.page.evaluate(() => window.__bench.watchWindowSizes('overlay'));
+  return session;
 }
 
-/** From the device handing a record to the listener to the first presented frame with its view and window. */
-export async function notificationLatency({ browser, phone, report }) {
+/**
+ * The first record of each fresh pill: Start pressed, the pill told to listen, and the record posted
+ * the moment the phone says its listener runs, as an app's post may come at any time.
+ */
+async function firstRecords({ browser, phone }) {
+  const tags = [];
+  const traces = [];
+  for (let done = 0; done < freshStarts; done += batch) {
+    const sessions = await Promise.all(
+      Array.from({ length: Math.min(batch, freshStarts - done) }, () => readyPhone(phone)),
+    );
+    await sleep(500);
+    const { trace } = await traced(browser, async () => {
+      for (const [index, session] of sessions.entries()) {
+        const { page } = session;
+        await pressStart(session.main);
+        await until('overlay window open', () => device(page, 'overlay').then((state) => state.open));
+        const overlay = await windowFrame(page, 'overlay');
+        await overlay.evaluate(() => window.__bench.firstContent());
+        await device(page, 'sendToOverlay', 'startlistening');
+        await until('the listener running', () => device(page, 'listenerRunning'), { interval: 1 });
+        const tag = `first-${done + index}`;
+        await postMarked(page, overlay, kinds[1].make(1000 + done + index), tag, 300);
+        tags.push(tag);
+      }
+    });
+    traces.push(readPosts(trace, tags.slice(done)));
+    await Promise.all(sessions.map((session) => session.close()));
+  }
+  return traces.flat();
+}
+
+/** A started pill (or the floor's receiver in its place) on a fresh phone, listening. */
+async function listeningPhone(phone, useOverlayDocument, document) {
+  await useOverlayDocument(document);
   const session = await phone();
-
-  // The first record each fresh pill receives, on a phone of its own: nothing of the views built yet.
-  const firstTags = [];
-  const fresh = await traced(browser, async () => {
-    for (let start = 0; start < freshStarts; start += 1) {
-      const overlay = await freshPill(session);
-      await sleep(500);
-      const tag = `first-${start}`;
-      await postMarked(session.page, overlay, kinds[1].make(1000 + start), tag, 300);
-      firstTags.push(tag);
-    }
-  });
-  const firsts = readPosts(fresh.trace, firstTags);
-
-  await session.reset();
   const { page } = session;
   const { overlay } = await startPill(page);
   await page.evaluate(() => window.__bench.watchWindowSizes('overlay'));
   await startListening(page, overlay);
-  const tags = Object.fromEntries(kinds.map((kind) => [kind.name, []]));
+  return { session, page, overlay };
+}
+
+/**
+ * From the device handing a record to the listener to the first presented frame with its view and
+ * window; beside the floor: the same records, posted in turn with the pill's, to a bare receiver in
+ * the overlay window of a phone of its own.
+ */
+export async function notificationLatency({ browser, phone, report, useOverlayDocument }) {
+  const firsts = await firstRecords({ browser, phone });
+
+  const pill = await listeningPhone(phone, useOverlayDocument, 'pill');
+  const floor = await listeningPhone(phone, useOverlayDocument, 'receiver');
+  await useOverlayDocument('pill');
+  const tags = Object.fromEntries(kinds.map((kind) => [kind.name, { pill: [], floor: [] }]));
   const all = [];
   const { trace } = await traced(browser, async () => {
     for (let round = 0; round < repetitions; round += 1) {
       for (const kind of kinds) {
-        const tag = `${kind.name}-${round}`;
-        // The random part spreads the posts over the display's frame phase.
-        await postMarked(page, overlay, kind.make(round), tag, 120 + Math.random() * 17);
-        tags[kind.name].push(tag);
-        all.push(tag);
+        for (const [name, target] of [
+          ['pill', pill],
+          ['floor', floor],
+        ]) {
+          const tag = `${name}-${kind.name}-${round}`;
+          // The random part spreads the posts over the display's frame phase.
+          await postMarked(target.page, target.overlay, kind.make(round), tag, 120 + Math.random() * 17);
+          tags[kind.name][name].push(tag);
+          all.push(tag);
+        }
       }
     }
   });
   const measured = new Map(readPosts(trace, all).map((result) => [result.tag, result]));
+  await Promise.all([pill.session.close(), floor.session.close()]);
 
   const later = {};
   let late = 0;
   const lateByKind = [];
   for (const kind of kinds) {
-    const results = tags[kind.name].map((tag) => measured.get(tag));
+    const results = tags[kind.name].pill.map((tag) => measured.get(tag));
+    const floorResults = tags[kind.name].floor.map((tag) => measured.get(tag));
     const lateHere = results.filter((result) => result.windowLate).length;
     late += lateHere;
     lateByKind.push(`${kind.name} ${lateHere} of ${results.length}`);
@@ -124,7 +173,11 @@ export async function notificationLatency({ browser, phone, report }) {
     report.add(`notification latency: ${kind.name}`, {
       unit: 'ms',
       samples: results.map((result) => result.latency),
-      budget: budgets.latency,
+      floor: {
+        label: `the same ${kind.name} records, posted in turn with these, to a bare receiver in the overlay window (the same listener realm and named port; one text node per record)`,
+        samples: floorResults.map((result) => result.latency),
+      },
+      budget: budgets.toFloor(1.3, 1.5),
       note: `${kind.name === 'playback' ? 'a paused player, so its title shows; ' : ''}post -> first presented frame with the view and the final window size; the view alone: median ${summarize(results.map((result) => result.viewOnly)).median?.toFixed(1)} ms`,
     });
   }
@@ -134,12 +187,14 @@ export async function notificationLatency({ browser, phone, report }) {
     budget: budgets.zero,
     note: `the final window size presented in a later frame than the view: ${lateByKind.join(', ')}`,
   });
-  const limit = later.notification.p95;
   report.add('notification latency: first record after a fresh start', {
     unit: 'ms',
     samples: firsts.map((result) => result.latency),
-    budget: limit === null ? null : budgets.atMost(Number(limit.toFixed(1))),
-    note: `an ordinary notification, the first record of each of ${freshStarts} fresh pills; budget: the p95 of the later ordinary notifications; window late in ${firsts.filter((result) => result.windowLate).length}`,
+    floor: {
+      label: 'the later ordinary notifications (median as both)',
+      stats: { median: later.notification.median, p95: later.notification.median },
+    },
+    budget: budgets.toFloor(1.5, 1.5),
+    note: `an ordinary notification, the first record of each of ${freshStarts} fresh pills, posted as soon as the phone said its listener ran; window late in ${firsts.filter((result) => result.windowLate).length}`,
   });
-  await session.close();
 }

@@ -11,7 +11,7 @@ const blank =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Blank</title></head><body><div id="app"><p>Blank</p></div></body></html>';
 
 const receiver = (workerPath) =>
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Receiver</title></head><body><div id="app" data-worker="${workerPath}"></div><script type="module" src="/__bench/floor/receiver.js"></script></body></html>`;
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Receiver</title></head><body><div id="app" data-worker="${workerPath}"><p>Receiver</p></div><script type="module" src="/__bench/floor/receiver.js"></script></body></html>`;
 
 /** The built callback worker the pill registers (its name carries its hash). */
 function callbackWorkerPath(outDir) {
