@@ -71,13 +71,23 @@ function firstEndingAtOrAfter(items, ts) {
   return low;
 }
 
+/** Also every thread's outermost tasks with their CPU time (`tdur`), for `cpuByThread`. */
+export const cpuCategories = [...frameCategories, 'toplevel'];
+
+// The trace's own threads and process: their work is the measurement's, not the page's.
+const tracingThread = /^(PerfettoTrace|tracing\.)/;
+const tracingProcess = /tracing/i;
+
 export class Trace {
   constructor(events) {
     this.events = events;
     this.threadNames = new Map();
+    this.processNames = new Map();
     for (const event of events) {
       if (event.ph === 'M' && event.name === 'thread_name')
         this.threadNames.set(`${event.pid}:${event.tid}`, event.args?.name);
+      if (event.ph === 'M' && event.name === 'process_name')
+        this.processNames.set(event.pid, event.args?.name);
     }
     this.#indexFrames();
   }
@@ -205,6 +215,38 @@ export class Trace {
       lastEnd.set(thread, end);
     }
     return busy / 1000;
+  }
+
+  /**
+   * CPU time (ms) each thread spent in its outermost tasks between `from` and `to` (µs), from their
+   * thread time (`tdur`; a task cut by the window counts its share): one entry per thread with its
+   * process's and its own name. The trace's own threads and process are left out. Thread time is
+   * what the thread ran, so DevTools' CPU throttling, which stops the main thread, adds nothing.
+   */
+  cpuByThread(from, to) {
+    const tasks = this.events
+      .filter(
+        (event) =>
+          event.ph === 'X' && event.tdur !== undefined && event.ts + event.dur > from && event.ts < to,
+      )
+      .sort(byTs);
+    const lastEnd = new Map();
+    const spent = new Map();
+    for (const task of tasks) {
+      const thread = `${task.pid}:${task.tid}`;
+      const end = task.ts + task.dur;
+      if ((lastEnd.get(thread) ?? -Infinity) >= end) continue;
+      lastEnd.set(thread, end);
+      const inside = task.dur > 0 ? (Math.min(end, to) - Math.max(task.ts, from)) / task.dur : 1;
+      spent.set(thread, (spent.get(thread) ?? 0) + (task.tdur * inside) / 1000);
+    }
+    return [...spent]
+      .map(([thread, ms]) => ({
+        process: this.processNames.get(Number(thread.split(':')[0])) ?? 'unknown',
+        thread: this.threadNames.get(thread) ?? 'unknown',
+        ms,
+      }))
+      .filter(({ process, thread }) => !tracingProcess.test(process) && !tracingThread.test(thread));
   }
 
   /** The id of the frame that called `__bench.tagFrame(name)`. */

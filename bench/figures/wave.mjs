@@ -4,7 +4,7 @@ import { fetchedSizes } from '../bundle_sizes.mjs';
 import { playbackRecord } from '../fixtures.mjs';
 import { post, sleep, startListening, startPill } from '../phone.mjs';
 import { budgets } from '../report.mjs';
-import { timelineCategories, traced } from '../trace.mjs';
+import { cpuCategories, timelineCategories, traced } from '../trace.mjs';
 
 const windowMs = 10_000;
 const framesPerSecond = 18;
@@ -36,6 +36,40 @@ async function traceWindow(browser, page, box, label) {
     fps: draws.length / seconds,
     intervals: draws.slice(1).map((at, i) => (at - draws[i]) / 1000),
   };
+}
+
+/**
+ * CPU time per second over `windowMs`, from the trace's thread times: the renderers' main,
+ * compositor and raster threads, the GPU process (which draws the display's frames here), the
+ * browser process; `all` is every thread of them together.
+ */
+async function cpuWindow(browser, page, label) {
+  const { trace } = await traced(
+    browser,
+    async () => {
+      await page.evaluate((tag) => window.__bench.mark(tag), `cpu-from:${label}`);
+      await sleep(windowMs);
+      await page.evaluate((tag) => window.__bench.mark(tag), `cpu-to:${label}`);
+    },
+    { categories: cpuCategories },
+  );
+  const from = trace.marks(`cpu-from:${label}`)[0]?.ts;
+  const to = trace.marks(`cpu-to:${label}`)[0]?.ts;
+  if (from === undefined || to === undefined)
+    throw new Error(`${label}: window marks missing from the trace`);
+  const seconds = (to - from) / 1e6;
+  const groups = { main: 0, compositor: 0, raster: 0, otherRenderer: 0, gpu: 0, browser: 0 };
+  for (const { process, thread, ms } of trace.cpuByThread(from, to)) {
+    const perSecond = ms / seconds;
+    if (process === 'Renderer') {
+      if (thread === 'CrRendererMain') groups.main += perSecond;
+      else if (thread === 'Compositor') groups.compositor += perSecond;
+      else if (/CompositorTileWorker|Raster/i.test(thread)) groups.raster += perSecond;
+      else groups.otherRenderer += perSecond;
+    } else if (/GPU/i.test(process)) groups.gpu += perSecond;
+    else if (process === 'Browser') groups.browser += perSecond;
+  }
+  return { ...groups, all: Object.values(groups).reduce((sum, value) => sum + value, 0) };
 }
 
 /**
@@ -97,6 +131,7 @@ async function lottiePlaybackInPhone(browser, page, overlay, box, pageBox) {
   }, box);
   await sleep(1000);
   const measured = await traceWindow(browser, page, pageBox, 'lottie-web');
+  measured.cpu = await cpuWindow(browser, page, 'lottie-web');
   await overlay.evaluate(() => {
     window.__benchDefaultWave.animation.destroy();
     window.__benchDefaultWave.container.remove();
@@ -114,7 +149,7 @@ async function fetchedAfterStart(overlay, outDir) {
   );
 }
 
-export async function wave({ browser, phone, report, root, outDir }) {
+export async function wave({ browser, phone, report, root, outDir, rate }) {
   const session = await phone({ prepare: (context) => serveBenchFiles(context, root) });
   const { page } = session;
   const { overlay } = await startPill(page);
@@ -123,6 +158,7 @@ export async function wave({ browser, phone, report, root, outDir }) {
   await post(page, playbackRecord({ id: 'bench-wave', title: '[paused song]', playing: false }));
   await sleep(1500);
   const rest = await traceWindow(browser, page, null, 'rest');
+  rest.cpu = await cpuWindow(browser, page, 'rest');
 
   await post(page, playbackRecord({ id: 'bench-wave', title: '[playing song]', playing: true }));
   const wave = overlay.locator(waveSelector);
@@ -135,6 +171,7 @@ export async function wave({ browser, phone, report, root, outDir }) {
   });
   const pageBox = await wave.boundingBox();
   const pill = await traceWindow(browser, page, pageBox, 'pill');
+  pill.cpu = await cpuWindow(browser, page, 'pill');
   const onDemand = await fetchedAfterStart(overlay, outDir);
   await post(page, playbackRecord({ id: 'bench-wave', title: '[paused again]', playing: false }));
   await sleep(1000);
@@ -142,10 +179,23 @@ export async function wave({ browser, phone, report, root, outDir }) {
   await session.close();
 
   const ratio = lottie.busyPerSecond > 0 ? pill.busyPerSecond / lottie.busyPerSecond : null;
-  report.add('bundle: overlay JS fetched on demand when the wave first showed', {
-    unit: 'kB gz',
-    samples: [onDemand.js / 1000],
-    note: `fetched after the pill's first paint, until the wave showed: ${onDemand.files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none'}`,
+  if (rate === 1)
+    report.add('bundle: overlay JS fetched on demand when the wave first showed', {
+      unit: 'kB gz',
+      samples: [onDemand.js / 1000],
+      note: `fetched after the pill's first paint, until the wave showed: ${onDemand.files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none'}`,
+    });
+  const cpuText = (cpu) =>
+    `renderer main ${cpu.main.toFixed(1)}, compositor ${cpu.compositor.toFixed(1)}, raster ${cpu.raster.toFixed(1)}, other renderer threads ${cpu.otherRenderer.toFixed(1)}, GPU process ${cpu.gpu.toFixed(1)}, browser ${cpu.browser.toFixed(1)} ms/s`;
+  report.add('wave: CPU of every thread while the wave plays', {
+    unit: 'ms/s',
+    samples: [pill.cpu.all],
+    floor: {
+      label: `lottie-web playing the same file at 18 fps in the same place of the same page: ${cpuText(lottie.cpu)}`,
+      samples: [lottie.cpu.all],
+    },
+    budget: { text: '<= 0.3 × lottie-web', checks: [{ stat: 'ratioMedian', max: 0.3 }] },
+    note: `thread time of every task over 10 s, from a trace of its own: ${cpuText(pill.cpu)}; the same page at rest (paused player): ${cpuText(rest.cpu)}`,
   });
   report.add('wave: visible frame rate over 10 s', {
     unit: 'fps',
