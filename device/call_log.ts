@@ -27,8 +27,14 @@ export function summariseForLog(value: unknown): unknown {
   return summariseCounted(value).summary;
 }
 
+/** A summary of call data and about how many bytes of the device page's heap it takes. */
+export interface CountedSummary {
+  summary: unknown;
+  bytes: number;
+}
+
 /** The summary and about how many bytes of the device page's heap it takes. */
-export function summariseCounted(value: unknown): { summary: unknown; bytes: number } {
+export function summariseCounted(value: unknown): CountedSummary {
   const budget: Budget = { left: keptValuesPerSummary, bytes: 0 };
   const summary = summarise(value, 0, new WeakSet<object>(), budget);
   return { summary, bytes: budget.bytes };
@@ -117,7 +123,20 @@ export class CallLog {
   ) {}
 
   record(app: AppContext, service: string, operation: string, args: unknown, outcome: WireResult): void {
-    const given = summariseCounted(args);
+    this.recordSummarised(app, service, operation, summariseCounted(args), outcome);
+  }
+
+  /**
+   * As `record`, with the arguments summarised before the call ran: a call may hand the buffers it
+   * was given on (a post to a named port does), and the log shows what was asked, not what is left.
+   */
+  recordSummarised(
+    app: AppContext,
+    service: string,
+    operation: string,
+    given: CountedSummary,
+    outcome: WireResult,
+  ): void {
     const entry: PlatformCallLogEntry = {
       app,
       service: keptString(service),

@@ -1,4 +1,4 @@
-import type { ListenerCallbackEntry } from '../lib/platform/notification_listener';
+import { callbackNameParameter, type ListenerCallbackEntry } from '../lib/platform/notification_listener';
 import { handOverWorkerBridge, type StopServing } from './bridge_server';
 import type { HostEndpoint } from './host';
 
@@ -15,7 +15,7 @@ export interface CallbackRealmOptions {
 }
 
 interface Running {
-  entryUrl: string;
+  entry: ListenerCallbackEntry;
   worker: Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
   stopServing: StopServing;
   closeSession: () => void;
@@ -38,13 +38,18 @@ export class CallbackRealmRunner {
     this.createWorker = options.createWorker ?? ((url) => new Worker(url, { type: 'module' }));
   }
 
-  /** Follows the phone's callback realm; the same entry again keeps the worker that runs. */
+  /**
+   * Follows the phone's callback realm; the same entry again keeps the worker that runs. The worker
+   * learns its callback's name from its address, so another name starts another worker.
+   */
   update(entry: ListenerCallbackEntry | null): void {
-    if (entry && this.running?.entryUrl === entry.entryUrl) return;
+    const running = this.running?.entry;
+    if (entry && running?.entryUrl === entry.entryUrl && running.callbackName === entry.callbackName) return;
     this.stop();
     if (!entry) return;
-    const url = this.sameOriginUrl(entry.entryUrl);
-    if (!url) return;
+    const entryUrl = this.sameOriginUrl(entry.entryUrl);
+    if (!entryUrl) return;
+    const url = withCallbackName(entryUrl, entry.callbackName);
     let worker: Running['worker'];
     try {
       worker = this.createWorker(url);
@@ -59,7 +64,7 @@ export class CallbackRealmRunner {
     const stopServing = handOverWorkerBridge(session.endpoint, worker, (text) =>
       this.host.note(`callback: ${text}`),
     );
-    this.running = { entryUrl: entry.entryUrl, worker, stopServing, closeSession: () => session.close() };
+    this.running = { entry, worker, stopServing, closeSession: () => session.close() };
   }
 
   stop(): void {
@@ -86,4 +91,16 @@ export class CallbackRealmRunner {
     }
     return url;
   }
+}
+
+/**
+ * The entry's address naming the callback, set by the device itself and last, after whatever query
+ * the entry came with, which is kept as written (a module server may read it as it stands).
+ */
+export function withCallbackName(entry: URL, callbackName: string): URL {
+  const named = new URL(entry);
+  const query = entry.search.slice(1);
+  const parameter = `${callbackNameParameter}=${encodeURIComponent(callbackName)}`;
+  named.search = query ? `${query}&${parameter}` : parameter;
+  return named;
 }

@@ -5,7 +5,7 @@ import type { Access } from './access';
 import { plimboPackage } from './apps/catalog';
 import { oversizedArgument } from './argument_size';
 import type { AppContext } from './automation_api';
-import type { CallLog } from './call_log';
+import { type CallLog, summariseCounted } from './call_log';
 import type { Caller } from './caller';
 import type { FaultInjector } from './fault_injection';
 import { type ServiceInstances, servedServices } from './served_services';
@@ -55,7 +55,7 @@ export interface HostSession {
 /** What a session needs of the phone: each served service by its wire name, injected faults and the call log. */
 export type SessionHost = ServiceInstances & {
   faults: Pick<FaultInjector, 'take'>;
-  log: Pick<CallLog, 'record'>;
+  log: Pick<CallLog, 'record' | 'recordSummarised'>;
 };
 
 export function createHostSession(phone: SessionHost, app: AppContext): HostSession {
@@ -117,6 +117,8 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
         phone.log.record(app, name, op, '[argument over the size limit]', result);
         return result;
       }
+      // Before the member runs: a post moves the buffers of its message on, leaving them empty here.
+      const given = summariseCounted(argument);
       if (result.ok) {
         try {
           result = { ok: true, value: await runMember(services, name, op, argument) };
@@ -124,7 +126,7 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
           result = asFailure(error);
         }
       }
-      phone.log.record(app, name, op, argument, result);
+      phone.log.recordSummarised(app, name, op, given, result);
       return result;
     },
     async listen(service, event, listener) {

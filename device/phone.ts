@@ -56,7 +56,10 @@ export interface PhoneView {
   /** The generation grows on each fresh start: the shell then makes a new app iframe. */
   mainApp: { running: boolean; generation: number };
   overlayWindow: OverlayWindowView;
-  /** Set while the listener service runs with a callback: the shell runs a worker from entryUrl as 'callback'. */
+  /**
+   * Set while the listener service runs with a callback: the shell runs a worker from entryUrl as
+   * 'callback', with the callback's name in its address.
+   */
   callbackRealm: ListenerCallbackEntry | null;
   listenerRunning: boolean;
   /** A system page over the foreground app; Back closes it. */

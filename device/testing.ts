@@ -1,6 +1,10 @@
 import type { Bridge, Subscription } from '../lib/platform/bridge';
 import { portBridge } from '../lib/platform/bridge_client';
-import type { ListenerDelivery, NotificationRemoval } from '../lib/platform/notification_listener';
+import type {
+  ListenerCallbackEntry,
+  ListenerDelivery,
+  NotificationRemoval,
+} from '../lib/platform/notification_listener';
 import { bindPlatform, createPlatform, type Platform } from '../lib/platform/platform';
 import { serviceClient } from '../lib/platform/service_client';
 import type { PhoneAutomation } from './automation';
@@ -10,8 +14,9 @@ import { Phone, type PhoneOptions } from './phone';
 
 export interface TestDeviceOptions extends PhoneOptions {
   /**
-   * Stand-ins for the callback worker: called with each delivered record, by callback name, with the
-   * callback realm's own platform bound while each runs. A plain function hears the records alone.
+   * Stand-ins for the callback worker, by callback name: the one under the registered name, picked as
+   * the callback realm starts, is called with each delivered record, with the callback realm's own
+   * platform bound while each runs. A plain function hears the records alone.
    */
   listenerCallbacks?: Record<string, ListenerCallbackStandIn>;
 }
@@ -70,7 +75,8 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
     });
   };
   const bridgeFor = (app: AppContext): Bridge => ({
-    call: (service, operation, argument) => counted(realmOf(app).bridge.call(service, operation, argument)),
+    call: (service, operation, argument, transfer) =>
+      counted(realmOf(app).bridge.call(service, operation, argument, transfer)),
     listen: (service, event, listener) => counted(realmOf(app).bridge.listen(service, event, listener)),
   });
   const settled = async () => {
@@ -92,18 +98,19 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
     const view = phone.view;
     if (last.overlayWindow.open && !view.overlayWindow.open) endRealm('overlay');
     if (last.mainApp.running && !view.mainApp.running) endRealm('main');
-    if (last.callbackRealm && !view.callbackRealm) {
+    // As the shell does: another entry or callback name is another worker, told its name as it starts.
+    if (last.callbackRealm && !sameCallbackEntry(last.callbackRealm, view.callbackRealm)) {
       listenerSubscription = null;
       endRealm('callback');
     }
     last = view;
     if (view.callbackRealm && options.listenerCallbacks && !listenerSubscription) {
-      const callbacks = options.listenerCallbacks;
+      const { callbackName } = view.callbackRealm;
+      const callback = Object.hasOwn(options.listenerCallbacks, callbackName)
+        ? options.listenerCallbacks[callbackName]
+        : undefined;
       listenerSubscription = serviceClient(bridgeFor('callback'), 'notificationListener').deliveries(
         (delivery: ListenerDelivery) => {
-          const callback = Object.hasOwn(callbacks, delivery.callbackName)
-            ? callbacks[delivery.callbackName]
-            : undefined;
           if (!callback) return;
           const run = standInRun(callback, delivery);
           if (!run) return;
@@ -120,6 +127,10 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
   });
 
   return { phone, automation: phone.automation, bridgeFor, platformFor, settled };
+}
+
+function sameCallbackEntry(entry: ListenerCallbackEntry, other: ListenerCallbackEntry | null): boolean {
+  return entry.entryUrl === other?.entryUrl && entry.callbackName === other.callbackName;
 }
 
 /** What a stand-in runs for one delivery; a plain function hears no removals. */

@@ -420,7 +420,7 @@ test.describe('lifecycle', () => {
     await page.evaluate(() =>
       window.device.post({ packageName: 'com.example.messages', channelId: 'chat', title: 'Nobody home' }),
     );
-    // The listener found the pill as it started; posting by that name now answers that nothing is there.
+    // The listener posts by the pill's port name alone, and the post answers that nothing is there.
     await expect
       .poll(async () => (await deviceLog(page)).filter((entry) => entry.app === 'callback'))
       .toMatchObject([{ service: 'namedPorts', operation: 'post', result: false }]);

@@ -1,4 +1,5 @@
 import type { NamedPortRegistry } from '../../lib/platform/named_ports';
+import { buffersOf } from '../../lib/platform/wire';
 import { everyContext, type ServiceAccess } from '../access';
 import { isMessagePort } from '../call_log';
 import type { Caller } from '../caller';
@@ -76,8 +77,10 @@ export class NamedPortService {
     const given = objectArgument(args, 'post');
     const entry = this.registry(caller).get(nameOf(given, 'post'));
     if (!entry) return false;
+    // The message is the device's own copy, made as the call arrived and kept nowhere else (the call
+    // log keeps a summary), so its buffers move on to the port rather than being copied once more.
     try {
-      entry.port.postMessage(given.message);
+      entry.port.postMessage(given.message, buffersOf(given.message));
     } catch (error) {
       refuse(
         'INVALID_ARGUMENT',

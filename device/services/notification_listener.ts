@@ -5,7 +5,6 @@ import {
   listenerCallbackEntry,
   listenerLaunchOptions,
   type NotificationListener,
-  type NotificationRemoval,
   triggerableAction,
 } from '../../lib/platform/notification_listener';
 import { bothApps, callbackOnly, type ServiceAccess } from '../access';
@@ -140,9 +139,8 @@ export class NotificationListenerService {
     this.deps.changed();
   }
 
-  private deliver(what: { record: Record<string, unknown> } | { removal: NotificationRemoval }): void {
+  private deliver(delivery: ListenerDelivery): void {
     if (!this.running || !this.entry) return;
-    const delivery: ListenerDelivery = { callbackName: this.entry.callbackName, ...what };
     if (this.deliveries.size > 0) {
       this.deliveries.emit(delivery);
       return;

@@ -1,6 +1,5 @@
-import type { SendPort } from '../platform/named_ports';
-import type { NotificationRemoval } from '../platform/notification_listener';
-import { type Platform, platform } from '../platform/platform';
+import { callbackNameParameter, type NotificationRemoval } from '../platform/notification_listener';
+import { platform } from '../platform/platform';
 
 /** The name under which the pill registers the sending end of its notification port. */
 export const listenerPortName = '_listener_';
@@ -16,11 +15,6 @@ export const removalMessageTag = 'removed';
 export function isRemovalMessage(message: unknown): message is readonly [string, unknown] {
   return Array.isArray(message) && message.length === 2 && message[0] === removalMessageTag;
 }
-
-// One lookup serves the records after it: a sending end posts by name, and its post answers false
-// once nothing is registered under the name, the same drop a fresh lookup would make. Records share
-// the pending lookup, so they are posted in the order they came.
-const foundPill = new WeakMap<Platform, Promise<SendPort | null>>();
 
 /**
  * Runs in the callback realm, never in the pill's realm: it only forwards the record to the pill's
@@ -47,52 +41,22 @@ export const listenerCallbacks: Readonly<Record<string, ListenerCallbacks>> = {
   _callback: { record: _callback, removal: _removedCallback },
 };
 
-async function forwardToPill(message: unknown): Promise<void> {
-  const context = platform();
-  const lookup = pillLookup(context);
-  let pill: SendPort | null;
-  try {
-    pill = await lookup;
-  } catch (error) {
-    forget(context, lookup);
-    throw error;
-  }
-  if (!pill) {
-    forget(context, lookup);
-    return;
-  }
-  let delivered = false;
-  try {
-    delivered = await pill.send(message);
-  } finally {
-    if (!delivered) forget(context, lookup);
-  }
+/**
+ * The callbacks the device named in the callback realm's address, as the last of its name
+ * parameters (the device adds its own after the entry's query). Null for a name that is none of
+ * `listenerCallbacks`, or none at all: then the realm calls nothing.
+ */
+export function callbacksNamedIn(address: string): ListenerCallbacks | null {
+  const name = new URL(address).searchParams.getAll(callbackNameParameter).at(-1);
+  return name !== undefined && Object.hasOwn(listenerCallbacks, name) ? listenerCallbacks[name]! : null;
 }
 
 /**
- * Starts the lookup as the callback realm starts, so the first record is posted at once rather
- * than after a round trip of its own. Nothing found: the first record asks again.
+ * Posts by name alone: the post answers false when no pill is registered, and the message is dropped
+ * then, as a record posted with no pill running is. Each post goes out as it is made, so messages
+ * reach the pill in the order they came. The realm owns its copy of the message, so its pictures
+ * are handed over rather than copied.
  */
-export function lookUpPillAhead(): void {
-  const context = platform();
-  const lookup = pillLookup(context);
-  lookup.then(
-    (pill) => {
-      if (!pill) forget(context, lookup);
-    },
-    () => forget(context, lookup),
-  );
-}
-
-function pillLookup(context: Platform): Promise<SendPort | null> {
-  let lookup = foundPill.get(context);
-  if (!lookup) {
-    lookup = context.namedPorts.lookup(listenerPortName);
-    foundPill.set(context, lookup);
-  }
-  return lookup;
-}
-
-function forget(context: Platform, lookup: Promise<SendPort | null>): void {
-  if (foundPill.get(context) === lookup) foundPill.delete(context);
+async function forwardToPill(message: unknown): Promise<void> {
+  await platform().namedPorts.post(listenerPortName, message);
 }

@@ -20,6 +20,15 @@ export type WireResult<T = unknown> = { ok: true; value: T } | WireFailure;
  * travel. A member given a function is an event; anything else is a call.
  */
 export interface Bridge {
-  call(service: string, operation: string, argument?: unknown): Promise<unknown>;
+  /**
+   * `transfer` names buffers inside the argument that the caller hands over rather than copies: they
+   * read empty here once the call has gone out. Ports that are fields of the argument always go that way.
+   */
+  call(
+    service: string,
+    operation: string,
+    argument?: unknown,
+    transfer?: readonly ArrayBuffer[],
+  ): Promise<unknown>;
   listen(service: string, event: string, listener: (payload: unknown) => void): Promise<Subscription>;
 }

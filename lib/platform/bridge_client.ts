@@ -43,8 +43,8 @@ export function portBridge(port: MessagePort): Bridge {
     });
 
   return {
-    call: (service, member, argument) =>
-      request({ kind: 'call', id: ++lastId, service, member, argument }, portsOf(argument)),
+    call: (service, member, argument, transfer = []) =>
+      request({ kind: 'call', id: ++lastId, service, member, argument }, [...portsOf(argument), ...transfer]),
     async listen(service, member, listener) {
       const id = ++lastId;
       // Events may come before the answer: a service may report its current state on subscribing.
@@ -113,7 +113,8 @@ export function connectWindowBridge(
  */
 export function connectingBridge(connecting: Promise<Bridge>): Bridge {
   return {
-    call: async (service, operation, argument) => (await connecting).call(service, operation, argument),
+    call: async (service, operation, argument, transfer) =>
+      (await connecting).call(service, operation, argument, transfer),
     listen: async (service, event, listener) => (await connecting).listen(service, event, listener),
   };
 }

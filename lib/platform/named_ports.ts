@@ -1,3 +1,8 @@
+import type { Bridge } from './bridge';
+import { serviceClient } from './service_client';
+import { buffersOf } from './wire';
+import type { WireOperation, WireService } from './wire_services';
+
 /**
  * The app's process-wide registry from a name to the sending end of a message port: every context
  * of the app (main app, overlay, listener) sees the same names. The device holds the ports; a
@@ -17,12 +22,17 @@ export interface NamedPortRegistry {
   lookup(args: { name: string }): Promise<boolean>;
   /**
    * Posts the message to the port under the name: true once posted (not once read), false when none is
-   * registered. INVALID_ARGUMENT when the message cannot be structured-cloned.
+   * registered. INVALID_ARGUMENT when the message cannot be structured-cloned. The device hands the
+   * buffers of the message it received on to the port rather than copying them again.
    */
   post(args: { name: string; message: unknown }): Promise<boolean>;
 }
 
-/** The sending end of a named port, as a context other than its owner sees it. */
+/**
+ * The sending end of a named port, as a context other than its owner sees it. Posting hands the
+ * message's buffers over (the caller's views of them read empty after): a picture crosses each hop
+ * once, moved rather than copied.
+ */
 export interface SendPort {
   /** True once posted; false when the name was removed since the lookup. */
   send(message: unknown): Promise<boolean>;
@@ -36,16 +46,31 @@ export interface NamedPorts {
   remove(name: string): Promise<boolean>;
   /** The sending end registered under the name, or null when none is. */
   lookup(name: string): Promise<SendPort | null>;
+  /**
+   * Posts to the port under the name without looking it up first: false, and nothing posted, when
+   * none is registered. The message's buffers are handed over, as `SendPort.send` hands them.
+   */
+  post(name: string, message: unknown): Promise<boolean>;
 }
 
-/** The registry as the app holds it, over the wire's `namedPorts` client. */
-export function namedPortsOver(registry: NamedPortRegistry): NamedPorts {
+/** The registry as the app holds it, over the wire's `namedPorts` members on `bridge`. */
+export function namedPortsOver(bridge: Bridge): NamedPorts {
+  const registry = serviceClient(bridge, 'namedPorts');
+  // Past the typed client, which copies all it sends; the compiler still checks the names and the argument.
+  const post = (name: string, message: unknown) =>
+    bridge.call(
+      'namedPorts' satisfies WireService,
+      'post' satisfies WireOperation<'namedPorts'>,
+      { name, message } satisfies Parameters<NamedPortRegistry['post']>[0],
+      buffersOf(message),
+    ) as Promise<boolean>;
   return {
     register: (name, port) => registry.register({ name, port }),
     remove: (name) => registry.remove({ name }),
     async lookup(name) {
       if (!(await registry.lookup({ name }))) return null;
-      return { send: (message) => registry.post({ name, message }) };
+      return { send: (message) => post(name, message) };
     },
+    post,
   };
 }

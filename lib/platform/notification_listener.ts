@@ -51,10 +51,18 @@ export type NotificationRecord = Infer<typeof notificationRecord>;
 /**
  * The top-level callback the service runs in a callback realm of its own (a worker).
  * `entryUrl` is a script of the app's own origin that defines the callback under `callbackName`;
- * the device refuses any other origin with INVALID_ARGUMENT.
+ * the device refuses any other origin with INVALID_ARGUMENT. The realm is told the name once, as it
+ * starts, by `callbackNameParameter` in its address; deliveries do not repeat it.
  */
 export const listenerCallbackEntry = object({ entryUrl: string, callbackName: string });
 export type ListenerCallbackEntry = Infer<typeof listenerCallbackEntry>;
+
+/**
+ * The query parameter of the callback realm's address that names its callback. The device adds it
+ * after whatever query the entry had, so the realm believes the last one: an entry cannot name
+ * another callback than the one registered.
+ */
+export const callbackNameParameter = 'callback';
 
 /** Every field must be given with its type; a missing or other value is INVALID_ARGUMENT, the flags checked first. */
 export const listenerLaunchOptions = object({
@@ -75,11 +83,10 @@ export const notificationRemoval = object({ id: string, packageName: string });
 export type NotificationRemoval = Infer<typeof notificationRemoval>;
 
 /**
- * What the callback realm hands to the named callback: a posted record, or the removal of one.
- * Only a record with a text id is announced when it goes; one without an id cannot be named.
+ * What the callback realm hands to its callback: a posted record, or the removal of one. Only a
+ * record with a text id is announced when it goes; one without an id cannot be named.
  */
-export type ListenerDelivery =
-  { callbackName: string; record: unknown } | { callbackName: string; removal: NotificationRemoval };
+export type ListenerDelivery = { record: unknown } | { removal: NotificationRemoval };
 
 /** Every call: main app and overlay only (PERMISSION_DENIED for the callback realm). */
 export interface NotificationListener {

@@ -14,9 +14,7 @@ export type Platform = Omit<WireServices, 'namedPorts' | 'debugLog'> & { namedPo
 /** Every service of the wire, its client made on first use; only named ports get a wrapper of their own. */
 export function createPlatform(bridge: Bridge): Platform {
   return madeOnRead((service) =>
-    service === 'namedPorts'
-      ? namedPortsOver(serviceClient(bridge, 'namedPorts'))
-      : serviceClient(bridge, service as WireService),
+    service === 'namedPorts' ? namedPortsOver(bridge) : serviceClient(bridge, service as WireService),
   ) as Platform;
 }
 

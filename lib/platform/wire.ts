@@ -31,3 +31,37 @@ export function portsOf(argument: unknown): MessagePort[] {
   if (typeof argument !== 'object' || argument === null) return [];
   return Object.values(argument).filter((value): value is MessagePort => value instanceof MessagePort);
 }
+
+/**
+ * Every buffer the message holds, each once, to transfer it rather than copy it. Two views of one
+ * buffer would name it twice, and a transfer list naming anything twice is refused whole. Shared
+ * buffers cannot be transferred and are left to be shared. Empty ones are left to be copied, which
+ * costs nothing: a detached buffer is empty too, and the post must fail on it as a copy does, not
+ * lose the message unsaid as one engine does for a detached buffer in the transfer list. Walked
+ * with a list of its own, so a deep message cannot exhaust the stack; each object is visited once,
+ * so a cyclic one ends.
+ */
+export function buffersOf(message: unknown): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  const seen = new Set<object>();
+  const pending: unknown[] = [message];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value !== 'object' || value === null || seen.has(value)) continue;
+    seen.add(value);
+    const buffer: unknown = ArrayBuffer.isView(value) ? value.buffer : value;
+    if (isArrayBuffer(buffer) || ArrayBuffer.isView(value)) {
+      if (isArrayBuffer(buffer) && buffer.byteLength > 0) buffers.add(buffer);
+    } else if (Array.isArray(value) || value instanceof Set) for (const item of value) pending.push(item);
+    else if (value instanceof Map) for (const [key, item] of value) pending.push(key, item);
+    else
+      for (const key in value)
+        if (Object.hasOwn(value, key)) pending.push((value as Record<string, unknown>)[key]);
+  }
+  return [...buffers];
+}
+
+// By tag, as a buffer made in another realm is no instance of this realm's ArrayBuffer.
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+}

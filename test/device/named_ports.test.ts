@@ -27,6 +27,28 @@ describe('named ports', () => {
     port.receivingEnd.close();
   });
 
+  it('post: the bytes move on to the port; the call log still shows how many came', async () => {
+    const device = makeDevice();
+    const port = makePort();
+    await device.platformFor('overlay').namedPorts.register('_listener_', port.sendingEnd);
+    device.automation.clearLog();
+    const message = { title: 'Ada', largeIcon: new Uint8Array([1, 2, 3, 4, 5]) };
+
+    expect(await device.platformFor('callback').namedPorts.post('_listener_', message)).toBe(true);
+    await port.arrived;
+
+    expect(message.largeIcon.byteLength).toBe(0);
+    expect([...(port.received[0] as { largeIcon: Uint8Array }).largeIcon]).toEqual([1, 2, 3, 4, 5]);
+    expect(device.automation.log()).toMatchObject([
+      {
+        app: 'callback',
+        operation: 'post',
+        args: { name: '_listener_', message: { largeIcon: { bytes: 5 } } },
+      },
+    ]);
+    port.receivingEnd.close();
+  });
+
   it('register: false and nothing changes when the name is taken', async () => {
     const device = makeDevice();
     const first = makePort();

@@ -137,14 +137,15 @@ describe('notification listener', () => {
     expect(await overlay.notificationListener.queryRunning()).toBe(true);
   });
 
-  it('queue: records posted before the callback realm subscribes are flushed in order', async () => {
+  it('queue: records posted before the callback realm subscribes are flushed in order, each the record alone', async () => {
     const { device } = await waitingListener();
     device.automation.post(makeRecord({ title: 'early one' }));
     device.automation.post(makeRecord({ title: 'early two' }));
     const titles: unknown[] = [];
     await device.platformFor('callback').notificationListener.deliveries((delivery) => {
       titles.push(titleOf(delivery));
-      expect(delivery.callbackName).toBe('_callback');
+      // The realm was told its callback's name as it started; no delivery repeats it.
+      expect(Object.keys(delivery)).toEqual(['record']);
     });
     device.automation.post(makeRecord({ title: 'late' }));
     await settle();
@@ -439,5 +440,44 @@ describe('test device: listener callbacks', () => {
     expect(boundWhileRunning[0]).toBe(device.platformFor('callback'));
     expect(platform()).toBe(before);
     bindPlatform(null);
+  });
+
+  it('the stand-in under the registered name hears, picked as the realm starts; another name starts another realm', async () => {
+    const heard: string[] = [];
+    const device = makeDevice({
+      listenerCallbacks: {
+        first: (record) => heard.push(`first: ${(record as { title: string }).title}`),
+        second: (record) => heard.push(`second: ${(record as { title: string }).title}`),
+      },
+    });
+    const overlay = device.platformFor('overlay');
+    await overlay.notificationListener.registerEventCallback({
+      entryUrl: '/listener.js',
+      callbackName: 'first',
+    });
+    await overlay.notificationListener.launchListener(listenerOptions);
+    device.automation.post(makeRecord({ title: 'one' }));
+    await settle();
+
+    await overlay.notificationListener.registerEventCallback({
+      entryUrl: '/listener.js',
+      callbackName: 'second',
+    });
+    device.automation.post(makeRecord({ title: 'two' }));
+    await settle();
+    await overlay.notificationListener.registerEventCallback({
+      entryUrl: '/listener.js',
+      callbackName: 'nobody',
+    });
+    device.automation.post(makeRecord({ title: 'three' }));
+    await settle();
+
+    expect(heard).toEqual(['first: one', 'second: two']);
+    const subscribed = device.automation
+      .log()
+      .filter((entry) => entry.app === 'callback' && entry.operation === 'deliveries');
+    expect(subscribed).toHaveLength(3);
+    // A name nothing answers to takes its deliveries and calls nothing, silently, as the worker does.
+    expect(device.automation.deviceLog()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { liveSubscriptionLimit, serveEndpoint } from '../../device/bridge_server
 import type { HostEndpoint } from '../../device/host';
 import type { Subscription, WireResult } from '../../lib/platform/bridge';
 import { portBridge } from '../../lib/platform/bridge_client';
+import { namedPortsOver } from '../../lib/platform/named_ports';
 
 /** An endpoint that answers every call with its arguments and keeps its listeners for the test to fire. */
 function makeEndpoint() {
@@ -367,6 +368,52 @@ describe('serveEndpoint', () => {
 
     const [, , argument] = vi.mocked(endpoint.invoke).mock.calls[0]!;
     expect((argument as { port: unknown }).port).toBeInstanceOf(MessagePort);
+  });
+
+  /** A post of `bytes` that hands their buffer over, as the named ports' client makes it. */
+  const postOf = (bridge: ReturnType<typeof portBridge>, field: string, bytes: Uint8Array<ArrayBuffer>) =>
+    bridge.call('namedPorts', 'post', { name: 'p', message: { [field]: bytes } }, [bytes.buffer]);
+
+  it.each<
+    [string, (bridge: ReturnType<typeof portBridge>, bytes: Uint8Array<ArrayBuffer>) => Promise<unknown>[]]
+  >([
+    ['one call', (bridge, bytes) => [postOf(bridge, 'largeIcon', bytes)]],
+    [
+      // The first call of a turn leaves alone; the two after it share one batch and its transfer list.
+      'two calls of one batch naming the same buffer',
+      (bridge, bytes) => [
+        bridge.call('torch', 'enable'),
+        postOf(bridge, 'largeIcon', bytes),
+        postOf(bridge, 'smallIcon', bytes),
+      ],
+    ],
+  ])(
+    'call: a buffer transferred with %s is plain data: screened, it reaches the endpoint whole',
+    async (_case, make) => {
+      const { appPort, endpoint, notes } = servedEndpoint();
+      const bytes = new Uint8Array([1, 2, 3]);
+
+      await Promise.all(make(portBridge(appPort), bytes));
+
+      expect(bytes.byteLength).toBe(0);
+      const arrived = vi
+        .mocked(endpoint.invoke)
+        .mock.calls.filter(([, operation]) => operation === 'post')
+        .map(([, , argument]) => Object.values((argument as { message: object }).message)[0] as Uint8Array);
+      expect(arrived.map((icon) => [...icon])).toEqual(arrived.map(() => [1, 2, 3]));
+      expect(arrived.length).toBeGreaterThan(0);
+      expect(notes).toEqual([]);
+    },
+  );
+
+  it('named port post: a message whose bytes were handed over already fails at once, as a copy of them would', async () => {
+    const { appPort, endpoint } = servedEndpoint();
+    const ports = namedPortsOver(portBridge(appPort));
+    const message = { largeIcon: new Uint8Array([1, 2, 3]) };
+    await ports.post('p', message);
+
+    await expect(ports.post('p', message)).rejects.toThrow(/detached/);
+    expect(vi.mocked(endpoint.invoke)).toHaveBeenCalledTimes(1);
   });
 
   it.each([

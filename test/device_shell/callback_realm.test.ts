@@ -46,12 +46,14 @@ function makeRunner() {
 const entry = (entryUrl: string) => ({ entryUrl, callbackName: '_callback' });
 
 describe('CallbackRealmRunner', () => {
-  it('runs one worker for the entry and hands it its bridge as the callback realm', () => {
+  it('runs one worker for the entry, named its callback, and hands it its bridge as the callback realm', () => {
     const { runner, host, workers } = makeRunner();
 
     runner.update(entry('/assets/listener.js'));
 
-    expect(workers.map((worker) => worker.url)).toEqual(['http://phone.test/assets/listener.js']);
+    expect(workers.map((worker) => worker.url)).toEqual([
+      'http://phone.test/assets/listener.js?callback=_callback',
+    ]);
     expect(host.connect).toHaveBeenCalledWith('callback');
     const [message, transfer] = workers[0]!.postMessage.mock.calls[0]!;
     expect(message).toEqual({ type: 'plimbo:bridge' });
@@ -70,6 +72,41 @@ describe('CallbackRealmRunner', () => {
     expect(workers[0]!.terminate).toHaveBeenCalled();
     expect(sessions[0]!.close).toHaveBeenCalled();
     expect(workers[1]!.terminate).not.toHaveBeenCalled();
+  });
+
+  it('another callback name for the same entry: a new worker, told the new name', () => {
+    const { runner, workers, sessions } = makeRunner();
+
+    runner.update(entry('/a.js'));
+    runner.update({ entryUrl: '/a.js', callbackName: 'other' });
+
+    expect(workers.map((worker) => worker.url)).toEqual([
+      'http://phone.test/a.js?callback=_callback',
+      'http://phone.test/a.js?callback=other',
+    ]);
+    expect(workers[0]!.terminate).toHaveBeenCalled();
+    expect(sessions[0]!.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    // A module server reads a flag with no value as it stands; the address is not rewritten.
+    [
+      'a flag with no value',
+      '/worker.ts?worker_file&type=module',
+      '/worker.ts?worker_file&type=module&callback=_callback',
+    ],
+    [
+      'a callback name of its own, which comes first',
+      '/a.js?callback=other',
+      '/a.js?callback=other&callback=_callback',
+    ],
+    ['an empty query', '/a.js?', '/a.js?callback=_callback'],
+  ])('an entry with %s keeps its query; the device names the callback last', (_case, entryUrl, address) => {
+    const { runner, workers } = makeRunner();
+
+    runner.update(entry(entryUrl));
+
+    expect(workers.map((worker) => worker.url)).toEqual([`http://phone.test${address}`]);
   });
 
   it('ends the worker and its session when the service stops', () => {

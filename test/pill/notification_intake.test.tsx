@@ -1,7 +1,13 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NamedPortService } from '../../device/services/named_ports';
 import { recentDebugLog } from '../../lib/core/debug_log';
-import { _callback, _removedCallback, lookUpPillAhead } from '../../lib/fwfolder/callback';
+import {
+  _callback,
+  _removedCallback,
+  callbacksNamedIn,
+  listenerCallbacks,
+} from '../../lib/fwfolder/callback';
 import { syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
 import {
   idleMode,
@@ -413,7 +419,7 @@ describe('_callback', () => {
     expect(pill.state.event).toBeNull();
   });
 
-  it('a found pill is posted to without asking again; once its name is gone the next record asks anew', async () => {
+  it('each record goes by the post alone, in order; once the name is gone each post answers false', async () => {
     const pill = await startPill();
     const portCalls = () =>
       pill.device.automation
@@ -423,7 +429,7 @@ describe('_callback', () => {
     await Promise.all(['One', 'Two', 'Three'].map((title) => _callback(makeRecord({ title }))));
     await settle();
     expect(pill.state.event?.title).toBe('Three');
-    expect(portCalls()).toEqual(['lookup:true', 'post:true', 'post:true', 'post:true']);
+    expect(portCalls()).toEqual(['post:true', 'post:true', 'post:true']);
 
     pill.device.automation.clearLog();
     await pill.device.platformFor('main').namedPorts.remove('_listener_');
@@ -431,32 +437,96 @@ describe('_callback', () => {
     await _callback(makeRecord({ title: 'Still nobody' }));
     await settle();
     expect(pill.state.event?.title).toBe('Three');
-    expect(portCalls()).toEqual(['remove:true', 'post:false', 'lookup:false']);
+    expect(portCalls()).toEqual(['remove:true', 'post:false', 'post:false']);
   });
 
-  it.each([
-    ['a pill found ahead is posted to at once', true, ['lookup:true', 'post:true']],
-    [
-      'nothing found ahead: the first record asks again',
-      false,
-      ['lookup:false', 'register:true', 'lookup:true', 'post:true'],
-    ],
-  ])('lookUpPillAhead: %s', async (_case, registeredAhead, calls) => {
+  it('a pill registered after a record was dropped hears the next one, with no lookup on the way', async () => {
     const pill = await startPill();
     const ports = pill.device.platformFor('main').namedPorts;
-    if (!registeredAhead) await ports.remove('_listener_');
+    await ports.remove('_listener_');
     pill.device.automation.clearLog();
-    lookUpPillAhead();
-    await settle();
-    if (!registeredAhead) await ports.register('_listener_', new MessageChannel().port1);
+    await _callback(makeRecord({ title: 'Dropped' }));
+    const { port1, port2 } = new MessageChannel();
+    const heard = new Promise((resolve) => {
+      port2.onmessage = ({ data }) => resolve(data);
+    });
+    await ports.register('_listener_', port1);
     await _callback(makeRecord({ title: 'Ada' }));
-    await settle();
+    expect(await heard).toMatchObject({ title: 'Ada' });
+    port2.close();
     expect(
       pill.device.automation
         .log()
         .filter((entry) => entry.service === 'namedPorts')
         .map((entry) => `${entry.operation}:${String(entry.result)}`),
-    ).toEqual(calls);
+    ).toEqual(['post:false', 'register:true', 'post:true']);
+  });
+});
+
+describe('the callback realm’s name, from its address', () => {
+  const at = (query: string) => `http://callback.localhost/assets/callback_worker.js${query}`;
+
+  it.each<[string, string, boolean]>([
+    ['callbacksNamedIn: the registered name', '?callback=_callback', true],
+    ['callbacksNamedIn: the last name, the one the device adds', '?callback=other&callback=_callback', true],
+    ['callbacksNamedIn: an earlier name is not the device’s', '?callback=_callback&callback=other', false],
+    ['callbacksNamedIn: a name that is none of the callbacks', '?callback=_removedCallback', false],
+    ['callbacksNamedIn: a name of the object prototype', '?callback=constructor', false],
+    ['callbacksNamedIn: no name at all', '', false],
+  ])('%s', (_case, query, found) => {
+    expect(callbacksNamedIn(at(query))).toBe(found ? listenerCallbacks._callback : null);
+  });
+});
+
+describe('a picture on its way to the pill', () => {
+  /** Spies on the callback realm's callback and on the device's post, both still doing their work. */
+  function watchHops() {
+    const realmCopies = vi.spyOn(listenerCallbacks._callback!, 'record');
+    const deviceCopies = vi.spyOn(
+      NamedPortService.prototype as unknown as { post(caller: unknown, args: unknown): boolean },
+      'post',
+    );
+    const iconIn = (spy: typeof realmCopies | typeof deviceCopies, pick: (args: unknown[]) => unknown) =>
+      spy.mock.calls.map((args) => (pick(args) as { largeIcon: Uint8Array }).largeIcon);
+    return {
+      realmIcons: () => iconIn(realmCopies, (args) => args[0]),
+      deviceIcons: () => iconIn(deviceCopies, (args) => (args[1] as { message: unknown }).message),
+    };
+  }
+
+  it('is copied once past the shade; the callback realm and the device move their copies on', async () => {
+    const hops = watchHops();
+    const pill = await startPill();
+    await startListening(pill);
+    const icon = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
+
+    const id = await pill.post(makeCall({ largeIcon: icon }));
+
+    // The poster keeps its bytes, and the shade its own copy of them.
+    const whole = [137, 80, 78, 71, 13, 10, 26, 10];
+    expect([...icon]).toEqual(whole);
+    expect([...pill.device.phone.shade.pictureOf(id!)!]).toEqual(whole);
+    // The copy the delivery made went on by transfer, and so did the one the device received.
+    const [realmIcon] = hops.realmIcons();
+    const [deviceIcon] = hops.deviceIcons();
+    expect([realmIcon?.byteLength, deviceIcon?.byteLength]).toEqual([0, 0]);
+    expect([...pill.state.event!.largeIcon!]).toEqual(whole);
+  });
+
+  it('two views of one buffer in a record go out once and arrive whole, still sharing it', async () => {
+    const pill = await startPill();
+    const bytes = new Uint8Array([1, 2, 3, 4, 5, 6]);
+    const record = makeRecord({ largeIcon: bytes, smallIcon: bytes.subarray(2, 4) });
+    const onData = vi.spyOn(pill.state, 'onData');
+
+    await _callback(record);
+    await settle();
+
+    expect(bytes.byteLength).toBe(0);
+    const arrived = onData.mock.calls[0]![0] as { largeIcon: Uint8Array; smallIcon: Uint8Array };
+    expect([...arrived.largeIcon]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect([...arrived.smallIcon]).toEqual([3, 4]);
+    expect(arrived.smallIcon.buffer).toBe(arrived.largeIcon.buffer);
   });
 });
 

@@ -378,19 +378,18 @@ const faultCases: FaultCase[] = [
       worked: (s) => expect(pillOf(s).onNotification).toBe(true),
     }),
   ),
-  ...(['lookup', 'post'] as const).map(
-    (operation): FaultCase => ({
-      service: 'namedPorts',
-      operation,
-      flow: 'the listener forwarding a posted record',
-      expectation: 'that record is dropped without a word; the next one shows',
-      start: () => pill(listening),
-      act: (s) => post(s),
-      kept: (s) => pillSnapshot(pillOf(s)),
-      worked: (s) => expect(pillOf(s).onNotification).toBe(true),
-      silent: true,
-    }),
-  ),
+  // The listener forwards by the post alone, which answers for an unregistered name itself.
+  {
+    service: 'namedPorts',
+    operation: 'post',
+    flow: 'the listener forwarding a posted record',
+    expectation: 'that record is dropped without a word; the next one shows',
+    start: () => pill(listening),
+    act: (s) => post(s),
+    kept: (s) => pillSnapshot(pillOf(s)),
+    worked: (s) => expect(pillOf(s).onNotification).toBe(true),
+    silent: true,
+  },
   // installed apps, battery, torch, toast and program, pill side
   {
     service: 'installedApps',
