@@ -163,13 +163,6 @@ export const budgets = {
       { stat: 'ratioP95', max: p95Times },
     ],
   }),
-  latency: {
-    text: 'median <= 20, p95 <= 30',
-    checks: [
-      { stat: 'median', max: 20 },
-      { stat: 'p95', max: 30 },
-    ],
-  },
   zero: { text: 'max 0', checks: [{ stat: 'max', max: 0 }] },
   kb: (limit) => ({ text: `<= ${limit}`, checks: [{ stat: 'max', max: limit }] }),
   medianAtMost: (limit) => ({ text: `median <= ${limit}`, checks: [{ stat: 'median', max: limit }] }),

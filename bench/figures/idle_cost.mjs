@@ -9,11 +9,21 @@ const settleMs = 2_000;
 const readWakeups = (frame) => frame.evaluate(() => window.__bench.readWakeups());
 const appMessage = (name, add) => JSON.stringify({ height: null, width: null, sApps: name, action: add });
 
+// The pill's live region holds what it said for a few seconds, then empties (one timer and one paint,
+// once per thing said): part of the change that said it, so the window at rest starts after it.
+const liveRegionEmptyMs = 8_000;
+
 /**
  * Traces 10 s of the phone at rest: timer fires, animation frames and paints of the pill's frame,
- * and the probe's wake-up counts of each frame in `alsoCounted`.
+ * and the probe's wake-up counts of each frame in `alsoCounted`. Rest begins once the view has
+ * settled and its live region has emptied.
  */
 async function restingWindow(browser, page, overlay, alsoCounted = []) {
+  await overlay
+    .locator('[role="status"]')
+    .filter({ hasText: /^$/ })
+    .waitFor({ state: 'attached', timeout: liveRegionEmptyMs })
+    .catch(() => {});
   await sleep(settleMs);
   const frames = [overlay, ...alsoCounted];
   const before = await Promise.all(frames.map(readWakeups));

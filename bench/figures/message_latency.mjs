@@ -81,8 +81,7 @@ export async function messageLatency({ browser, phone, report }) {
   report.add('message latency: size message -> window presented', {
     unit: 'ms',
     samples: Array.from({ length: repetitions }, (_, run) => presentedAfterSend(single, run)),
-    budget: budgets.latency,
-    note: 'to the first presented frame with the new size, from a trace',
+    note: 'to the first presented frame with the new size, from a trace; no floor of its own, so no budget: the window path is judged by the notification latencies and the burst below',
   });
 
   // The peer: bare calls over the pill's own bridge port, a burst of them at once as the messages are.
