@@ -22,6 +22,8 @@ import { startPreview } from './serve.mjs';
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const outDir = process.env.BENCH_OUT_DIR ?? 'dist';
 const port = Number(process.env.BENCH_PORT ?? 4400);
+// Another file for the results, so that two runs side by side keep both.
+const resultsFile = process.env.BENCH_RESULTS_FILE ?? join(root, 'bench', 'results.json');
 // BENCH_ONLY=wave,memory runs just those figures (names as in `figures` below).
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean) ?? null;
 // The CPU throttling rates every timed figure runs at: 1 is this machine, 4 a mid-range phone.
@@ -186,10 +188,10 @@ async function main() {
       'DevTools CPU throttling (Emulation.setCPUThrottlingRate) of every renderer main thread, each site in a process of its own',
     build: outDir,
   });
-  writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   const missed = report.rows.filter((row) => row.pass === false).length;
   console.log(
-    `\n${missed === 0 ? 'every budget met' : `${missed} budget(s) missed`}; figures in bench/results.json`,
+    `\n${missed === 0 ? 'every budget met' : `${missed} budget(s) missed`}; figures in ${resultsFile}`,
   );
 }
 
