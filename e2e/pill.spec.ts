@@ -101,6 +101,39 @@ test.describe('the pill in its window', () => {
     await expect.poll(() => page.evaluate(() => window.device.foreground())).toBe('com.example.maps');
     await expect(tile).toBeVisible();
   });
+
+  test("the bar's code: not fetched for a tap; come late, the long press still opens the bar", async ({
+    page,
+  }) => {
+    const barScript = '**/assets/quick_access-*.js';
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/quick_access-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
+    });
+    await openedPill(page);
+    await send(page, appMessage('Maps', true));
+    await pill(page).click();
+    await expect(overlayFrame(page).getByRole('button', { name: 'Torch' })).toBeVisible();
+    await overlayFrame(page).getByRole('button', { name: 'Close' }).click();
+    await expect(pill(page)).toBeVisible();
+    expect(fetched).toEqual([]);
+
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    await page.route(barScript, async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await longPress(page);
+    expect(fetched).toHaveLength(1);
+    await expect(pill(page)).toBeVisible();
+    await expect(overlayFrame(page).getByRole('list', { name: 'Quick access' })).toHaveCount(0);
+    arrive();
+    await expect(overlayFrame(page).getByRole('button', { name: 'Maps' })).toBeVisible();
+    await page.unroute(barScript);
+  });
 });
 
 test.describe('notifications through the callback realm', () => {

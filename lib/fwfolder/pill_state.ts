@@ -44,6 +44,8 @@ export interface PillState extends Record<PillMode, boolean> {
   charging(isCharging: boolean): Promise<void>;
   onTapAction(): Promise<void>;
   longPressAction(): void;
+  /** A press that may become the long press is held: the quick-access bar's view starts to come. */
+  prefetchQuickAccess(): void;
   expandAction(): Promise<void>;
   onBack(): Promise<void>;
   iconForPackage(packageName: string): Uint8Array | null;

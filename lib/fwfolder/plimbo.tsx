@@ -37,12 +37,15 @@ import { announceMoment, enterMode, modeOnShow, modeRows, pillTitle } from './pi
 import { launchApp, resizePillWindow, triggerNotificationAction } from './pill_platform';
 import type { PillMode, PillState } from './pill_state';
 import { baseWindow, restingWindow } from './pill_window';
+import { quickAccessBar } from './quick_access_bar';
 import { retryStartUp } from './start_up_retry';
 import * as views from './views/index';
 
 export { cameraPackageId, ownPackageId, settingsPackageId } from './package_ids';
 
 export const noQuickAppsToast = 'No apps are added for quick access!';
+/** A long press whose bar could not be fetched; the next long press fetches it again. */
+export const quickAccessFailedToast = 'Quick access could not open. Try again.';
 
 /** The overlay app's only state: the base size, the mode flags and the notification on show. */
 export class _PlimboState extends State implements PillState {
@@ -257,8 +260,9 @@ export class _PlimboState extends State implements PillState {
     return views.optionsView(this);
   }
 
+  /** Drawn only once the bar's view has come: its mode is entered then, never before. */
   quickAccessUI(): ComponentChildren {
-    return views.quickAccessUI(this);
+    return quickAccessBar.loaded?.quickAccessUI(this) ?? null;
   }
 
   chargeUI(): ComponentChildren {
@@ -271,6 +275,7 @@ export class _PlimboState extends State implements PillState {
         label="Plimbo"
         onTap={() => void this.onTapAction()}
         onLongPress={() => this.longPressAction()}
+        onPressHeld={() => this.prefetchQuickAccess()}
         onDoubleTap={() => this.#exit()}
         style={{ position: 'absolute', inset: '0' }}
       />
@@ -278,7 +283,7 @@ export class _PlimboState extends State implements PillState {
   }
 
   _gridTile(app: InstalledApp): ComponentChildren {
-    return views._gridTile(this, app);
+    return quickAccessBar.loaded?._gridTile(this, app) ?? null;
   }
 
   // ---- Gesture handlers: each waits for its resize, then enters its mode in one redraw
@@ -290,17 +295,35 @@ export class _PlimboState extends State implements PillState {
     return this.#enterResized('optionsOpen');
   }
 
+  /** A failure is only logged here: the long press, if it comes, fetches again and says so. */
+  prefetchQuickAccess(): void {
+    void quickAccessBar.fetch();
+  }
+
   longPressAction(): void {
     if (this.quickApps.length === 0) {
-      void showToast(platform().toast, noQuickAppsToast, {
-        background: colors.toastBackground,
-        color: colors.toastText,
-        fontSize: 17,
-      });
+      this.#toast(noQuickAppsToast);
       return;
     }
-    // The bar opens inside the window as it is.
-    this.setState(() => enterMode(this, 'appsOpen'));
+    // The bar opens inside the window as it is, at once when the held press fetched its view.
+    if (quickAccessBar.loaded) {
+      this.setState(() => enterMode(this, 'appsOpen'));
+      return;
+    }
+    // Come late, it still opens, unless the pill has gone on to a view a long press does not open it from.
+    void quickAccessBar.fetch().then((bar) => {
+      if (this.#disposed) return;
+      if (!bar) this.#toast(quickAccessFailedToast);
+      else if (opensQuickAccess(modeOnShow(this))) this.setState(() => enterMode(this, 'appsOpen'));
+    });
+  }
+
+  #toast(text: string): void {
+    void showToast(platform().toast, text, {
+      background: colors.toastBackground,
+      color: colors.toastText,
+      fontSize: 17,
+    });
   }
 
   expandAction(): Promise<void> {
@@ -494,6 +517,11 @@ export class _PlimboState extends State implements PillState {
       debugLog('Could not disable torch');
     }
   }
+}
+
+/** The views whose long press opens the bar: the idle pill and the charging view. */
+function opensQuickAccess(mode: PillMode | null): boolean {
+  return mode === null || mode === 'onCharge';
 }
 
 // Read out by screen readers, never drawn over the pill.

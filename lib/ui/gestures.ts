@@ -4,6 +4,11 @@ import { claimGestures, type GestureKind } from './gesture_arena';
 
 /** How long a finger must rest before a press counts as a long press. */
 export const longPressDelayMs = 500;
+/**
+ * How long a press rests before it is no longer a quick tap: a long press may follow, and what it
+ * opens can start to come. Most taps are released sooner; the long press still has 350 ms to go.
+ */
+export const pressHeldMs = 150;
 /** The longest pause between the first tap's release and the second touch of a double tap. */
 export const doubleTapWindowMs = 300;
 /** Movement, in logical pixels, after which a touch is a drag and no longer a tap or press. */
@@ -15,6 +20,8 @@ export interface GestureHandlers {
   onTap?: () => void;
   onLongPress?: () => void;
   onDoubleTap?: () => void;
+  /** A press that can become a long press has rested for `pressHeldMs`: the time to fetch what it opens. */
+  onPressHeld?: () => void;
 }
 
 export interface GestureBindings {
@@ -160,13 +167,17 @@ export function useGestures(handlers: GestureHandlers): GestureBindings {
         second,
       };
       if (won.has('longPress')) {
+        // One timer at a time: the held moment first, then the rest of the long press's wait.
         current.longPressTimer = setTimeout(() => {
-          current.longPressTimer = null;
-          current.longPressFired = true;
-          recognised(current);
-          if (current.second) releaseHeldTap();
-          latest.current.onLongPress?.();
-        }, longPressDelayMs);
+          latest.current.onPressHeld?.();
+          current.longPressTimer = setTimeout(() => {
+            current.longPressTimer = null;
+            current.longPressFired = true;
+            recognised(current);
+            if (current.second) releaseHeldTap();
+            latest.current.onLongPress?.();
+          }, longPressDelayMs - pressHeldMs);
+        }, pressHeldMs);
       }
       press.current = current;
       track(current);

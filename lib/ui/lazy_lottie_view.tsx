@@ -1,19 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
-import { debugLog } from '../core/debug_log';
-import { loadOnce } from './load_once';
+import { lazyPart } from './load_once';
 import type { LottieViewProps } from './lottie_view';
 // The strip's keyframes come with the page, so the code fetched later needs no stylesheet of its own.
 import './lottie_view.css';
 
 // The player's code comes with the first animation shown, beside the player library and the file, so
 // a pill that never plays music never fetches any of it.
-let loaded: typeof import('./lottie_view') | null = null;
-const loadView = loadOnce(() =>
-  import('./lottie_view').then((module) => {
-    loaded = module;
-    return module;
-  }),
-);
+const player = lazyPart('animation', () => import('./lottie_view'));
 
 /**
  * `LottieView`, with its code fetched on first use. Until it has arrived the box is already laid out
@@ -21,19 +14,14 @@ const loadView = loadOnce(() =>
  */
 export function LazyLottieView(props: LottieViewProps) {
   const [, viewLoaded] = useState(0);
-  const View = loaded?.LottieView;
+  const View = player.loaded?.LottieView;
 
   useEffect(() => {
     if (View) return;
     let gone = false;
-    loadView().then(
-      () => {
-        if (!gone) viewLoaded((count) => count + 1);
-      },
-      (error: unknown) => {
-        debugLog(`animation could not load: ${error instanceof Error ? error.message : String(error)}`);
-      },
-    );
+    void player.fetch().then((view) => {
+      if (view && !gone) viewLoaded((count) => count + 1);
+    });
     return () => {
       gone = true;
     };

@@ -6,6 +6,7 @@ import { clearDebugLog } from '../../lib/core/debug_log';
 import { listenerCallbacks } from '../../lib/fwfolder/callback';
 import type { PillMode } from '../../lib/fwfolder/pill_state';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
+import { quickAccessBar } from '../../lib/fwfolder/quick_access_bar';
 import type { WindowSize } from '../../lib/platform/overlay_window';
 import { bindPlatform, type Platform } from '../../lib/platform/platform';
 import { stateful } from '../../lib/ui/state';
@@ -43,6 +44,11 @@ export interface PillOptions {
   holdResizes?: boolean;
   /** The window service answers a turn later, as the browser's ports do. */
   slowBridge?: boolean;
+  /**
+   * The quick-access bar's view has come before the pill starts, as a press held on the pill fetches
+   * it well before its long press fires; false leaves the fetch to the pill.
+   */
+  barFetched?: boolean;
 }
 
 /** The pill listening in its open window and drawn at the window's size, as the views are seen. */
@@ -87,6 +93,7 @@ export async function startPill(options: PillOptions = {}): Promise<Pill> {
     window.innerHeight = height;
   }
   const device = options.device ?? newPhone(options);
+  if (options.barFetched ?? true) await quickAccessBar.fetch();
   options.beforeStart?.(device);
   if ((options.openWindow ?? true) && !device.automation.overlay().open) {
     await device.platformFor('main').overlayWindow.openWindow();

@@ -28,6 +28,7 @@ export function chargeView(s: PillViewState): ComponentChildren {
     <GestureDetector
       onTap={() => void s.onTapAction()}
       onLongPress={() => s.longPressAction()}
+      onPressHeld={() => s.prefetchQuickAccess()}
       style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', width: '100%', height: '100%' }}
     >
       {space(0.1)}

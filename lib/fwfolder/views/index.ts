@@ -1,5 +1,4 @@
-// Every view of the pill but the idle one.
-export { _gridTile, quickAccessUI } from '../quick_access';
+// Every view of the pill but the idle one and the quick-access bar, which comes apart (quick_access_bar.ts).
 export { callView } from './call_view';
 export { chargeView } from './charge_view';
 export { notificationExpandView, notificationView } from './notification_view';

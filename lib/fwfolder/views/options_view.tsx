@@ -1,33 +1,24 @@
 import type { ComponentChildren } from 'preact';
-import { debugLog } from '../../core/debug_log';
 import { IconButton } from '../../ui/icons';
-import { loadOnce } from '../../ui/load_once';
+import { lazyPart } from '../../ui/load_once';
 import { cameraPackageId, settingsPackageId } from '../package_ids';
 import { type PillViewState, pillColors, rowStyle } from './pill_look';
 
-let icons: typeof import('./option_icons') | null = null;
-const loadIcons = loadOnce(() =>
-  import('./option_icons').then((module) => {
-    icons = module;
-    return module;
-  }),
-);
+const icons = lazyPart('options icons', () => import('./option_icons'));
 
 /**
  * Starts fetching the panel's icons, as a finger lands on the idle pill: its tap is known only once
  * the double tap's window has passed, by when they are here. Harmless to call again.
  */
 export function fetchOptionIcons(): Promise<unknown> {
-  return loadIcons().catch((error: unknown) => {
-    debugLog(`options icons could not load: ${error instanceof Error ? error.message : String(error)}`);
-  });
+  return icons.fetch();
 }
 
 /** The options panel: the app itself, camera, settings, torch, and Close. */
 export function optionsView(s: PillViewState): ComponentChildren {
   // The buttons are there, named and sized, at once; their icons fill in when they have come.
-  if (!icons) void fetchOptionIcons().then(() => s.setState());
-  const { homeIcon, cameraIcon, settingsIcon, torchIcon, closeIcon } = icons ?? noIcons;
+  if (!icons.loaded) void icons.fetch().then(() => s.setState());
+  const { homeIcon, cameraIcon, settingsIcon, torchIcon, closeIcon } = icons.loaded ?? noIcons;
   return (
     <div style={rowStyle('space-around')}>
       <IconButton label="Home" svg={homeIcon} color={pillColors.white} onPress={() => s.launchOwnApp()} />

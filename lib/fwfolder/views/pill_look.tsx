@@ -27,6 +27,7 @@ export type PillViewState = Pick<
   | 'expandAction'
   | 'onTapAction'
   | 'longPressAction'
+  | 'prefetchQuickAccess'
   | 'setState'
 >;
 
