@@ -3,7 +3,7 @@ import { debugLog } from '../core/debug_log';
 import type { NotificationAction } from '../platform/notification_listener';
 import type { WindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
-import { holdRedrawsFor } from '../ui/window_synced_redraws';
+import { holdRedrawsForResize } from '../ui/window_synced_redraws';
 
 // The pill's platform calls never show a failure to the user: each is logged and reported as false.
 
@@ -11,13 +11,17 @@ import { holdRedrawsFor } from '../ui/window_synced_redraws';
 
 // The two resizes await the device's answer themselves rather than through attempt: the redraw the
 // caller asks for next must come one turn after the answer, while the redraw held for the resize is
-// still pending, so that the two are one. A turn more and the view is built twice in one frame.
+// still pending, so that the two are one. A turn more and the view is built twice in one frame. The
+// hold hears the answer before the await below does, so it is registered first.
 
 /** True once the window has the size; false (logged) when the resize failed. */
 export async function resizePillWindow(size: WindowSize): Promise<boolean> {
   try {
     const resized = platform().overlayWindow.resizeWindow(size);
-    holdRedrawsFor(resized);
+    holdRedrawsForResize(
+      size,
+      resized.then(() => true),
+    );
     await resized;
     return true;
   } catch (error) {
@@ -33,7 +37,10 @@ export type OpenWindowResize = 'resized' | 'notOpen' | 'failed';
 export async function resizeOpenPillWindow(size: WindowSize): Promise<OpenWindowResize> {
   try {
     const resized = platform().overlayWindow.resizeOpenWindow(size);
-    holdRedrawsFor(resized);
+    holdRedrawsForResize(
+      size,
+      resized.then((open) => open === true),
+    );
     return (await resized) === true ? 'resized' : 'notOpen';
   } catch (error) {
     debugLog(`Resizing the open window to ${size.width} × ${size.height} failed: ${describeError(error)}`);
