@@ -11,8 +11,7 @@ import { holdRedrawsForResize } from '../ui/window_synced_redraws';
 
 // The two resizes await the device's answer themselves rather than through attempt: the redraw the
 // caller asks for next must come one turn after the answer, while the redraw held for the resize is
-// still pending, so that the two are one. A turn more and the view is built twice in one frame. The
-// hold hears the answer before the await below does, so it is registered first.
+// still pending, so that the two are one. A turn more and the view is built twice in one frame.
 
 /** True once the window has the size; false (logged) when the resize failed. */
 export async function resizePillWindow(size: WindowSize): Promise<boolean> {
