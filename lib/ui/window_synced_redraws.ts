@@ -25,55 +25,29 @@ function windowShows(asked: WindowSize, resizedSinceAsked: boolean): boolean {
   return resizedSinceAsked ? off < 1 : off <= 0.5;
 }
 
-/** The window changes asked for since the redraws were last let through. */
-class WindowChanges {
-  /** Asked, and the device has not answered yet. */
-  unanswered = 0;
-  /** The size of the latest change the device took, until the window shows it. */
-  awaited: WindowSize | null = null;
-  resizedSinceAsked = false;
-  /** Grows when the wait is given up: answers to changes asked before then count for nothing. */
-  round = 0;
-  /** Hears when nothing is left to wait for. */
-  onSettled: ((byAnswer: boolean) => void) | null = null;
+// The window changes asked for since the redraws were last let through.
+/** Asked, and the device has not answered yet. */
+let unanswered = 0;
+/** The size of the latest change the device took, until the window shows it. */
+let awaited: WindowSize | null = null;
+let resizedSinceAsked = false;
+/** Grows when the wait is given up: answers to changes asked before then count for nothing. */
+let round = 0;
+/** Hears when nothing is left to wait for. */
+let onSettled: ((byAnswer: boolean) => void) | null = null;
 
-  get settled(): boolean {
-    return this.unanswered === 0 && this.awaited === null;
-  }
+const settled = () => unanswered === 0 && awaited === null;
 
-  add(size: WindowSize, took: Promise<boolean>): void {
-    const { round } = this;
-    this.unanswered += 1;
-    this.resizedSinceAsked = false;
-    const answered = (taken: boolean) => {
-      if (round !== this.round) return;
-      this.unanswered -= 1;
-      // The device answers in the order asked: of two changes in a row the window ends at the later
-      // one's size, and the wait is for that alone.
-      if (taken) this.awaited = size;
-      this.check(true);
-    };
-    took.then(answered, () => answered(false));
-  }
-
-  resized(): void {
-    this.resizedSinceAsked = true;
-    this.check(false);
-  }
-
-  check(byAnswer: boolean): void {
-    if (this.awaited && windowShows(this.awaited, this.resizedSinceAsked)) this.awaited = null;
-    if (this.settled) this.onSettled?.(byAnswer);
-  }
-
-  giveUp(): void {
-    this.round += 1;
-    this.unanswered = 0;
-    this.awaited = null;
-  }
+function check(byAnswer: boolean): void {
+  if (awaited && windowShows(awaited, resizedSinceAsked)) awaited = null;
+  if (settled()) onSettled?.(byAnswer);
 }
 
-const changes = new WindowChanges();
+function giveUp(): void {
+  round += 1;
+  unanswered = 0;
+  awaited = null;
+}
 
 /**
  * Marks a change of this app's window to `size` (device pixels) as in flight: the redraws wait until
@@ -81,7 +55,18 @@ const changes = new WindowChanges();
  * False or a failure: the window keeps its size, and nothing more is waited for.
  */
 export function holdRedrawsForResize(size: WindowSize, took: Promise<boolean>): void {
-  changes.add(size, took);
+  const asked = round;
+  unanswered += 1;
+  resizedSinceAsked = false;
+  const answered = (taken: boolean) => {
+    if (asked !== round) return;
+    unanswered -= 1;
+    // The device answers in the order asked: of two changes in a row the window ends at the later
+    // one's size, and the wait is for that alone.
+    if (taken) awaited = size;
+    check(true);
+  };
+  took.then(answered, () => answered(false));
 }
 
 /**
@@ -98,7 +83,7 @@ export async function followWindowScreen(display: Pick<Display, 'metricsChanges'
     const { width, height, devicePixelRatio: density } = metrics;
     // Reported in logical pixels, unrounded; the screen's device pixels are whole.
     screen = { size: { width: Math.round(width * density), height: Math.round(height * density) }, density };
-    changes.check(false);
+    check(false);
   });
   return {
     remove() {
@@ -130,16 +115,16 @@ export function syncRedrawsWithWindow(maxHoldMs = 50): () => void {
   // Decided at the end of the task: the handler that asked for the redraw may ask for its window
   // change only after it, as the notification intake sets its flags first and resizes afterwards.
   const runOrHold = () => {
-    if (changes.settled) return run();
+    if (settled()) return run();
     // A device that never answers, or a window that never takes its size, must not keep the view
     // from the screen.
     bound = setTimeout(() => {
       bound = null;
-      changes.giveUp();
+      giveUp();
       run();
     }, maxHoldMs);
   };
-  changes.onSettled = (byAnswer) => {
+  onSettled = (byAnswer) => {
     if (bound === null) return;
     if (!byAnswer) return run();
     // Released by an answer, the redraw waits one promise turn more: the caller awaiting the same
@@ -148,7 +133,10 @@ export function syncRedrawsWithWindow(maxHoldMs = 50): () => void {
       if (bound !== null) run();
     });
   };
-  const onResize = () => changes.resized();
+  const onResize = () => {
+    resizedSinceAsked = true;
+    check(false);
+  };
   window.addEventListener('resize', onResize);
   options.debounceRendering = (redraw) => {
     queued = redraw;
@@ -161,7 +149,7 @@ export function syncRedrawsWithWindow(maxHoldMs = 50): () => void {
     if (bound !== null) clearTimeout(bound);
     bound = null;
     window.removeEventListener('resize', onResize);
-    changes.onSettled = null;
-    changes.giveUp();
+    onSettled = null;
+    giveUp();
   };
 }
