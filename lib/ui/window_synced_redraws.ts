@@ -99,7 +99,7 @@ export async function followWindowScreen(display: Pick<Display, 'metricsChanges'
  * already has brings no resize event, so its redraw runs once the device answers. With nothing in
  * flight at the end of the task, the redraw runs then, as it always does.
  */
-export function syncRedrawsWithWindow(maxHoldMs = 50): () => void {
+export function syncRedrawsWithWindow(maxHoldMs = 100): () => void {
   const previous = options.debounceRendering;
   let queued: (() => void) | null = null;
   let scheduled = false;
@@ -117,7 +117,8 @@ export function syncRedrawsWithWindow(maxHoldMs = 50): () => void {
   const runOrHold = () => {
     if (settled()) return run();
     // A device that never answers, or a window that never takes its size, must not keep the view
-    // from the screen.
+    // from the screen. A device page busy with its own frame may take a few frames to lay the
+    // window out, on a phone-class CPU more than 50 ms: the bound lies above that.
     bound = setTimeout(() => {
       bound = null;
       giveUp();
