@@ -3,7 +3,7 @@ import { Plimbo } from './fwfolder/plimbo';
 import { bindConnectingWindowPlatform } from './platform/platform';
 import { runApp } from './ui/app_root';
 import { followTextScale } from './ui/text_scale';
-import { syncRedrawsWithWindow } from './ui/window_synced_redraws';
+import { followWindowScreen, syncRedrawsWithWindow } from './ui/window_synced_redraws';
 
 /** The faces the pill's texts draw in: SFN plain and bold, and the default font's plain face. */
 export const pillFontFaces = ['400 16px SFN', '700 16px SFN', '400 16px Roboto'] as const;
@@ -19,6 +19,7 @@ export function overlayMain(): void {
   // The pill draws its first frame while the device hands the bridge over; its first calls wait for it.
   const { display } = bindConnectingWindowPlatform();
   void attempt('following the text size', () => followTextScale(display));
+  void attempt('following the screen the window lies on', () => followWindowScreen(display));
   syncRedrawsWithWindow();
   runApp(<Plimbo />);
 }

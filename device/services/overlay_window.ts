@@ -3,6 +3,7 @@ import {
   openedWindowSize,
   type WindowSize,
   windowSize,
+  windowSizeOnScreen,
 } from '../../lib/platform/overlay_window';
 import { bothApps, mainOnly, overlayOnly, type ServiceAccess } from '../access';
 import { plimboPackage } from '../apps/catalog';
@@ -150,8 +151,7 @@ export class OverlayWindowService {
   /** The asked size cut to the screen; a cut is written to the device log with both sizes. */
   private fitted(asked: WindowSize, operation: string): WindowSize {
     const screen = this.deps.screen();
-    const width = Math.min(asked.width, screen.width);
-    const height = Math.min(asked.height, screen.height);
+    const { width, height } = windowSizeOnScreen(asked, screen);
     if (width !== asked.width || height !== asked.height) {
       this.deps.note(
         `${operation}: ${asked.width} × ${asked.height} asked, ${width} × ${height} given to fit the ${screen.width} × ${screen.height} screen`,

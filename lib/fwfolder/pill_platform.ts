@@ -3,7 +3,7 @@ import { debugLog } from '../core/debug_log';
 import type { NotificationAction } from '../platform/notification_listener';
 import type { WindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
-import { holdRedrawsFor } from '../ui/window_synced_redraws';
+import { holdRedrawsForResize } from '../ui/window_synced_redraws';
 
 // The pill's platform calls never show a failure to the user: each is logged and reported as false.
 
@@ -17,7 +17,10 @@ import { holdRedrawsFor } from '../ui/window_synced_redraws';
 export async function resizePillWindow(size: WindowSize): Promise<boolean> {
   try {
     const resized = platform().overlayWindow.resizeWindow(size);
-    holdRedrawsFor(resized);
+    holdRedrawsForResize(
+      size,
+      resized.then(() => true),
+    );
     await resized;
     return true;
   } catch (error) {
@@ -33,7 +36,10 @@ export type OpenWindowResize = 'resized' | 'notOpen' | 'failed';
 export async function resizeOpenPillWindow(size: WindowSize): Promise<OpenWindowResize> {
   try {
     const resized = platform().overlayWindow.resizeOpenWindow(size);
-    holdRedrawsFor(resized);
+    holdRedrawsForResize(
+      size,
+      resized.then((open) => open === true),
+    );
     return (await resized) === true ? 'resized' : 'notOpen';
   } catch (error) {
     debugLog(`Resizing the open window to ${size.width} × ${size.height} failed: ${describeError(error)}`);

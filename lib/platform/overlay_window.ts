@@ -9,6 +9,14 @@ export type WindowSize = Infer<typeof windowSize>;
 export const openedWindowSize: Readonly<WindowSize> = { width: 400, height: 150 };
 
 /**
+ * The size a window asked for takes on a screen of `screen` device pixels: each side as asked, cut
+ * to the screen's where it is longer, so no part of the window lies beyond the screen's edges.
+ */
+export function windowSizeOnScreen(asked: WindowSize, screen: WindowSize): WindowSize {
+  return { width: Math.min(asked.width, screen.width), height: Math.min(asked.height, screen.height) };
+}
+
+/**
  * The floating window above all apps, in which the overlay app runs.
  * Main app: openWindow, isWindowOpen, canDrawOverApps, askDrawOverAppsPermission, sendToOverlay.
  * Overlay app: resizeWindow, resizeOpenWindow, isWindowOpen, incomingMessages. Any other caller gets PERMISSION_DENIED.
@@ -22,6 +30,9 @@ export interface OverlayWindow {
    */
   openWindow(): Promise<void>;
   /**
+   * The window takes the size asked, cut to the screen it is on (windowSizeOnScreen); a screen that
+   * changes shape later cuts the size asked to itself again. The app's own window may show the new
+   * size only after the answer, with its resize event.
    * INVALID_ARGUMENT unless both are positive integers; PERMISSION_DENIED without the draw-over-apps
    * permission (revoking it closes the window); UNAVAILABLE while no window is open.
    */

@@ -1,26 +1,112 @@
 import { options } from 'preact';
+import { debugLog } from '../core/debug_log';
+import type { Subscription } from '../platform/bridge';
+import { type Display, displayMetrics } from '../platform/display';
+import { type WindowSize, windowSizeOnScreen } from '../platform/overlay_window';
 
-// Changes of this realm's window that the device has not answered yet.
-const windowChanges = new Set<Promise<unknown>>();
+// A view drawn for a new window size must reach the screen in the frame that first has that size.
+// The device answers a resize once it has laid the window out, but this realm's own window takes the
+// new size only when the browser passes it on, with its resize event: in a process of its own, a
+// frame or so after the answer. A redraw run in between lands in a frame of the old size.
 
-/** Marks a change of this app's window as in flight until `change` settles. */
-export function holdRedrawsFor(change: Promise<unknown>): void {
-  windowChanges.add(change);
-  const settled = () => windowChanges.delete(change);
-  change.then(settled, settled);
+/** The screen this realm's window lies on, in device pixels, and their density; null until reported. */
+let screen: { size: WindowSize; density: number } | null = null;
+
+/** Whether the window shows the size `asked` takes on the screen; true while the screen is unknown. */
+function windowShows(asked: WindowSize, resizedSinceAsked: boolean): boolean {
+  if (!screen) return true;
+  const given = windowSizeOnScreen(asked, screen.size);
+  const off = Math.max(
+    Math.abs(window.innerWidth - given.width / screen.density),
+    Math.abs(window.innerHeight - given.height / screen.density),
+  );
+  // The browser rounds the inner size to whole logical pixels, and a change that leaves the rounded
+  // size as it was fires no resize event. After a resize event any rounding of the new size counts.
+  return resizedSinceAsked ? off < 1 : off <= 0.5;
+}
+
+// The window changes asked for since the redraws were last let through.
+/** Asked, and the device has not answered yet. */
+let unanswered = 0;
+/** The size of the latest change the device took, until the window shows it. */
+let awaited: WindowSize | null = null;
+let resizedSinceAsked = false;
+/** Grows when the wait is given up: answers to changes asked before then count for nothing. */
+let round = 0;
+/** Hears when nothing is left to wait for. */
+let onSettled: ((byAnswer: boolean) => void) | null = null;
+
+const settled = () => unanswered === 0 && awaited === null;
+
+function check(byAnswer: boolean): void {
+  if (awaited && windowShows(awaited, resizedSinceAsked)) awaited = null;
+  if (settled()) onSettled?.(byAnswer);
+}
+
+function giveUp(): void {
+  round += 1;
+  unanswered = 0;
+  awaited = null;
 }
 
 /**
- * Makes this realm's redraws wait for the window changes in flight, for at most `maxHoldMs`. The
- * device lays out a new window size before it answers, so a view drawn after the answer lands in
- * the same frame as its window, where one drawn at once could show a frame early in the old size.
- * With nothing in flight at the end of the task, the redraw runs then, as it always does.
+ * Marks a change of this app's window to `size` (device pixels) as in flight: the redraws wait until
+ * `took` answers, and when it answers true until the window shows the size the screen gives it.
+ * False or a failure: the window keeps its size, and nothing more is waited for.
  */
-export function syncRedrawsWithWindow(maxHoldMs = 50): () => void {
+export function holdRedrawsForResize(size: WindowSize, took: Promise<boolean>): void {
+  const asked = round;
+  unanswered += 1;
+  resizedSinceAsked = false;
+  const answered = (taken: boolean) => {
+    if (asked !== round) return;
+    unanswered -= 1;
+    // The device answers in the order asked: of two changes in a row the window ends at the later
+    // one's size, and the wait is for that alone.
+    if (taken) awaited = size;
+    check(true);
+  };
+  took.then(answered, () => answered(false));
+}
+
+/**
+ * Follows the display's reports of the screen the window lies on, by which a window change is known
+ * to have reached this realm's window. A report that is not display metrics is refused in the debug
+ * log and changes nothing; removing the subscription forgets the screen.
+ */
+export async function followWindowScreen(display: Pick<Display, 'metricsChanges'>): Promise<Subscription> {
+  const subscription = await display.metricsChanges((metrics: unknown) => {
+    if (!displayMetrics(metrics)) {
+      debugLog('window sync: ignored a report that is not display metrics, the screen stays as it was');
+      return;
+    }
+    const { width, height, devicePixelRatio: density } = metrics;
+    // Reported in logical pixels, unrounded; the screen's device pixels are whole.
+    screen = { size: { width: Math.round(width * density), height: Math.round(height * density) }, density };
+    check(false);
+  });
+  return {
+    remove() {
+      subscription.remove();
+      screen = null;
+    },
+  };
+}
+
+/**
+ * Makes this realm's redraws wait for the window changes in flight, for at most `maxHoldMs`: until
+ * the device answers, and then until this realm's own window has the new size. A size the window
+ * already has brings no resize event, so its redraw runs once the device answers. With nothing in
+ * flight at the end of the task, the redraw runs then, as it always does.
+ */
+export function syncRedrawsWithWindow(maxHoldMs = 100): () => void {
   const previous = options.debounceRendering;
   let queued: (() => void) | null = null;
   let scheduled = false;
+  let bound: ReturnType<typeof setTimeout> | null = null;
   const run = () => {
+    if (bound !== null) clearTimeout(bound);
+    bound = null;
     scheduled = false;
     const redraw = queued;
     queued = null;
@@ -29,14 +115,30 @@ export function syncRedrawsWithWindow(maxHoldMs = 50): () => void {
   // Decided at the end of the task: the handler that asked for the redraw may ask for its window
   // change only after it, as the notification intake sets its flags first and resizes afterwards.
   const runOrHold = () => {
-    if (windowChanges.size === 0) return run();
-    // A device that never answers must not keep the view from the screen.
-    const timer = setTimeout(run, maxHoldMs);
-    Promise.allSettled([...windowChanges]).then(() => {
-      clearTimeout(timer);
-      if (scheduled) run();
+    if (settled()) return run();
+    // A device that never answers, or a window that never takes its size, must not keep the view
+    // from the screen. A device page busy with its own frame may take a few frames to lay the
+    // window out, on a phone-class CPU more than 50 ms: the bound lies above that.
+    bound = setTimeout(() => {
+      bound = null;
+      giveUp();
+      run();
+    }, maxHoldMs);
+  };
+  onSettled = (byAnswer) => {
+    if (bound === null) return;
+    if (!byAnswer) return run();
+    // Released by an answer, the redraw waits one promise turn more: the caller awaiting the same
+    // answer asks for its own redraw first, which joins this one rather than building the view again.
+    queueMicrotask(() => {
+      if (bound !== null) run();
     });
   };
+  const onResize = () => {
+    resizedSinceAsked = true;
+    check(false);
+  };
+  window.addEventListener('resize', onResize);
   options.debounceRendering = (redraw) => {
     queued = redraw;
     if (scheduled) return;
@@ -45,5 +147,10 @@ export function syncRedrawsWithWindow(maxHoldMs = 50): () => void {
   };
   return () => {
     options.debounceRendering = previous;
+    if (bound !== null) clearTimeout(bound);
+    bound = null;
+    window.removeEventListener('resize', onResize);
+    onSettled = null;
+    giveUp();
   };
 }

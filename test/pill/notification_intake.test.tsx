@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultScreen } from '../../device/screen_presets';
 import { NamedPortService } from '../../device/services/named_ports';
 import { recentDebugLog } from '../../lib/core/debug_log';
 import {
@@ -8,7 +9,7 @@ import {
   callbacksNamedIn,
   listenerCallbacks,
 } from '../../lib/fwfolder/callback';
-import { syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
+import { followWindowScreen, syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
 import {
   idleMode,
   type Mode,
@@ -24,6 +25,7 @@ import {
   startPill,
   stopPill,
 } from '../support/pill';
+import { keepWindowAtOverlaySize } from '../support/settle';
 
 afterEach(stopPill);
 
@@ -532,30 +534,81 @@ describe('a picture on its way to the pill', () => {
 
 describe('redraws of a record, synced with its window as in the overlay', () => {
   let restoreRedraws: (() => void) | null = null;
+  let stopFollowing: (() => void) | null = null;
   afterEach(() => {
     restoreRedraws?.();
     restoreRedraws = null;
+    stopFollowing?.();
+    stopFollowing = null;
   });
+
+  /**
+   * The overlay's window as the browser keeps it: the screen followed, and the window taking the
+   * overlay's size a turn after each change of the phone, with its resize event.
+   */
+  async function followThePhone(pill: Pill): Promise<void> {
+    const screenFollowed = await followWindowScreen(pill.device.platformFor('overlay').display);
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const unsubscribe = pill.device.phone.subscribe(
+      () => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          keepWindowAtOverlaySize(pill.device);
+        }, 0);
+        timers.add(timer);
+      },
+      { log: false },
+    );
+    stopFollowing = () => {
+      unsubscribe();
+      for (const timer of timers) clearTimeout(timer);
+      screenFollowed.remove();
+    };
+  }
+
+  const windows = [
+    ['its screen not known yet', { followWindow: false }],
+    ['its window following the phone', { followWindow: true }],
+  ] as const;
+  const records = [
+    ['an ordinary notification', () => makeRecord(), null],
+    ['a call', () => makeCall(), null],
+    ['a song', () => makeSong(), null],
+    // The first leaves the window at the size the second asks for: no resize event comes.
+    ['a second ordinary notification', () => makeRecord({ id: 'second' }), () => makeRecord({ id: 'first' })],
+  ] as const;
 
   // The intake's last redraw comes after the resize's answer; it must join the redraw held for the
   // resize, or the view is built twice in the frame that shows it. Outside act, so that the redraws
   // are scheduled as the overlay schedules them.
-  it.each([
-    ['an ordinary notification', () => makeRecord()],
-    ['a call', () => makeCall()],
-    ['a song', () => makeSong()],
-  ])('%s is built once', async (_, record) => {
-    const pill = await startPill();
+  it.each(
+    windows.flatMap(([windowCase, options]) =>
+      records.map(
+        ([recordCase, record, before]) => [`${recordCase}, ${windowCase}`, options, record, before] as const,
+      ),
+    ),
+  )('%s: built once', async (_, options, record, before) => {
+    const pill = await startPill(options);
     await startListening(pill);
+    if (options.followWindow) await followThePhone(pill);
+    if (before) await pill.post(before());
     // A bound far above any answer of the device in this realm: a slow machine must not release the
     // held redraw early, which would build the view before the answer for a reason of its own.
     restoreRedraws = syncRedrawsWithWindow(5_000);
-    const build = vi.spyOn(pill.state, 'build');
+    const buildOf = pill.state.build.bind(pill.state);
+    const builtAtWidth: number[] = [];
+    const build = vi.spyOn(pill.state, 'build').mockImplementation(() => {
+      builtAtWidth.push(window.innerWidth);
+      return buildOf();
+    });
     pill.device.automation.post(record());
     await vi.waitFor(() => expect(build).toHaveBeenCalled(), { timeout: 5_000, interval: 5 });
     // A second build would follow within a few turns of the first.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(pill.state.onNotification || pill.state.onCall || pill.state.onSong).toBe(true);
     expect(build).toHaveBeenCalledTimes(1);
+    // Following the phone, the one build is laid out in the window it shows in.
+    if (options.followWindow)
+      expect(builtAtWidth).toEqual([pill.window().width / defaultScreen.devicePixelRatio]);
   });
 });

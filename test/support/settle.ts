@@ -30,7 +30,8 @@ async function turns(rounds: number, device: InProcessDevice | undefined): Promi
   }
 }
 
-function keepWindowAtOverlaySize(device: InProcessDevice): void {
+/** jsdom's window takes the phone's open overlay size, with a resize event if that changed it. */
+export function keepWindowAtOverlaySize(device: InProcessDevice): void {
   const { open, width, height } = device.automation.overlay();
   if (!open) return;
   const density = defaultScreen.devicePixelRatio;
