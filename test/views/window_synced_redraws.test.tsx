@@ -71,6 +71,14 @@ describe('redraws synced with the window', () => {
     expect(screen.getByText('after')).toBeTruthy();
   });
 
+  it('a change asked for before the redraws were synced holds nothing', async () => {
+    holdRedrawsForResize({ width: 500, height: 150 }, new Promise(() => {}));
+    const state = syncedLabel();
+    relabel(state);
+    await endOfTask();
+    expect(screen.getByText('after')).toBeTruthy();
+  });
+
   // The screen is not known yet (the display has not reported): the answer is all there is to wait for.
   it.each([
     ['answers', (change: ReturnType<typeof deferred<boolean>>) => change.resolve(true)],
