@@ -100,6 +100,8 @@ export async function followWindowScreen(display: Pick<Display, 'metricsChanges'
  * flight at the end of the task, the redraw runs then, as it always does.
  */
 export function syncRedrawsWithWindow(maxHoldMs = 100): () => void {
+  // What was asked before is not waited for: a change that is never answered would hold every redraw.
+  giveUp();
   const previous = options.debounceRendering;
   let queued: (() => void) | null = null;
   let scheduled = false;

@@ -34,6 +34,8 @@ function syncedLabel(maxHoldMs?: number) {
 let restore: (() => void) | null = null;
 let following: Subscription | null = null;
 afterEach(() => {
+  // Every wait ended within its test: released, or given up at the bound.
+  if (vi.isFakeTimers()) expect(vi.getTimerCount()).toBe(0);
   cleanup();
   restore?.();
   restore = null;
@@ -65,6 +67,14 @@ const label = () => screen.getByRole('paragraph').textContent;
 
 describe('redraws synced with the window', () => {
   it('with no window change in flight, a redraw runs at the end of the task', async () => {
+    const state = syncedLabel();
+    relabel(state);
+    await endOfTask();
+    expect(screen.getByText('after')).toBeTruthy();
+  });
+
+  it('a change asked for before the redraws were synced holds nothing', async () => {
+    holdRedrawsForResize({ width: 500, height: 150 }, new Promise(() => {}));
     const state = syncedLabel();
     relabel(state);
     await endOfTask();
@@ -176,7 +186,6 @@ describe('redraws synced with the window the phone gives', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(label()).toBe('later');
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('an answer that comes after the bound holds nothing any more', async () => {
@@ -213,7 +222,6 @@ describe('redraws synced with the window the phone gives', () => {
     await resize(device, size);
     await device.settled();
     expect(label()).toBe('after');
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('two changes in a row release on the last: the first size shown still holds the view', async () => {
