@@ -41,7 +41,9 @@ export function framePitch(width: number, devicePixelRatio: number): number {
  * A looping Lottie animation at a fixed frame rate that costs the page nothing per frame: the frames
  * are drawn once per realm into a strip, and a stepped CSS transform that the compositor runs alone
  * shows one after the other. It starts from frame 0 every time it is mounted and leaves nothing
- * running when it goes.
+ * running when it goes. A page timer that moves the strip once per frame costs more in all: each step
+ * is a whole rendering update on the main thread, and the compositor and display work per frame shown
+ * stay the same (the README's benchmark notes give the figures).
  */
 export function LottieView({
   animationData,
