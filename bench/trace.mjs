@@ -220,8 +220,9 @@ export class Trace {
   /**
    * CPU time (ms) each thread spent in its outermost tasks between `from` and `to` (µs), from their
    * thread time (`tdur`; a task cut by the window counts its share): one entry per thread with its
-   * process's and its own name. The trace's own threads and process are left out. Thread time is
-   * what the thread ran, so DevTools' CPU throttling, which stops the main thread, adds nothing.
+   * process's and its own name. The trace's own threads and process are left out. Under DevTools'
+   * CPU throttling a renderer main thread's thread time grows about as much as its wall time (4× reads
+   * 4–5× the main thread's time at 1×): the throttled figures count what a slower CPU would spend.
    */
   cpuByThread(from, to) {
     const tasks = this.events
