@@ -4,7 +4,7 @@ import { Phone } from './phone';
 import { realmOrigins, realmPageUrl } from './realm_origins';
 import { defaultScreen, screenPreset } from './screen_presets';
 import { loadAsset } from './shell/asset_urls';
-import { frameHostedWorker } from './shell/callback_frame';
+import { CallbackHostFrames } from './shell/callback_frame';
 import { DevicePage } from './shell/device_page';
 import { type AddressedPhone, readAddress, sameAddressedPhone, writeAddress } from './shell/phone_address';
 import { ZoomSetting } from './shell/phone_zoom';
@@ -42,18 +42,15 @@ function bootPhone(): void {
   keepInAddress(phone, zoom, address.phone);
 
   // The callback worker follows the phone's state directly, outside any drawing.
+  const callbackHosts = new CallbackHostFrames(
+    realmPageUrl(origins.callback, 'callback.html', location.origin),
+  );
   const callbackRealm = new CallbackRealmRunner(
     {
       connect: (context) => phone.connect(context),
       note: (text) => phone.log.note(text),
     },
-    {
-      baseUrl: `${origins.callback}/`,
-      createWorker: (entry) =>
-        frameHostedWorker(entry, (entryPath) =>
-          realmPageUrl(origins.callback, 'callback.html', location.origin, { entry: entryPath }),
-        ),
-    },
+    { baseUrl: `${origins.callback}/`, createWorker: (entry) => callbackHosts.startWorker(entry) },
   );
   // From the service, not the view: a view built for each change cost a burst of 1,000 calls 1,000 builds.
   const followCallbackRealm = () => callbackRealm.update(phone.notificationListener.callbackRealm);
@@ -70,6 +67,10 @@ function bootPhone(): void {
   }
 
   render(<DevicePage phone={phone} zoom={zoom} />, document.getElementById('device')!);
+
+  // After the page's own load, which would otherwise wait for the host frame's too.
+  if (document.readyState === 'complete') callbackHosts.prepare();
+  else window.addEventListener('load', () => callbackHosts.prepare(), { once: true });
 }
 
 /**

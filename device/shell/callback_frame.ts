@@ -1,56 +1,111 @@
-import { callbackHostErrorType } from '../callback_host_messages';
+import { callbackHostErrorType, callbackStartType } from '../callback_host_messages';
 
 /** The part of a Worker the callback realm runner uses. */
 export type CallbackWorker = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
 
 /**
- * Starts the callback worker inside a hidden frame of the callback realm's own origin, since a worker
- * always has its creator's origin. Messages wait for the frame's first load and go to that
- * document alone; a later load of the frame gets nothing. Removing the frame ends the worker.
+ * One hidden frame of the callback realm's host page. Messages wait for the frame's first load and
+ * go to that document alone; a later load of the frame gets nothing.
  */
-export function frameHostedWorker(entry: URL, hostPageUrl: (entryPath: string) => string): CallbackWorker {
-  const frame = document.createElement('iframe');
-  frame.hidden = true;
-  frame.dataset.window = 'callback';
-  frame.title = 'Plimbo listener';
-  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
-  frame.src = hostPageUrl(`${entry.pathname}${entry.search}`);
+class HostFrame {
+  readonly element = document.createElement('iframe');
+  readonly #origin: string;
+  readonly #pending: [unknown, Transferable[]][] = [];
+  readonly #errorListeners: ((event: ErrorEvent) => void)[] = [];
+  #loads = 0;
 
-  const pending: [unknown, Transferable[]][] = [];
-  const errorListeners: ((event: ErrorEvent) => void)[] = [];
-  let loaded = false;
-  frame.addEventListener('load', () => {
-    if (loaded) return;
-    loaded = true;
-    for (const [message, transfer] of pending.splice(0)) {
-      frame.contentWindow?.postMessage(message, entry.origin, transfer);
-    }
-  });
-  const onHostMessage = (event: MessageEvent) => {
-    if (event.source !== frame.contentWindow || event.origin !== entry.origin) return;
+  constructor(pageUrl: string) {
+    this.#origin = new URL(pageUrl).origin;
+    const frame = this.element;
+    frame.hidden = true;
+    frame.dataset.window = 'callback';
+    frame.title = 'Plimbo listener';
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+    frame.src = pageUrl;
+    frame.addEventListener('load', this.#onLoad);
+    window.addEventListener('message', this.#onHostMessage);
+    document.body.append(frame);
+  }
+
+  /** Whether a document other than the first took the frame: it hosts nothing then. */
+  get replaced(): boolean {
+    return this.#loads > 1;
+  }
+
+  send(message: unknown, transfer: Transferable[]): void {
+    if (this.#loads === 0) this.#pending.push([message, transfer]);
+    else if (this.#loads === 1) this.element.contentWindow?.postMessage(message, this.#origin, transfer);
+  }
+
+  onError(listener: (event: ErrorEvent) => void): void {
+    this.#errorListeners.push(listener);
+  }
+
+  remove(): void {
+    window.removeEventListener('message', this.#onHostMessage);
+    this.element.remove();
+  }
+
+  #onLoad = () => {
+    this.#loads += 1;
+    if (this.#loads !== 1) return;
+    for (const [message, transfer] of this.#pending.splice(0)) this.send(message, transfer);
+  };
+
+  #onHostMessage = (event: MessageEvent) => {
+    if (event.source !== this.element.contentWindow || event.origin !== this.#origin) return;
     const data = event.data as { type?: unknown; message?: unknown };
     if (data?.type !== callbackHostErrorType || typeof data.message !== 'string') return;
     const error = new ErrorEvent('error', { message: data.message });
-    for (const listener of errorListeners) listener(error);
+    for (const listener of this.#errorListeners) listener(error);
   };
-  window.addEventListener('message', onHostMessage);
-  document.body.append(frame);
+}
 
-  return {
-    postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
-      const ports = Array.isArray(transfer) ? transfer : [];
-      if (loaded) return;
-      pending.push([message, ports]);
-    },
-    terminate() {
-      window.removeEventListener('message', onHostMessage);
-      frame.remove();
-    },
-    addEventListener(type: string, listener: EventListenerOrEventListenerObject) {
-      if (type !== 'error') return;
-      errorListeners.push((event) =>
-        typeof listener === 'function' ? listener(event) : listener.handleEvent(event),
-      );
-    },
-  } as CallbackWorker;
+/**
+ * Starts callback workers inside hidden frames of the callback realm's own origin, since a worker
+ * always has its creator's origin. One host frame is kept loaded ahead, as a phone keeps a process
+ * ready to start apps from: starting the listener then starts only its worker, rather than waiting
+ * for a new process, its page and the page's script. A frame hosts one worker at most: ending the
+ * worker removes its frame, and another is made ready in its place.
+ */
+export class CallbackHostFrames {
+  #ready: HostFrame | null = null;
+
+  /** `hostPageUrl`: the host page on the callback realm's origin, telling it the device's origin. */
+  constructor(private readonly hostPageUrl: string) {}
+
+  /** Loads a host frame for the next worker, unless one is ready. */
+  prepare(): void {
+    if (this.#ready?.replaced) {
+      this.#ready.remove();
+      this.#ready = null;
+    }
+    this.#ready ??= new HostFrame(this.hostPageUrl);
+  }
+
+  /** Starts `entry` in the ready host frame, made now when there is none. */
+  startWorker(entry: URL): CallbackWorker {
+    this.prepare();
+    const frame = this.#ready!;
+    this.#ready = null;
+    frame.send({ type: callbackStartType, entry: `${entry.pathname}${entry.search}` }, []);
+    let ended = false;
+    return {
+      postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
+        if (!ended) frame.send(message, Array.isArray(transfer) ? transfer : []);
+      },
+      terminate: () => {
+        if (ended) return;
+        ended = true;
+        frame.remove();
+        this.prepare();
+      },
+      addEventListener(type: string, listener: EventListenerOrEventListenerObject) {
+        if (type !== 'error') return;
+        frame.onError((event) =>
+          typeof listener === 'function' ? listener(event) : listener.handleEvent(event),
+        );
+      },
+    } as CallbackWorker;
+  }
 }
