@@ -35,6 +35,7 @@ function sampleViewState(): PillViewState {
     expandAction: nothingLater,
     onTapAction: nothingLater,
     longPressAction: nothing,
+    prefetchQuickAccess: nothing,
     setState: nothing,
   };
 }
