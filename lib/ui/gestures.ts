@@ -167,16 +167,19 @@ export function useGestures(handlers: GestureHandlers): GestureBindings {
         second,
       };
       if (won.has('longPress')) {
-        // One timer at a time: the held moment first, then the rest of the long press's wait.
+        // One timer at a time: the held moment first, then the rest of the long press's wait, counted
+        // from the press itself so that a late first timer does not make the long press late too.
+        const pressedAt = performance.now();
         current.longPressTimer = setTimeout(() => {
           latest.current.onPressHeld?.();
+          const left = Math.max(0, longPressDelayMs - (performance.now() - pressedAt));
           current.longPressTimer = setTimeout(() => {
             current.longPressTimer = null;
             current.longPressFired = true;
             recognised(current);
             if (current.second) releaseHeldTap();
             latest.current.onLongPress?.();
-          }, longPressDelayMs - pressHeldMs);
+          }, left);
         }, pressHeldMs);
       }
       press.current = current;
