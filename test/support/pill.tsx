@@ -4,9 +4,9 @@ import type { BatteryStateName, PlatformCallLogEntry } from '../../device/automa
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog } from '../../lib/core/debug_log';
 import { listenerCallbacks } from '../../lib/fwfolder/callback';
+import { expandedViews } from '../../lib/fwfolder/expanded_views';
 import type { PillMode } from '../../lib/fwfolder/pill_state';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
-import { expandedViews } from '../../lib/fwfolder/expanded_views';
 import { quickAccessBar } from '../../lib/fwfolder/quick_access_bar';
 import type { WindowSize } from '../../lib/platform/overlay_window';
 import { bindPlatform, type Platform } from '../../lib/platform/platform';
