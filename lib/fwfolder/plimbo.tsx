@@ -16,6 +16,7 @@ import { showToast } from '../ui/toast';
 import { ViewFocus } from '../ui/view_focus';
 import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
+import { expandedViews } from './expanded_views';
 import { applyAppMessage, loadInstalledApps } from './installed_app_list';
 import {
   callActions,
@@ -46,6 +47,8 @@ export { cameraPackageId, ownPackageId, settingsPackageId } from './package_ids'
 export const noQuickAppsToast = 'No apps are added for quick access!';
 /** A long press whose bar could not be fetched; the next long press fetches it again. */
 export const quickAccessFailedToast = 'Quick access could not open. Try again.';
+/** A tap whose expanded view could not be fetched; the next tap fetches it again. */
+export const expandedViewFailedToast = 'The expanded view could not open. Try again.';
 
 /** The overlay app's only state: the base size, the mode flags and the notification on show. */
 export class _PlimboState extends State implements PillState {
@@ -244,8 +247,9 @@ export class _PlimboState extends State implements PillState {
     return views.notificationView(this);
   }
 
+  /** Drawn only once the expanded views have come: their mode is entered then, never before. */
   notificationExpand(): ComponentChildren {
-    return views.notificationExpandView(this);
+    return expandedViews.loaded?.notificationExpandView(this) ?? null;
   }
 
   songUI(): ComponentChildren {
@@ -253,7 +257,7 @@ export class _PlimboState extends State implements PillState {
   }
 
   songExpandedUI(): ComponentChildren {
-    return views.songExpandedView(this);
+    return expandedViews.loaded?.songExpandedView(this) ?? null;
   }
 
   optionsUI(): ComponentChildren {
@@ -327,7 +331,16 @@ export class _PlimboState extends State implements PillState {
   }
 
   expandAction(): Promise<void> {
-    return this.#enterResized('detailOpen');
+    if (expandedViews.loaded) return this.#enterResized('detailOpen');
+    // The window grows only once the view for it is here: grown first, it would show the compact
+    // view stretched, and a fetch that fails would leave it grown.
+    const tapped = modeOnShow(this);
+    return expandedViews.fetch().then((expanded) => {
+      if (this.#disposed) return;
+      if (!expanded) this.#toast(expandedViewFailedToast);
+      // Come late, it opens only over the compact view that was tapped.
+      else if (modeOnShow(this) === tapped) return this.#enterResized('detailOpen');
+    });
   }
 
   async #enterResized(mode: PillMode): Promise<void> {

@@ -4,6 +4,7 @@ import type { BatteryStateName, PlatformCallLogEntry } from '../../device/automa
 import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog } from '../../lib/core/debug_log';
 import { listenerCallbacks } from '../../lib/fwfolder/callback';
+import { expandedViews } from '../../lib/fwfolder/expanded_views';
 import type { PillMode } from '../../lib/fwfolder/pill_state';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
 import { quickAccessBar } from '../../lib/fwfolder/quick_access_bar';
@@ -49,6 +50,11 @@ export interface PillOptions {
    * it well before its long press fires; false leaves the fetch to the pill.
    */
   barFetched?: boolean;
+  /**
+   * The expanded notification's and player's views have come before the pill starts, as they have
+   * by the time most taps expand a record; false leaves the fetch to the tap.
+   */
+  expandedFetched?: boolean;
 }
 
 /** The pill listening in its open window and drawn at the window's size, as the views are seen. */
@@ -94,6 +100,7 @@ export async function startPill(options: PillOptions = {}): Promise<Pill> {
   }
   const device = options.device ?? newPhone(options);
   if (options.barFetched ?? true) await quickAccessBar.fetch();
+  if (options.expandedFetched ?? true) await expandedViews.fetch();
   options.beforeStart?.(device);
   if ((options.openWindow ?? true) && !device.automation.overlay().open) {
     await device.platformFor('main').overlayWindow.openWindow();

@@ -1,11 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
-import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
-import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
-import { FadingText } from './fading_text';
 import { Picture, type PillViewState, PlaceholderSpinner, rowStyle, titleStyle } from './pill_look';
-import { RecordTexts } from './record_texts';
 
 /** The compact notification: the posting app's icon and the title; a tap anywhere expands it. */
 export function notificationView(s: PillViewState): ComponentChildren {
@@ -25,38 +21,5 @@ export function notificationView(s: PillViewState): ComponentChildren {
         {event?.title ?? ''}
       </div>
     </GestureDetector>
-  );
-}
-
-/** The expanded notification: icon and up to four lines of text, then Back, Open and Close. */
-export function notificationExpandView(s: PillViewState): ComponentChildren {
-  const { height: H } = logicalWindowSize();
-  const event = s.event;
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-evenly',
-        width: '100%',
-        height: '100%',
-      }}
-    >
-      <div style={{ ...rowStyle('space-evenly'), height: `${0.7 * H}px` }}>
-        {event ? (
-          <Picture bytes={s.iconForPackage(event.packageName)} size={0.4 * H} circle={false} padding={8} />
-        ) : (
-          <PlaceholderSpinner sideSpace={10} />
-        )}
-        <FadingText maxLines={4} style={{ flex: '1 1 0', minWidth: 0, paddingRight: '8px' }}>
-          <RecordTexts event={event} font={fonts.body} />
-        </FadingText>
-      </div>
-      <div style={{ ...rowStyle('space-evenly'), height: `${0.25 * H}px` }}>
-        <BackButton s={s} />
-        <OpenButton s={s} />
-        <CloseButton onPress={() => s.dismissNotification()} />
-      </div>
-    </div>
   );
 }

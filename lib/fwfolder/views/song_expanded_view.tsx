@@ -1,0 +1,89 @@
+import pauseIcon from '@material-design-icons/svg/filled/pause.svg?raw';
+import skipNextIcon from '@material-design-icons/svg/outlined/skip_next.svg?raw';
+import skipPreviousIcon from '@material-design-icons/svg/outlined/skip_previous.svg?raw';
+import playArrowIcon from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import type { ComponentChildren } from 'preact';
+import { IconButton } from '../../ui/icons';
+import { fonts } from '../../ui/theme';
+import { logicalWindowSize } from '../../ui/window_size';
+import { canPerform, songActions } from '../notification_actions';
+import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
+import { Picture, type PillViewState, PlaceholderSpinner, pillColors, rowStyle } from './pill_look';
+import { RecordTexts } from './record_texts';
+
+/**
+ * The expanded media view: picture and text, then Back, Open, Previous, Play or Pause, Next and
+ * Close. A playback button whose action the notification lacks is dimmed and does nothing.
+ */
+export function songExpandedView(s: PillViewState): ComponentChildren {
+  const { height: H } = logicalWindowSize();
+  const event = s.event;
+  const actions = event?.actions ?? [];
+  const paused = s.isSongPaused();
+  let picture: ComponentChildren;
+  if (!event) picture = <PlaceholderSpinner />;
+  else
+    picture = (
+      <Picture
+        bytes={event.largeIcon ?? s.iconForPackage(event.packageName)}
+        size={0.4 * H}
+        circle={false}
+        padding={8}
+      />
+    );
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+        width: '100%',
+        height: '100%',
+      }}
+    >
+      <div style={{ ...rowStyle('space-evenly'), minHeight: 0, overflow: 'hidden' }}>
+        {picture}
+        <div
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            whiteSpace: 'pre-line',
+            overflowWrap: 'anywhere',
+            paddingRight: '8px',
+          }}
+        >
+          <RecordTexts event={event} font={fonts.note} />
+        </div>
+      </div>
+      <div style={rowStyle('space-evenly')}>
+        <BackButton s={s} />
+        <OpenButton s={s} />
+        <IconButton
+          label="Previous"
+          svg={skipPreviousIcon}
+          size={25}
+          color={pillColors.white}
+          disabled={!canPerform(actions, songActions.previous)}
+          onPress={() => s.triggerSongAction(songActions.previous)}
+        />
+        <IconButton
+          label={paused ? 'Play' : 'Pause'}
+          svg={paused ? playArrowIcon : pauseIcon}
+          size={25}
+          color={pillColors.white}
+          disabled={!canPerform(actions, songActions.playPause)}
+          onPress={() => s.triggerSongAction(songActions.playPause)}
+        />
+        <IconButton
+          label="Next"
+          svg={skipNextIcon}
+          size={25}
+          color={pillColors.white}
+          disabled={!canPerform(actions, songActions.next)}
+          onPress={() => s.triggerSongAction(songActions.next)}
+        />
+        <CloseButton onPress={() => s.closeSong()} />
+      </div>
+    </div>
+  );
+}
