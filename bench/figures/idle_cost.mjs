@@ -126,6 +126,11 @@ export async function idleCost({ browser, phone, report }) {
   page = session.page;
   ({ overlay } = await startPill(page));
   await device(page, 'setBattery', { state: 'charging', level: 64 });
+  // The pill hears of the charger a turn later: its words must be said before rest can begin.
+  await overlay
+    .locator('[role="status"]', { hasText: 'Charging' })
+    .waitFor({ state: 'attached', timeout: 5_000 })
+    .catch(() => {});
   pillRow('pill charging', await restingWindow(browser, page, overlay));
   await device(page, 'setBattery', { state: 'discharging', level: 64 });
   for (const name of ['Maps', 'Music', 'Camera']) await device(page, 'sendToOverlay', appMessage(name, true));
