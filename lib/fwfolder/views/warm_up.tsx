@@ -11,13 +11,7 @@ const nothingLater = () => Promise.resolve();
 /** The pill as the views see it, showing a record with no picture; no handler does anything. */
 function sampleViewState(): PillViewState {
   return {
-    event: readNotificationRecord({
-      packageName: 'com.plimbo.warm_up',
-      channelId: 'warm_up',
-      title: 'Plimbo',
-      text: 'Plimbo',
-      actions: [],
-    }),
+    event: readNotificationRecord({ title: 'Plimbo', text: 'Plimbo' }),
     batteryLevel: null,
     torchOn: false,
     iconForPackage: () => null,
