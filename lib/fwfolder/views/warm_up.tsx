@@ -5,33 +5,23 @@ import { notificationView } from './notification_view';
 import type { PillViewState } from './pill_look';
 import { songView } from './song_view';
 
-const nothing = () => {};
-const nothingLater = () => Promise.resolve();
-
-/** The pill as the views see it, showing a record with no picture; no handler does anything. */
+/**
+ * The pill as the views see it, showing a record with no picture, paused; every handler does
+ * nothing (the views are laid out and gone in one task: no input reaches them).
+ */
 function sampleViewState(): PillViewState {
-  return {
+  const shown: Partial<PillViewState> = {
     event: readNotificationRecord({ title: 'Plimbo', text: 'Plimbo' }),
     batteryLevel: null,
     torchOn: false,
     iconForPackage: () => null,
+    // Paused: a playing player would fetch the animation player.
     isSongPaused: () => true,
-    answerCall: nothing,
-    declineCall: nothing,
-    launchPostingApp: nothing,
-    dismissNotification: nothing,
-    closeSong: nothing,
-    triggerSongAction: nothing,
-    launchOwnApp: nothing,
-    launchPackage: nothing,
-    toggleTorch: nothing,
-    onBack: nothingLater,
-    expandAction: nothingLater,
-    onTapAction: nothingLater,
-    longPressAction: nothing,
-    prefetchQuickAccess: nothing,
-    setState: nothing,
   };
+  const handler = () => Promise.resolve();
+  return new Proxy(shown, {
+    get: (state, name) => (name in state ? state[name as keyof PillViewState] : handler),
+  }) as PillViewState;
 }
 
 // What a record can show first; the expanded views come after a tap, the first record before any.
