@@ -6,8 +6,9 @@ import { build } from 'vite';
 const require = createRequire(import.meta.url);
 
 /** The floor receiver's script (bench/floor/receiver.ts), built from this tree's bridge. */
-async function buildFloor(root) {
-  const floorDir = join(root, 'node_modules', '.cache', 'plimbo-bench', 'floor');
+async function buildFloor(root, port) {
+  // One folder per port: benches side by side each build their own.
+  const floorDir = join(root, 'node_modules', '.cache', 'plimbo-bench', `floor-${port}`);
   await build({
     configFile: false,
     root,
@@ -33,7 +34,7 @@ async function buildFloor(root) {
  * overlay window opens.
  */
 export async function startPreview({ port, outDir, root }) {
-  const floorDir = await buildFloor(root);
+  const floorDir = await buildFloor(root, port);
   // The package exports no bin path; find it beside its package.json.
   const viteBin = join(dirname(require.resolve('vite/package.json', { paths: [root] })), 'bin', 'vite.js');
   const child = spawn(
