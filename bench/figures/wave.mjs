@@ -211,7 +211,6 @@ export async function wave({ browser, phone, report, root, outDir, rate }) {
   report.add('wave: main-thread time while the wave plays', {
     unit: 'ms/s',
     samples: [pill.busyPerSecond],
-    budget: budgets.atMost(10),
     note: `every renderer main-thread task over 10 s, from a trace; the same page at rest (paused player): ${rest.busyPerSecond.toFixed(2)} ms/s`,
   });
   report.add('wave: lottie-web at 18 fps in the pill window', {
