@@ -51,9 +51,10 @@ export async function traced(browser, act, options) {
     await tracing.stop().catch(() => {});
     throw error;
   }
-  // The last change's frame is presented some milliseconds after the page saw it drawn: keep
-  // tracing a few frames longer so its presentation is in the trace.
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // The last change's frame is presented some milliseconds after the page saw it drawn, and on a
+  // loaded host at 4× CPU more than 100 ms after (a start was lost so): keep tracing a while longer
+  // so its presentation is in the trace.
+  await new Promise((resolve) => setTimeout(resolve, 400));
   return { result, trace: await tracing.stop() };
 }
 
