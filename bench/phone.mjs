@@ -107,6 +107,19 @@ export function pressStart(main) {
   return main.getByRole('button', { name: 'Start' }).dispatchEvent('click');
 }
 
+/** A fresh phone with both permissions and the main app at Home, ready for Start. */
+export async function readyPhone(phone) {
+  const session = await phone();
+  await device(session.page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
+  session.main = await launchMain(session.page);
+  return session;
+}
+
+/** `count` fresh phones readied at once: each waits through the main app's splash at rest. */
+export function readyPhones(phone, count) {
+  return Promise.all(Array.from({ length: count }, () => readyPhone(phone)));
+}
+
 /** Grants both permissions, starts the main app and presses Start: resolves with the overlay frame. */
 export async function startPill(page) {
   await device(page, 'setPermissions', { drawOverApps: true, notificationAccess: true });

@@ -2,9 +2,9 @@ import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
 import {
   armed,
   device,
-  launchMain,
   post,
   pressStart,
+  readyPhones,
   sleep,
   startListening,
   startPill,
@@ -76,15 +76,6 @@ function readPosts(trace, tags) {
   });
 }
 
-/** A fresh phone with both permissions and the main app at Home, ready for Start. */
-async function readyPhone(phone) {
-  const session = await phone();
-  await device(session.page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
-  session.main = await launchMain(session.page);
-  await session.page.evaluate(() => window.__bench.watchWindowSizes('overlay'));
-  return session;
-}
-
 /**
  * The first record of each fresh pill: Start pressed, the pill told to listen, and the record posted
  * the moment the phone says its listener runs, as an app's post may come at any time.
@@ -93,9 +84,8 @@ async function firstRecords({ browser, phone }) {
   const tags = [];
   const traces = [];
   for (let done = 0; done < freshStarts; done += batch) {
-    const sessions = await Promise.all(
-      Array.from({ length: Math.min(batch, freshStarts - done) }, () => readyPhone(phone)),
-    );
+    const sessions = await readyPhones(phone, Math.min(batch, freshStarts - done));
+    for (const { page } of sessions) await page.evaluate(() => window.__bench.watchWindowSizes('overlay'));
     await sleep(500);
     const { trace } = await traced(browser, async () => {
       for (const [index, session] of sessions.entries()) {

@@ -1,6 +1,16 @@
 import { fetchedSizes } from '../bundle_sizes.mjs';
 import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
-import { armed, device, launchMain, post, sleep, startListening, until, windowFrame } from '../phone.mjs';
+import {
+  armed,
+  device,
+  post,
+  readyPhone,
+  readyPhones,
+  sleep,
+  startListening,
+  until,
+  windowFrame,
+} from '../phone.mjs';
 import { budgets } from '../report.mjs';
 import { traced } from '../trace.mjs';
 
@@ -52,14 +62,6 @@ function startTimes(trace) {
   return times;
 }
 
-/** A fresh phone with both permissions and the main app at Home, ready for Start. */
-async function readyPhone(phone) {
-  const session = await phone();
-  await device(session.page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
-  session.main = await launchMain(session.page);
-  return session;
-}
-
 /** The system ends the window (display over other apps taken away and given back), as for either document. */
 async function endWindow(page) {
   await device(page, 'setPermissions', { drawOverApps: false });
@@ -73,9 +75,7 @@ async function endWindow(page) {
 async function firstStarts({ browser, phone, useOverlayDocument }) {
   const times = Object.fromEntries(documents.map((name) => [name, []]));
   for (let done = 0; done < starts * documents.length; done += batch) {
-    const sessions = await Promise.all(
-      Array.from({ length: Math.min(batch, starts * documents.length - done) }, () => readyPhone(phone)),
-    );
+    const sessions = await readyPhones(phone, Math.min(batch, starts * documents.length - done));
     await sleep(500);
     const { trace } = await traced(browser, async () => {
       for (const [index, session] of sessions.entries()) {
