@@ -1,6 +1,6 @@
+import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain Node script of the benchmark, without type declarations
 import { generatedMarker, withMeasuredSection } from '../../bench/benchmark_doc.mjs';
-import { describe, expect, it } from 'vitest';
 
 const row = (figure: string, fields: Record<string, unknown> = {}) => ({
   figure,
