@@ -14,7 +14,7 @@ import {
 
 const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
-// Crisp screenshots: the phone's own density, so the README shows the pill as a phone would.
+// Crisp screenshots: the phone's own density, so the docs show the pill as a phone would.
 test.use({ deviceScaleFactor: 2.625 });
 
 function collectPageErrors(page: Page): string[] {
