@@ -281,3 +281,44 @@ console.log(
   `\nTest harnesses under test/ (exported start*Pill*, runPill, load*App, start*App, *Harness*): ${harnesses.length}`,
 );
 for (const harness of harnesses) console.log(`  - ${harness}`);
+
+// ---- The classes a change most often passes through
+
+/** Lines and members of `class name` wherever it is declared in lib/ or device/. */
+function classSize(name) {
+  for (const file of tsFiles) {
+    const text = code(file);
+    const start = new RegExp(String.raw`\bclass ${name}\b[^{]*\{`).exec(text);
+    if (!start) continue;
+    let depth = 1;
+    let at = start.index + start[0].length;
+    for (; at < text.length && depth > 0; at += 1) {
+      if (text[at] === '{') depth += 1;
+      else if (text[at] === '}') depth -= 1;
+    }
+    const body = text.slice(start.index + start[0].length, at - 1);
+    const member =
+      /^\s*(?:(?:private|protected|public|static|readonly|async|override|declare|get|set)\s+)*#?[\w$]+\s*[?!]?\s*[(:=<;]/;
+    let members = 0;
+    let level = 0;
+    for (const line of body.split('\n')) {
+      if (level === 0 && member.test(line) && !/^\s*(?:return|if|for|while|switch|case)\b/.test(line))
+        members += 1;
+      for (const char of line) {
+        if ('({['.includes(char)) level += 1;
+        else if (')}]'.includes(char)) level -= 1;
+      }
+    }
+    const lines = text.slice(start.index, at).split('\n').length;
+    return { file, lines, members };
+  }
+  return null;
+}
+
+console.log('\nClasses a change most often passes through (lines of the class, members at its top level)');
+for (const name of ['_PlimboState', 'Phone']) {
+  const size = classSize(name);
+  console.log(
+    size ? `  ${name} (${size.file}): ${size.lines} lines, ${size.members} members` : `  ${name}: not found`,
+  );
+}
