@@ -53,9 +53,10 @@ async function windowScale(page) {
 }
 
 export async function messageLatency({ browser, phone, report }) {
-  const session = await phone();
+  const session = await phone({ measured: false });
   const { page } = session;
   await startPill(page);
+  await session.measure();
   await sleep(300);
   const scale = await windowScale(page);
   // The layout box is rounded to whole pixels; the exact factor is the device's 1 / 2.625.

@@ -1,19 +1,51 @@
-// The latency floor: a bare receiver in the overlay window, fed by the same device path as the pill
+// The latency floors: a bare receiver in the overlay window, fed by the same device path as the pill
 // (the listener service, the app's own callback realm, the named port), that writes each record's
-// title as one text node and does nothing else. What the pill takes beyond it is the pill's own.
+// title as one text node and does nothing else: the engine's limit, one frame after the record. Given
+// the pill's window sizes (`data-sizes`: by kind, device pixels), it is the resizing floor: it asks
+// for the size the pill's window takes for the record's kind, as the pill does, and writes the title
+// once its window has that size. What the pill takes beyond them is the pill's own.
 import { bindConnectingWindowPlatform } from '../../lib/platform/platform';
 
 const listenerPortName = '_listener_';
 const shown = document.getElementById('app') ?? document.body;
 const workerPath = shown.dataset['worker'];
 
+type Size = { width: number; height: number };
+type Kind = 'call' | 'notification' | 'playback';
+const sizes = shown.dataset['sizes'] ? (JSON.parse(shown.dataset['sizes']) as Record<Kind, Size>) : null;
+
+const kindOf = (channelId: unknown): Kind =>
+  channelId === 'incoming_call' ? 'call' : channelId === 'playback' ? 'playback' : 'notification';
+
+const show = (title: string) => shown.replaceChildren(document.createTextNode(title));
+
 async function receive(): Promise<void> {
   if (!workerPath) throw new Error('the floor document names no callback worker');
-  const { namedPorts, notificationListener } = bindConnectingWindowPlatform();
+  const { namedPorts, notificationListener, overlayWindow, display } = bindConnectingWindowPlatform();
+  const density = sizes ? (await display.metrics()).devicePixelRatio : 1;
+  // Whether this realm's own window is laid out at `size`: the browser rounds to whole CSS pixels.
+  const windowHas = (size: Size, slack: number) =>
+    Math.abs(innerWidth - size.width / density) <= slack &&
+    Math.abs(innerHeight - size.height / density) <= slack;
+  let latest = 0;
+  const showSized = async (title: string, size: Size) => {
+    const mine = ++latest;
+    const took = await overlayWindow.resizeOpenWindow(size).catch(() => false);
+    if (mine !== latest) return;
+    if (!took || windowHas(size, 0.5)) return show(title);
+    const onResize = () => {
+      if (mine !== latest || windowHas(size, 1)) removeEventListener('resize', onResize);
+      if (mine === latest && windowHas(size, 1)) show(title);
+    };
+    addEventListener('resize', onResize);
+  };
   const channel = new MessageChannel();
   channel.port1.onmessage = ({ data }) => {
-    const title = typeof data === 'object' && data !== null ? (data as { title?: unknown }).title : null;
-    if (typeof title === 'string') shown.replaceChildren(document.createTextNode(title));
+    const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+    const { title } = record;
+    if (typeof title !== 'string') return;
+    if (sizes) void showSized(title, sizes[kindOf(record['channelId'])]);
+    else show(title);
   };
   await notificationListener.registerEventCallback({
     entryUrl: new URL(workerPath, location.href).href,
