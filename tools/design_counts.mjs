@@ -281,3 +281,57 @@ console.log(
   `\nTest harnesses under test/ (exported start*Pill*, runPill, load*App, start*App, *Harness*): ${harnesses.length}`,
 );
 for (const harness of harnesses) console.log(`  - ${harness}`);
+
+// ---- The pill's state
+
+/** The body of `export class name … {` in `file`, up to its closing brace, as lines. */
+function classBody(file, name) {
+  const text = read(file);
+  const start = new RegExp(String.raw`export class ${name}\b[^{]*\{`).exec(text);
+  if (!start) return null;
+  let depth = 1;
+  let at = start.index + start[0].length;
+  // Comments blanked to their own length, so positions still match the text's.
+  const stripped = text.replace(
+    /("(?:\\.|[^"\\\n])*"|'(?:\\.|[^'\\\n])*'|`(?:\\.|[^`\\])*`)|\/\*[\s\S]*?\*\/|\/\/[^\n]*/g,
+    (whole, s) => (s ? s : whole.replace(/[^\n]/g, ' ')),
+  );
+  for (; at < stripped.length && depth > 0; at += 1) {
+    if (stripped[at] === '{') depth += 1;
+    else if (stripped[at] === '}') depth -= 1;
+  }
+  return text.slice(start.index, at).split('\n');
+}
+
+// A member starts a line at the class body's own indent: a field, a method, an accessor.
+const memberLine =
+  /^ {2}(?:(?:override|readonly|static|async|get|set|private|protected|public)\s+)*(#?[\w$]+)\s*[=:(<;!?]/;
+
+const pillFile = 'lib/fwfolder/plimbo.tsx';
+const pillBody = existsSync(join(root, pillFile)) ? classBody(pillFile, '_PlimboState') : null;
+console.log('\nThe pill state (_PlimboState)');
+if (!pillBody) console.log(`  no _PlimboState in ${pillFile}`);
+else {
+  const members = pillBody.map((line) => memberLine.exec(line)?.[1]).filter(Boolean);
+  console.log(`  ${pillBody.length} lines, ${members.length} members (fields, methods and accessors)`);
+}
+
+const pillFiles = filesUnder('lib/fwfolder', /\.(tsx?|css)$/);
+const pillImports = (file) =>
+  new Set(
+    [...code(file).matchAll(/(?:from|import)\s*\(?\s*['"](\.[^'"]+)['"]/g)]
+      .map(([, specifier]) => {
+        const base = join(dirname(file), specifier.replace(/\?.*$/, ''));
+        return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((c) => pillFiles.includes(c));
+      })
+      .filter(Boolean),
+  );
+const widest = pillFiles
+  .filter((file) => !file.endsWith('.css'))
+  .map((file) => ({ file, count: pillImports(file).size }))
+  .sort((a, b) => b.count - a.count)
+  .slice(0, 3);
+console.log(
+  `  pill files (lib/fwfolder, .ts/.tsx/.css): ${pillFiles.length}; the most any one imports of the others:`,
+);
+for (const { file, count } of widest) console.log(`    - ${file}: ${count} of ${pillFiles.length - 1}`);
