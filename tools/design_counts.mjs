@@ -282,39 +282,48 @@ console.log(
 );
 for (const harness of harnesses) console.log(`  - ${harness}`);
 
-// ---- The pill's state
+// ---- The classes a change most often passes through
 
-/** The body of `export class name … {` in `file`, up to its closing brace, as lines. */
-function classBody(file, name) {
-  const text = read(file);
-  const start = new RegExp(String.raw`export class ${name}\b[^{]*\{`).exec(text);
-  if (!start) return null;
-  let depth = 1;
-  let at = start.index + start[0].length;
-  // Comments blanked to their own length, so positions still match the text's.
-  const stripped = text.replace(
-    /("(?:\\.|[^"\\\n])*"|'(?:\\.|[^'\\\n])*'|`(?:\\.|[^`\\])*`)|\/\*[\s\S]*?\*\/|\/\/[^\n]*/g,
-    (whole, s) => (s ? s : whole.replace(/[^\n]/g, ' ')),
-  );
-  for (; at < stripped.length && depth > 0; at += 1) {
-    if (stripped[at] === '{') depth += 1;
-    else if (stripped[at] === '}') depth -= 1;
+/** Lines and members of `class name` wherever it is declared in lib/ or device/. */
+function classSize(name) {
+  for (const file of tsFiles) {
+    const text = code(file);
+    const start = new RegExp(String.raw`\bclass ${name}\b[^{]*\{`).exec(text);
+    if (!start) continue;
+    let depth = 1;
+    let at = start.index + start[0].length;
+    for (; at < text.length && depth > 0; at += 1) {
+      if (text[at] === '{') depth += 1;
+      else if (text[at] === '}') depth -= 1;
+    }
+    const body = text.slice(start.index + start[0].length, at - 1);
+    const member =
+      /^\s*(?:(?:private|protected|public|static|readonly|async|override|declare|get|set)\s+)*#?[\w$]+\s*[?!]?\s*[(:=<;]/;
+    let members = 0;
+    let level = 0;
+    for (const line of body.split('\n')) {
+      if (level === 0 && member.test(line) && !/^\s*(?:return|if|for|while|switch|case)\b/.test(line))
+        members += 1;
+      for (const char of line) {
+        if ('({['.includes(char)) level += 1;
+        else if (')}]'.includes(char)) level -= 1;
+      }
+    }
+    const lines = text.slice(start.index, at).split('\n').length;
+    return { file, lines, members };
   }
-  return text.slice(start.index, at).split('\n');
+  return null;
 }
 
-// A member starts a line at the class body's own indent: a field, a method, an accessor.
-const memberLine =
-  /^ {2}(?:(?:override|readonly|static|async|get|set|private|protected|public)\s+)*(#?[\w$]+)\s*[=:(<;!?]/;
-
-const pillFile = 'lib/fwfolder/plimbo.tsx';
-const pillBody = existsSync(join(root, pillFile)) ? classBody(pillFile, '_PlimboState') : null;
-console.log('\nThe pill state (_PlimboState)');
-if (!pillBody) console.log(`  no _PlimboState in ${pillFile}`);
-else {
-  const members = pillBody.map((line) => memberLine.exec(line)?.[1]).filter(Boolean);
-  console.log(`  ${pillBody.length} lines, ${members.length} members (fields, methods and accessors)`);
+console.log('\nClasses a change most often passes through (lines of the class, members at its top level)');
+for (const name of ['_PlimboState', 'Phone']) {
+  const size = classSize(name);
+  console.log(
+    size ? `  ${name} (${size.file}): ${size.lines} lines, ${size.members} members` : `  ${name}: not found`,
+  );
 }
+
+// ---- The pill's files
 
 const pillFiles = filesUnder('lib/fwfolder', /\.(tsx?|css)$/);
 const pillImports = (file) =>
@@ -332,6 +341,6 @@ const widest = pillFiles
   .sort((a, b) => b.count - a.count)
   .slice(0, 3);
 console.log(
-  `  pill files (lib/fwfolder, .ts/.tsx/.css): ${pillFiles.length}; the most any one imports of the others:`,
+  `\nThe pill's files (lib/fwfolder, .ts/.tsx/.css): ${pillFiles.length}; the most any one imports of the others:`,
 );
 for (const { file, count } of widest) console.log(`    - ${file}: ${count} of ${pillFiles.length - 1}`);
