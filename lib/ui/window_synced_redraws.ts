@@ -35,6 +35,20 @@ let resizedSinceAsked = false;
 let round = 0;
 /** Hears when nothing is left to wait for. */
 let onSettled: ((byAnswer: boolean) => void) | null = null;
+/** Whether a redraw is queued or held now; false while the redraws are not synced. */
+let redrawPending = () => false;
+/** Run once the pending redraw has run. */
+const afterRedraw: (() => void)[] = [];
+
+function runAfterRedraw(): void {
+  for (const callback of afterRedraw.splice(0)) callback();
+}
+
+/** Runs `callback` once the redraw queued or held now has run; at once when none is. */
+export function afterPendingRedraw(callback: () => void): void {
+  if (redrawPending()) afterRedraw.push(callback);
+  else callback();
+}
 
 const settled = () => unanswered === 0 && awaited === null;
 
@@ -67,6 +81,21 @@ export function holdRedrawsForResize(size: WindowSize, took: Promise<boolean>): 
     check(true);
   };
   took.then(answered, () => answered(false));
+}
+
+/**
+ * Makes the redraws wait, within the same bound, until `done` settles as well: work the next frame
+ * must have finished, such as the decoding of a picture it shows first.
+ */
+export function holdRedrawsUntil(done: Promise<unknown>): void {
+  const asked = round;
+  unanswered += 1;
+  const ended = () => {
+    if (asked !== round) return;
+    unanswered -= 1;
+    check(true);
+  };
+  done.then(ended, ended);
 }
 
 /**
@@ -113,6 +142,7 @@ export function syncRedrawsWithWindow(maxHoldMs = 100): () => void {
     const redraw = queued;
     queued = null;
     redraw?.();
+    runAfterRedraw();
   };
   // Decided at the end of the task: the handler that asked for the redraw may ask for its window
   // change only after it, as the notification intake sets its flags first and resizes afterwards.
@@ -141,6 +171,7 @@ export function syncRedrawsWithWindow(maxHoldMs = 100): () => void {
     check(false);
   };
   window.addEventListener('resize', onResize);
+  redrawPending = () => queued !== null;
   options.debounceRendering = (redraw) => {
     queued = redraw;
     if (scheduled) return;
@@ -153,6 +184,8 @@ export function syncRedrawsWithWindow(maxHoldMs = 100): () => void {
     bound = null;
     window.removeEventListener('resize', onResize);
     onSettled = null;
+    redrawPending = () => false;
+    runAfterRedraw();
     giveUp();
   };
 }

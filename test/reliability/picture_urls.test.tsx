@@ -2,6 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BytesImage } from '../../lib/ui/bytes_image';
 import { liveObjectUrlCount } from '../../lib/ui/object_urls';
+import { decodeAhead, releaseDecodedAhead } from '../../lib/ui/pictures_decoded_ahead';
 
 /** Decoding that ends only when the test says so, in the browser's order of events. */
 interface Decoding {
@@ -38,6 +39,7 @@ beforeEach(() => {
 afterEach(async () => {
   // Effects of the unmounted views run inside act, so no test sees the previous one's releases.
   await act(async () => cleanup());
+  releaseDecodedAhead();
   delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
 });
 
@@ -54,6 +56,13 @@ async function shown(bytes: Uint8Array) {
     },
     unmount: () => act(() => view.unmount()),
   };
+}
+
+/** Goes away, then the browser finishes loading the pictures it showed (jsdom never does). */
+async function goneAfterLoad(unmount: () => Promise<void> | void) {
+  const images = [...document.querySelectorAll('img')];
+  await act(async () => unmount());
+  for (const image of images) image.dispatchEvent(new Event('load'));
 }
 
 const timesRevoked = (url: string) => revoked.filter((each) => each === url).length;
@@ -95,6 +104,44 @@ describe('picture URLs', () => {
     expect(revoked).toEqual([]);
     await decodings[0]!.finish(true);
     expect(timesRevoked(decodings[0]!.url)).toBe(1);
+    expect(liveObjectUrlCount()).toBe(baseline);
+  });
+
+  it('bytes decoded ahead show in the first draw, and their URL is the one the view releases', async () => {
+    const ready = decodeAhead(first);
+    await decodings[0]!.finish(true);
+    await ready;
+    const view = render(<BytesImage bytes={first} fallback={<span>fallback</span>} />);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(decodings[0]!.url);
+    expect(decodings).toHaveLength(1);
+    await goneAfterLoad(() => view.unmount());
+    expect(timesRevoked(decodings[0]!.url)).toBe(1);
+    expect(liveObjectUrlCount()).toBe(baseline);
+  });
+
+  it.each<[string, boolean | null]>([
+    ['still decoding', null],
+    ['failed to decode', false],
+  ])('bytes decoded ahead but %s are decoded by the view as any others', async (_case, ok) => {
+    void decodeAhead(first);
+    if (ok !== null) await decodings[0]!.finish(ok);
+    const picture = await shown(first);
+    expect(document.querySelector('img')).toBeNull();
+    await decodings[1]!.finish(true);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(decodings[1]!.url);
+    await goneAfterLoad(picture.unmount);
+    releaseDecodedAhead();
+    if (ok === null) await decodings[0]!.finish(true);
+    expect(liveObjectUrlCount()).toBe(baseline);
+  });
+
+  it('pictures decoded ahead that no view takes are released as later ones push them out', async () => {
+    const pictures = Array.from({ length: 6 }, (_, index) => new Uint8Array([index + 10]));
+    for (const bytes of pictures) void decodeAhead(bytes);
+    for (const decoding of decodings) await decoding.finish(true);
+    expect(liveObjectUrlCount()).toBe(baseline + 4);
+    releaseDecodedAhead();
+    await act(async () => {});
     expect(liveObjectUrlCount()).toBe(baseline);
   });
 });
