@@ -1,9 +1,11 @@
+import { isObject } from '../lib/core/shape';
 import type { Subscription, WireFailure, WireResult } from '../lib/platform/bridge';
 import { bridgeHandshakeType } from '../lib/platform/handshake';
 import { batchingPort, unpackMessages } from '../lib/platform/port_batch';
-import { isWireId, portsOf, type WireReply, type WireRequest } from '../lib/platform/wire';
+import { portsOf, type WireReply, type WireRequest, wireId, wireRequests } from '../lib/platform/wire';
 import { deviceTurns, type FairTurns } from './fair_turns';
 import type { HostEndpoint } from './host';
+import { shapeFault } from './wire/argument_screen';
 
 /** Live subscriptions one session may hold; a realm that never removes its own cannot grow without end. */
 export const liveSubscriptionLimit = 200;
@@ -26,25 +28,31 @@ type Screening =
   | { verdict: 'drop'; reason: string };
 
 /**
- * Reads one entry of what the app posted, before anything runs. Only the fields the request's kind
- * has are kept, so whatever else it carries (a claimed sender, say) never reaches the host.
+ * Reads one entry of what the app posted, before anything runs, by the declared shape of its kind.
+ * Only the fields that kind declares are kept, so whatever else it carries (a claimed sender, say)
+ * never reaches the host.
  */
 function screenRequest(data: unknown): Screening {
-  if (typeof data !== 'object' || data === null) return { verdict: 'drop', reason: 'it is not an object' };
-  const { kind, id, service, member, argument } = data as Record<string, unknown>;
-  if (!isWireId(id)) return { verdict: 'drop', reason: 'it has no id' };
-  const refuse = (reason: string): Screening => ({ verdict: 'refuse', id, reason });
-  if (kind === 'release') return { verdict: 'run', request: { kind, id } };
-  if (kind !== 'call' && kind !== 'listen') {
-    // Any cloneable value may come as the kind (a BigInt would make JSON.stringify throw).
-    const named = typeof kind === 'string' ? JSON.stringify(kind) : `a ${typeof kind}`;
-    return refuse(`${named} is not a kind of request`);
-  }
-  if (typeof service !== 'string' || typeof member !== 'string')
-    return refuse('the service and member must be named by texts');
-  if (kind === 'listen') return { verdict: 'run', request: { kind, id, service, member } };
-  return { verdict: 'run', request: { kind, id, service, member, argument } };
+  if (!isObject(data)) return { verdict: 'drop', reason: 'it is not an object' };
+  const { kind, id } = data;
+  if (!wireId(id)) return { verdict: 'drop', reason: 'it has no id' };
+  const declared =
+    typeof kind === 'string' && Object.hasOwn(wireRequests, kind) ? wireRequests[kind as RequestKind] : null;
+  // Any cloneable value may come as the kind (a BigInt would make JSON.stringify throw).
+  if (!declared)
+    return {
+      verdict: 'refuse',
+      id,
+      reason: `${typeof kind === 'string' ? JSON.stringify(kind) : `a ${typeof kind}`} is not a kind of request`,
+    };
+  const fault = shapeFault(declared, data);
+  if (fault)
+    return { verdict: 'refuse', id, reason: `the request's ${fault.field} must be ${fault.expected}` };
+  const kept = Object.fromEntries(Object.keys(declared.parts.fields).map((field) => [field, data[field]]));
+  return { verdict: 'run', request: kept as WireRequest };
 }
+
+type RequestKind = keyof typeof wireRequests;
 
 /** Ports that came with a post but not as a field of a call's argument, the only place one belongs. */
 function strayPorts(messages: readonly unknown[], ports: readonly MessagePort[]): MessagePort[] {
@@ -176,7 +184,7 @@ export function serveEndpoint(
       note("bridge refused a post that carried a port outside a call's argument");
       for (const message of messages) {
         const { id } = (message ?? {}) as { id?: unknown };
-        if (isWireId(id)) answer(id, refused("a port may travel only as a field of a call's argument"));
+        if (wireId(id)) answer(id, refused("a port may travel only as a field of a call's argument"));
       }
       return;
     }

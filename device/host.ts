@@ -9,6 +9,7 @@ import { type CallLog, summariseCounted } from './call_log';
 import type { Caller } from './caller';
 import type { FaultInjector } from './fault_injection';
 import { type ServiceInstances, servedServices } from './served_services';
+import { screenArgument } from './wire/argument_screen';
 
 /**
  * What the device offers one app context: every call and event of every service, addressed by
@@ -119,6 +120,7 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
       }
       // Before the member runs: a post moves the buffers of its message on, leaving them empty here.
       const given = summariseCounted(argument);
+      if (result.ok) result = screenArgument(name as WireService, op, argument) ?? result;
       if (result.ok) {
         try {
           result = { ok: true, value: await runMember(services, name, op, argument) };

@@ -1,13 +1,14 @@
+import type { Infer } from '../../lib/core/shape';
 import {
   type KeyValueStore,
-  readStringListArgs,
+  type readStringListArgs,
   storedStringList,
-  writeStringListArgs,
+  type writeStringListArgs,
 } from '../../lib/platform/key_value_store';
 import { mainOnly, type ServiceAccess } from '../access';
 import { catalog } from '../apps/catalog';
 import type { Caller } from '../caller';
-import { checkedArgument, refuse } from '../service_error';
+import { refuse } from '../service_error';
 
 /** What the device keeps its stores in: localStorage in the browser, a map in tests. */
 export interface StorageLike {
@@ -69,8 +70,7 @@ export class KeyValueStoreService {
     return {};
   }
 
-  private read(caller: Caller, args: unknown): string[] | null {
-    const { key } = checkedArgument(args, 'readStringList', readStringListArgs);
+  private read(caller: Caller, { key }: Infer<typeof readStringListArgs>): string[] | null {
     this.requireOpen(caller);
     const entries = this.entries(caller.packageName);
     if (!Object.hasOwn(entries, key)) return null;
@@ -84,8 +84,7 @@ export class KeyValueStoreService {
     return [...value];
   }
 
-  private write(caller: Caller, args: unknown): void {
-    const { key, value } = checkedArgument(args, 'writeStringList', writeStringListArgs);
+  private write(caller: Caller, { key, value }: Infer<typeof writeStringListArgs>): void {
     this.requireOpen(caller);
     const entries = { ...this.entries(caller.packageName), [key]: [...value] };
     try {

@@ -25,7 +25,7 @@ describe('shade: dismiss and clear all', () => {
     const id = await device.automation.ring({ caller: 'Ada' });
     device.automation.dismiss(id!);
     const error = await errorOf(
-      overlay.notificationListener.triggerAction({ action: { id: 1, notificationId: id!, title: 'Answer' } }),
+      overlay.notificationListener.triggerAction({ action: { id: 1, notificationId: id! } }),
     );
     expect(error.code).toBe('NOT_FOUND');
     expect(device.automation.phoneCall()).toBe('ringing');
