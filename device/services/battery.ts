@@ -1,9 +1,9 @@
 import { object, optional } from '../../lib/core/shape';
 import { type Battery, type BatteryState, batteryLevel, batteryState } from '../../lib/platform/battery';
-import { bothApps, type ServiceAccess } from '../access';
-import type { Caller } from '../caller';
-import { callSafely, ListenerSet } from '../listener_set';
+import { callSafely, ListenerSet } from '../state/listener_set';
+import { bothApps, type ServiceAccess } from '../wire/access';
 import { shapeFault } from '../wire/argument_screen';
+import type { Caller } from '../wire/caller';
 
 /** A change of either field or both; what it leaves out stays as it was. */
 const batteryChange = object({ state: optional(batteryState), level: optional(batteryLevel) });

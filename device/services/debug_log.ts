@@ -1,8 +1,8 @@
 import type { DebugLine, DebugLog } from '../../lib/platform/debug_log';
-import { everyContext, type ServiceAccess } from '../access';
-import type { AppContext } from '../automation_api';
-import type { Caller } from '../caller';
-import { ownCopy } from '../kept_text';
+import type { AppContext } from '../state/automation_api';
+import { everyContext, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
+import { ownCopy } from '../wire/kept_text';
 
 /** One debug line as the device keeps it: which app context wrote it, and when. */
 export interface DebugLineEntry {

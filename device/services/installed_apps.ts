@@ -1,7 +1,7 @@
 import type { InstalledApp, InstalledApps, InstalledAppsQuery } from '../../lib/platform/installed_apps';
-import { bothApps, type ServiceAccess } from '../access';
 import { type CatalogApp, catalog } from '../apps/catalog';
 import { defaultIconPng } from '../apps/default_icon';
+import { bothApps, type ServiceAccess } from '../wire/access';
 
 /** What the app list needs of the phone: launching goes through the phone's own app stack. */
 export interface InstalledAppsDeps {

@@ -5,10 +5,10 @@ import {
   storedStringList,
   type writeStringListArgs,
 } from '../../lib/platform/key_value_store';
-import { mainOnly, type ServiceAccess } from '../access';
 import { catalog } from '../apps/catalog';
-import type { Caller } from '../caller';
-import { refuse } from '../service_error';
+import { mainOnly, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
+import { refuse } from '../wire/service_error';
 
 /** What the device keeps its stores in: localStorage in the browser, a map in tests. */
 export interface StorageLike {

@@ -1,8 +1,8 @@
 import type { NamedPortRegistry } from '../../lib/platform/named_ports';
 import { buffersOf } from '../../lib/platform/wire';
-import { everyContext, type ServiceAccess } from '../access';
-import type { Caller } from '../caller';
-import { refuse } from '../service_error';
+import { everyContext, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
+import { refuse } from '../wire/service_error';
 
 interface RegisteredPort {
   port: MessagePort;

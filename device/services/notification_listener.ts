@@ -5,14 +5,14 @@ import type {
   ListenerLaunchOptions,
   NotificationListener,
 } from '../../lib/platform/notification_listener';
-import { bothApps, callbackOnly, type ServiceAccess } from '../access';
 import { plimboPackage } from '../apps/catalog';
-import type { Caller } from '../caller';
-import { callSafely, ListenerSet } from '../listener_set';
-import { type NotificationShade, pictureBytes } from '../notification_shade';
-import type { ReadPermissions } from '../permissions';
-import { refuse } from '../service_error';
-import type { ShowSystemPage } from '../system_page';
+import { callSafely, ListenerSet } from '../state/listener_set';
+import { type NotificationShade, pictureBytes } from '../state/notification_shade';
+import type { ReadPermissions } from '../state/permissions';
+import type { ShowSystemPage } from '../state/system_page';
+import { bothApps, callbackOnly, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
+import { refuse } from '../wire/service_error';
 
 /** Records wait here while the callback worker starts; beyond this the oldest are dropped. */
 export const deliveryQueueLimit = 1_000;

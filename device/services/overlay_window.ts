@@ -4,16 +4,16 @@ import {
   type WindowSize,
   windowSizeOnScreen,
 } from '../../lib/platform/overlay_window';
-import { bothApps, mainOnly, overlayOnly, type ServiceAccess } from '../access';
 import { plimboPackage } from '../apps/catalog';
-import type { OverlayWindowState } from '../automation_api';
-import type { Caller } from '../caller';
-import { ListenerSet } from '../listener_set';
-import type { NotificationShade } from '../notification_shade';
-import type { ReadPermissions } from '../permissions';
-import type { ScreenPreset } from '../screen_presets';
-import { refuse } from '../service_error';
-import type { ShowSystemPage } from '../system_page';
+import type { OverlayWindowState } from '../state/automation_api';
+import { ListenerSet } from '../state/listener_set';
+import type { NotificationShade } from '../state/notification_shade';
+import type { ReadPermissions } from '../state/permissions';
+import type { ScreenPreset } from '../state/screen_presets';
+import type { ShowSystemPage } from '../state/system_page';
+import { bothApps, mainOnly, overlayOnly, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
+import { refuse } from '../wire/service_error';
 
 /** The id of the ongoing notification the service shows while the window is open. */
 export const overlayNotificationId = 'plimbo-overlay-service';

@@ -1,8 +1,8 @@
 import type { Program } from '../../lib/platform/program';
-import { bothApps, mainOnly, type ServiceAccess } from '../access';
-import type { AppContext } from '../automation_api';
-import type { Caller } from '../caller';
-import { ListenerSet } from '../listener_set';
+import type { AppContext } from '../state/automation_api';
+import { ListenerSet } from '../state/listener_set';
+import { bothApps, mainOnly, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
 
 /** What the app lifecycle needs of the phone. */
 export interface ProgramDeps {

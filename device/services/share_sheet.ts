@@ -1,6 +1,6 @@
 import type { ShareSheet } from '../../lib/platform/share_sheet';
-import { mainOnly, type ServiceAccess } from '../access';
-import type { ShowSystemPage } from '../system_page';
+import type { ShowSystemPage } from '../state/system_page';
+import { mainOnly, type ServiceAccess } from '../wire/access';
 
 /** What the share sheet needs of the phone. */
 export interface ShareSheetDeps {

@@ -1,5 +1,5 @@
 import { type Toast, type ToastDuration, type ToastRequest, toastShowsFor } from '../../lib/platform/toast';
-import { bothApps, type ServiceAccess } from '../access';
+import { bothApps, type ServiceAccess } from '../wire/access';
 
 export interface ToastView {
   id: number;

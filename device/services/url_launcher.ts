@@ -1,7 +1,7 @@
 import { isLaunchableUrlScheme, type UrlLauncher } from '../../lib/platform/url_launcher';
-import { mainOnly, type ServiceAccess } from '../access';
-import { refuse } from '../service_error';
-import type { ShowSystemPage } from '../system_page';
+import type { ShowSystemPage } from '../state/system_page';
+import { mainOnly, type ServiceAccess } from '../wire/access';
+import { refuse } from '../wire/service_error';
 
 /** What the URL launcher needs of the phone. */
 export interface UrlLauncherDeps {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { shadePictureBudget } from '../../device/notification_shade';
 import { deliveryQueueLimit, deliveryQueuePictureBudget } from '../../device/services/notification_listener';
+import { shadePictureBudget } from '../../device/state/notification_shade';
 import type { ListenerDelivery } from '../../lib/platform/notification_listener';
 import { bindPlatform, platform } from '../../lib/platform/platform';
 import { settle } from '../support/settle';
@@ -322,7 +322,7 @@ describe('notification listener', () => {
     const { device, overlay } = await makeListeningDevice();
     const runningAtReport: boolean[] = [];
     await overlay.notificationListener.accessChanges(() =>
-      runningAtReport.push(device.phone.notificationListener.isRunning),
+      runningAtReport.push(device.phone.services.notificationListener.isRunning),
     );
     device.automation.setPermissions({ notificationAccess: false });
     await settle();

@@ -1,5 +1,5 @@
-import type { Subscription } from '../lib/platform/bridge';
-import type { AppContext } from './automation_api';
+import type { Subscription } from '../../lib/platform/bridge';
+import type { AppContext } from '../state/automation_api';
 
 /**
  * The app context a call came from, as the device knows it from the channel it made: never from

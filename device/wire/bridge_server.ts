@@ -1,11 +1,11 @@
-import { isObject } from '../lib/core/shape';
-import type { Subscription, WireFailure, WireResult } from '../lib/platform/bridge';
-import { bridgeHandshakeType } from '../lib/platform/handshake';
-import { batchingPort, unpackMessages } from '../lib/platform/port_batch';
-import { portsOf, type WireReply, type WireRequest, wireId, wireRequests } from '../lib/platform/wire';
+import { isObject } from '../../lib/core/shape';
+import type { Subscription, WireFailure, WireResult } from '../../lib/platform/bridge';
+import { bridgeHandshakeType } from '../../lib/platform/handshake';
+import { batchingPort, unpackMessages } from '../../lib/platform/port_batch';
+import { portsOf, type WireReply, type WireRequest, wireId, wireRequests } from '../../lib/platform/wire';
+import { shapeFault } from './argument_screen';
 import { deviceTurns, type FairTurns } from './fair_turns';
 import type { HostEndpoint } from './host';
-import { shapeFault } from './wire/argument_screen';
 
 /** Live subscriptions one session may hold; a realm that never removes its own cannot grow without end. */
 export const liveSubscriptionLimit = 200;
