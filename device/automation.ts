@@ -88,7 +88,7 @@ export function createAutomation(phone: AutomatedPhone): PhoneAutomation {
       }
     },
     notifications: () => structuredClone(phone.shade.summaries()),
-    clearNotifications: () => phone.shade.clear(),
+    clearNotifications: () => phone.shade.clearAll(),
     dismiss: (notificationId) => phone.shade.dismiss(notificationId),
     openShade(open = true) {
       if (typeof open !== 'boolean') {

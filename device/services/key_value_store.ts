@@ -44,6 +44,9 @@ export class KeyValueStoreService {
     events: {},
   };
 
+  /** The sessions that opened the store: it opens per realm, and reads and writes before are refused. */
+  private readonly opened = new WeakSet<Caller>();
+
   constructor(
     private readonly deps: KeyValueStoreDeps,
     private readonly storage: StorageLike,
@@ -96,14 +99,12 @@ export class KeyValueStoreService {
   }
 
   private requireOpen(caller: Caller): void {
-    if (!caller.keyValueStoreOpen) refuse('UNAVAILABLE', 'the key-value store is not open');
+    if (!this.opened.has(caller)) refuse('UNAVAILABLE', 'the key-value store is not open');
   }
 
   forCaller(caller: Caller): KeyValueStore {
     return {
-      open: async () => {
-        caller.keyValueStoreOpen = true;
-      },
+      open: async () => void this.opened.add(caller),
       readStringList: async (args) => this.read(caller, args),
       writeStringList: async (args) => this.write(caller, args),
     };

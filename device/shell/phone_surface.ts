@@ -82,6 +82,10 @@ export interface PhoneAutomation extends DeviceAutomation {
   performAction(notificationId: string, actionId: number): boolean;
   /** The posted notifications, newest last, without icon bytes. */
   notifications(): ShadeEntry[];
+  /**
+   * The shade's Clear all: every record but the ongoing ones (the overlay's and the listener's own
+   * notices) goes, and the listener hears each removal, so the pill leaves a view of one.
+   */
   clearNotifications(): void;
   /** The shade's dismiss: the record leaves the shade; false (logged) for an unknown or ongoing one. */
   dismiss(notificationId: string): boolean;

@@ -66,6 +66,123 @@ function strayPorts(messages: readonly unknown[], ports: readonly MessagePort[])
   return ports.filter((port) => !carried.has(port));
 }
 
+/** Where a request's outcome goes: its answer, the events of a live listen and their end. */
+interface Replies {
+  answer(id: number, result: WireResult): void;
+  event(id: number, payload: unknown, lost: (error: unknown) => void): void;
+  ended(id: number): void;
+}
+
+/**
+ * One session's live subscriptions, by the id of the listen that made each: null while the service
+ * is still making it. An id ends once, and the app hears `ended` once.
+ */
+class SubscriptionTable {
+  private readonly live = new Map<number, Subscription | null>();
+
+  constructor(private readonly replies: Replies) {}
+
+  get size(): number {
+    return this.live.size;
+  }
+
+  has(id: number): boolean {
+    return this.live.has(id);
+  }
+
+  /** Live from now: a service may report its current state before its subscription is made. */
+  reserve(id: number): void {
+    this.live.set(id, null);
+  }
+
+  /** The service made it; false (and it is removed at once) when the id ended meanwhile. */
+  settle(id: number, subscription: Subscription): boolean {
+    if (!this.live.has(id)) {
+      subscription.remove();
+      return false;
+    }
+    this.live.set(id, subscription);
+    return true;
+  }
+
+  /** A listen the service refused: it was never live, so nothing is announced. */
+  forget(id: number): void {
+    this.live.delete(id);
+  }
+
+  end(id: number): void {
+    if (!this.live.has(id)) return;
+    const subscription = this.live.get(id);
+    this.live.delete(id);
+    subscription?.remove();
+    this.replies.ended(id);
+  }
+
+  endAll(): void {
+    for (const id of [...this.live.keys()]) this.end(id);
+  }
+}
+
+/** What a request's handler works with: the host's endpoint, the session's subscriptions, its replies. */
+interface SessionContext {
+  endpoint: HostEndpoint;
+  subscriptions: SubscriptionTable;
+  replies: Replies;
+  note: BridgeNote;
+}
+
+type RequestOf<K extends WireRequest['kind']> = Extract<WireRequest, { kind: K }>;
+
+/** One handler per kind of request, each answering through the session's replies. */
+const handlers: {
+  readonly [K in WireRequest['kind']]: (request: RequestOf<K>, session: SessionContext) => Promise<void>;
+} = {
+  async call({ id, service, member, argument }, { endpoint, replies }) {
+    replies.answer(id, await endpoint.invoke(service, member, argument));
+  },
+
+  async release({ id }, { subscriptions, note }) {
+    if (!subscriptions.has(id)) note(`bridge: release of ${id}, which is no live subscription`);
+    subscriptions.end(id);
+  },
+
+  async listen({ id, service, member }, { endpoint, subscriptions, replies, note }) {
+    if (subscriptions.has(id)) {
+      replies.answer(id, refused(`${id} is already a live subscription`));
+      return;
+    }
+    if (subscriptions.size >= liveSubscriptionLimit) {
+      note(
+        `bridge refused listen ${id} to ${service}.${member}: ${liveSubscriptionLimit} live subscriptions already`,
+      );
+      replies.answer(id, {
+        ok: false,
+        code: 'UNAVAILABLE',
+        message: `this app context holds ${liveSubscriptionLimit} live subscriptions already; remove one first`,
+      });
+      return;
+    }
+    subscriptions.reserve(id);
+    // A delivery that cannot be copied is lost for this subscription only: the batching port posts it alone.
+    const lost = (error: unknown) =>
+      note(`bridge: an event of ${service}.${member} cannot be copied and was lost (${describe(error)})`);
+    const result = await endpoint.listen(service, member, (payload) => {
+      if (subscriptions.has(id)) replies.event(id, payload, lost);
+    });
+    if (!result.ok) {
+      subscriptions.forget(id);
+      replies.answer(id, result);
+    } else if (subscriptions.settle(id, result.value)) replies.answer(id, { ok: true, value: undefined });
+    // Ended while it was being made: it never starts, and the app hears why.
+    else replies.answer(id, { ok: false, code: 'UNAVAILABLE', message: 'the app context has ended' });
+  },
+};
+
+function handle(request: WireRequest, session: SessionContext): Promise<void> {
+  const handler = handlers[request.kind] as (request: WireRequest, session: SessionContext) => Promise<void>;
+  return handler(request, session);
+}
+
 /**
  * Serves one app context's endpoint on `port`. The device made the port for that context, so
  * whatever arrives on it acts as that context and nothing else.
@@ -77,76 +194,24 @@ export function serveEndpoint(
   turns: FairTurns = deviceTurns,
 ): StopServing {
   const sender = batchingPort(port);
-  // By the id of the listen that made each; null while the service is still making it.
-  const live = new Map<number, Subscription | null>();
   let stopped = false;
 
   const reply = (message: WireReply, undeliverable?: (error: unknown) => void) =>
     sender.post(message, [], undeliverable);
-  const answer = (id: number, result: WireResult) =>
-    reply({ kind: 'answer', id, result }, (error) =>
-      reply({ kind: 'answer', id, result: failed(`the answer cannot be copied (${describe(error)})`) }),
-    );
+  const replies: Replies = {
+    answer: (id, result) =>
+      reply({ kind: 'answer', id, result }, (error) =>
+        reply({ kind: 'answer', id, result: failed(`the answer cannot be copied (${describe(error)})`) }),
+      ),
+    event: (id, payload, lost) => reply({ kind: 'event', id, payload }, lost),
+    ended: (id) => reply({ kind: 'ended', id }),
+  };
+  const session: SessionContext = { endpoint, subscriptions: new SubscriptionTable(replies), replies, note };
   // Requests still running: once stopped, the port closes when the last of them has answered.
   let running = 0;
   const closeWhenAnswered = () => {
     if (stopped && running === 0) sender.close();
   };
-
-  const end = (id: number) => {
-    if (!live.has(id)) return;
-    const subscription = live.get(id);
-    live.delete(id);
-    subscription?.remove();
-    reply({ kind: 'ended', id });
-  };
-
-  async function run(request: WireRequest): Promise<void> {
-    if (request.kind === 'call') {
-      answer(request.id, await endpoint.invoke(request.service, request.member, request.argument));
-      return;
-    }
-    if (request.kind === 'release') {
-      if (!live.has(request.id)) note(`bridge: release of ${request.id}, which is no live subscription`);
-      end(request.id);
-      return;
-    }
-    const { id, service, member } = request;
-    if (live.has(id)) {
-      answer(id, refused(`${id} is already a live subscription`));
-      return;
-    }
-    if (live.size >= liveSubscriptionLimit) {
-      note(
-        `bridge refused listen ${id} to ${service}.${member}: ${liveSubscriptionLimit} live subscriptions already`,
-      );
-      answer(id, {
-        ok: false,
-        code: 'UNAVAILABLE',
-        message: `this app context holds ${liveSubscriptionLimit} live subscriptions already; remove one first`,
-      });
-      return;
-    }
-    // Live from now: a service may report its current state before its subscription is made.
-    live.set(id, null);
-    // A delivery that cannot be copied is lost for this subscription only: the batching port posts it alone.
-    const lost = (error: unknown) =>
-      note(`bridge: an event of ${service}.${member} cannot be copied and was lost (${describe(error)})`);
-    const result = await endpoint.listen(service, member, (payload) => {
-      if (live.has(id)) reply({ kind: 'event', id, payload }, lost);
-    });
-    if (!result.ok) {
-      live.delete(id);
-      answer(id, result);
-    } else if (!live.has(id)) {
-      // Ended while it was being made: it never starts, and the app hears why.
-      result.value.remove();
-      answer(id, { ok: false, code: 'UNAVAILABLE', message: 'the app context has ended' });
-    } else {
-      live.set(id, result.value);
-      answer(id, { ok: true, value: undefined });
-    }
-  }
 
   // Screened and run in the device's fair turns, in the order posted, so that one app's burst waits
   // behind a person's input and the other apps' requests instead of holding the page.
@@ -156,12 +221,12 @@ export function serveEndpoint(
     if (screening.verdict === 'drop') note(`bridge dropped a message: ${screening.reason}`);
     else if (screening.verdict === 'refuse') {
       note(`bridge refused request ${screening.id}: ${screening.reason}`);
-      answer(screening.id, refused(screening.reason));
+      replies.answer(screening.id, refused(screening.reason));
     } else {
       const { id } = screening.request;
       running += 1;
-      run(screening.request)
-        .catch((error) => answer(id, failed(describe(error))))
+      handle(screening.request, session)
+        .catch((error) => replies.answer(id, failed(describe(error))))
         .finally(() => {
           running -= 1;
           closeWhenAnswered();
@@ -184,7 +249,7 @@ export function serveEndpoint(
       note("bridge refused a post that carried a port outside a call's argument");
       for (const message of messages) {
         const { id } = (message ?? {}) as { id?: unknown };
-        if (wireId(id)) answer(id, refused("a port may travel only as a field of a call's argument"));
+        if (wireId(id)) replies.answer(id, refused("a port may travel only as a field of a call's argument"));
       }
       return;
     }
@@ -196,7 +261,7 @@ export function serveEndpoint(
     if (stopped) return;
     stopped = true;
     queue.close();
-    for (const id of [...live.keys()]) end(id);
+    session.subscriptions.endAll();
     closeWhenAnswered();
   };
 }

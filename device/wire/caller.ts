@@ -13,6 +13,4 @@ export interface Caller {
   track(subscription: Subscription): Subscription;
   /** Runs once when the session closes (its realm went away). */
   onClose(cleanup: () => void): void;
-  /** The key-value store opens per realm: reads and writes before `open` are refused. */
-  keyValueStoreOpen: boolean;
 }

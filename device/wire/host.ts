@@ -49,7 +49,6 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
   const caller: Caller = {
     app,
     packageName: plimboPackage,
-    keyValueStoreOpen: false,
     track(subscription) {
       if (closed) {
         subscription.remove();

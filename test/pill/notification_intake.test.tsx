@@ -319,6 +319,11 @@ describe('removals: a record leaving the shade', () => {
     ['a call declined in the shade', makeCall, (pill, id) => pill.device.automation.performAction(id, 0)],
     ['a notification dismissed', makeRecord, (pill, id) => pill.device.automation.dismiss(id)],
     ['a notification cleared', makeRecord, (pill) => pill.device.phone.shade.clearAll()],
+    [
+      'a notification cleared by window.device',
+      makeRecord,
+      (pill) => pill.device.automation.clearNotifications(),
+    ],
     ['a song its app takes away', makeSong, (pill, id) => pill.device.phone.shade.remove(id)],
   ])('shown record removed: %s leaves its view for the base window', async (_case, record, remove) => {
     const { pill, id } = await pillShowing(record());
