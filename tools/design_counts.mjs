@@ -298,3 +298,24 @@ for (const check of argumentChecks) {
   byFile.set(file, (byFile.get(file) ?? 0) + 1);
 }
 for (const [file, count] of byFile) console.log(`  - ${file}: ${count}`);
+
+// ---- Class sizes
+
+/** Lines of the class's body and its members (fields, accessors, methods) declared at its top level. */
+function classSize(file, name) {
+  if (!existsSync(join(root, file))) return null;
+  const lines = code(file).split('\n');
+  const start = lines.findIndex((line) => new RegExp(String.raw`^export class ${name}\b`).test(line));
+  if (start < 0) return null;
+  const end = lines.findIndex((line, at) => at > start && line === '}');
+  const member =
+    /^ {2}(?:(?:readonly|private|protected|public|static|override|async|get|set)\s+)*[#\w$]+\??\s*[(:=<]/;
+  const members = lines.slice(start + 1, end).filter((line) => member.test(line)).length;
+  return { lines: end - start + 1, members };
+}
+
+console.log('\nClass sizes (lines of the class, members at its top level)');
+for (const [file, name] of [['device/phone.ts', 'Phone']]) {
+  const size = classSize(file, name);
+  console.log(`  ${name} (${file}): ${size ? `${size.lines} lines, ${size.members} members` : 'not found'}`);
+}
