@@ -191,7 +191,7 @@ async function main() {
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   const missed = report.rows.filter((row) => row.pass === false).length;
   console.log(
-    `\n${missed === 0 ? 'every budget met' : `${missed} budget(s) missed`}; figures in ${resultsFile}`,
+    `\n${missed === 0 ? 'every budget met' : `${missed} budget(s) missed`}; figures in ${resultsFile} (npm run bench:doc writes them into docs/benchmark.md)`,
   );
 }
 

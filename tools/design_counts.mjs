@@ -285,9 +285,9 @@ for (const harness of harnesses) console.log(`  - ${harness}`);
 // ---- Argument checks
 
 // Each place the device checks an app's argument by hand rather than through the declared shapes:
-// the old helpers' calls, a refusal of an argument raised in code, and a request screen of its own.
+// the old helpers' calls and each refusal raised in code as INVALID_ARGUMENT.
 const argumentCheck =
-  /\b(?:objectArgument|stringField|checkedArgument|checkedWindowSize|nameOf|screenRequest)\(|refuse\(\s*'INVALID_ARGUMENT'/g;
+  /\b(?:objectArgument|stringField|checkedArgument|checkedWindowSize|nameOf)\(|refuse\(\s*'INVALID_ARGUMENT'/g;
 const argumentChecks = filesUnder('device', /\.tsx?$/).flatMap((file) =>
   [...code(file).matchAll(argumentCheck)].map((match) => `${match[0].replace(/\($/, '')} (${file})`),
 );
@@ -299,23 +299,65 @@ for (const check of argumentChecks) {
 }
 for (const [file, count] of byFile) console.log(`  - ${file}: ${count}`);
 
-// ---- Class sizes
+// ---- The classes a change most often passes through
 
-/** Lines of the class's body and its members (fields, accessors, methods) declared at its top level. */
-function classSize(file, name) {
-  if (!existsSync(join(root, file))) return null;
-  const lines = code(file).split('\n');
-  const start = lines.findIndex((line) => new RegExp(String.raw`^export class ${name}\b`).test(line));
-  if (start < 0) return null;
-  const end = lines.findIndex((line, at) => at > start && line === '}');
-  const member =
-    /^ {2}(?:(?:readonly|private|protected|public|static|override|async|get|set)\s+)*[#\w$]+\??\s*[(:=<]/;
-  const members = lines.slice(start + 1, end).filter((line) => member.test(line)).length;
-  return { lines: end - start + 1, members };
+/** Lines and members of `class name` wherever it is declared in lib/ or device/. */
+function classSize(name) {
+  for (const file of tsFiles) {
+    const text = code(file);
+    const start = new RegExp(String.raw`\bclass ${name}\b[^{]*\{`).exec(text);
+    if (!start) continue;
+    let depth = 1;
+    let at = start.index + start[0].length;
+    for (; at < text.length && depth > 0; at += 1) {
+      if (text[at] === '{') depth += 1;
+      else if (text[at] === '}') depth -= 1;
+    }
+    const body = text.slice(start.index + start[0].length, at - 1);
+    const member =
+      /^\s*(?:(?:private|protected|public|static|readonly|async|override|declare|get|set)\s+)*#?[\w$]+\s*[?!]?\s*[(:=<;]/;
+    let members = 0;
+    let level = 0;
+    for (const line of body.split('\n')) {
+      if (level === 0 && member.test(line) && !/^\s*(?:return|if|for|while|switch|case)\b/.test(line))
+        members += 1;
+      for (const char of line) {
+        if ('({['.includes(char)) level += 1;
+        else if (')}]'.includes(char)) level -= 1;
+      }
+    }
+    const lines = text.slice(start.index, at).split('\n').length;
+    return { file, lines, members };
+  }
+  return null;
 }
 
-console.log('\nClass sizes (lines of the class, members at its top level)');
-for (const [file, name] of [['device/phone.ts', 'Phone']]) {
-  const size = classSize(file, name);
-  console.log(`  ${name} (${file}): ${size ? `${size.lines} lines, ${size.members} members` : 'not found'}`);
+console.log('\nClasses a change most often passes through (lines of the class, members at its top level)');
+for (const name of ['_PlimboState', 'Phone']) {
+  const size = classSize(name);
+  console.log(
+    size ? `  ${name} (${size.file}): ${size.lines} lines, ${size.members} members` : `  ${name}: not found`,
+  );
 }
+
+// ---- The pill's files
+
+const pillFiles = filesUnder('lib/fwfolder', /\.(tsx?|css)$/);
+const pillImports = (file) =>
+  new Set(
+    [...code(file).matchAll(/(?:from|import)\s*\(?\s*['"](\.[^'"]+)['"]/g)]
+      .map(([, specifier]) => {
+        const base = join(dirname(file), specifier.replace(/\?.*$/, ''));
+        return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((c) => pillFiles.includes(c));
+      })
+      .filter(Boolean),
+  );
+const widest = pillFiles
+  .filter((file) => !file.endsWith('.css'))
+  .map((file) => ({ file, count: pillImports(file).size }))
+  .sort((a, b) => b.count - a.count)
+  .slice(0, 3);
+console.log(
+  `\nThe pill's files (lib/fwfolder, .ts/.tsx/.css): ${pillFiles.length}; the most any one imports of the others:`,
+);
+for (const { file, count } of widest) console.log(`    - ${file}: ${count} of ${pillFiles.length - 1}`);

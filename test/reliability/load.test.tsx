@@ -22,7 +22,7 @@ afterEach(stopAll);
 // Bursts of a thousand: generous time, checked by nothing but the run finishing.
 const loadTimeoutMs = 60_000;
 
-/** Messages per burst and notifications per second; reported in the README. */
+/** Messages per burst and notifications per second; reported in docs/reliability.md. */
 const burst = 1_000;
 
 /** The pill with every text it was handed, in the order it was handed them. */

@@ -15,7 +15,7 @@ import type { InProcessDevice } from '../support/test_device';
 import { notificationRecord, portMessage, shownText } from './arbitraries';
 import { clearPillDebugLog, makePhone, makeRecord, pillDebugLog, settle, stopAll } from './fixtures';
 
-/** How many generated records go through the intake; reported in the README. */
+/** How many generated records go through the intake; reported in docs/reliability.md. */
 const notificationRecordRuns = 10_000;
 
 type Kind = 'call' | 'song' | 'notification';

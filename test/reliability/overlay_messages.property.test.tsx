@@ -20,7 +20,7 @@ import type { InProcessDevice } from '../support/test_device';
 import { arbitraryOf, installedAppNames, overlayMessageText, refusedBy } from './arbitraries';
 import { clearPillDebugLog, makePhone, pillDebugLog, settle, stopAll } from './fixtures';
 
-/** How many generated messages the pill is fed; reported in the README. */
+/** How many generated messages the pill is fed; reported in docs/reliability.md. */
 const overlayMessageRuns = 10_000;
 
 type Snapshot = ReturnType<typeof pillSnapshot>;

@@ -11,7 +11,7 @@ afterEach(stopAll);
 // Thousands of generated cases per property: generous time, checked by nothing but the run finishing.
 const propertyTimeoutMs = 180_000;
 
-/** How many corrupt stores the main app starts on; reported in the README. */
+/** How many corrupt stores the main app starts on; reported in docs/reliability.md. */
 const storedValueRuns = 2_000;
 
 const storeKey = storageKeyFor(plimboPackage);
