@@ -1,6 +1,5 @@
 import './pill.css';
 import type { ComponentChildren } from 'preact';
-import { chargeAction, readOverlayMessage } from '../arguments';
 import { attempt, describeError } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
@@ -8,6 +7,7 @@ import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
 import { openedWindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
+import { chargeAction, readOverlayMessage } from '../shared/overlay_messages';
 import { DocumentTitle } from '../ui/document_title';
 import { GestureDetector } from '../ui/gestures';
 import { State, stateful } from '../ui/state';

@@ -51,7 +51,8 @@ function makeRecogniser(
   return { recogniser, calls, down, up: () => recogniser.up(1) };
 }
 
-type Step = 'down' | 'up' | 'cancel' | { wait: number } | { move: [number, number] } | { downAt: [number, number] };
+type Step =
+  'down' | 'up' | 'cancel' | { wait: number } | { move: [number, number] } | { downAt: [number, number] };
 
 describe('PressRecogniser', () => {
   it.each<[string, { won?: GestureKind[]; lateBy?: number }, Step[], string[]]>([
