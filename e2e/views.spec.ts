@@ -158,21 +158,23 @@ test.describe('pill views in the browser', () => {
     await screenshotPill(page, 'views-media-expanded');
 
     await pause.click();
-    // The music app re-posts: the compact view, now paused, shows the title instead of the wave.
+    // The phone first: the expanded view holds the title too, so the title alone says nothing of
+    // whether the music app has re-posted its paused player yet.
+    await expect
+      .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).musicState().playing))
+      .toBe(false);
+    // The re-post closes the expanded view: the compact view, now paused, shows the title instead of the wave.
+    await expect.poll(() => overlayState(page)).toMatchObject({ width: 400, height: 150 });
     await expect(pill.getByTestId('pill-frame').getByText('Northern Lights')).toBeVisible();
     await expect(wave).toHaveCount(0);
-    expect(
-      await page.evaluate(() => (window.device as unknown as PhoneAutomation).musicState().playing),
-    ).toBe(false);
-    await expect.poll(() => overlayState(page)).toMatchObject({ width: 400, height: 150 });
     await screenshotPill(page, 'views-media-paused');
 
     await pill.getByTestId('pill-frame').getByText('Northern Lights').click();
     await pill.getByRole('button', { name: 'Play' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).musicState().playing))
+      .toBe(true);
     await expect(wave).toBeVisible();
-    expect(
-      await page.evaluate(() => (window.device as unknown as PhoneAutomation).musicState().playing),
-    ).toBe(true);
   });
 
   test('wave: starts at frame 0 and steps at 18 frames per second of animation time, looping', async ({
