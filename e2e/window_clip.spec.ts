@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { screenPreset } from '../device/screen_presets';
+import { screenPreset } from '../device/state/screen_presets';
 import { windowSizeOnScreen } from '../lib/platform/overlay_window';
 import {
   openPhone,
