@@ -19,25 +19,50 @@ const kindOf = (channelId: unknown): Kind =>
 
 const show = (title: string) => shown.replaceChildren(document.createTextNode(title));
 
+/** Runs `step` once the frame after this task's changes has been painted. */
+function afterNextPaint(step: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      step();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function receive(): Promise<void> {
   if (!workerPath) throw new Error('the floor document names no callback worker');
   const { namedPorts, notificationListener, overlayWindow, display } = bindConnectingWindowPlatform();
-  const density = sizes ? (await display.metrics()).devicePixelRatio : 1;
-  // Whether this realm's own window is laid out at `size`: the browser rounds to whole CSS pixels.
-  const windowHas = (size: Size, slack: number) =>
-    Math.abs(innerWidth - size.width / density) <= slack &&
-    Math.abs(innerHeight - size.height / density) <= slack;
+  const { devicePixelRatio: density } = await display.metrics();
+  // The text lies in the window as the device reports it: the frame keeps one size and shows only
+  // the window.
+  let reported: Size | null = null;
+  await overlayWindow.windowChanges((bounds) => {
+    reported = bounds;
+    Object.assign(shown.style, {
+      position: 'fixed',
+      margin: '0',
+      left: `${bounds.left / density}px`,
+      top: `${bounds.top / density}px`,
+      width: `${bounds.width / density}px`,
+      height: `${bounds.height / density}px`,
+      color: '#fff',
+      background: '#000',
+    });
+  });
   let latest = 0;
   const showSized = async (title: string, size: Size) => {
     const mine = ++latest;
-    const took = await overlayWindow.resizeOpenWindow(size).catch(() => false);
+    // The device reports the window before it answers: a window that grew shows its size already.
+    await overlayWindow.resizeOpenWindow(size).catch(() => false);
     if (mine !== latest) return;
-    if (!took || windowHas(size, 0.5)) return show(title);
-    const onResize = () => {
-      if (mine !== latest || windowHas(size, 1)) removeEventListener('resize', onResize);
-      if (mine === latest && windowHas(size, 1)) show(title);
-    };
-    addEventListener('resize', onResize);
+    show(title);
+    const now = reported ?? size;
+    // A window that shrank shows its old size until told the view for the new one is drawn.
+    afterNextPaint(
+      () => void overlayWindow.windowDrawn({ width: now.width, height: now.height }).catch(() => {}),
+    );
   };
   const channel = new MessageChannel();
   channel.port1.onmessage = ({ data }) => {

@@ -6,7 +6,12 @@ import { openedWindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
 import { chargeAction, readOverlayMessage } from '../shared/overlay_messages';
 import { State, stateful } from '../ui/state';
-import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
+import {
+  readingWindowSize,
+  type WindowSidesRead,
+  windowChangedFor,
+  windowSizeChanges,
+} from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
 import { expandedViews } from './expanded_views';
 import { applyAppMessage, loadInstalledApps } from './model/installed_app_list';
@@ -88,14 +93,16 @@ export class _PlimboState extends State implements PillState {
       platform().overlayWindow.incomingMessages((text) => this.onOverlayMessage(text)),
     );
     if (chargeAction) void this.chargeInfo();
-    window.addEventListener('resize', this.#onWindowResize);
+    this.#stopFollowingSize = windowSizeChanges(this.#onWindowResize);
     window.addEventListener('keydown', this.#onKeyDown);
   }
+
+  #stopFollowingSize: (() => void) | null = null;
 
   override dispose(): void {
     this.lifetime.end();
     this.liveRegion.silence();
-    window.removeEventListener('resize', this.#onWindowResize);
+    this.#stopFollowingSize?.();
     window.removeEventListener('keydown', this.#onKeyDown);
     this.port.onmessage = null;
     this.port.close();
