@@ -149,6 +149,8 @@ export function BytesImage({
       data-testid={testId}
       src={shown.url}
       alt={alt ?? ''}
+      // Shown only once loaded: drawn in the frame that first has it, not a frame later.
+      decoding="sync"
       draggable={false}
       style={{ ...box, objectFit: fit, clipPath: circle ? 'circle(50%)' : undefined }}
     />

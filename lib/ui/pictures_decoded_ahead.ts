@@ -1,7 +1,9 @@
 import { createObjectUrl, revokeObjectUrl } from './object_urls';
 
-// A record's picture decoded before the redraw that first shows it, so that redraw's frame has the
-// picture instead of an empty box that fills in a frame or two later. The view that shows the bytes
+// A record's picture loaded before the redraw that first shows it, so that redraw's frame has the
+// picture instead of an empty box that fills in a frame or two later. Loaded, not decode()d: decode()
+// resolves only after a frame of its own, a frame the record would wait for; a loaded picture drawn
+// with decoding="sync" is decoded as its first frame is drawn. The view that shows the bytes
 // takes the decoded URL over; the caller drops one nobody took once that redraw has run, and later
 // pictures push out any left, so only pictures on screen hold memory.
 
@@ -32,13 +34,13 @@ export function decodeAhead(bytes: Uint8Array): Promise<void> {
   const url = createObjectUrl(bytes);
   const image = new Image();
   image.src = url;
-  // Without decode() (jsdom) the bytes are taken as they are.
+  // Without decode() (jsdom) nothing loads pictures: the bytes are taken as they are.
   const decoding =
     typeof image.decode === 'function'
-      ? image.decode().then(
-          () => true,
-          () => false,
-        )
+      ? new Promise<boolean>((resolve) => {
+          image.onload = () => resolve(true);
+          image.onerror = () => resolve(false);
+        })
       : Promise.resolve(true);
   const entry: DecodedAhead = { url, decoded: decoding, ok: null };
   entry.decoded = decoding.then((ok) => {

@@ -40,6 +40,7 @@ afterEach(async () => {
   // Effects of the unmounted views run inside act, so no test sees the previous one's releases.
   await act(async () => cleanup());
   releaseDecodedAhead();
+  vi.unstubAllGlobals();
   delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
 });
 
@@ -107,38 +108,69 @@ describe('picture URLs', () => {
     expect(liveObjectUrlCount()).toBe(baseline);
   });
 
-  it('bytes decoded ahead show in the first draw, and their URL is the one the view releases', async () => {
+  /** Pictures loaded ahead, each finished when the test says, as the browser ends a load. */
+  function loadsAhead() {
+    const RealImage = Image;
+    const loads: { url: string; finish: (ok: boolean) => Promise<void> }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        constructor() {
+          const image = new RealImage();
+          loads.push({
+            get url() {
+              return image.src;
+            },
+            finish: (ok) =>
+              act(async () => {
+                image.dispatchEvent(new Event(ok ? 'load' : 'error'));
+                await new Promise((settled) => setTimeout(settled, 0));
+              }),
+          });
+          // biome-ignore lint/correctness/noConstructorReturn: the real element, counted on the way out
+          return image;
+        }
+      },
+    );
+    return loads;
+  }
+
+  it('bytes loaded ahead show in the first draw, and their URL is the one the view releases', async () => {
+    const loads = loadsAhead();
     const ready = decodeAhead(first);
-    await decodings[0]!.finish(true);
+    await loads[0]!.finish(true);
     await ready;
     const view = render(<BytesImage bytes={first} fallback={<span>fallback</span>} />);
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(decodings[0]!.url);
-    expect(decodings).toHaveLength(1);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(loads[0]!.url);
+    expect(decodings).toHaveLength(0);
     await goneAfterLoad(() => view.unmount());
-    expect(timesRevoked(decodings[0]!.url)).toBe(1);
+    expect(timesRevoked(loads[0]!.url)).toBe(1);
     expect(liveObjectUrlCount()).toBe(baseline);
   });
 
   it.each<[string, boolean | null]>([
-    ['still decoding', null],
-    ['failed to decode', false],
-  ])('bytes decoded ahead but %s are decoded by the view as any others', async (_case, ok) => {
+    ['still loading', null],
+    ['failed to load', false],
+  ])('bytes loaded ahead but %s are decoded by the view as any others', async (_case, ok) => {
+    const loads = loadsAhead();
     void decodeAhead(first);
-    if (ok !== null) await decodings[0]!.finish(ok);
+    if (ok !== null) await loads[0]!.finish(ok);
+    vi.unstubAllGlobals();
     const picture = await shown(first);
     expect(document.querySelector('img')).toBeNull();
-    await decodings[1]!.finish(true);
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(decodings[1]!.url);
+    await decodings[0]!.finish(true);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(decodings[0]!.url);
     await goneAfterLoad(picture.unmount);
     releaseDecodedAhead();
-    if (ok === null) await decodings[0]!.finish(true);
+    if (ok === null) await loads[0]!.finish(true);
     expect(liveObjectUrlCount()).toBe(baseline);
   });
 
-  it('pictures decoded ahead that no view takes are released as later ones push them out', async () => {
+  it('pictures loaded ahead that no view takes are released as later ones push them out', async () => {
+    const loads = loadsAhead();
     const pictures = Array.from({ length: 6 }, (_, index) => new Uint8Array([index + 10]));
     for (const bytes of pictures) void decodeAhead(bytes);
-    for (const decoding of decodings) await decoding.finish(true);
+    for (const load of loads) await load.finish(true);
     expect(liveObjectUrlCount()).toBe(baseline + 4);
     releaseDecodedAhead();
     await act(async () => {});
