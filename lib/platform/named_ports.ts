@@ -1,3 +1,5 @@
+import { anything, object, primitive, string, where } from '../core/shape';
+
 /**
  * The app's process-wide registry from a name to the sending end of a message port: every context
  * of the app (main app, overlay, listener) sees the same names. The device holds the ports; a
@@ -47,3 +49,20 @@ export interface NamedPorts {
    */
   post(name: string, message: unknown): Promise<boolean>;
 }
+
+/** By tag as well: a port made in another realm is no instance of this realm's MessagePort. */
+const messagePort = primitive(
+  'a MessagePort',
+  (value): value is MessagePort =>
+    (typeof MessagePort !== 'undefined' && value instanceof MessagePort) ||
+    Object.prototype.toString.call(value) === '[object MessagePort]',
+);
+const portName = where(string, (name) => name.length > 0, 'a non-empty string');
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const namedPortsArguments = {
+  register: object({ name: portName, port: messagePort }),
+  remove: object({ name: portName }),
+  lookup: object({ name: portName }),
+  post: object({ name: portName, message: anything }),
+};
