@@ -1,13 +1,10 @@
 import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
-import { type NotificationRecord, notificationRemoval } from '../platform/notification_listener';
+import { notificationRemoval } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
-import { decodeAhead, dropDecoded } from '../ui/pictures_decoded_ahead';
-import { afterPendingRedraw, holdRedrawsUntil } from '../ui/window_synced_redraws';
 import { isRemovalMessage, listenerPortName } from './callback';
 import callbackWorkerUrl from './callback_worker.ts?worker&url';
-import { iconForPackage } from './model/installed_app_list';
 import { readNotificationRecord } from './model/notification_record';
 import { answerOrFalse, resizeOpenPillWindow, resizePillWindow } from './model/pill_platform';
 import type { PillMode, PillState } from './model/pill_state';
@@ -111,7 +108,6 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
   if (channelId === null) return;
   const mode = recordMode(channelId);
   s.setState(() => enterMode(s, mode, { byRecord: true }));
-  decodeBeforeShowing(compactPicture(s, record, mode));
   // Each record asks for its size at once, before any wait: the bridge serves calls in the order
   // made, so a record overtaken by a newer one can never resize after it.
   const { window, entry } = modeRows[mode];
@@ -120,23 +116,6 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
     if (!(await resizePillWindow(size))) return;
   } else if ((await resizeOpenPillWindow(size)) === 'failed') return;
   s.setState();
-}
-
-/** The picture the record's compact view shows: its own for a call or a player, else its app's icon. */
-function compactPicture(s: RecordIntakeHost, record: NotificationRecord, mode: PillMode): Uint8Array | null {
-  if (record.largeIcon && (mode === 'onCall' || mode === 'onSong')) return record.largeIcon;
-  return iconForPackage(s.installedApps, record.packageName);
-}
-
-/**
- * Decodes the picture within the redraw's hold, so the first frame of the view has it; released
- * once that redraw has run if the view did not take it (it shows those bytes already, or none).
- */
-function decodeBeforeShowing(picture: Uint8Array | null): void {
-  if (!picture) return;
-  const decoded = decodeAhead(picture);
-  holdRedrawsUntil(decoded);
-  void decoded.then(() => afterPendingRedraw(() => dropDecoded(picture)));
 }
 
 /**

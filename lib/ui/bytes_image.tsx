@@ -1,7 +1,6 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { createObjectUrl, revokeObjectUrl } from './object_urls';
-import { takeDecoded } from './pictures_decoded_ahead';
 
 export type ImageFit = 'cover' | 'contain' | 'scale-down';
 
@@ -41,17 +40,9 @@ function releaseAfterLoad(image: HTMLImageElement | null, url: string): void {
   image.addEventListener('error', release);
 }
 
-/** The bytes' picture when it was decoded ahead (pictures_decoded_ahead.ts): shown in the first draw. */
-function decodedAhead(bytes: Uint8Array | null | undefined): { url: string; bytes: Uint8Array } | null {
-  if (!bytes || bytes.length === 0) return null;
-  const url = takeDecoded(bytes);
-  return url ? { url, bytes } : null;
-}
-
 /**
  * A picture from encoded bytes. The previous picture stays until the new one has decoded, and every
- * object URL is revoked once it is no longer shown, so only pictures on screen hold memory. Bytes
- * decoded ahead show in the very draw that first has them.
+ * object URL is revoked once it is no longer shown, so only pictures on screen hold memory.
  */
 export function BytesImage({
   bytes,
@@ -64,11 +55,11 @@ export function BytesImage({
   style,
   testId,
 }: BytesImageProps) {
-  const [shown, setShown] = useState<{ url: string; bytes: Uint8Array } | null>(() => decodedAhead(bytes));
+  const [shown, setShown] = useState<{ url: string; bytes: Uint8Array } | null>(null);
   const [failed, setFailed] = useState(false);
   // The picture handed to the screen last, set when it is handed over rather than when it is drawn:
   // a redraw can still be pending, and the URL belongs to the screen from the hand-over on.
-  const onScreen = useRef<{ url: string; bytes: Uint8Array } | null>(shown);
+  const onScreen = useRef<{ url: string; bytes: Uint8Array } | null>(null);
   // The element that showed the last picture; kept after unmount, when the view's refs are cleared.
   const lastImage = useRef<HTMLImageElement | null>(null);
 
@@ -86,11 +77,6 @@ export function BytesImage({
       return;
     }
     if (onScreen.current?.bytes === bytes) return;
-    const ahead = decodedAhead(bytes);
-    if (ahead) {
-      putOnScreen(ahead);
-      return;
-    }
     let cancelled = false;
     const url = createObjectUrl(bytes);
     const probe = new Image();
@@ -149,8 +135,6 @@ export function BytesImage({
       data-testid={testId}
       src={shown.url}
       alt={alt ?? ''}
-      // Shown only once loaded: drawn in the frame that first has it, not a frame later.
-      decoding="sync"
       draggable={false}
       style={{ ...box, objectFit: fit, clipPath: circle ? 'circle(50%)' : undefined }}
     />

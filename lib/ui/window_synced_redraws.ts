@@ -96,21 +96,6 @@ export function holdRedrawsForResize(size: WindowSize, took: Promise<boolean>): 
 }
 
 /**
- * Makes the redraws wait, within the same bound, until `done` settles as well: work the next frame
- * must have finished, such as the decoding of a picture it shows first.
- */
-export function holdRedrawsUntil(done: Promise<unknown>): void {
-  const asked = round;
-  unanswered += 1;
-  const ended = () => {
-    if (asked !== round) return;
-    unanswered -= 1;
-    check(true);
-  };
-  done.then(ended, ended);
-}
-
-/**
  * Follows the display's reports of the screen the window lies on, by which a window change is known
  * to have reached this realm's window. A report that is not display metrics is refused in the debug
  * log and changes nothing; removing the subscription forgets the screen.

@@ -10,10 +10,8 @@ import {
   listenerCallbacks,
 } from '../../lib/fwfolder/callback';
 import { declineCall } from '../../lib/fwfolder/model/record_buttons';
-import { pillPictureTestId } from '../../lib/fwfolder/views/pill_look';
 import { followWindowScreen, syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
 import {
-  callerPhoto,
   idleMode,
   type Mode,
   makeCall,
@@ -630,39 +628,5 @@ describe('redraws of a record, synced with its window as in the overlay', () => 
     // Following the phone, the one build is laid out in the window it shows in.
     if (options.followWindow)
       expect(builtAtWidth).toEqual([pill.window().width / defaultScreen.devicePixelRatio]);
-  });
-
-  // Every DOM state a person could see between two tasks: the view must never be drawn without its
-  // picture first and with it a frame later.
-  it.each([
-    ['a call', () => makeCall({ largeIcon: callerPhoto })],
-    ['a song', () => makeSong({ largeIcon: callerPhoto })],
-    ['an ordinary notification', () => makeRecord()],
-  ])('%s: the first draw of its view has its picture', async (_, record) => {
-    const pill = await startPill();
-    await startListening(pill);
-    restoreRedraws = syncRedrawsWithWindow(5_000);
-    const drawn: { title: boolean; picture: boolean }[] = [];
-    const title = record().title as string;
-    const observer = new MutationObserver(() =>
-      drawn.push({
-        title: document.body.textContent?.includes(title) ?? false,
-        picture: document.querySelector(`[data-testid="${pillPictureTestId}"]`)?.tagName === 'IMG',
-      }),
-    );
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      characterData: true,
-    });
-    pill.device.automation.post(record());
-    await vi.waitFor(() => expect(drawn.some((state) => state.title)).toBe(true), {
-      timeout: 5_000,
-      interval: 5,
-    });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    observer.disconnect();
-    expect(drawn.filter((state) => state.title).every((state) => state.picture)).toBe(true);
   });
 });

@@ -2,7 +2,6 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BytesImage } from '../../lib/ui/bytes_image';
 import { liveObjectUrlCount } from '../../lib/ui/object_urls';
-import { decodeAhead, releaseDecodedAhead } from '../../lib/ui/pictures_decoded_ahead';
 
 /** Decoding that ends only when the test says so, in the browser's order of events. */
 interface Decoding {
@@ -39,8 +38,6 @@ beforeEach(() => {
 afterEach(async () => {
   // Effects of the unmounted views run inside act, so no test sees the previous one's releases.
   await act(async () => cleanup());
-  releaseDecodedAhead();
-  vi.unstubAllGlobals();
   delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
 });
 
@@ -57,13 +54,6 @@ async function shown(bytes: Uint8Array) {
     },
     unmount: () => act(() => view.unmount()),
   };
-}
-
-/** Goes away, then the browser finishes loading the pictures it showed (jsdom never does). */
-async function goneAfterLoad(unmount: () => Promise<void> | void) {
-  const images = [...document.querySelectorAll('img')];
-  await act(async () => unmount());
-  for (const image of images) image.dispatchEvent(new Event('load'));
 }
 
 const timesRevoked = (url: string) => revoked.filter((each) => each === url).length;
@@ -105,75 +95,6 @@ describe('picture URLs', () => {
     expect(revoked).toEqual([]);
     await decodings[0]!.finish(true);
     expect(timesRevoked(decodings[0]!.url)).toBe(1);
-    expect(liveObjectUrlCount()).toBe(baseline);
-  });
-
-  /** Pictures loaded ahead, each finished when the test says, as the browser ends a load. */
-  function loadsAhead() {
-    const RealImage = Image;
-    const loads: { url: string; finish: (ok: boolean) => Promise<void> }[] = [];
-    vi.stubGlobal(
-      'Image',
-      class {
-        constructor() {
-          const image = new RealImage();
-          loads.push({
-            get url() {
-              return image.src;
-            },
-            finish: (ok) =>
-              act(async () => {
-                image.dispatchEvent(new Event(ok ? 'load' : 'error'));
-                await new Promise((settled) => setTimeout(settled, 0));
-              }),
-          });
-          // biome-ignore lint/correctness/noConstructorReturn: the real element, counted on the way out
-          return image;
-        }
-      },
-    );
-    return loads;
-  }
-
-  it('bytes loaded ahead show in the first draw, and their URL is the one the view releases', async () => {
-    const loads = loadsAhead();
-    const ready = decodeAhead(first);
-    await loads[0]!.finish(true);
-    await ready;
-    const view = render(<BytesImage bytes={first} fallback={<span>fallback</span>} />);
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(loads[0]!.url);
-    expect(decodings).toHaveLength(0);
-    await goneAfterLoad(() => view.unmount());
-    expect(timesRevoked(loads[0]!.url)).toBe(1);
-    expect(liveObjectUrlCount()).toBe(baseline);
-  });
-
-  it.each<[string, boolean | null]>([
-    ['still loading', null],
-    ['failed to load', false],
-  ])('bytes loaded ahead but %s are decoded by the view as any others', async (_case, ok) => {
-    const loads = loadsAhead();
-    void decodeAhead(first);
-    if (ok !== null) await loads[0]!.finish(ok);
-    vi.unstubAllGlobals();
-    const picture = await shown(first);
-    expect(document.querySelector('img')).toBeNull();
-    await decodings[0]!.finish(true);
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(decodings[0]!.url);
-    await goneAfterLoad(picture.unmount);
-    releaseDecodedAhead();
-    if (ok === null) await loads[0]!.finish(true);
-    expect(liveObjectUrlCount()).toBe(baseline);
-  });
-
-  it('pictures loaded ahead that no view takes are released as later ones push them out', async () => {
-    const loads = loadsAhead();
-    const pictures = Array.from({ length: 6 }, (_, index) => new Uint8Array([index + 10]));
-    for (const bytes of pictures) void decodeAhead(bytes);
-    for (const load of loads) await load.finish(true);
-    expect(liveObjectUrlCount()).toBe(baseline + 4);
-    releaseDecodedAhead();
-    await act(async () => {});
     expect(liveObjectUrlCount()).toBe(baseline);
   });
 });

@@ -9,7 +9,6 @@ import {
   followShownWindow,
   followWindowScreen,
   holdRedrawsForResize,
-  holdRedrawsUntil,
   syncRedrawsWithWindow,
 } from '../../lib/ui/window_synced_redraws';
 import { makeDevice } from '../device/fixtures';
@@ -103,36 +102,6 @@ describe('redraws synced with the window', () => {
     expect(screen.getByText('before')).toBeTruthy();
     settle(change);
     await endOfTask();
-    expect(screen.getByText('after')).toBeTruthy();
-  });
-
-  it.each([
-    ['succeeds', (work: ReturnType<typeof deferred<void>>) => work.resolve()],
-    ['fails', (work: ReturnType<typeof deferred<void>>) => work.reject(new Error('not a picture'))],
-  ])('a redraw waits for work held for until it %s, and for the resize as well', async (_, settle) => {
-    const state = syncedLabel();
-    const work = deferred<void>();
-    work.promise.catch(() => {});
-    const change = deferred<boolean>();
-    relabel(state);
-    holdRedrawsUntil(work.promise);
-    holdRedrawsForResize({ width: 500, height: 150 }, change.promise);
-    change.resolve(true);
-    await endOfTask();
-    expect(screen.getByText('before')).toBeTruthy();
-    settle(work);
-    await endOfTask();
-    expect(screen.getByText('after')).toBeTruthy();
-  });
-
-  it('work that never ends holds the view back no longer than the bound', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const state = syncedLabel(20);
-    relabel(state);
-    holdRedrawsUntil(new Promise(() => {}));
-    await vi.advanceTimersByTimeAsync(19);
-    expect(screen.getByText('before')).toBeTruthy();
-    await vi.advanceTimersByTimeAsync(1);
     expect(screen.getByText('after')).toBeTruthy();
   });
 
