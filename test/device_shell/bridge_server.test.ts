@@ -5,6 +5,7 @@ import type { HostEndpoint } from '../../device/wire/host';
 import type { Subscription, WireResult } from '../../lib/platform/bridge';
 import { portBridge } from '../../lib/platform/bridge_client';
 import { namedPortsOver } from '../../lib/platform/named_ports';
+import { batchLimit } from '../../lib/platform/port_batch';
 
 /** An endpoint that answers every call with its arguments and keeps its listeners for the test to fire. */
 function makeEndpoint() {
@@ -552,6 +553,13 @@ describe('serveEndpoint: batches', () => {
     ['batch: empty', []],
     ['batch: holding a batch', [[callOf('nested')]]],
     ['batch: a call beside a batch', [callOf('outer'), [callOf('inner')]]],
+    // Two calls in a list that declares 2^32 − 1 slots: read slot by slot, it held the page for 49 s.
+    [
+      'batch: sparse, two calls in 2^32 − 1 slots',
+      Object.assign(new Array(2 ** 32 - 1), [callOf('a'), callOf('b')]),
+    ],
+    ['batch: one slot over the limit', Array.from({ length: batchLimit + 1 }, (_, at) => callOf(`${at}`))],
+    ['batch: a hole between two calls', Object.assign([], { 0: callOf('a'), 2: callOf('b') })],
   ])('%s: refused whole and logged, nothing answered, nothing thrown', async (_name, batch) => {
     const { appPort, endpoint, notes } = servedEndpoint();
     const app = rawSide(appPort);
@@ -565,6 +573,14 @@ describe('serveEndpoint: batches', () => {
     expect(app.received).toHaveLength(1);
     await afterAWhile();
     expect(escaped()).toEqual([]);
+  });
+
+  it('a batch of exactly the limit: every call in it is served, in order', async () => {
+    const { appPort, endpoint } = servedEndpoint();
+    const app = rawSide(appPort);
+    app.post(Array.from({ length: batchLimit }, (_, at) => ({ ...callOf(`${at}`), id: at + 1 })));
+    await vi.waitFor(() => expect(app.received).toHaveLength(batchLimit));
+    expect(vi.mocked(endpoint.invoke).mock.calls.at(-1)?.[2]).toEqual({ text: `${batchLimit - 1}` });
   });
 
   it('a burst of deliveries with one payload that cannot be copied: only that one is lost, and logged', async () => {
