@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { argumentLimits, oversizedArgument } from '../../device/wire/argument_size';
+import { oversizedArgument } from '../../device/wire/argument_size';
 
-const { characters, bytes, values, depth } = argumentLimits;
+// Written out rather than read from the limits, so that a limit moved by one fails here.
+const characters = 4_000_000;
+const bytes = 32 * 1024 * 1024;
+const values = 100_000;
+const depth = 64;
 
 /** Lists nested `levels` deep below the argument: `[[[]]]` is two levels below the outer list. */
 function nested(levels: number): unknown[] {

@@ -126,6 +126,46 @@ describe('serveEndpoint', () => {
     });
   });
 
+  it('a second listen under an id that is live is refused, and the first goes on', async () => {
+    const { appPort, endpoint, fire } = servedEndpoint();
+    const app = rawSide(appPort);
+    const listen = { ...listenRequest, id: 5 };
+    app.post(listen);
+    await vi.waitFor(() =>
+      expect(app.received).toEqual([expect.objectContaining({ kind: 'answer', id: 5 })]),
+    );
+    app.post(listen);
+    await vi.waitFor(() => expect(app.received).toHaveLength(2));
+    expect(app.received[1]).toMatchObject({
+      kind: 'answer',
+      id: 5,
+      result: { ok: false, code: 'INVALID_ARGUMENT', message: '5 is already a live subscription' },
+    });
+    expect(endpoint.listen).toHaveBeenCalledTimes(1);
+    fire('charging');
+    await vi.waitFor(() =>
+      expect(app.received.at(-1)).toEqual({ kind: 'event', id: 5, payload: 'charging' }),
+    );
+  });
+
+  it('no event follows the end of a subscription, even from a service that still calls its listener', async () => {
+    const lingering = makeEndpoint();
+    // A service whose removal takes effect late: its listener is still called after the release.
+    vi.mocked(lingering.endpoint.listen).mockImplementation(async (_service, _event, listener) => {
+      lingering.listeners.add(listener);
+      return { ok: true, value: { remove() {} } };
+    });
+    const { appPort, fire } = servedEndpoint(lingering);
+    const app = rawSide(appPort);
+    app.post({ ...listenRequest, id: 9 });
+    await vi.waitFor(() => expect(app.received).toHaveLength(1));
+    app.post({ kind: 'release', id: 9 });
+    await vi.waitFor(() => expect(app.received.at(-1)).toEqual({ kind: 'ended', id: 9 }));
+    fire('late');
+    await afterAWhile();
+    expect(app.received.map((message) => message.kind)).toEqual(['answer', 'ended']);
+  });
+
   it('live subscriptions are capped per session: one more is refused with a code until one is removed', async () => {
     const { appPort, notes } = servedEndpoint();
     const bridge = portBridge(appPort);
