@@ -75,7 +75,7 @@ for (const preset of screenPresets) {
       await screenshot(page, `screen-${preset.name}-call`);
       await pill.getByRole('button', { name: 'Decline' }).click();
       await expect(pill.getByRole('button', { name: 'Decline' })).toHaveCount(0);
-      expect(await page.evaluate(() => window.device.phoneCall())).toBe('declined');
+      await expect.poll(() => page.evaluate(() => window.device.phoneCall())).toBe('declined');
 
       await page.evaluate(() => window.device.message({ from: 'Ada Lovelace', text: 'Lunch at noon?' }));
       await pill.getByRole('button', { name: 'Ada Lovelace' }).click();

@@ -84,18 +84,18 @@ test.describe('pill views in the browser', () => {
 
     await answer.click();
     await expect(answer).toHaveCount(0);
-    expect(await page.evaluate(() => (window.device as unknown as PhoneAutomation).phoneCall())).toBe(
-      'answered',
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).phoneCall()))
+      .toBe('answered');
 
     await page.evaluate(() => (window.device as unknown as PhoneAutomation).ring({ caller: 'Alan Turing' }));
     await expect(pill.getByRole('button', { name: 'Alan Turing' })).toBeVisible();
     await screenshotPill(page, 'views-call-icon');
     await pill.getByRole('button', { name: 'Decline' }).click();
     await expect(pill.getByRole('button', { name: 'Decline' })).toHaveCount(0);
-    expect(await page.evaluate(() => (window.device as unknown as PhoneAutomation).phoneCall())).toBe(
-      'declined',
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).phoneCall()))
+      .toBe('declined');
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 400, height: 150 });
   });
 
