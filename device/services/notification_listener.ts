@@ -108,6 +108,11 @@ export class NotificationListenerService {
     if (!this.running) return;
     this.running = false;
     this.deps.shade.withdraw(listenerNotificationId);
+    // Nothing will hand them over now: their loss is said, not silent.
+    if (this.queue.length > 0)
+      this.deps.note(
+        `listener stopped: ${this.queue.length} waiting notifications and removals were dropped`,
+      );
     this.queue = [];
     this.queuedPictureBytes = 0;
     this.deps.changed();
