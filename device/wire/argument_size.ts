@@ -25,6 +25,8 @@ export function oversizedArgument(argument: unknown): string | null {
   const seen = new Set<object>();
   const pending: { value: unknown; depth: number }[] = [{ value: argument, depth: 0 }];
   const tooMany = `more than ${argumentLimits.values} values`;
+  const declares = (what: string, slots: number) =>
+    `a ${what} of ${slots} slots, more than the ${argumentLimits.values} values allowed`;
   // The slots still allowed: every value taken in so far, and every one already waiting, counts.
   const room = () => argumentLimits.values - count.values - pending.length;
   while (pending.length > 0) {
@@ -37,14 +39,14 @@ export function oversizedArgument(argument: unknown): string | null {
       seen.add(value);
       if (ArrayBuffer.isView(value) || isBuffer(value)) count.bytes += value.byteLength;
       else if (Array.isArray(value)) {
-        if (value.length > room()) return tooMany;
+        if (value.length > room()) return declares('list', value.length);
         // By index, not by iterator: a hole is a slot too, and it is counted, not skipped.
         for (let at = 0; at < value.length; at++) pending.push({ value: value[at], depth: below });
       } else if (value instanceof Set) {
-        if (value.size > room()) return tooMany;
+        if (value.size > room()) return declares('Set', value.size);
         for (const item of value) pending.push({ value: item, depth: below });
       } else if (value instanceof Map) {
-        if (value.size * 2 > room()) return tooMany;
+        if (value.size * 2 > room()) return declares('Map', value.size * 2);
         for (const [key, item] of value)
           pending.push({ value: key, depth: below }, { value: item, depth: below });
       } else

@@ -71,8 +71,8 @@ function postAlone(port: MessagePort, { message, transfer, undeliverable }: Queu
   }
 }
 
-/** Most messages one batch carries; a turn that makes more sends them in several. */
-export const batchLimit = 10_000;
+/** Most messages one batch carries, as many as one argument's values; a turn that makes more sends several. */
+export const batchLimit = 100_000;
 
 /**
  * The messages one event carries, in the order posted: a batch's entries, or the one message.
