@@ -1,13 +1,6 @@
 import { expect, type Frame, test } from '@playwright/test';
-import {
-  grantPermissions,
-  launchPlimbo,
-  openPhone,
-  pillView,
-  startListening,
-  startPill,
-} from './support/phone';
-import { appWindow, keepBridgePort } from './support/raw_port';
+import { launchPlimbo, openPhone, pillView } from './support/phone';
+import { appWindow, keepBridgePort, listeningPill } from './support/raw_port';
 
 // Messages shaped to make the device walk far more than their content: each once held the page or
 // lost what it carried.
@@ -161,10 +154,7 @@ test.describe('the callback worker', () => {
   test('a worker that closes itself is noticed and started again: a call rung after it reaches the pill', async ({
     page,
   }) => {
-    await openPhone(page);
-    await startPill(page);
-    await grantPermissions(page, { notificationAccess: true });
-    await startListening(page);
+    await listeningPill(page);
     const worker = await expect
       .poll(() => page.workers().length, { message: 'the callback worker runs' })
       .toBeGreaterThan(0)

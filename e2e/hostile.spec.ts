@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page, test } from '@playwright/test';
+import { expect, type Frame, test } from '@playwright/test';
 import {
   grantPermissions,
   launchPlimbo,
@@ -7,10 +7,9 @@ import {
   overlayState,
   pillView,
   realmFrame,
-  startListening,
   startPill,
 } from './support/phone';
-import { appWindow, keepBridgePort } from './support/raw_port';
+import { appWindow, keepBridgePort, listeningPill } from './support/raw_port';
 
 // What an app, or a page an app is shown, might do to the phone; each case failed before its guard.
 
@@ -41,13 +40,6 @@ function burst(frame: Frame, count: number, request: Record<string, unknown>) {
       }),
     { count, request },
   );
-}
-
-async function listeningPill(page: Page): Promise<void> {
-  await openPhone(page);
-  await startPill(page);
-  await grantPermissions(page, { notificationAccess: true });
-  await startListening(page);
 }
 
 test.describe('a hostile app', () => {

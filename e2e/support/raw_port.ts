@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { realmFrame } from './phone';
+import { grantPermissions, openPhone, realmFrame, startListening, startPill } from './phone';
 
 /** Runs in every frame before its scripts: the app windows keep the port the device hands them. */
 export function keepBridgePort() {
@@ -17,4 +17,12 @@ export async function appWindow(page: Page, name: 'main' | 'overlay'): Promise<F
   const frame = await realmFrame(page, name);
   await frame.waitForFunction(() => !!(window as { __bridgePort?: MessagePort }).__bridgePort);
   return frame;
+}
+
+/** A fresh phone whose pill floats and whose listener runs, for a test to turn on. */
+export async function listeningPill(page: Page): Promise<void> {
+  await openPhone(page);
+  await startPill(page);
+  await grantPermissions(page, { notificationAccess: true });
+  await startListening(page);
 }
