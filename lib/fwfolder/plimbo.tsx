@@ -1,23 +1,26 @@
 import type { ComponentChildren } from 'preact';
-import { chargeAction, readOverlayMessage } from '../arguments';
 import { debugLog } from '../core/debug_log';
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
 import { openedWindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
+import { chargeAction, readOverlayMessage } from '../shared/overlay_messages';
 import { State, stateful } from '../ui/state';
 import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
 import { expandedViews } from './expanded_views';
-import { applyAppMessage, loadInstalledApps } from './installed_app_list';
-import { LiveRegion } from './live_region';
+import { applyAppMessage, loadInstalledApps } from './model/installed_app_list';
+import { LiveRegion } from './model/live_region';
+import { PillLifetime } from './model/pill_lifetime';
+import { resizePillWindow, showPillToast } from './model/pill_platform';
+import type { AnnouncedMoment, PillMode, PillState } from './model/pill_state';
+import { baseWindow, restingWindow } from './model/pill_window';
 import {
   connectNotificationIntake,
   startListening,
   stopListening,
   takeNotificationRecord,
 } from './notification_intake';
-import { PillLifetime } from './pill_lifetime';
 import {
   announceMoment,
   enterMode,
@@ -27,12 +30,9 @@ import {
   pillTitle,
   viewOnShow,
 } from './pill_modes';
-import { resizePillWindow, showPillToast } from './pill_platform';
-import type { AnnouncedMoment, PillMode, PillState } from './pill_state';
-import { baseWindow, restingWindow } from './pill_window';
-import { quickAccessBar } from './quick_access_bar';
 import { fetchOptionIcons } from './views/options_view';
 import { PillFrame } from './views/pill_frame';
+import { quickAccessBar } from './views/quick_access_bar';
 
 export { pillFrameTestId } from './views/pill_frame';
 

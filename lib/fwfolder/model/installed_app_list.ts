@@ -1,7 +1,7 @@
-import { attempt, describeError } from '../core/attempt';
-import { debugLog } from '../core/debug_log';
-import { type InstalledApp, installedApp, launchableAppsQuery } from '../platform/installed_apps';
-import { platform } from '../platform/platform';
+import { attempt, describeError } from '../../core/attempt';
+import { debugLog } from '../../core/debug_log';
+import { type InstalledApp, installedApp, launchableAppsQuery } from '../../platform/installed_apps';
+import { platform } from '../../platform/platform';
 import { launchApp, resizePillWindow } from './pill_platform';
 import type { PillState } from './pill_state';
 import { restingWindow } from './pill_window';
