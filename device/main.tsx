@@ -54,6 +54,7 @@ function bootPhone(): void {
     {
       connect: (context) => phone.connect(context),
       note: (text) => phone.log.note(text),
+      realmEnded: () => phone.services.notificationListener.realmEnded(),
       listenerDied: () => phone.services.notificationListener.halt(),
     },
     { baseUrl: `${origins.callback}/`, createWorker: (entry) => callbackHosts.startWorker(entry) },

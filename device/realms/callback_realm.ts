@@ -6,6 +6,8 @@ export interface CallbackRealmHost {
   connect(context: 'callback'): { endpoint: HostEndpoint; close(): void };
   /** A line in the device's own log. */
   note(text: string): void;
+  /** The worker ended by itself: what it may not have handled waits for the next one. */
+  realmEnded(): void;
   /** The worker kept ending: the listener stops, as a phone stops a service that keeps dying. */
   listenerDied(): void;
 }
@@ -93,6 +95,7 @@ export class CallbackRealmRunner {
   private ended(worker: Running): void {
     if (this.running !== worker) return;
     this.stop();
+    this.host.realmEnded();
     if (this.restarts >= callbackRestartLimit) {
       this.host.note(
         `callback realm: the worker ended again after ${callbackRestartLimit} restarts; the listener stops`,

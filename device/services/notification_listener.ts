@@ -53,6 +53,16 @@ export class NotificationListenerService {
   private readonly deliveries = new ListenerSet<ListenerDelivery>();
   private queue: ListenerDelivery[] = [];
   private queuedPictureBytes = 0;
+  /**
+   * What went to the callback realm since it last asked for anything: a realm that ends now may not
+   * have handled it, so it is handed to the next one rather than lost unsaid.
+   */
+  private unanswered: {
+    caller: Caller;
+    requests: number;
+    deliveries: ListenerDelivery[];
+    pictureBytes: number;
+  } | null = null;
   private readonly accessChanges = new ListenerSet<boolean>();
   private access: boolean;
 
@@ -155,8 +165,45 @@ export class NotificationListenerService {
     }
   }
 
-  private subscribe(listener: (delivery: ListenerDelivery) => void) {
-    const subscription = this.deliveries.add(listener);
+  /**
+   * The callback realm ended by itself: what it got after its last request waits for the next realm,
+   * first, and the phone logs how much; a realm that asked for something since had it all.
+   */
+  realmEnded(): void {
+    const sent = this.unanswered;
+    this.unanswered = null;
+    if (!sent || sent.caller.requests !== sent.requests || sent.deliveries.length === 0) return;
+    if (!this.running || !this.entry) return;
+    this.deps.note(
+      `callback realm ended: ${sent.deliveries.length} deliveries it may not have handled go to the next one`,
+    );
+    const waiting = this.queue;
+    this.queue = [];
+    this.queuedPictureBytes = 0;
+    for (const delivery of [...sent.deliveries, ...waiting]) this.deliver(delivery);
+  }
+
+  private sent(caller: Caller, delivery: ListenerDelivery): void {
+    if (this.unanswered?.caller !== caller || this.unanswered.requests !== caller.requests) {
+      this.unanswered = { caller, requests: caller.requests, deliveries: [], pictureBytes: 0 };
+    }
+    const kept = this.unanswered;
+    kept.deliveries.push(delivery);
+    kept.pictureBytes += deliveredPictureBytes(delivery);
+    // Held to the waiting queue's own limits, the oldest going first.
+    while (
+      kept.deliveries.length > deliveryQueueLimit ||
+      (kept.pictureBytes > deliveryQueuePictureBudget && kept.deliveries.length > 1)
+    ) {
+      kept.pictureBytes -= deliveredPictureBytes(kept.deliveries.shift()!);
+    }
+  }
+
+  private subscribe(caller: Caller, listener: (delivery: ListenerDelivery) => void) {
+    const subscription = this.deliveries.add((delivery) => {
+      this.sent(caller, delivery);
+      listener(delivery);
+    });
     const waiting = this.queue;
     this.queue = [];
     this.queuedPictureBytes = 0;
@@ -183,7 +230,7 @@ export class NotificationListenerService {
       launchListener: async (options) => this.launch(options),
       haltListener: async () => this.halt(),
       triggerAction: async ({ action }) => this.trigger(action),
-      deliveries: async (listener) => caller.track(this.subscribe(listener)),
+      deliveries: async (listener) => caller.track(this.subscribe(caller, listener)),
       accessChanges: async (listener) => {
         const subscription = caller.track(this.accessChanges.add(listener));
         callSafely(listener, this.access);

@@ -481,3 +481,54 @@ describe('test device: listener callbacks', () => {
     expect(device.automation.deviceLog()).toEqual([]);
   });
 });
+
+describe('notification listener: a callback realm that ends by itself', () => {
+  /** A running listener whose callback realm is a session the test holds, subscribed to deliveries. */
+  async function realmGetting() {
+    const device = makeDevice();
+    const overlay = device.platformFor('overlay');
+    await overlay.notificationListener.registerEventCallback({
+      entryUrl: '/listener.js',
+      callbackName: '_callback',
+    });
+    await overlay.notificationListener.launchListener(listenerOptions);
+    const connect = () => {
+      const session = device.phone.connect('callback');
+      const got: { record?: { title?: unknown } }[] = [];
+      const subscribed = session.endpoint.listen('notificationListener', 'deliveries', (delivery) =>
+        got.push(delivery as (typeof got)[number]),
+      );
+      return { session, got, subscribed };
+    };
+    const first = connect();
+    await first.subscribed;
+    return { device, first, connect };
+  }
+  const titles = (got: { record?: { title?: unknown } }[]) => got.map((delivery) => delivery.record?.title);
+
+  it('what it got after its last request goes to the next realm, first, and the phone says so', async () => {
+    const { device, first, connect } = await realmGetting();
+    device.automation.message({ from: 'Sam', text: 'One' });
+    expect(titles(first.got)).toEqual(['Sam']);
+    first.session.close();
+    device.phone.services.notificationListener.realmEnded();
+    device.automation.message({ from: 'Kim', text: 'Two' });
+
+    const next = connect();
+    await next.subscribed;
+    expect(titles(next.got)).toEqual(['Sam', 'Kim']);
+    expect(device.automation.deviceLog().at(-1)?.text).toContain('1 deliveries it may not have handled');
+  });
+
+  it('a realm that asked for something after a delivery had it: nothing is handed on twice', async () => {
+    const { device, first, connect } = await realmGetting();
+    device.automation.message({ from: 'Sam', text: 'One' });
+    await first.session.endpoint.invoke('namedPorts', 'lookup', { name: '_listener_' });
+    first.session.close();
+    device.phone.services.notificationListener.realmEnded();
+
+    const next = connect();
+    await next.subscribed;
+    expect(next.got).toEqual([]);
+  });
+});

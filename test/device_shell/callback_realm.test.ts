@@ -35,6 +35,7 @@ function makeRunner() {
       return session;
     }),
     note: (text: string) => notes.push(text),
+    realmEnded: vi.fn(),
     listenerDied: vi.fn(),
   };
   const runner = new CallbackRealmRunner(host, {
@@ -52,11 +53,12 @@ const entry = (entryUrl: string) => ({ entryUrl, callbackName: '_callback' });
 
 describe('CallbackRealmRunner: a worker that ends by itself', () => {
   it('is noticed and logged, its session closes, and a fresh worker starts for the same entry', () => {
-    const { runner, workers, sessions, notes } = makeRunner();
+    const { runner, host, workers, sessions, notes } = makeRunner();
     runner.update(entry('/assets/listener.js'));
     for (const listener of workers[0]!.ended) listener();
 
     expect(sessions[0]!.close).toHaveBeenCalled();
+    expect(host.realmEnded).toHaveBeenCalledTimes(1);
     expect(workers.map((worker) => worker.url)).toEqual([
       'http://phone.test/assets/listener.js?callback=_callback',
       'http://phone.test/assets/listener.js?callback=_callback',
