@@ -17,6 +17,7 @@ import type { AnnouncedMoment, PillMode, PillState } from './model/pill_state';
 import { baseWindow, restingWindow } from './model/pill_window';
 import {
   connectNotificationIntake,
+  inListeningTurn,
   startListening,
   stopListening,
   takeNotificationRecord,
@@ -67,6 +68,7 @@ export class _PlimboState extends State implements PillState {
   port: MessagePort;
   event: NotificationRecord | null = null;
   listenWhenGranted = false;
+  listeningTurn: Promise<void> = Promise.resolve();
   readonly liveRegion = new LiveRegion((change) => this.setState(change));
   readonly lifetime = new PillLifetime();
   #sendingEnd: MessagePort;
@@ -230,11 +232,11 @@ export class _PlimboState extends State implements PillState {
   }
 
   startListening(): Promise<void> {
-    return startListening(this);
+    return inListeningTurn(this, startListening);
   }
 
   stopListening(): Promise<void> {
-    return stopListening(this);
+    return inListeningTurn(this, stopListening);
   }
 
   // ---- Installed apps and the quick-access list
