@@ -485,13 +485,7 @@ describe('test device: listener callbacks', () => {
 describe('notification listener: a callback realm that ends by itself', () => {
   /** A running listener whose callback realm is a session the test holds, subscribed to deliveries. */
   async function realmGetting() {
-    const device = makeDevice();
-    const overlay = device.platformFor('overlay');
-    await overlay.notificationListener.registerEventCallback({
-      entryUrl: '/listener.js',
-      callbackName: '_callback',
-    });
-    await overlay.notificationListener.launchListener(listenerOptions);
+    const { device } = await waitingListener();
     const connect = () => {
       const session = device.phone.connect('callback');
       const got: { record?: { title?: unknown } }[] = [];
