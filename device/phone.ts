@@ -196,7 +196,7 @@ export class Phone {
     });
     // The screen shows no debug line, so a new one redraws only the panel, like a call log entry.
     this.debugLog = new DebugLogService(this.now, () => this.logChanged());
-    const postingApp = { shade, changed, asset: (file: string) => this.asset(file) };
+    const postingApp = { shade, changed, now: this.now, asset: (file: string) => this.asset(file) };
     this.phoneApp = new PhoneApp(postingApp);
     this.musicApp = new MusicApp(postingApp);
     this.messagesApp = new MessagesApp(postingApp);

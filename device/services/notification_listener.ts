@@ -31,7 +31,7 @@ export interface NotificationListenerDeps {
   /** The device's own origin: the only one a callback script may come from. */
   origin: string;
   permissions: ReadPermissions;
-  shade: Pick<NotificationShade, 'posted' | 'removed' | 'trigger' | 'post' | 'withdraw'>;
+  shade: Pick<NotificationShade, 'posted' | 'removed' | 'trigger' | 'post' | 'withdraw' | 'liveRecords'>;
   showSystemPage: ShowSystemPage;
   changed(): void;
   note(text: string): void;
@@ -48,6 +48,7 @@ export class NotificationListenerService {
       launchListener: bothApps,
       haltListener: bothApps,
       triggerAction: bothApps,
+      liveRecords: bothApps,
     },
     events: { deliveries: callbackOnly, accessChanges: bothApps },
   };
@@ -184,6 +185,15 @@ export class NotificationListenerService {
     this.deps.shade.trigger(action.notificationId, action.id);
   }
 
+  /** What a running listener with access may read of the shade: every record in it, as delivered. */
+  private liveRecords(): unknown[] {
+    if (!this.deps.permissions().notificationAccess) {
+      refuse('PERMISSION_DENIED', 'liveRecords needs notification access, which is not granted');
+    }
+    if (!this.running) refuse('UNAVAILABLE', 'liveRecords: the listener is not running');
+    return this.deps.shade.liveRecords();
+  }
+
   forCaller(caller: Caller): NotificationListener {
     return {
       registerEventCallback: async (entry) => this.register(entry),
@@ -193,6 +203,7 @@ export class NotificationListenerService {
       launchListener: async (options) => this.launch(options),
       haltListener: async () => this.halt(),
       triggerAction: async (args) => this.trigger(args),
+      liveRecords: async () => this.liveRecords(),
       deliveries: async (listener) => caller.track(this.subscribe(listener)),
       accessChanges: async (listener) => {
         const subscription = caller.track(this.accessChanges.add(listener));

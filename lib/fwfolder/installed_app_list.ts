@@ -1,9 +1,10 @@
-import { attempt, describeError } from '../core/attempt';
+import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import { type InstalledApp, installedApp, launchableAppsQuery } from '../platform/installed_apps';
 import { platform } from '../platform/platform';
-import { launchApp, resizePillWindow } from './pill_platform';
-import type { PillState } from './pill_state';
+import { windowAfter } from './pill_modes';
+import { resizePillWindow } from './pill_platform';
+import type { PillMode, PillState } from './pill_state';
 import { restingWindow } from './pill_window';
 
 /** What loading the pill's list writes. */
@@ -12,7 +13,7 @@ export type InstalledAppsHost = Pick<PillState, 'setState' | 'installedApps'>;
 /** What a quick-access message reads and writes of the pill. */
 export type QuickAppsHost = Pick<
   PillState,
-  'setState' | 'installedApps' | 'quickApps' | 'onCharge' | 'width' | 'height'
+  PillMode | 'setState' | 'installedApps' | 'quickApps' | 'width' | 'height'
 >;
 
 function readInstalledApps(value: unknown): InstalledApp[] {
@@ -60,23 +61,14 @@ export async function applyAppMessage(s: QuickAppsHost, displayName: string, add
       s.quickApps = add ? [...s.quickApps, entry] : s.quickApps.filter((app) => app !== entry);
     });
   }
-  if (s.quickApps.length > 0) await resizePillWindow(restingWindow(s, s.onCharge));
-  s.setState();
-}
-
-/** For drawing: the app's icon, or null when it is not installed. Logs nothing, as it runs on every redraw. */
-export function iconForPackage(apps: readonly InstalledApp[], packageName: string): Uint8Array | null {
-  return apps.find((app) => app.packageName === packageName)?.icon ?? null;
-}
-
-/** Launches only an app that app() finds on the pill's own list; one that is not there is logged. */
-export function launchListedPackage(s: Pick<PillState, 'app'>, packageName: string): void {
-  let found: InstalledApp;
-  try {
-    found = s.app(packageName);
-  } catch (error) {
-    debugLog(describeError(error));
-    return;
+  if (s.quickApps.length > 0) {
+    await resizePillWindow(
+      windowAfter(
+        s,
+        () => {},
+        () => restingWindow(s, s.onCharge),
+      ),
+    );
   }
-  void launchApp(found.packageName);
+  s.setState();
 }

@@ -1,6 +1,7 @@
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
 import type { LiveRegion } from './live_region';
+import type { ClassifiedRecords } from './next_record';
 import type { PillLifetime } from './pill_lifetime';
 
 /** The moments the live region speaks at: a mode entered by a record or the charger, a call ended by a button. */
@@ -8,7 +9,14 @@ export type AnnouncedMoment = 'entered' | 'answered' | 'declined';
 
 /** The pill's modes, each named by the flag that holds it; `pill_modes.ts` has one row for each. */
 export type PillMode =
-  'onCall' | 'onNotification' | 'onSong' | 'optionsOpen' | 'appsOpen' | 'onCharge' | 'detailOpen';
+  | 'onCall'
+  | 'onOngoingCall'
+  | 'onNotification'
+  | 'onSong'
+  | 'optionsOpen'
+  | 'appsOpen'
+  | 'onCharge'
+  | 'detailOpen';
 
 /**
  * The pill as its helpers and views see it: the fields they read and write and the handlers they
@@ -32,6 +40,8 @@ export interface PillState extends Record<PillMode, boolean> {
   listenWhenGranted: boolean;
   readonly liveRegion: LiveRegion;
   readonly lifetime: PillLifetime;
+  /** The records it classified, for the next one to show when the one on show goes. */
+  readonly classifiedRecords: ClassifiedRecords;
   setState(change?: () => void): void;
   onData(raw: unknown): Promise<void>;
   /**

@@ -11,6 +11,7 @@ import { applyChargerState, watchCharger } from './charger';
 import { expandedViews } from './expanded_views';
 import { applyAppMessage, loadInstalledApps } from './installed_app_list';
 import { LiveRegion } from './live_region';
+import { ClassifiedRecords, showNextLiveRecord } from './next_record';
 import {
   connectNotificationIntake,
   startListening,
@@ -26,6 +27,7 @@ import {
   modeRows,
   pillTitle,
   viewOnShow,
+  windowAfter,
 } from './pill_modes';
 import { resizePillWindow, showPillToast } from './pill_platform';
 import type { AnnouncedMoment, PillMode, PillState } from './pill_state';
@@ -52,6 +54,8 @@ export class _PlimboState extends State implements PillState {
   width = openedWindowSize.width;
   expanded = false;
   onCall = false;
+  /** A call in progress is on show: it keeps its view until its record leaves. */
+  onOngoingCall = false;
   onNotification = false;
   onSong = false;
   onCharge = false;
@@ -69,6 +73,7 @@ export class _PlimboState extends State implements PillState {
   listenWhenGranted = false;
   readonly liveRegion = new LiveRegion((change) => this.setState(change));
   readonly lifetime = new PillLifetime();
+  readonly classifiedRecords = new ClassifiedRecords();
   #sendingEnd: MessagePort;
   // What the view on show was laid out by: a resize on another side leaves it as it is.
   #builtFor: WindowSidesRead = { width: null, height: null };
@@ -201,7 +206,12 @@ export class _PlimboState extends State implements PillState {
   }
 
   async onBack(): Promise<void> {
-    if (!(await resizePillWindow(restingWindow(this, this.onCharge)))) return;
+    const size = windowAfter(
+      this,
+      (flags) => leaveModes(flags, 'back'),
+      (flags) => restingWindow(this, flags.onCharge),
+    );
+    if (!(await resizePillWindow(size))) return;
     this.setState(() => {
       leaveModes(this, 'back');
       this.expanded = false;
@@ -209,13 +219,19 @@ export class _PlimboState extends State implements PillState {
   }
 
   async resize(): Promise<void> {
-    if (await resizePillWindow(baseWindow(this))) this.setState();
+    const size = windowAfter(
+      this,
+      () => {},
+      () => baseWindow(this),
+    );
+    if (await resizePillWindow(size)) this.setState();
   }
 
   leaveRecordMode(mode: PillMode, leaving: 'closed' | 'recordGone', moment?: AnnouncedMoment): void {
     if (moment) announceMoment(this, mode, moment, this.event?.id ?? null);
+    if (this.event) this.classifiedRecords.finished(this.event);
     leaveModes(this, leaving, mode);
-    void this.onBack();
+    void this.onBack().then(() => showNextLiveRecord(this));
   }
 
   // ---- Notification intake

@@ -172,16 +172,21 @@ describe('window sizes', () => {
     },
     {
       name: 'quick-access app added: the base window',
-      before: (p) => p.state.onTapAction(),
       act: (p) => addQuickApp(p),
       size: [400, 150],
     },
     {
       name: 'quick-access app added while charging: width + 200',
       options: { battery: 'charging' },
-      before: (p) => p.state.onTapAction(),
       act: (p) => addQuickApp(p),
       size: [600, 150],
+    },
+    {
+      name: 'quick-access app added under the options: the options keep their window',
+      options: { battery: 'charging' },
+      before: (p) => p.state.onTapAction(),
+      act: (p) => addQuickApp(p),
+      size: [750, 150],
     },
   ])('$name', async ({ options, before, act, size, newBase }) => {
     const pill = await startPill(options);
@@ -281,11 +286,11 @@ describe('mode transitions', () => {
       size: [800, 350],
     },
     {
-      name: 'expanded notification, Back: compact, in the base window',
+      name: 'expanded notification, Back: compact, in the compact notification’s window',
       from: expandedNote,
       event: (p) => p.state.onBack(),
       mode: { onNotification: true },
-      size: [400, 150],
+      size: [500, 150],
     },
     {
       name: 'expanded notification, Close: the next view by precedence',
@@ -298,11 +303,11 @@ describe('mode transitions', () => {
       size: [400, 150],
     },
     {
-      name: 'call, a record of an ordinary notification: the notification replaces it',
+      name: 'call, a record of an ordinary notification: the ringing call keeps the pill',
       from: call,
       event: (p) => p.state.onData(makeRecord()),
-      mode: { onNotification: true },
-      size: [500, 150],
+      mode: { onCall: true },
+      size: [800, 150],
     },
     {
       name: 'options panel, a notification: shown over it, the panel flag survives',
@@ -329,11 +334,11 @@ describe('mode transitions', () => {
       size: [800, 150],
     },
     {
-      name: 'call, the charger connected: the call stays, onCharge follows',
+      name: 'call, the charger connected: the call stays in its window, onCharge follows',
       from: call,
       event: async (p) => p.device.automation.setBattery({ state: 'charging' }),
       mode: { onCall: true, onCharge: true },
-      size: [600, 150],
+      size: [800, 150],
     },
   ])('$name', async ({ options: pillOptions, from, event, mode, size }) => {
     const pill = await startPill(pillOptions);
@@ -586,9 +591,9 @@ describe('the record modes, which a removal of their record leaves', () => {
 
   it('entering a record mode clears the others, so at most one is ever set', () => {
     const recordModes = modePrecedence.filter((mode) => 'channelKey' in modeRows[mode].entry);
-    expect(recordModes).toEqual(['onCall', 'onNotification', 'onSong']);
+    expect(recordModes).toEqual(['onCall', 'onOngoingCall', 'onNotification', 'onSong']);
     for (const mode of recordModes) {
-      const pill = { ...idleMode, onCall: true, onNotification: true, onSong: true };
+      const pill = { ...idleMode, onCall: true, onOngoingCall: true, onNotification: true, onSong: true };
       enterMode(
         Object.assign(pill, { event: null, installedApps: [], batteryLevel: null, liveRegion: null! }),
         mode,

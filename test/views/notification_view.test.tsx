@@ -85,12 +85,12 @@ describe('expanded notification view', () => {
     expect(px((buttons[0]!.parentElement as HTMLElement).style.height)).toBeCloseTo(0.25 * H);
   });
 
-  it('Back: the compact view of the same notification, in the base window', async () => {
+  it('Back: the compact view of the same notification, in its own window', async () => {
     const pill = await startPill(listeningInItsWindow);
     await expanded(pill);
     press(screen.getByRole('button', { name: 'Back' }));
     await pill.settle();
-    expect(pill.device.automation.overlay()).toMatchObject({ width: 400, height: 150 });
+    expect(pill.device.automation.overlay()).toMatchObject({ width: 500, height: 150 });
     expect(screen.getByRole('button', { name: 'Ada Lovelace' })).toBeTruthy();
     expect(screen.queryByText('Lunch at noon?')).toBeNull();
   });

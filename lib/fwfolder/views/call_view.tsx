@@ -4,7 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { IconButton } from '../../ui/icons';
 import { TapButton } from '../../ui/tap_button';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../installed_app_list';
+import { iconForPackage } from '../app_lookup';
 import { callActions } from '../notification_actions';
 import { answerCall, declineCall, launchPostingApp } from '../record_buttons';
 import {

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../installed_app_list';
+import { iconForPackage } from '../app_lookup';
 import { Picture, type PillViewState, PlaceholderSpinner, rowStyle, titleStyle } from './pill_look';
 
 /** The compact notification: the posting app's icon and the title; a tap anywhere expands it. */

@@ -3,7 +3,7 @@ import { GestureDetector } from '../../ui/gestures';
 import { LazyLottieView } from '../../ui/lazy_lottie_view';
 import { loadOnce } from '../../ui/load_once';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../installed_app_list';
+import { iconForPackage } from '../app_lookup';
 import { isPaused } from '../notification_actions';
 import { songPhrase } from '../pill_announcements';
 import { shortLine } from '../pill_title';

@@ -1,0 +1,112 @@
+import callEndIcon from '@material-design-icons/svg/outlined/call_end.svg?raw';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { IconButton } from '../../ui/icons';
+import { TapButton } from '../../ui/tap_button';
+import { fonts, textSize } from '../../ui/theme';
+import { logicalWindowSize } from '../../ui/window_size';
+import { iconForPackage } from '../app_lookup';
+import { callLength, callStart, untilNextSecond } from '../call_time';
+import { ongoingCallActions } from '../notification_actions';
+import { senderOf } from '../pill_announcements';
+import { hangUp, launchPostingApp } from '../record_buttons';
+import {
+  Picture,
+  type PillViewState,
+  PlaceholderSpinner,
+  pillColors,
+  rowStyle,
+  titleStyle,
+} from './pill_look';
+
+/** The words a screen reader reads for the call in progress: "Call with Alex Morgan, 0:42". */
+export function callWithWords(caller: string, length: string): string {
+  return `Call with ${caller}, ${length}`;
+}
+
+/**
+ * The call in progress, in the call's window: caller picture, caller name (opens the posting app),
+ * the time since it was answered, and Hang up. The clock ticks only while this view is on show.
+ */
+export function ongoingCallView(s: PillViewState): ComponentChildren {
+  const { width: W, height: H } = logicalWindowSize();
+  const event = s.event;
+  const pictureBox = Math.min(0.25 * W, H);
+  const buttonBox = Math.min(0.15 * W, H);
+  let picture: ComponentChildren;
+  if (!event) picture = <PlaceholderSpinner sideSpace={10} />;
+  else if (event.largeIcon) picture = <Picture bytes={event.largeIcon} size={0.7 * H} circle padding={8} />;
+  else
+    picture = (
+      <Picture
+        bytes={iconForPackage(s.installedApps, event.packageName)}
+        size={0.5 * H}
+        circle={false}
+        padding={8}
+      />
+    );
+  const caller = senderOf(event, s.installedApps);
+  return (
+    <div style={rowStyle('space-evenly')}>
+      <div style={{ height: `${pictureBox}px`, display: 'flex', alignItems: 'center', flex: 'none' }}>
+        {picture}
+      </div>
+      <TapButton
+        style={{
+          ...titleStyle,
+          width: `${0.3 * W}px`,
+          flex: 'none',
+          textAlign: 'start',
+          background: 'transparent',
+          border: 'none',
+          padding: '0',
+          cursor: 'pointer',
+        }}
+        dir="auto"
+        onTap={() => launchPostingApp(s)}
+      >
+        {event?.title ?? ''}
+      </TapButton>
+      <CallClock when={event?.when ?? null} caller={caller} />
+      <IconButton
+        label="Hang up"
+        svg={callEndIcon}
+        color={pillColors.decline}
+        disabled={event?.actions[ongoingCallActions.hangUp] === undefined}
+        style={{ width: `${buttonBox}px`, height: `${buttonBox}px`, padding: '0' }}
+        onPress={() => hangUp(s)}
+      />
+    </div>
+  );
+}
+
+/**
+ * The call's length, redrawn on each new second: its timer exists only while it is drawn. A record
+ * that gives no start is timed from when it was first drawn.
+ */
+function CallClock({ when, caller }: { when: number | null; caller: string }) {
+  const [drawnAt] = useState(() => Date.now());
+  const [now, setNow] = useState(drawnAt);
+  const since = callStart(when, drawnAt);
+  useEffect(() => {
+    const timer = setTimeout(() => setNow(Date.now()), untilNextSecond(since, now));
+    return () => clearTimeout(timer);
+  }, [since, now]);
+  const length = callLength(since, now);
+  return (
+    <span
+      role="timer"
+      aria-label={callWithWords(caller, length)}
+      style={{
+        color: pillColors.answer,
+        fontFamily: fonts.note,
+        fontSize: textSize(14),
+        fontVariantNumeric: 'tabular-nums',
+        whiteSpace: 'nowrap',
+        flex: 'none',
+      }}
+    >
+      {length}
+    </span>
+  );
+}
