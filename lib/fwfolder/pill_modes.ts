@@ -298,7 +298,7 @@ export function announceMoment(
   recordId: string | null,
 ): void {
   const words = modeRows[mode].announcement[moment];
-  if (words) s.liveRegion.announce({ text: words(s), mode, recordId });
+  if (words) s.liveRegion.announce({ text: words(s), mode, moment, recordId });
 }
 
 /**

@@ -1,11 +1,11 @@
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
+import type { ClassifiedRecords } from './classified_records';
 import type { LiveRegion } from './live_region';
-import type { ClassifiedRecords } from './next_record';
+import type { AnnouncedMoment } from './pill_announcements';
 import type { PillLifetime } from './pill_lifetime';
 
-/** The moments the live region speaks at: a mode entered by a record or the charger, a call ended by a button. */
-export type AnnouncedMoment = 'entered' | 'answered' | 'declined';
+export type { AnnouncedMoment } from './pill_announcements';
 
 /** The pill's modes, each named by the flag that holds it; `pill_modes.ts` has one row for each. */
 export type PillMode =

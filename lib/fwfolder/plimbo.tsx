@@ -8,10 +8,11 @@ import { platform } from '../platform/platform';
 import { State, stateful } from '../ui/state';
 import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
+import { ClassifiedRecords } from './classified_records';
 import { expandedViews } from './expanded_views';
 import { applyAppMessage, loadInstalledApps } from './installed_app_list';
 import { LiveRegion } from './live_region';
-import { ClassifiedRecords, showNextLiveRecord } from './next_record';
+import { showNextLiveRecord } from './next_record';
 import {
   connectNotificationIntake,
   startListening,

@@ -352,6 +352,71 @@ describe('mode transitions', () => {
   });
 });
 
+describe('a resize fits the view on show', () => {
+  const expandedNote = async (p: Pill) => {
+    await p.state.onData(makeRecord());
+    await p.state.expandAction();
+  };
+  const call = async (p: Pill) => p.state.onData(makeCall());
+  const battery = (state: 'charging' | 'discharging' | 'full') => async (p: Pill) =>
+    p.device.automation.setBattery({ state });
+
+  it.each<
+    [string, PillOptions, (p: Pill) => Promise<unknown>, (p: Pill) => Promise<unknown>, [number, number]]
+  >([
+    [
+      'charger unplugged under the expanded notification',
+      { battery: 'charging' },
+      expandedNote,
+      battery('discharging'),
+      [800, 350],
+    ],
+    ['charger plugged in under the expanded notification', {}, expandedNote, battery('charging'), [800, 350]],
+    ['battery full under a ringing call', { battery: 'charging' }, call, battery('full'), [800, 150]],
+    ['charger plugged in under a ringing call', {}, call, battery('charging'), [800, 150]],
+    ['an Apps toggle under the expanded notification', {}, expandedNote, (p) => addQuickApp(p), [800, 350]],
+    ['an Apps toggle under a ringing call', {}, call, (p) => addQuickApp(p), [800, 150]],
+    [
+      'a size message under the expanded notification',
+      {},
+      expandedNote,
+      (p) => p.send(sizeMessage(500, 200)),
+      [900, 400],
+    ],
+    [
+      'a size message under a ringing call, narrow',
+      {},
+      call,
+      (p) => p.send(sizeMessage(360, 150)),
+      [960, 150],
+    ],
+    // The base views keep the sizes they always had.
+    ['a size message on the idle pill', {}, async () => {}, (p) => p.send(sizeMessage(500, 200)), [500, 200]],
+    [
+      'a size message on the charging view',
+      { battery: 'charging' },
+      async () => {},
+      (p) => p.send(sizeMessage(500, 200)),
+      [500, 200],
+    ],
+    ['charger plugged in on the idle pill', {}, async () => {}, battery('charging'), [600, 150]],
+    [
+      'Back from the options while charging',
+      { battery: 'charging' },
+      (p) => p.state.onTapAction(),
+      (p) => p.state.onBack(),
+      [600, 150],
+    ],
+  ])('%s', async (_case, options, from, resize, [width, height]) => {
+    const pill = await startPill(options);
+    await from(pill);
+    await settle();
+    await resize(pill);
+    await settle();
+    expect(pill.window()).toMatchObject({ width, height });
+  });
+});
+
 describe('gesture handlers', () => {
   it('tap: the window has its new size before the options flags are set', async () => {
     const pill = await startPill();

@@ -88,10 +88,22 @@ function CallClock({ when, caller }: { when: number | null; caller: string }) {
   const [drawnAt] = useState(() => Date.now());
   const [now, setNow] = useState(drawnAt);
   const since = callStart(when, drawnAt);
+  // One timer to the call's next whole second, then one a second: none once the view has gone.
   useEffect(() => {
-    const timer = setTimeout(() => setNow(Date.now()), untilNextSecond(since, now));
-    return () => clearTimeout(timer);
-  }, [since, now]);
+    const tick = () => setNow(Date.now());
+    let everySecond: ReturnType<typeof setInterval> | undefined;
+    const first = setTimeout(
+      () => {
+        tick();
+        everySecond = setInterval(tick, 1000);
+      },
+      untilNextSecond(since, Date.now()),
+    );
+    return () => {
+      clearTimeout(first);
+      clearInterval(everySecond);
+    };
+  }, [since]);
   const length = callLength(since, now);
   return (
     <span
