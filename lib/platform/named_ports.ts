@@ -1,3 +1,4 @@
+import { anything, object, primitive, string, where } from '../core/shape';
 import type { Bridge } from './bridge';
 import { serviceClient } from './service_client';
 import { buffersOf } from './wire';
@@ -74,3 +75,20 @@ export function namedPortsOver(bridge: Bridge): NamedPorts {
     post,
   };
 }
+
+/** By tag as well: a port made in another realm is no instance of this realm's MessagePort. */
+const messagePort = primitive(
+  'a MessagePort',
+  (value): value is MessagePort =>
+    (typeof MessagePort !== 'undefined' && value instanceof MessagePort) ||
+    Object.prototype.toString.call(value) === '[object MessagePort]',
+);
+const portName = where(string, (name) => name.length > 0, 'a non-empty string');
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const namedPortsArguments = {
+  register: object({ name: portName, port: messagePort }),
+  remove: object({ name: portName }),
+  lookup: object({ name: portName }),
+  post: object({ name: portName, message: anything }),
+};

@@ -1,3 +1,4 @@
+import { anything, integer, object } from '../core/shape';
 import type { Subscription } from './bridge';
 
 /** Main app and overlay; the callback realm gets PERMISSION_DENIED. */
@@ -27,3 +28,10 @@ export interface Program {
    */
   pressBack(): Promise<void>;
 }
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const programArguments = {
+  exit: object({ status: integer }),
+  closeCurrentScreen: anything,
+  pressBack: anything,
+};

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { liveSubscriptionLimit, serveEndpoint } from '../../device/bridge_server';
-import type { HostEndpoint } from '../../device/host';
+import { liveSubscriptionLimit, serveEndpoint } from '../../device/wire/bridge_server';
+import type { HostEndpoint } from '../../device/wire/host';
 import type { Subscription, WireResult } from '../../lib/platform/bridge';
 import { portBridge } from '../../lib/platform/bridge_client';
 import { namedPortsOver } from '../../lib/platform/named_ports';

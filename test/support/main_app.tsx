@@ -1,10 +1,10 @@
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
-import type { PlatformCallLogEntry } from '../../device/automation_api';
-import type { InProcessDevice, TestDeviceOptions } from '../../device/testing';
+import type { PlatformCallLogEntry } from '../../device/state/automation_api';
 import { appPackageId as plimboPackage } from '../../lib/core/identity';
 import { installDialogMethods } from './jsdom_dialog';
 import { settle } from './settle';
+import type { InProcessDevice, TestDeviceOptions } from './test_device';
 
 installDialogMethods();
 
@@ -50,7 +50,7 @@ export async function startMainApp({ device, deviceOptions, fakeTimers = false }
     storeAccess,
     screenHeight,
   ] = await Promise.all([
-    import('../../device/testing'),
+    import('./test_device'),
     import('../../lib/platform/platform'),
     import('../../lib/core/debug_log'),
     import('../../lib/home'),

@@ -1,7 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
-import type { BatteryStateName, PlatformCallLogEntry } from '../../device/automation_api';
-import { createTestDevice, type InProcessDevice } from '../../device/testing';
+import type { BatteryStateName, PlatformCallLogEntry } from '../../device/state/automation_api';
 import { clearDebugLog } from '../../lib/core/debug_log';
 import { listenerCallbacks } from '../../lib/fwfolder/callback';
 import { expandedViews } from '../../lib/fwfolder/expanded_views';
@@ -13,6 +12,7 @@ import type { WindowSize } from '../../lib/platform/overlay_window';
 import { bindPlatform, type Platform } from '../../lib/platform/platform';
 import { stateful } from '../../lib/ui/state';
 import { settle } from './settle';
+import { createTestDevice, type InProcessDevice } from './test_device';
 
 export { albumArt, callerPhoto, makeCall, makeRecord, makeSong } from './records';
 export { settle } from './settle';

@@ -1,6 +1,6 @@
-import { callbackNameParameter, type ListenerCallbackEntry } from '../lib/platform/notification_listener';
-import { handOverWorkerBridge, type StopServing } from './bridge_server';
-import type { HostEndpoint } from './host';
+import { callbackNameParameter, type ListenerCallbackEntry } from '../../lib/platform/notification_listener';
+import { handOverWorkerBridge, type StopServing } from '../wire/bridge_server';
+import type { HostEndpoint } from '../wire/host';
 
 export interface CallbackRealmHost {
   connect(context: 'callback'): { endpoint: HostEndpoint; close(): void };

@@ -1,15 +1,15 @@
 import { useState } from 'preact/hooks';
-import { DevicePanel } from '../panel/device_panel';
-import type { Phone } from '../phone';
-import { FittedPhone, useViewport } from './fitted_phone';
-import { PhoneShell } from './phone_shell';
-import { narrowLayoutMaxWidth, ZoomSetting } from './phone_zoom';
-import { useEscapeAsBack, useSystemPageFocus } from './system_keys';
-import './fitted_phone.css';
-import './touch_scrolling.css';
+import { DevicePanel } from './panel/device_panel';
+import { FittedPhone, useViewport } from './shell/fitted_phone';
+import { PhoneShell } from './shell/phone_shell';
+import type { PhoneSurface } from './shell/phone_surface';
+import { narrowLayoutMaxWidth, ZoomSetting } from './shell/phone_zoom';
+import { useEscapeAsBack, useSystemPageFocus } from './shell/system_keys';
+import './shell/fitted_phone.css';
+import './shell/touch_scrolling.css';
 
 /** The phone, fitted to the window, and the panel beside it, or below it on a narrow window. */
-export function DevicePage({ phone, zoom: givenZoom }: { phone: Phone; zoom?: ZoomSetting }) {
+export function DevicePage({ phone, zoom: givenZoom }: { phone: PhoneSurface; zoom?: ZoomSetting }) {
   const [zoom] = useState(() => givenZoom ?? new ZoomSetting((text) => phone.note(text)));
   const viewport = useViewport();
   const narrow = viewport.width < narrowLayoutMaxWidth;

@@ -1,4 +1,4 @@
-import type { Subscription } from '../lib/platform/bridge';
+import type { Subscription } from '../../lib/platform/bridge';
 
 /**
  * Listeners of one device event. A listener that throws or rejects (an app realm that went away)

@@ -1,5 +1,5 @@
-import type { Subscription } from '../lib/platform/bridge';
-import type { AppContext } from './automation_api';
+import type { Subscription } from '../../lib/platform/bridge';
+import type { AppContext } from '../state/automation_api';
 
 /**
  * The app context a call came from, as the device knows it from the channel it made: never from
@@ -13,6 +13,4 @@ export interface Caller {
   track(subscription: Subscription): Subscription;
   /** Runs once when the session closes (its realm went away). */
   onClose(cleanup: () => void): void;
-  /** The key-value store opens per realm: reads and writes before `open` are refused. */
-  keyValueStoreOpen: boolean;
 }

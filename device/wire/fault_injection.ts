@@ -1,4 +1,4 @@
-import type { PlatformErrorCode } from '../lib/platform/platform_error';
+import type { PlatformErrorCode } from '../../lib/platform/platform_error';
 
 export interface PendingFault {
   service: string;

@@ -1,5 +1,5 @@
-import type { WireResult } from '../lib/platform/bridge';
-import type { AppContext, PlatformCallLogEntry } from './automation_api';
+import type { WireResult } from '../../lib/platform/bridge';
+import type { AppContext, PlatformCallLogEntry } from '../state/automation_api';
 import { keptString } from './kept_text';
 
 /** The oldest entries go first once the log is this long, so a long session cannot exhaust memory. */

@@ -1,5 +1,5 @@
-import type { WireEvent, WireOperation, WireService, WireServices } from '../lib/platform/wire_services';
-import type { AppContext } from './automation_api';
+import type { WireEvent, WireOperation, WireService, WireServices } from '../../lib/platform/wire_services';
+import type { AppContext } from '../state/automation_api';
 import type { Caller } from './caller';
 
 /** The app contexts that may use one member; every other context is refused with PERMISSION_DENIED. */
@@ -24,4 +24,24 @@ export interface ServiceAccess<S extends WireService> {
 export interface ServedService<S extends WireService> {
   readonly access: ServiceAccess<S>;
   prototype: { forCaller(caller: Caller): WireServices[S] };
+}
+
+/** Every service the device serves, by the name it travels under, each with its access and members. */
+export type ServedList = { readonly [S in WireService]: ServedService<S> };
+
+/** One instance of each served service, whose members the host binds to each session's caller. */
+export type BindableServices = {
+  readonly [S in WireService]: { forCaller(caller: Caller): WireServices[S] };
+};
+
+/** Who may use the member, by the services' own declarations (never by property lookup); undefined when none is served. */
+export function accessOf(
+  served: ServedList,
+  service: string,
+  member: string,
+  kind: 'calls' | 'events',
+): Access | undefined {
+  if (!Object.hasOwn(served, service)) return undefined;
+  const members: Readonly<Record<string, Access>> = served[service as WireService].access[kind];
+  return Object.hasOwn(members, member) ? members[member] : undefined;
 }

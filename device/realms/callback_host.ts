@@ -1,4 +1,4 @@
-import { deviceOriginOf, isBridgeHandshake } from '../lib/platform/handshake';
+import { deviceOriginOf, isBridgeHandshake } from '../../lib/platform/handshake';
 import { callbackHostErrorType, isCallbackStart } from './callback_host_messages';
 
 /** What the callback realm's host page uses of its window, so that it can be tried on a stand-in. */

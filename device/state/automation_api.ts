@@ -1,6 +1,6 @@
-import type { BatteryState } from '../lib/platform/battery';
-import type { Platform } from '../lib/platform/platform';
-import type { PlatformErrorCode } from '../lib/platform/platform_error';
+import type { BatteryState } from '../../lib/platform/battery';
+import type { Platform } from '../../lib/platform/platform';
+import type { PlatformErrorCode } from '../../lib/platform/platform_error';
 import type { ScreenPreset } from './screen_presets';
 
 /** The app contexts the device runs: the main app's window, the overlay window and the callback worker. */

@@ -1,16 +1,16 @@
-import type { Bridge, Subscription } from '../lib/platform/bridge';
-import { portBridge } from '../lib/platform/bridge_client';
+import type { PhoneAutomation } from '../../device/automation';
+import { Phone, type PhoneOptions } from '../../device/phone';
+import type { AppContext, TestDevice } from '../../device/state/automation_api';
+import { serveEndpoint } from '../../device/wire/bridge_server';
+import type { Bridge, Subscription } from '../../lib/platform/bridge';
+import { portBridge } from '../../lib/platform/bridge_client';
 import type {
   ListenerCallbackEntry,
   ListenerDelivery,
   NotificationRemoval,
-} from '../lib/platform/notification_listener';
-import { bindPlatform, createPlatform, type Platform } from '../lib/platform/platform';
-import { serviceClient } from '../lib/platform/service_client';
-import type { PhoneAutomation } from './automation';
-import type { AppContext, TestDevice } from './automation_api';
-import { serveEndpoint } from './bridge_server';
-import { Phone, type PhoneOptions } from './phone';
+} from '../../lib/platform/notification_listener';
+import { bindPlatform, createPlatform, type Platform } from '../../lib/platform/platform';
+import { serviceClient } from '../../lib/platform/service_client';
 
 export interface TestDeviceOptions extends PhoneOptions {
   /**

@@ -1,14 +1,14 @@
-import type { Subscription, WireFailure, WireResult } from '../lib/platform/bridge';
-import { PlatformError, type PlatformErrorCode } from '../lib/platform/platform_error';
-import type { WireService, WireServices } from '../lib/platform/wire_services';
-import type { Access } from './access';
-import { plimboPackage } from './apps/catalog';
+import type { Subscription, WireFailure, WireResult } from '../../lib/platform/bridge';
+import { PlatformError, type PlatformErrorCode } from '../../lib/platform/platform_error';
+import type { WireService, WireServices } from '../../lib/platform/wire_services';
+import { plimboPackage } from '../apps/catalog';
+import type { AppContext } from '../state/automation_api';
+import { accessOf, type BindableServices, type ServedList } from './access';
+import { screenArgument } from './argument_screen';
 import { oversizedArgument } from './argument_size';
-import type { AppContext } from './automation_api';
 import { type CallLog, summariseCounted } from './call_log';
 import type { Caller } from './caller';
 import type { FaultInjector } from './fault_injection';
-import { type ServiceInstances, servedServices } from './served_services';
 
 /**
  * What the device offers one app context: every call and event of every service, addressed by
@@ -26,25 +26,6 @@ export interface HostEndpoint {
 
 type MemberKind = 'calls' | 'events';
 
-/** Who may use the member, by the services' own declarations (never by property lookup); undefined when none is served. */
-function accessOf(service: string, member: string, kind: MemberKind): Access | undefined {
-  if (!Object.hasOwn(servedServices, service)) return undefined;
-  const members: Readonly<Record<string, Access>> = servedServices[service as WireService].access[kind];
-  return Object.hasOwn(members, member) ? members[member] : undefined;
-}
-
-/** Whether the service serves that operation or event. */
-export function isKnownOperation(service: string, operation: string): boolean {
-  return !!(accessOf(service, operation, 'calls') ?? accessOf(service, operation, 'events'));
-}
-
-/** Every operation the device serves, as `service.operation`, in the order the services declare them. */
-export function servedOperations(): string[] {
-  return Object.entries(servedServices).flatMap(([service, served]) =>
-    Object.keys(served.access.calls).map((operation) => `${service}.${operation}`),
-  );
-}
-
 /** One app realm's connection to the phone. */
 export interface HostSession {
   endpoint: HostEndpoint;
@@ -52,11 +33,13 @@ export interface HostSession {
   close(): void;
 }
 
-/** What a session needs of the phone: each served service by its wire name, injected faults and the call log. */
-export type SessionHost = ServiceInstances & {
+/** What a session needs of the phone: the served list, each service's instance by its wire name, injected faults and the call log. */
+export interface SessionHost {
+  served: ServedList;
+  services: BindableServices;
   faults: Pick<FaultInjector, 'take'>;
   log: Pick<CallLog, 'record' | 'recordSummarised'>;
-};
+}
 
 export function createHostSession(phone: SessionHost, app: AppContext): HostSession {
   const subscriptions = new Set<Subscription>();
@@ -66,7 +49,6 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
   const caller: Caller = {
     app,
     packageName: plimboPackage,
-    keyValueStoreOpen: false,
     track(subscription) {
       if (closed) {
         subscription.remove();
@@ -85,14 +67,14 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
       else cleanups.push(cleanup);
     },
   };
-  const services = bindServices(phone, caller);
+  const services = bindServices(phone.served, phone.services, caller);
 
   /** Why the member may not run, or null when it may. */
   function refusal(service: string, member: string, kind: MemberKind): WireFailure | null {
     if (closed) return failure('UNAVAILABLE', `the ${app} session is closed`);
-    if (!Object.hasOwn(servedServices, service))
+    if (!Object.hasOwn(phone.served, service))
       return failure('NOT_FOUND', `no service ${JSON.stringify(service)}`);
-    const access = accessOf(service, member, kind);
+    const access = accessOf(phone.served, service, member, kind);
     if (!access)
       return failure(
         'NOT_FOUND',
@@ -119,6 +101,7 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
       }
       // Before the member runs: a post moves the buffers of its message on, leaving them empty here.
       const given = summariseCounted(argument);
+      if (result.ok) result = screenArgument(name as WireService, op, argument) ?? result;
       if (result.ok) {
         try {
           result = { ok: true, value: await runMember(services, name, op, argument) };
@@ -160,10 +143,10 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
 }
 
 /** Each served service's members bound to the one caller of this session. */
-function bindServices(phone: ServiceInstances, caller: Caller): WireServices {
+function bindServices(served: ServedList, services: BindableServices, caller: Caller): WireServices {
   const bound: Partial<Record<WireService, object>> = {};
-  for (const service of Object.keys(servedServices) as WireService[]) {
-    bound[service] = phone[service].forCaller(caller);
+  for (const service of Object.keys(served) as WireService[]) {
+    bound[service] = services[service].forCaller(caller);
   }
   return bound as WireServices;
 }

@@ -1,8 +1,8 @@
-import { byteArray, isObject } from '../lib/core/shape';
-import { largeIconBytes, type NotificationRemoval } from '../lib/platform/notification_listener';
+import { byteArray, isObject } from '../../lib/core/shape';
+import { largeIconBytes, type NotificationRemoval } from '../../lib/platform/notification_listener';
+import { PlatformError } from '../../lib/platform/platform_error';
 import type { PostedNotification } from './automation_api';
 import { ListenerSet } from './listener_set';
-import { refuse } from './service_error';
 
 /** A summary of one posted notification for the phone's shade and the panel; never the icon bytes. */
 export interface ShadeEntry {
@@ -215,11 +215,15 @@ export class NotificationShade {
   /** Performs an action as if tapped: NOT_FOUND for an unknown record or an action the record lacks. */
   trigger(notificationId: string, actionId: number): void {
     const record = this.find(notificationId);
-    if (!record) refuse('NOT_FOUND', `no notification with id ${JSON.stringify(notificationId)}`);
+    if (!record)
+      throw new PlatformError('NOT_FOUND', `no notification with id ${JSON.stringify(notificationId)}`);
     const actions = Array.isArray(record.actions) ? record.actions : [];
     const known = actions.some((action) => (action as { id?: unknown } | null)?.id === actionId);
     if (!known)
-      refuse('NOT_FOUND', `notification ${JSON.stringify(notificationId)} has no action ${actionId}`);
+      throw new PlatformError(
+        'NOT_FOUND',
+        `notification ${JSON.stringify(notificationId)} has no action ${actionId}`,
+      );
     const handler =
       typeof record.packageName === 'string' ? this.handlers.get(record.packageName) : undefined;
     if (handler) handler(actionId, notificationId);

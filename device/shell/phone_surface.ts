@@ -1,0 +1,139 @@
+import type { TextScale } from '../../lib/platform/display';
+import type { ListenerCallbackEntry } from '../../lib/platform/notification_listener';
+import type { CatalogApp } from '../apps/catalog';
+import type { MusicView, Track } from '../apps/music_app';
+import type { PhoneCallState } from '../apps/phone_app';
+import type { BatteryView } from '../services/battery';
+import type { DebugLineEntry } from '../services/debug_log';
+import type { NamedPortService } from '../services/named_ports';
+import type { OverlayWindowView } from '../services/overlay_window';
+import type { ToastView } from '../services/toast';
+import type { AppContext, DeviceAutomation, PlatformCallLogEntry } from '../state/automation_api';
+import type { NotificationShade, ShadeEntry } from '../state/notification_shade';
+import type { Permissions } from '../state/permissions';
+import type { ScreenPreset } from '../state/screen_presets';
+import type { SystemPage } from '../state/system_page';
+import type { DeviceNote } from '../wire/call_log';
+import type { PendingFault } from '../wire/fault_injection';
+import type { HostSession } from '../wire/host';
+
+// What the phone's screen and its panel are shown of the phone, and may do to it: declared here, by
+// what they draw, so they depend on this and not on the phone that composes them.
+
+/** Everything the phone's screen and panel draw; a new object after every change. */
+export interface PhoneView {
+  /** Package name of the app on screen, or null for the launcher. */
+  foreground: string | null;
+  /** The generation grows on each fresh start: the shell then makes a new app iframe. */
+  mainApp: { running: boolean; generation: number };
+  overlayWindow: OverlayWindowView;
+  /**
+   * Set while the listener service runs with a callback: the shell runs a worker from entryUrl as
+   * 'callback', with the callback's name in its address.
+   */
+  callbackRealm: ListenerCallbackEntry | null;
+  listenerRunning: boolean;
+  /** A system page over the foreground app; Back closes it. */
+  systemPage: SystemPage | null;
+  /** The shared text on the share sheet or the link on the browser page. */
+  systemPageText: string | null;
+  toasts: readonly ToastView[];
+  torchOn: boolean;
+  battery: BatteryView;
+  permissions: Permissions;
+  /** The phone's shape: screen size, density and camera hole. */
+  screen: ScreenPreset;
+  /** The user's text size, a factor of every text the apps draw. */
+  textScale: TextScale;
+  notifications: readonly ShadeEntry[];
+  /** The shade is pulled down over the screen. */
+  shadeOpen: boolean;
+  phoneCall: PhoneCallState;
+  music: MusicView;
+  openedLinks: readonly string[];
+  sharedTexts: readonly string[];
+  /** Installed apps in install order, with whether they have a launcher entry. */
+  apps: readonly CatalogApp[];
+  appListDelay: number;
+  faults: readonly PendingFault[];
+  /** Every operation the device serves, as `service.operation`: the ones a fault can be injected into. */
+  operations: readonly string[];
+  /** Every platform call, oldest first (the most recent 20,000). */
+  log: readonly PlatformCallLogEntry[];
+  /** Lines the device writes itself: refused input, corrupt stored values, ignored requests. */
+  deviceLog: readonly DeviceNote[];
+  /** The apps' debug lines, oldest first (the most recent 300 of each app context). */
+  debugLines: readonly DebugLineEntry[];
+}
+
+export type MusicCommand = 'play' | 'pause' | 'next' | 'previous';
+
+/** `window.device` plus what the panel and scripted demos need beyond it. */
+export interface PhoneAutomation extends DeviceAutomation {
+  /** Makes installedApps.list answer after `ms` milliseconds; false (logged) for a bad duration. */
+  setAppListDelay(ms: number): boolean;
+  /** The phone app rings: an incoming call from `caller`, with the caller's photo as large icon when `photo`. */
+  ring(call?: { caller?: string; photo?: boolean }): Promise<string | null>;
+  /** The messages app posts an ordinary notification. */
+  message(message?: { from?: string; text?: string }): string | null;
+  /** Drives the music app; every command re-posts its playback notification. */
+  music(command: MusicCommand): Promise<string | null>;
+  /** A tap on a notification's action in the shade; false (logged) when the record or action is unknown. */
+  performAction(notificationId: string, actionId: number): boolean;
+  /** The posted notifications, newest last, without icon bytes. */
+  notifications(): ShadeEntry[];
+  /**
+   * The shade's Clear all: every record but the ongoing ones (the overlay's and the listener's own
+   * notices) goes, and the listener hears each removal, so the pill leaves a view of one.
+   */
+  clearNotifications(): void;
+  /** The shade's dismiss: the record leaves the shade; false (logged) for an unknown or ongoing one. */
+  dismiss(notificationId: string): boolean;
+  /** Pulls the shade down over the screen, or (false) pushes it back up. */
+  openShade(open?: boolean): void;
+  shadeOpen(): boolean;
+  /** A fresh phone: no stores, no permissions, an empty shade, no app running, the launcher. */
+  reset(): void;
+  /** How the last call ended: 'ringing', 'answered', 'declined', or null before the first call. */
+  phoneCall(): PhoneCallState;
+  musicState(): { playing: boolean; track: Track };
+  /** Whether the notification listener service runs. */
+  listenerRunning(): boolean;
+  /** The system page on screen, with its text (shared text, opened link). */
+  systemPage(): { page: SystemPage; text: string | null } | null;
+  /** Links the URL launcher opened, in order. */
+  openedLinks(): string[];
+  /** Texts shown on the share sheet, in order. */
+  sharedTexts(): string[];
+  /** Texts of the toasts on screen. */
+  toasts(): string[];
+  /** The device's own lines: refused input, corrupt stored values, ignored requests. */
+  deviceLog(): DeviceNote[];
+  /** The apps' debug lines with the context that wrote each, oldest first; development builds write them. */
+  debugLines(): Omit<DebugLineEntry, 'id'>[];
+  clearDebugLines(): void;
+}
+
+/** The phone as its screen and panel see it: its view, a person's input and the parts they draw from. */
+export interface PhoneSurface {
+  readonly view: PhoneView;
+  /** Called after any change of the view; with `log: false`, not for a new log entry alone. */
+  subscribe(listener: () => void, options?: { log?: boolean }): () => void;
+  readonly shade: NotificationShade;
+  readonly namedPorts: Pick<NamedPortService, 'names'>;
+  /** `window.device`, which the panel drives too. */
+  readonly automation: PhoneAutomation;
+  readonly permissions: Permissions;
+  readonly screen: ScreenPreset;
+  readonly textScale: TextScale;
+  connect(context: AppContext): HostSession;
+  note(text: string): void;
+  pressBack(): void;
+  pressHome(): void;
+  launch(packageName: string): boolean;
+  closeSystemPage(): void;
+  grantDrawOverApps(granted: boolean): void;
+  grantNotificationAccess(granted: boolean): void;
+  dismissToast(id: number): void;
+  appIcon(packageName: string): Promise<Uint8Array>;
+}
