@@ -54,8 +54,9 @@ export function ongoingCallView(s: PillViewState): ComponentChildren {
       <TapButton
         style={{
           ...titleStyle,
-          width: `${0.3 * W}px`,
-          flex: 'none',
+          // The time and Hang up keep their room; the name takes what is left, up to 0.4 × W.
+          maxWidth: `${0.4 * W}px`,
+          flex: '0 1 auto',
           textAlign: 'start',
           background: 'transparent',
           border: 'none',
