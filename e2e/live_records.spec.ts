@@ -217,9 +217,7 @@ for (const preset of screenPresets) {
         await expect(shade(page).getByRole('article', { name: 'Northern Lights' })).toHaveCount(0);
       });
 
-      test('a record without a title names its app; Open for an app the phone cannot open says why', async ({
-        page,
-      }) => {
+      test('a record without a title names its posting app', async ({ page }) => {
         await livePill(page, preset.name, textScale);
         await page.evaluate(() =>
           window.device.post({
@@ -231,6 +229,10 @@ for (const preset of screenPresets) {
         );
         await expect(pillView(page).getByText('Messages', { exact: true })).toBeVisible();
         await shot(page, 'empty-title');
+      });
+
+      test('Open for an app the phone cannot open is unavailable and says why', async ({ page }) => {
+        await livePill(page, preset.name, textScale);
 
         await page.evaluate(() =>
           window.device.post({
