@@ -1,9 +1,9 @@
 import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import { platform } from '../platform/platform';
-import { readNotificationRecord } from './notification_record';
+import { readNotificationRecord } from './model/notification_record';
+import type { PillState } from './model/pill_state';
 import { modePrecedence, recordMode } from './pill_modes';
-import type { PillState } from './pill_state';
 
 /** What showing the next record reads of the pill. */
 export type NextRecordHost = Pick<PillState, 'classifiedRecords' | 'onData'>;

@@ -1,17 +1,21 @@
 import type { ComponentChildren } from 'preact';
-import { chargeAction, readOverlayMessage } from '../arguments';
 import { debugLog } from '../core/debug_log';
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
 import { openedWindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
+import { chargeAction, readOverlayMessage } from '../shared/overlay_messages';
 import { State, stateful } from '../ui/state';
 import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
-import { ClassifiedRecords } from './classified_records';
 import { expandedViews } from './expanded_views';
-import { applyAppMessage, loadInstalledApps } from './installed_app_list';
-import { LiveRegion } from './live_region';
+import { ClassifiedRecords } from './model/classified_records';
+import { applyAppMessage, loadInstalledApps } from './model/installed_app_list';
+import { LiveRegion } from './model/live_region';
+import { PillLifetime } from './model/pill_lifetime';
+import { resizePillWindow, showPillToast } from './model/pill_platform';
+import type { AnnouncedMoment, PillMode, PillState } from './model/pill_state';
+import { baseWindow, restingWindow } from './model/pill_window';
 import { showNextLiveRecord } from './next_record';
 import {
   connectNotificationIntake,
@@ -19,7 +23,6 @@ import {
   stopListening,
   takeNotificationRecord,
 } from './notification_intake';
-import { PillLifetime } from './pill_lifetime';
 import {
   announceMoment,
   enterMode,
@@ -30,12 +33,9 @@ import {
   viewOnShow,
   windowAfter,
 } from './pill_modes';
-import { resizePillWindow, showPillToast } from './pill_platform';
-import type { AnnouncedMoment, PillMode, PillState } from './pill_state';
-import { baseWindow, restingWindow } from './pill_window';
-import { quickAccessBar } from './quick_access_bar';
 import { fetchOptionIcons } from './views/options_view';
 import { PillFrame } from './views/pill_frame';
+import { quickAccessBar } from './views/quick_access_bar';
 
 export { pillFrameTestId } from './views/pill_frame';
 
@@ -272,7 +272,13 @@ export class _PlimboState extends State implements PillState {
   }
 
   loadiApps(displayName: string, add: boolean): Promise<void> {
-    return applyAppMessage(this, displayName, add);
+    return applyAppMessage(this, displayName, add, () =>
+      windowAfter(
+        this,
+        () => {},
+        () => restingWindow(this, this.onCharge),
+      ),
+    );
   }
 
   // ---- Charger and torch

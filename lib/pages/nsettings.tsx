@@ -1,41 +1,27 @@
-import { startListeningCommand, stopListeningCommand } from '../arguments';
 import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
-import { platform } from '../platform/platform';
-import { writeStoredList } from '../store_access';
+import {
+  name,
+  notificationSwitchKey,
+  notificationsOn,
+  setNotificationsOn,
+  writeStoredList,
+} from '../shared/main_app_state';
+import { sendOverlayMessage, startListeningCommand, stopListeningCommand } from '../shared/overlay_messages';
 import { cardStyle, Gap } from '../ui/card';
 import { PageScaffold } from '../ui/page_scaffold';
 import { State, stateful } from '../ui/state';
 import { colors, fonts, textSize } from '../ui/theme';
 import { CustomSwitch } from './custom_switch';
 
-/**
- * The notification setting as the main app holds it: on exactly while `name` contains "listenon".
- * Home fills it at start-up from the stored list; this page adds and removes only that one string.
- */
-export const name: string[] = [];
-
-/** True once the user has toggled the setting in this run, so start-up must not restore an older list over it. */
-export let nameEditedByUser = false;
-
-export function markNameEditedByUser(): void {
-  nameEditedByUser = true;
-}
-
-export const listenOn = 'listenon';
-export const notificationSwitchKey = 'notificationSwitchlist';
+// The notification setting is this page's: it lives with the rest of the main app's shared state.
+export { listenOn, markNameEditedByUser, name, notificationSwitchKey } from '../shared/main_app_state';
 
 export class _NSettingsState extends State {
   /** Adds or removes "listenon", then starts storing the whole list without waiting for it. */
   modifyBool(value: boolean): void {
     this.setState(() => {
-      // Taps within one task all report the same value, and a list stored by an older run may hold
-      // the value more than once: the list keeps it at most once, so one Off always turns it off.
-      const firstAt = name.indexOf(listenOn);
-      const kept = name.filter((entry, index) => entry !== listenOn || (value && index === firstAt));
-      if (value && firstAt < 0) kept.push(listenOn);
-      name.splice(0, name.length, ...kept);
-      markNameEditedByUser();
+      setNotificationsOn(value);
       debugLog(JSON.stringify(name));
     });
     void this.saveSettings();
@@ -48,8 +34,7 @@ export class _NSettingsState extends State {
 
   readonly onSwitch = async (value: boolean): Promise<void> => {
     this.modifyBool(value);
-    const text = value ? startListeningCommand : stopListeningCommand;
-    await attempt(`Sending "${text}"`, () => platform().overlayWindow.sendToOverlay({ text }));
+    await sendOverlayMessage(value ? startListeningCommand : stopListeningCommand);
   };
 
   override build() {
@@ -70,7 +55,7 @@ export class _NSettingsState extends State {
               Turn on
             </span>
             <CustomSwitch
-              isOn={name.includes(listenOn)}
+              isOn={notificationsOn()}
               onToggle={this.onSwitch}
               onTrackColor={colors.accent}
               label="Turn on"

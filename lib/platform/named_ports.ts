@@ -1,8 +1,4 @@
 import { anything, object, primitive, string, where } from '../core/shape';
-import type { Bridge } from './bridge';
-import { serviceClient } from './service_client';
-import { buffersOf } from './wire';
-import type { WireOperation, WireService } from './wire_services';
 
 /**
  * The app's process-wide registry from a name to the sending end of a message port: every context
@@ -52,28 +48,6 @@ export interface NamedPorts {
    * none is registered. The message's buffers are handed over, as `SendPort.send` hands them.
    */
   post(name: string, message: unknown): Promise<boolean>;
-}
-
-/** The registry as the app holds it, over the wire's `namedPorts` members on `bridge`. */
-export function namedPortsOver(bridge: Bridge): NamedPorts {
-  const registry = serviceClient(bridge, 'namedPorts');
-  // Past the typed client, which copies all it sends; the compiler still checks the names and the argument.
-  const post = (name: string, message: unknown) =>
-    bridge.call(
-      'namedPorts' satisfies WireService,
-      'post' satisfies WireOperation<'namedPorts'>,
-      { name, message } satisfies Parameters<NamedPortRegistry['post']>[0],
-      buffersOf(message),
-    ) as Promise<boolean>;
-  return {
-    register: (name, port) => registry.register({ name, port }),
-    remove: (name) => registry.remove({ name }),
-    async lookup(name) {
-      if (!(await registry.lookup({ name }))) return null;
-      return { send: (message) => post(name, message) };
-    },
-    post,
-  };
 }
 
 /** By tag as well: a port made in another realm is no instance of this realm's MessagePort. */

@@ -34,6 +34,25 @@ export function portsOf(argument: unknown): MessagePort[] {
   return Object.values(argument).filter((value): value is MessagePort => value instanceof MessagePort);
 }
 
+// What the sender marked to hand over with an argument, by the argument itself, as RPC libraries
+// mark transferables: the typed clients pass the argument on untouched, so the mark reaches the bridge.
+const handedOver = new WeakMap<object, readonly ArrayBuffer[]>();
+
+/**
+ * Marks `argument` so that the bridge hands `buffers` over with it instead of copying them: they read
+ * empty here once the call has gone out. Gives back the argument itself, for use in place.
+ */
+export function transfer<T extends object>(argument: T, buffers: readonly ArrayBuffer[]): T {
+  handedOver.set(argument, buffers);
+  return argument;
+}
+
+/** What travels with a call besides copies: the ports among the argument's fields and the buffers marked on it. */
+export function transfersOf(argument: unknown): Transferable[] {
+  if (typeof argument !== 'object' || argument === null) return [];
+  return [...portsOf(argument), ...(handedOver.get(argument) ?? [])];
+}
+
 /**
  * Every buffer the message holds, each once, to transfer it rather than copy it. Two views of one
  * buffer would name it twice, and a transfer list naming anything twice is refused whole. Shared

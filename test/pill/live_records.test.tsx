@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { answerActionId, declineActionId, hangUpActionId } from '../../device/apps/phone_app';
-import { dismissNotification } from '../../lib/fwfolder/record_buttons';
+import { dismissNotification } from '../../lib/fwfolder/model/record_buttons';
 import {
   idleMode,
   listeningInItsWindow,

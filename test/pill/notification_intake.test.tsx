@@ -9,7 +9,7 @@ import {
   callbacksNamedIn,
   listenerCallbacks,
 } from '../../lib/fwfolder/callback';
-import { declineCall } from '../../lib/fwfolder/record_buttons';
+import { declineCall } from '../../lib/fwfolder/model/record_buttons';
 import { followWindowScreen, syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
 import {
   idleMode,

@@ -47,7 +47,7 @@ export async function startMainApp({ device, deviceOptions, fakeTimers = false }
     navigator,
     splash,
     main,
-    storeAccess,
+    state,
     screenHeight,
   ] = await Promise.all([
     import('./test_device'),
@@ -61,7 +61,7 @@ export async function startMainApp({ device, deviceOptions, fakeTimers = false }
     import('../../lib/ui/navigator'),
     import('../../lib/splash'),
     import('../../lib/main'),
-    import('../../lib/store_access'),
+    import('../../lib/shared/main_app_state'),
     import('../../lib/ui/screen_height'),
   ]);
   const phone: InProcessDevice = device ?? testing.createTestDevice(deviceOptions);
@@ -85,7 +85,7 @@ export async function startMainApp({ device, deviceOptions, fakeTimers = false }
     navigator,
     splash,
     main,
-    storeAccess,
+    state,
     screenHeight,
   };
 }

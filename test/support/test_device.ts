@@ -75,8 +75,7 @@ export function createTestDevice(options: TestDeviceOptions = {}): InProcessDevi
     });
   };
   const bridgeFor = (app: AppContext): Bridge => ({
-    call: (service, operation, argument, transfer) =>
-      counted(realmOf(app).bridge.call(service, operation, argument, transfer)),
+    call: (service, operation, argument) => counted(realmOf(app).bridge.call(service, operation, argument)),
     listen: (service, event, listener) => counted(realmOf(app).bridge.listen(service, event, listener)),
   });
   const settled = async () => {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerActionId, hangUpActionId } from '../../device/apps/phone_app';
-import { callLength, untilNextSecond } from '../../lib/fwfolder/call_time';
+import { callLength, untilNextSecond } from '../../lib/fwfolder/model/call_time';
 import {
   listeningInItsWindow,
   makeRecord,

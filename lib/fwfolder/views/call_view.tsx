@@ -4,9 +4,9 @@ import type { ComponentChildren } from 'preact';
 import { IconButton } from '../../ui/icons';
 import { TapButton } from '../../ui/tap_button';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../app_lookup';
-import { callActions } from '../notification_actions';
-import { answerCall, declineCall, launchPostingApp } from '../record_buttons';
+import { iconForPackage } from '../model/app_lookup';
+import { callActions } from '../model/notification_actions';
+import { answerCall, declineCall, launchPostingApp } from '../model/record_buttons';
 import {
   Picture,
   type PillViewState,

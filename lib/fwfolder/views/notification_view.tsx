@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage, listedApp } from '../app_lookup';
+import { iconForPackage, listedApp } from '../model/app_lookup';
 import { Picture, type PillViewState, PlaceholderSpinner, rowStyle, titleStyle } from './pill_look';
 
 /** Who the compact view names: the title, else the posting app's name, else nobody (its icon alone). */

@@ -5,11 +5,11 @@ import { IconButton } from '../../ui/icons';
 import { TapButton } from '../../ui/tap_button';
 import { fonts, textSize } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../app_lookup';
-import { callLength, callStart, untilNextSecond } from '../call_time';
-import { ongoingCallActions } from '../notification_actions';
-import { senderOf } from '../pill_announcements';
-import { hangUp, launchPostingApp } from '../record_buttons';
+import { iconForPackage } from '../model/app_lookup';
+import { callLength, callStart, untilNextSecond } from '../model/call_time';
+import { ongoingCallActions } from '../model/notification_actions';
+import { senderOf } from '../model/pill_announcements';
+import { hangUp, launchPostingApp } from '../model/record_buttons';
 import {
   Picture,
   type PillViewState,

@@ -1,5 +1,5 @@
-import { describeError } from '../core/attempt';
-import { debugLog } from '../core/debug_log';
+import { describeError } from '../../core/attempt';
+import { debugLog } from '../../core/debug_log';
 
 /** Pauses before each further try: eight tries in about 24 s, then the subscription is given up. */
 export const startUpRetryPausesMs: readonly number[] = [250, 500, 1000, 2000, 4000, 8000, 8000];

@@ -1,4 +1,4 @@
-import { appPackageId } from '../core/identity';
+import { appPackageId } from '../../core/identity';
 
 /** The package id under which the app itself is installed. */
 export const ownPackageId = appPackageId;

@@ -1,4 +1,4 @@
-import type { Subscription } from '../platform/bridge';
+import type { Subscription } from '../../platform/bridge';
 import { retryStartUp } from './start_up_retry';
 
 /**

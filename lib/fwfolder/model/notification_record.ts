@@ -1,9 +1,9 @@
-import { isObject, readFields } from '../core/shape';
+import { isObject, readFields } from '../../core/shape';
 import {
   type NotificationRecord,
   notificationAction,
   notificationRecord,
-} from '../platform/notification_listener';
+} from '../../platform/notification_listener';
 
 // The fields whose shape allows null read as null when missing; the others read as these.
 const missingRecord = { packageName: '', hasLargeIcon: false, actions: [], textForm: '' };

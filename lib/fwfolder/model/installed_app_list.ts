@@ -1,20 +1,16 @@
-import { attempt } from '../core/attempt';
-import { debugLog } from '../core/debug_log';
-import { type InstalledApp, installedApp, launchableAppsQuery } from '../platform/installed_apps';
-import { platform } from '../platform/platform';
-import { windowAfter } from './pill_modes';
+import { attempt } from '../../core/attempt';
+import { debugLog } from '../../core/debug_log';
+import { type InstalledApp, installedApp, launchableAppsQuery } from '../../platform/installed_apps';
+import type { WindowSize } from '../../platform/overlay_window';
+import { platform } from '../../platform/platform';
 import { resizePillWindow } from './pill_platform';
-import type { PillMode, PillState } from './pill_state';
-import { restingWindow } from './pill_window';
+import type { PillState } from './pill_state';
 
 /** What loading the pill's list writes. */
 export type InstalledAppsHost = Pick<PillState, 'setState' | 'installedApps'>;
 
 /** What a quick-access message reads and writes of the pill. */
-export type QuickAppsHost = Pick<
-  PillState,
-  PillMode | 'setState' | 'installedApps' | 'quickApps' | 'width' | 'height'
->;
+export type QuickAppsHost = Pick<PillState, 'setState' | 'installedApps' | 'quickApps'>;
 
 function readInstalledApps(value: unknown): InstalledApp[] {
   if (!Array.isArray(value)) {
@@ -45,9 +41,15 @@ export async function loadInstalledApps(s: InstalledAppsHost): Promise<void> {
 
 /**
  * Adds or removes the first installed app with this display name. A bar that is not empty
- * afterwards gets the base window (wider while charging), even when the list did not change.
+ * afterwards gets `window()` (the base, wider while charging, unless another view shows), even when
+ * the list did not change.
  */
-export async function applyAppMessage(s: QuickAppsHost, displayName: string, add: boolean): Promise<void> {
+export async function applyAppMessage(
+  s: QuickAppsHost,
+  displayName: string,
+  add: boolean,
+  window: () => WindowSize,
+): Promise<void> {
   const entry = s.installedApps.find((app) => app.name === displayName);
   if (!entry) {
     debugLog(`Quick-access change ignored: no installed app is named ${displayName}`);
@@ -62,13 +64,7 @@ export async function applyAppMessage(s: QuickAppsHost, displayName: string, add
     });
   }
   if (s.quickApps.length > 0) {
-    await resizePillWindow(
-      windowAfter(
-        s,
-        () => {},
-        () => restingWindow(s, s.onCharge),
-      ),
-    );
+    await resizePillWindow(window());
   }
   s.setState();
 }

@@ -1,6 +1,6 @@
 /** The addresses the About page opens, fixed when the app is built. */
 
-import { appPackageId } from './core/identity';
+import { appPackageId } from '../core/identity';
 
 export { appPackageId };
 

@@ -1,4 +1,4 @@
-import { lazyPart } from '../ui/load_once';
+import { lazyPart } from '../../ui/load_once';
 
 /**
  * The quick-access bar's view, fetched apart from the pill's start script: the bar opens only on a

@@ -1,4 +1,4 @@
-import { openedWindowSize, type WindowSize } from '../platform/overlay_window';
+import { openedWindowSize, type WindowSize } from '../../platform/overlay_window';
 
 // The pill's window sizes in device pixels, each worked out from the base size that a size message
 // sets. Every resize the pill asks for comes from one of these, so this file is its size table. The

@@ -1,5 +1,5 @@
-import type { InstalledApp } from '../platform/installed_apps';
-import type { NotificationRecord } from '../platform/notification_listener';
+import type { InstalledApp } from '../../platform/installed_apps';
+import type { NotificationRecord } from '../../platform/notification_listener';
 import type { ClassifiedRecords } from './classified_records';
 import type { LiveRegion } from './live_region';
 import type { AnnouncedMoment } from './pill_announcements';

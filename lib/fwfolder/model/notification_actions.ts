@@ -2,7 +2,7 @@ import {
   type NotificationAction,
   type NotificationRecord,
   triggerableAction,
-} from '../platform/notification_listener';
+} from '../../platform/notification_listener';
 
 // Records address their actions by position; these are the places the phone and the players post them at.
 

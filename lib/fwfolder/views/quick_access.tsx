@@ -1,13 +1,13 @@
 import genericAppIcon from '@material-design-icons/svg/outlined/apps.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import type { InstalledApp } from '../platform/installed_apps';
-import { BytesImage } from '../ui/bytes_image';
-import { GestureDetector } from '../ui/gestures';
-import { Icon } from '../ui/icons';
-import { logicalWindowSize } from '../ui/window_size';
-import { launchApp } from './pill_platform';
-import type { PillState } from './pill_state';
+import type { InstalledApp } from '../../platform/installed_apps';
+import { BytesImage } from '../../ui/bytes_image';
+import { GestureDetector } from '../../ui/gestures';
+import { Icon } from '../../ui/icons';
+import { logicalWindowSize } from '../../ui/window_size';
+import { launchApp } from '../model/pill_platform';
+import type { PillState } from '../model/pill_state';
 
 /** Each tile's length along the row, in logical pixels; tiles touch. */
 export const quickAccessTileSize = 50;

@@ -1,8 +1,8 @@
 // The words the pill's polite live region says, and when a new record is worth saying at all; each
 // mode's row in pill_modes.ts picks its own words from these.
 
-import type { InstalledApp } from '../platform/installed_apps';
-import type { NotificationRecord } from '../platform/notification_listener';
+import type { InstalledApp } from '../../platform/installed_apps';
+import type { NotificationRecord } from '../../platform/notification_listener';
 import { isPaused } from './notification_actions';
 import { shortLine } from './pill_title';
 

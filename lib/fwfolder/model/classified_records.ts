@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '../platform/notification_listener';
+import type { NotificationRecord } from '../../platform/notification_listener';
 
 /** As many records as the shade keeps: the oldest the pill classified are forgotten past it. */
 const rememberedRecords = 500;

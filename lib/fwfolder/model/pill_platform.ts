@@ -1,11 +1,11 @@
-import { attempt, describeError } from '../core/attempt';
-import { debugLog } from '../core/debug_log';
-import type { NotificationAction } from '../platform/notification_listener';
-import type { WindowSize } from '../platform/overlay_window';
-import { platform } from '../platform/platform';
-import { colors } from '../ui/theme';
-import { showToast } from '../ui/toast';
-import { holdRedrawsForResize } from '../ui/window_synced_redraws';
+import { attempt, describeError } from '../../core/attempt';
+import { debugLog } from '../../core/debug_log';
+import type { NotificationAction } from '../../platform/notification_listener';
+import type { WindowSize } from '../../platform/overlay_window';
+import { platform } from '../../platform/platform';
+import { colors } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
+import { holdRedrawsForResize } from '../../ui/window_synced_redraws';
 
 // The pill's platform calls never show a failure to the user: each is logged and reported as false.
 

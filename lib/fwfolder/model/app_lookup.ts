@@ -1,6 +1,6 @@
-import { describeError } from '../core/attempt';
-import { debugLog } from '../core/debug_log';
-import type { InstalledApp } from '../platform/installed_apps';
+import { describeError } from '../../core/attempt';
+import { debugLog } from '../../core/debug_log';
+import type { InstalledApp } from '../../platform/installed_apps';
 import { launchApp } from './pill_platform';
 import type { PillState } from './pill_state';
 
