@@ -2,22 +2,14 @@ import callEndIcon from '@material-design-icons/svg/outlined/call_end.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { IconButton } from '../../ui/icons';
-import { TapButton } from '../../ui/tap_button';
 import { fonts, textSize } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../model/app_lookup';
 import { callLength, callStart, untilNextSecond } from '../model/call_time';
 import { ongoingCallActions } from '../model/notification_actions';
 import { senderOf } from '../model/pill_announcements';
-import { hangUp, launchPostingApp } from '../model/record_buttons';
-import {
-  Picture,
-  type PillViewState,
-  PlaceholderSpinner,
-  pillColors,
-  rowStyle,
-  titleStyle,
-} from './pill_look';
+import { hangUp } from '../model/record_buttons';
+import { CallerName, CallerPicture } from './caller';
+import { type PillViewState, pillColors, rowStyle } from './pill_look';
 
 /** The words a screen reader reads for the call in progress: "Call with Alex Morgan, 0:42". */
 export function callWithWords(caller: string, length: string): string {
@@ -31,43 +23,13 @@ export function callWithWords(caller: string, length: string): string {
 export function ongoingCallView(s: PillViewState): ComponentChildren {
   const { width: W, height: H } = logicalWindowSize();
   const event = s.event;
-  const pictureBox = Math.min(0.25 * W, H);
   const buttonBox = Math.min(0.15 * W, H);
-  let picture: ComponentChildren;
-  if (!event) picture = <PlaceholderSpinner sideSpace={10} />;
-  else if (event.largeIcon) picture = <Picture bytes={event.largeIcon} size={0.7 * H} circle padding={8} />;
-  else
-    picture = (
-      <Picture
-        bytes={iconForPackage(s.installedApps, event.packageName)}
-        size={0.5 * H}
-        circle={false}
-        padding={8}
-      />
-    );
   const caller = senderOf(event, s.installedApps);
   return (
     <div style={rowStyle('space-evenly')}>
-      <div style={{ height: `${pictureBox}px`, display: 'flex', alignItems: 'center', flex: 'none' }}>
-        {picture}
-      </div>
-      <TapButton
-        style={{
-          ...titleStyle,
-          // The time and Hang up keep their room; the name takes what is left, up to 0.4 × W.
-          maxWidth: `${0.4 * W}px`,
-          flex: '0 1 auto',
-          textAlign: 'start',
-          background: 'transparent',
-          border: 'none',
-          padding: '0',
-          cursor: 'pointer',
-        }}
-        dir="auto"
-        onTap={() => launchPostingApp(s)}
-      >
-        {event?.title ?? ''}
-      </TapButton>
+      <CallerPicture s={s} />
+      {/* The time and Hang up keep their room; the name takes what is left, up to 0.4 × W. */}
+      <CallerName s={s} size={{ maxWidth: `${0.4 * W}px`, flex: '0 1 auto' }} />
       <CallClock when={event?.when ?? null} caller={caller} />
       <IconButton
         label="Hang up"
