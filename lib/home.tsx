@@ -13,6 +13,7 @@ import {
   announceLoadApps,
   fillLoadApps,
   nameEditedByUser,
+  nameReadFromStore,
   notificationSwitchKey,
   notificationsOn,
   plimboSettings,
@@ -104,6 +105,7 @@ export class _HomeState extends State {
       store.readStringList(notificationSwitchKey),
     );
     if (stored === undefined) return;
+    nameReadFromStore(stored);
     if (stored) {
       if (nameEditedByUser) {
         // The user's own choice in this run is newer than the stored list.

@@ -70,47 +70,77 @@ export type MusicCommand = 'play' | 'pause' | 'next' | 'previous';
 
 /** `window.device` plus what the panel and scripted demos need beyond it. */
 export interface PhoneAutomation extends DeviceAutomation {
-  /** Makes installedApps.list answer after `ms` milliseconds; false (logged) for a bad duration. */
+  /** Makes the installed-apps list answer after `ms` milliseconds; false (logged) for a bad duration. */
   setAppListDelay(ms: number): boolean;
-  /** The phone app rings: an incoming call from `caller`, with the caller's photo as large icon when `photo`. */
+  /**
+   * The phone app posts an incoming call (channel `incoming_call`, actions Decline 0 and Answer 1;
+   * the caller's photo as large icon when `photo` is true); resolves to its id. Answer re-posts it
+   * under the same id as an ongoing call (channel `ongoing_call`, action Hang up 2, `when` the
+   * moment it was answered); Decline and Hang up remove it.
+   */
   ring(call?: { caller?: string; photo?: boolean }): Promise<string | null>;
-  /** The messages app posts an ordinary notification. */
+  /** The messages app posts an ordinary notification (channel `messages`). */
   message(message?: { from?: string; text?: string }): string | null;
-  /** Drives the music app; every command re-posts its playback notification. */
+  /**
+   * `'play'`, `'pause'`, `'next'` or `'previous'`: the music app re-posts its playback notification
+   * (channel `playback`, actions Like 0, Previous 1, Pause/Play 2, Next 3, same id every time),
+   * ongoing while it plays.
+   */
   music(command: MusicCommand): Promise<string | null>;
-  /** A tap on a notification's action in the shade; false (logged) when the record or action is unknown. */
+  /** Taps a notification's action in the shade; false (logged) when there is no such record or action. */
   performAction(notificationId: string, actionId: number): boolean;
-  /** The posted notifications, newest last, without icon bytes. */
+  /**
+   * The shade: the posted notifications, newest last, without icon bytes (the shade keeps picture
+   * bytes only for its newest records, 16 MB in all).
+   */
   notifications(): ShadeEntry[];
   /**
-   * The shade's Clear all: every record but the ongoing ones (the overlay's and the listener's own
-   * notices) goes, and the listener hears each removal, so the pill leaves a view of one.
+   * The shade's **Clear all**: every record but the ongoing ones (the overlay's and the listener's
+   * own notices, a call in progress, a playing player) leaves the shade, and the listener hears of
+   * each removal, so the pill leaves a view of one.
    */
   clearNotifications(): void;
-  /** The shade's dismiss: the record leaves the shade; false (logged) for an unknown or ongoing one. */
+  /**
+   * The shade's dismiss (a swipe): the record leaves the shade and `notifications()`, and the
+   * listener hears of the removal; false (logged) for an unknown or ongoing record.
+   */
   dismiss(notificationId: string): boolean;
-  /** Pulls the shade down over the screen, or (false) pushes it back up. */
+  /** Pulls the shade down over the screen (or, with false, pushes it up). */
   openShade(open?: boolean): void;
+  /** Whether the shade is down. */
   shadeOpen(): boolean;
-  /** A fresh phone: no stores, no permissions, an empty shade, no app running, the launcher. */
+  /**
+   * A fresh phone: every app's store, both permissions, the shade and the running apps (main app,
+   * overlay, callback realm) go, the launcher shows.
+   */
   reset(): void;
-  /** How the last call ended: 'ringing', 'answered', 'declined', or null before the first call. */
+  /** How the last call ended: `'ringing'`, `'answered'`, `'declined'`, or null before the first call. */
   phoneCall(): PhoneCallState;
+  /** `{ playing, track: { title, artist } }` */
   musicState(): { playing: boolean; track: Track };
   /** Whether the notification listener service runs. */
   listenerRunning(): boolean;
-  /** The system page on screen, with its text (shared text, opened link). */
+  /**
+   * The system page on screen, `{ page, text }` (`drawOverAppsPermission`, `notificationAccess`,
+   * `shareSheet` with the shared text, `browser` with the opened link), or null.
+   */
   systemPage(): { page: SystemPage; text: string | null } | null;
-  /** Links the URL launcher opened, in order. */
+  /** The links the URL launcher opened, in order. */
   openedLinks(): string[];
-  /** Texts shown on the share sheet, in order. */
+  /** The texts shared through the share sheet, in order. */
   sharedTexts(): string[];
-  /** Texts of the toasts on screen. */
+  /** The texts of the toasts on screen (a short toast shows 2 s, a long one 3.5 s). */
   toasts(): string[];
   /** The device's own lines: refused input, corrupt stored values, ignored requests. */
   deviceLog(): DeviceNote[];
-  /** The apps' debug lines with the context that wrote each, oldest first; development builds write them. */
+  /**
+   * The apps' debug lines as the device received them, oldest first: `{ app, time, text }` with
+   * `app` the context that wrote it (`main`, `overlay`, `callback`, the realm that runs the
+   * notification callback); the most recent 300 per context, each text cut at 2,000 characters;
+   * always empty with a production build.
+   */
   debugLines(): Omit<DebugLineEntry, 'id'>[];
+  /** Empties the debug lines (the panel's **Clear debug log**). */
   clearDebugLines(): void;
 }
 

@@ -37,7 +37,7 @@ export type RecordIntakeHost = Pick<
 export type RemovalIntakeHost = Pick<PillState, PillMode | 'event' | 'leaveRecordMode' | 'classifiedRecords'>;
 
 /** Starting and stopping the listener asks the pill for redraws, and to wait for access when missing. */
-export type ListeningHost = Pick<PillState, 'setState' | 'listenWhenGranted' | 'lifetime'>;
+export type ListeningHost = Pick<PillState, 'setState' | 'listenWhenGranted' | 'listeningTurn' | 'lifetime'>;
 
 /**
  * Registers the listener callback and the pill's port, then hands every removal on the port to
@@ -162,6 +162,21 @@ export function takeRemoval(s: RemovalIntakeHost, raw: unknown): void {
   if (mode) s.leaveRecordMode(mode, 'recordGone');
 }
 
+/**
+ * Runs a listening command once the one before it has ended, so they take effect in the order
+ * they came: a start takes three round trips and a stop one, so a stop sent right after a start
+ * would otherwise halt the listener before the start launched it again.
+ */
+export function inListeningTurn(
+  s: ListeningHost,
+  command: (s: ListeningHost) => Promise<void>,
+): Promise<void> {
+  const turn = s.listeningTurn.then(() => command(s));
+  // A failed command is its own to report; the next one runs all the same.
+  s.listeningTurn = turn.catch(() => {});
+  return turn;
+}
+
 export async function startListening(s: ListeningHost): Promise<void> {
   const listener = platform().notificationListener;
   debugLog('start listening');
@@ -203,7 +218,7 @@ export function followAccess(s: ListeningHost): Promise<Subscription | undefined
       granted = now;
       if (!now || !wasMissing || !s.listenWhenGranted) return;
       s.listenWhenGranted = false;
-      void startListening(s);
+      void inListeningTurn(s, startListening);
     }),
   );
 }

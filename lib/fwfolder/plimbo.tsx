@@ -19,6 +19,7 @@ import { baseWindow, restingWindow } from './model/pill_window';
 import { showNextLiveRecord } from './next_record';
 import {
   connectNotificationIntake,
+  inListeningTurn,
   startListening,
   stopListening,
   takeNotificationRecord,
@@ -72,6 +73,7 @@ export class _PlimboState extends State implements PillState {
   port: MessagePort;
   event: NotificationRecord | null = null;
   listenWhenGranted = false;
+  listeningTurn: Promise<void> = Promise.resolve();
   readonly liveRegion = new LiveRegion((change) => this.setState(change));
   readonly lifetime = new PillLifetime();
   readonly classifiedRecords = new ClassifiedRecords();
@@ -247,11 +249,11 @@ export class _PlimboState extends State implements PillState {
   }
 
   startListening(): Promise<void> {
-    return startListening(this);
+    return inListeningTurn(this, startListening);
   }
 
   stopListening(): Promise<void> {
-    return stopListening(this);
+    return inListeningTurn(this, stopListening);
   }
 
   // ---- Installed apps and the quick-access list

@@ -69,6 +69,44 @@ export function restoreName(stored: readonly string[]): void {
   notificationList.splice(0, notificationList.length, ...stored);
 }
 
+// What the store is known to hold under the setting's key: the list start-up read (nothing stored
+// reads as off), or the last one written. A refused write puts the setting back to it.
+let storedName: readonly string[] = [];
+let nameWrites = 0;
+
+/** Start-up read the setting from the store; null when nothing was stored there. */
+export function nameReadFromStore(stored: readonly string[] | null): void {
+  storedName = [...(stored ?? [])];
+}
+
+/**
+ * How a write of the setting ended: kept, or refused. `superseded`: a later change is already on its
+ * way to the store, and its write decides what is kept.
+ */
+export type NameSave = { kept: true } | { kept: false; error: unknown; superseded: boolean };
+
+/** Writes the setting as it reads now, after any write asked for before it. */
+export async function storeName(): Promise<NameSave> {
+  const value = [...name];
+  const write = ++nameWrites;
+  try {
+    await writeStoredList(notificationSwitchKey, value);
+    storedName = value;
+    return { kept: true };
+  } catch (error) {
+    return { kept: false, error, superseded: write !== nameWrites };
+  }
+}
+
+/** Puts the setting back to what the store holds; false when it read so already. */
+export function restoreStoredName(): boolean {
+  if (name.length === storedName.length && name.every((entry, index) => entry === storedName[index])) {
+    return false;
+  }
+  notificationList.splice(0, notificationList.length, ...storedName);
+  return true;
+}
+
 // ---- The apps chosen for the quick-access bar
 
 const chosenNames: string[] = [];

@@ -294,6 +294,18 @@ describe('start and stop listening', () => {
     expect(pill.device.phone.services.notificationListener.isRunning).toBe(true);
   });
 
+  // Sent in one go, as a switch tapped twice or a corrected save sends them: the last one decides.
+  it.each([
+    ['a start, then a stop', ['startlistening', 'stoplistening'], false],
+    ['a stop, then a start', ['stoplistening', 'startlistening'], true],
+    ['a start, a stop and a start', ['startlistening', 'stoplistening', 'startlistening'], true],
+  ])('listening commands in a row: %s ends as the last asks', async (_case, messages, running) => {
+    const pill = await startPill();
+    for (const message of messages) void pill.device.automation.sendToOverlay(message);
+    await pill.settle();
+    expect(pill.device.phone.services.notificationListener.isRunning).toBe(running);
+  });
+
   it('"stoplistening" stops the service and leaves the notification on show', async () => {
     const pill = await startPill();
     await startListening(pill);

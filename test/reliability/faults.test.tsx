@@ -552,15 +552,18 @@ const faultCases: FaultCase[] = [
     service: 'keyValueStore',
     operation: 'writeStringList',
     flow: 'the Notification switch',
-    expectation: 'the stored list stays; switch, list and pill follow the tap; the next tap stores',
+    expectation:
+      'a toast says the setting was not saved; switch and list go back to the stored off, the pill is told so; the next tap stores',
     start: () => mainApp({ withPill: true }, (s) => openTile(s, 'Notification')),
     act: () => toggleSwitch('Turn on'),
     kept: stored,
     failed: (s) => {
-      expect(s.main!.nsettings.name).toEqual(['listenon']);
-      expect(s.device.phone.services.notificationListener.isRunning).toBe(true);
+      expect(s.main!.nsettings.name).toEqual([]);
+      expect(screen.getByRole('switch', { name: 'Turn on' }).getAttribute('aria-checked')).toBe('false');
+      expect(sentTexts(s.device)).toEqual(['startlistening', 'stoplistening']);
     },
-    worked: (s) => expect(stored(s)['notificationSwitchlist']).toEqual([]),
+    shows: { toasts: ['Your notification setting could not be saved'] },
+    worked: (s) => expect(stored(s)['notificationSwitchlist']).toEqual(['listenon']),
   },
   {
     service: 'keyValueStore',

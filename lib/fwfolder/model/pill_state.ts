@@ -38,6 +38,8 @@ export interface PillState extends Record<PillMode, boolean> {
   port: MessagePort;
   /** "startlistening" found no notification access: the listener starts once it is granted. */
   listenWhenGranted: boolean;
+  /** The listening command running now, or the last one: the next waits for it to end. */
+  listeningTurn: Promise<void>;
   readonly liveRegion: LiveRegion;
   readonly lifetime: PillLifetime;
   /** The records it classified, for the next one to show when the one on show goes. */
