@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { type ScreenPreset, screenPresets } from '../device/state/screen_presets';
 import {
+  fitted,
   grantPermissions,
   openPhone,
   overlayFrame,
@@ -31,10 +32,6 @@ async function expectCentredOnHole(page: Page, preset: ScreenPreset): Promise<vo
 }
 
 /** The window the device gives for an asked size: no wider or taller than the screen. */
-function fitted(preset: ScreenPreset, width: number, height: number): { width: number; height: number } {
-  return { width: Math.min(width, preset.width), height: Math.min(height, preset.height) };
-}
-
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.locator(phoneSelector).screenshot({ path: `${screenshotDir}${name}.png` });
 }

@@ -96,6 +96,11 @@ test.describe('pill views in the browser', () => {
     await expect
       .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).phoneCall()))
       .toBe('declined');
+    // The answered call is still in progress: it shows again, in the call's window, until hung up.
+    await expect(pill.getByRole('button', { name: 'Grace Hopper' })).toBeVisible();
+    await expect.poll(() => overlayState(page)).toMatchObject({ width: 800, height: 150 });
+    await pill.getByRole('button', { name: 'Hang up' }).click();
+    await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 400, height: 150 });
   });
 

@@ -27,7 +27,7 @@ export interface NotificationListenerDeps {
   /** The device's own origin: the only one a callback script may come from. */
   origin: string;
   permissions: ReadPermissions;
-  shade: Pick<NotificationShade, 'posted' | 'removed' | 'trigger' | 'post' | 'withdraw'>;
+  shade: Pick<NotificationShade, 'posted' | 'removed' | 'trigger' | 'post' | 'withdraw' | 'liveRecords'>;
   showSystemPage: ShowSystemPage;
   changed(): void;
   note(text: string): void;
@@ -44,6 +44,7 @@ export class NotificationListenerService {
       launchListener: bothApps,
       haltListener: bothApps,
       triggerAction: bothApps,
+      liveRecords: bothApps,
     },
     events: { deliveries: callbackOnly, accessChanges: bothApps },
   };
@@ -221,6 +222,15 @@ export class NotificationListenerService {
     this.deps.shade.trigger(notificationId!, id!);
   }
 
+  /** What a running listener with access may read of the shade: every record in it, as delivered. */
+  private liveRecords(): unknown[] {
+    if (!this.deps.permissions().notificationAccess) {
+      refuse('PERMISSION_DENIED', 'liveRecords needs notification access, which is not granted');
+    }
+    if (!this.running) refuse('UNAVAILABLE', 'liveRecords: the listener is not running');
+    return this.deps.shade.liveRecords();
+  }
+
   forCaller(caller: Caller): NotificationListener {
     return {
       registerEventCallback: async (entry) => this.register(entry),
@@ -230,6 +240,7 @@ export class NotificationListenerService {
       launchListener: async (options) => this.launch(options),
       haltListener: async () => this.halt(),
       triggerAction: async ({ action }) => this.trigger(action),
+      liveRecords: async () => this.liveRecords(),
       deliveries: async (listener) => caller.track(this.subscribe(caller, listener)),
       accessChanges: async (listener) => {
         const subscription = caller.track(this.accessChanges.add(listener));

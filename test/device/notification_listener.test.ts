@@ -526,3 +526,45 @@ describe('notification listener: a callback realm that ends by itself', () => {
     expect(next.got).toEqual([]);
   });
 });
+
+describe('notification listener: liveRecords', () => {
+  it('the records in the shade now, oldest first, each as delivered; one that left is gone', async () => {
+    const { device, overlay, received } = await makeListeningDevice();
+    const first = device.automation.post(makeRecord({ title: 'First' }));
+    device.automation.post(makeRecord({ title: 'Second' }));
+    device.automation.post(makeRecord({ title: 'Third' }));
+    device.automation.dismiss(first!);
+    await settle();
+    const live = (await overlay.notificationListener.liveRecords()) as Record<string, unknown>[];
+    expect(live.map((record) => record['title'])).toEqual(['Second', 'Third']);
+    expect(live).toEqual(received.slice(1));
+  });
+
+  it.each<[string, (device: ReturnType<typeof makeDevice>) => Promise<unknown>, string]>([
+    [
+      'without notification access',
+      async (device) => {
+        device.automation.setPermissions({ notificationAccess: false });
+        return device.platformFor('overlay').notificationListener.liveRecords();
+      },
+      'PERMISSION_DENIED',
+    ],
+    [
+      'while the listener is stopped',
+      async (device) => {
+        await device.platformFor('overlay').notificationListener.haltListener();
+        return device.platformFor('overlay').notificationListener.liveRecords();
+      },
+      'UNAVAILABLE',
+    ],
+    [
+      'from the callback realm',
+      async (device) => device.platformFor('callback').notificationListener.liveRecords(),
+      'PERMISSION_DENIED',
+    ],
+  ])('liveRecords: refused %s', async (_case, ask, code) => {
+    const { device } = await makeListeningDevice();
+    device.automation.post(makeRecord());
+    expect((await errorOf(ask(device))).code).toBe(code);
+  });
+});
