@@ -111,7 +111,7 @@ export class Phone implements PhoneSurface {
       pressBack: () => this.pressBack(),
     });
     const pictures = new PictureAssets(options.loadAsset, note);
-    const postingApp = { shade: this.shade, changed, asset: (file: string) => pictures.asset(file) };
+    const postingApp = { shade: this.shade, changed, now, asset: (file: string) => pictures.asset(file) };
     this.phoneApp = new PhoneApp(postingApp);
     this.musicApp = new MusicApp(postingApp);
     this.messagesApp = new MessagesApp(postingApp);

@@ -14,12 +14,14 @@ import {
 } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
 import { expandedViews } from './expanded_views';
+import { ClassifiedRecords } from './model/classified_records';
 import { applyAppMessage, loadInstalledApps } from './model/installed_app_list';
 import { LiveRegion } from './model/live_region';
 import { PillLifetime } from './model/pill_lifetime';
 import { resizePillWindow, showPillToast } from './model/pill_platform';
 import type { AnnouncedMoment, PillMode, PillState } from './model/pill_state';
 import { baseWindow, restingWindow } from './model/pill_window';
+import { showNextLiveRecord } from './next_record';
 import {
   connectNotificationIntake,
   inListeningTurn,
@@ -35,6 +37,7 @@ import {
   modeRows,
   pillTitle,
   viewOnShow,
+  windowAfter,
 } from './pill_modes';
 import { fetchOptionIcons } from './views/options_view';
 import { PillFrame } from './views/pill_frame';
@@ -58,6 +61,8 @@ export class _PlimboState extends State implements PillState {
   width = openedWindowSize.width;
   expanded = false;
   onCall = false;
+  /** A call in progress is on show: it keeps its view until its record leaves. */
+  onOngoingCall = false;
   onNotification = false;
   onSong = false;
   onCharge = false;
@@ -76,6 +81,7 @@ export class _PlimboState extends State implements PillState {
   listeningTurn: Promise<void> = Promise.resolve();
   readonly liveRegion = new LiveRegion((change) => this.setState(change));
   readonly lifetime = new PillLifetime();
+  readonly classifiedRecords = new ClassifiedRecords();
   #sendingEnd: MessagePort;
   // What the view on show was laid out by: a resize on another side leaves it as it is.
   #builtFor: WindowSidesRead = { width: null, height: null };
@@ -210,7 +216,12 @@ export class _PlimboState extends State implements PillState {
   }
 
   async onBack(): Promise<void> {
-    if (!(await resizePillWindow(restingWindow(this, this.onCharge)))) return;
+    const size = windowAfter(
+      this,
+      (flags) => leaveModes(flags, 'back'),
+      (flags) => restingWindow(this, flags.onCharge),
+    );
+    if (!(await resizePillWindow(size))) return;
     this.setState(() => {
       leaveModes(this, 'back');
       this.expanded = false;
@@ -218,13 +229,19 @@ export class _PlimboState extends State implements PillState {
   }
 
   async resize(): Promise<void> {
-    if (await resizePillWindow(baseWindow(this))) this.setState();
+    const size = windowAfter(
+      this,
+      () => {},
+      () => baseWindow(this),
+    );
+    if (await resizePillWindow(size)) this.setState();
   }
 
   leaveRecordMode(mode: PillMode, leaving: 'closed' | 'recordGone', moment?: AnnouncedMoment): void {
     if (moment) announceMoment(this, mode, moment, this.event?.id ?? null);
+    if (this.event) this.classifiedRecords.finished(this.event);
     leaveModes(this, leaving, mode);
-    void this.onBack();
+    void this.onBack().then(() => showNextLiveRecord(this));
   }
 
   // ---- Notification intake
@@ -264,7 +281,13 @@ export class _PlimboState extends State implements PillState {
   }
 
   loadiApps(displayName: string, add: boolean): Promise<void> {
-    return applyAppMessage(this, displayName, add);
+    return applyAppMessage(this, displayName, add, () =>
+      windowAfter(
+        this,
+        () => {},
+        () => restingWindow(this, this.onCharge),
+      ),
+    );
   }
 
   // ---- Charger and torch

@@ -93,7 +93,7 @@ describe('classification', () => {
 
   it('two records overlapping: the later record decides the flags at once, the last resize the window', async () => {
     const pill = await startPill({ holdResizes: true });
-    const call = pill.state.onData(makeCall());
+    const song = pill.state.onData(makeSong());
     await settle();
     const note = pill.state.onData(makeRecord());
     await settle();
@@ -101,8 +101,8 @@ describe('classification', () => {
     const [noteResize] = pill.held.pending.splice(1);
     await noteResize!.release();
     await pill.held.pending[0]!.release();
-    await Promise.all([call, note]);
-    expect(pill.window()).toMatchObject({ width: 800 });
+    await Promise.all([song, note]);
+    expect(pill.window()).toMatchObject({ width: 400 });
     expect(modeOf(pill.state)).toEqual({ ...idleMode, onNotification: true });
   });
 
