@@ -6,6 +6,7 @@ import {
   overlayFrame,
   overlayState,
   phoneSelector,
+  pillAtRest,
   startListening,
   startPill,
 } from './support/phone';
@@ -177,8 +178,9 @@ async function everyFrameWhole(
       return { width, height };
     })
     .toEqual(given);
-  // A window that shrank shows its old size until the pill has drawn for the new one.
-  await page.waitForTimeout(400);
+  // A window that shrank shows its old size until the pill has drawn for the new one, and then
+  // follows the pill's shape as it shrinks.
+  await pillAtRest(page);
   const frames = await recording.stop();
   const after = await windowOnPage(page, screenName);
   const region = union(before, after);
@@ -205,7 +207,8 @@ for (const screenName of ['fhd', 'hd', 'qhd']) {
       .evaluate(() => {
         const style = document.createElement('style');
         style.id = 'square';
-        style.textContent = '[data-testid="pill-frame"] { border-radius: 0 !important; }';
+        style.textContent =
+          '[data-testid="pill-frame"] { border-radius: 0 !important; } [data-testid="pill-shape"] { clip-path: none !important; }';
         document.head.append(style);
       });
     const square = await readFrames(
@@ -230,6 +233,7 @@ for (const screenName of ['fhd', 'hd', 'qhd']) {
     );
     await overlayFrame(page).getByRole('button', { name: 'Decline' }).click();
     await expect.poll(async () => (await overlayState(page)).width).toBe(400);
+    await pillAtRest(page);
 
     // A notification arrives, then expands and closes.
     await everyFrameWhole(

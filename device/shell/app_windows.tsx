@@ -1,6 +1,7 @@
-import type { CSSProperties } from 'preact';
+import type { CSSProperties, RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { bridgeRequestType } from '../../lib/platform/handshake';
+import { windowMotion } from '../../lib/platform/overlay_window';
 import { realmOrigins, realmPageUrl } from '../realms/realm_origins';
 import type { OverlayWindowView } from '../services/overlay_window';
 import type { AppContext } from '../state/automation_api';
@@ -8,6 +9,7 @@ import type { ScreenPreset } from '../state/screen_presets';
 import { handOverWindowBridge } from '../wire/bridge_server';
 import { clipToScreen, dp } from './device_pixels';
 import type { PhoneSurface } from './phone_surface';
+import { showRegion } from './window_region';
 
 const origins = realmOrigins(location);
 
@@ -25,6 +27,7 @@ function AppFrame({
   hidden,
   covered,
   style,
+  frameRef,
 }: {
   phone: PhoneSurface;
   context: Exclude<AppContext, 'callback'>;
@@ -34,6 +37,8 @@ function AppFrame({
   /** Under a system page: still drawn, but it takes no input, as a covered app on a phone. */
   covered?: boolean;
   style?: CSSProperties;
+  /** The iframe, for a window whose shown region the shell moves itself. */
+  frameRef?: RefObject<HTMLIFrameElement | null>;
 }) {
   // The live session, and one handed to a later request that only the window's next load confirms.
   const connection = useRef<(() => void) | null>(null);
@@ -104,7 +109,10 @@ function AppFrame({
 
   return (
     <iframe
-      ref={frame}
+      ref={(element) => {
+        frame.current = element;
+        if (frameRef) frameRef.current = element;
+      }}
       class={`app-frame frame-${context}`}
       src={src}
       sandbox="allow-scripts allow-same-origin"
@@ -163,6 +171,8 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
+const prefersReducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /**
  * The floating window. Its frame keeps one size, the screen's, so a change of the window needs no
  * layout of the app's process: only the window's region of it shows, as a clip that also bounds
@@ -187,10 +197,17 @@ export function OverlayAppWindow({
     screen.width - shown.x - shown.width,
     screen.height - shown.y - shown.height,
     shown.x,
-  ].map((side) => dp(side, screen));
+  ].map((side) => side / screen.devicePixelRatio);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [top, right, bottom, left] = inset;
+  useLayoutEffect(() => {
+    if (frame.current)
+      showRegion(frame.current, [top!, right!, bottom!, left!], prefersReducedMotion() ? null : windowMotion);
+  }, [top, right, bottom, left, overlay.generation]);
   return (
     <AppFrame
       key={overlay.generation}
+      frameRef={frame}
       phone={phone}
       context="overlay"
       page="overlay.html"
@@ -200,7 +217,6 @@ export function OverlayAppWindow({
         top: '0',
         width: dp(screen.width, screen),
         height: dp(screen.height, screen),
-        clipPath: `inset(${inset.join(' ')})`,
       }}
     />
   );

@@ -175,3 +175,34 @@ export async function openShareSheet(page: Page, textScale = 1): Promise<Locator
   await expect(sheet.locator(':focus')).toHaveCount(1);
   return sheet;
 }
+
+/**
+ * Waits until the pill rests in the window the device reports: its view laid out by that window,
+ * its shape and the window's shown region no longer moving, the view's fade over.
+ */
+export async function pillAtRest(page: Page): Promise<void> {
+  const { width, height } = await overlayState(page);
+  const density = (await page.evaluate(() => window.device.screen())).devicePixelRatio;
+  await expect
+    .poll(async () => {
+      const region = await page
+        .locator('iframe[data-window="overlay"]')
+        .evaluate((frame) => frame.getAnimations().length);
+      const shape = await overlayFrame(page)
+        .getByTestId('pill-shape')
+        .evaluate((element) => {
+          const box = element.querySelector('[data-testid="pill-frame"]')!.getBoundingClientRect();
+          const moving = [element, element.firstElementChild!].some(
+            (part) => part.getAnimations().length > 0,
+          );
+          return { moving, width: box.width, height: box.height };
+        });
+      return (
+        region === 0 &&
+        !shape.moving &&
+        Math.abs(shape.width - width / density) < 0.5 &&
+        Math.abs(shape.height - height / density) < 0.5
+      );
+    })
+    .toBe(true);
+}
