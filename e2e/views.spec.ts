@@ -8,6 +8,7 @@ import {
   overlayFrame,
   overlayState,
   phoneSelector,
+  pillAtRest,
   screenshotPhone,
   startPill,
 } from './support/phone';
@@ -256,7 +257,10 @@ test.describe('pill views in the browser', () => {
     // Paused: no strip and nothing left animating in the overlay.
     await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('pause'));
     await expect(wave).toHaveCount(0);
-    expect(await overlay.evaluate(() => document.getAnimations().length)).toBe(0);
+    await pillAtRest(page);
+    expect(
+      await overlay.evaluate(() => document.getAnimations().map((animation) => animation.constructor.name)),
+    ).toEqual([]);
   });
 
   test('charging at 57 %, options panel, Close while charging, quick-access bar', async ({ page }) => {

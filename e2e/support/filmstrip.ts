@@ -10,6 +10,8 @@ export type Box = { x: number; y: number; width: number; height: number };
 export interface PresentedFrame {
   data: string;
   scale: number;
+  /** When the browser presented it, in seconds. */
+  timestamp: number;
 }
 
 /** Records every frame the page presents from now until `stop` resolves them. */
@@ -18,7 +20,7 @@ export async function screencast(page: Page) {
   const frames: PresentedFrame[] = [];
   const viewport = page.viewportSize()!;
   cdp.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
-    frames.push({ data, scale: metadata.deviceWidth / viewport.width });
+    frames.push({ data, scale: metadata.deviceWidth / viewport.width, timestamp: metadata.timestamp ?? 0 });
     void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
   });
   await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });

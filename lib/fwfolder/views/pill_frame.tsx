@@ -157,7 +157,7 @@ function useMorph(
     if (!box || !element || typeof box.animate !== 'function' || prefersReducedMotion()) return;
     // Hidden while the shape is still far from its window, so no view shows cut by a shape that has
     // not come yet; visible in full as it arrives.
-    const fade = box.animate([{ opacity: 0 }, { opacity: 0, offset: 0.25 }, { opacity: 1 }], {
+    const fade = box.animate([{ opacity: 0 }, { opacity: 0, offset: 0.4 }, { opacity: 1 }], {
       duration: windowMotion.durationMs,
       easing: 'ease-out',
     });
