@@ -181,28 +181,32 @@ export async function openShareSheet(page: Page, textScale = 1): Promise<Locator
  * its shape and the window's shown region no longer moving, the view's fade over.
  */
 export async function pillAtRest(page: Page): Promise<void> {
-  const { width, height } = await overlayState(page);
-  const density = (await page.evaluate(() => window.device.screen())).devicePixelRatio;
   await expect
-    .poll(async () => {
-      const region = await page
-        .locator('iframe[data-window="overlay"]')
-        .evaluate((frame) => frame.getAnimations().length);
-      const shape = await overlayFrame(page)
-        .getByTestId('pill-shape')
-        .evaluate((element) => {
-          const box = element.querySelector('[data-testid="pill-frame"]')!.getBoundingClientRect();
-          const moving = [element, element.firstElementChild!].some(
-            (part) => part.getAnimations().length > 0,
-          );
-          return { moving, width: box.width, height: box.height };
-        });
-      return (
-        region === 0 &&
-        !shape.moving &&
-        Math.abs(shape.width - width / density) < 0.5 &&
-        Math.abs(shape.height - height / density) < 0.5
-      );
-    })
+    .poll(
+      async () => {
+        const { width, height } = await overlayState(page);
+        const density = (await page.evaluate(() => window.device.screen())).devicePixelRatio;
+        const region = await page
+          .locator('iframe[data-window="overlay"]')
+          .evaluate((frame) => frame.getAnimations().length);
+        const shape = await overlayFrame(page)
+          .getByTestId('pill-shape')
+          .evaluate((element) => {
+            const box = element.querySelector('[data-testid="pill-frame"]')!.getBoundingClientRect();
+            const moving = [element, element.firstElementChild!].some(
+              (part) => part.getAnimations().length > 0,
+            );
+            return { moving, width: box.width, height: box.height };
+          });
+        return (
+          region === 0 &&
+          !shape.moving &&
+          Math.abs(shape.width - width / density) < 0.5 &&
+          Math.abs(shape.height - height / density) < 0.5
+        );
+      },
+      // Polled often: the motion lasts a third of a second, and a test waits on it after every change.
+      { intervals: [50] },
+    )
     .toBe(true);
 }
