@@ -134,7 +134,10 @@ export async function startPill(page) {
   return { main, overlay };
 }
 
-/** Starts the listener through the pill and waits until a posted record reaches the pill. */
+/**
+ * Starts the listener through the pill and waits until a posted record reaches the pill; the check
+ * records then leave the shade, so the pill is back at rest with nothing live.
+ */
 export async function startListening(page, overlay) {
   await device(page, 'sendToOverlay', 'startlistening');
   let attempt = 0;
@@ -156,12 +159,23 @@ export async function startListening(page, overlay) {
     },
     { timeout: 10_000, interval: 0 },
   );
+  for (let check = 1; check <= attempt; check += 1) await device(page, 'dismiss', `bench-check-${check}`);
+  await sleep(200);
+}
+
+/**
+ * The middle of the overlay window in its frame's CSS pixels: the frame keeps the screen's size and
+ * shows only the window, so a tap aimed at the frame's middle would miss the pill.
+ */
+export async function pillCentre(page) {
+  const [window, screen] = await Promise.all([device(page, 'overlay'), device(page, 'screen')]);
+  const density = screen.devicePixelRatio;
+  return { x: (window.x + window.width / 2) / density, y: (window.y + window.height / 2) / density };
 }
 
 /** Ends the pill with a double tap on its idle view; resolves once the window is closed. */
 export async function closePill(page, overlay) {
-  const box = await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-  await overlay.locator('body').dblclick({ position: { x: box.width / 2, y: box.height / 2 } });
+  await overlay.locator('body').dblclick({ position: await pillCentre(page) });
   await until('overlay window closed', () => device(page, 'overlay').then((state) => !state.open), {
     timeout: 5_000,
   });

@@ -1,5 +1,5 @@
 import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
-import { armed, device, post, sleep, startListening, startPill } from '../phone.mjs';
+import { armed, device, pillCentre, post, sleep, startListening, startPill } from '../phone.mjs';
 import { budgets } from '../report.mjs';
 import { timelineCategories, traced } from '../trace.mjs';
 
@@ -83,8 +83,8 @@ export async function idleCost({ browser, phone, report }) {
       note: breakdown(measured),
     });
   const tapPill = async () => {
-    const box = await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-    await overlay.locator('body').click({ position: { x: box.width / 2, y: box.height / 2 } });
+    const box = await pillCentre(page);
+    await overlay.locator('body').click({ position: box });
   };
   const showRecord = (record) => armed(overlay, 'armText', [record.title, 5000], () => post(page, record));
 
@@ -135,8 +135,8 @@ export async function idleCost({ browser, phone, report }) {
   await device(page, 'setBattery', { state: 'discharging', level: 64 });
   for (const name of ['Maps', 'Music', 'Camera']) await device(page, 'sendToOverlay', appMessage(name, true));
   await sleep(500);
-  const box = await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-  await overlay.locator('body').click({ position: { x: box.width / 2, y: box.height / 2 }, delay: 700 });
+  const box = await pillCentre(page);
+  await overlay.locator('body').click({ position: box, delay: 700 });
   await overlay.getByRole('button', { name: 'Maps' }).waitFor({ state: 'visible', timeout: 5_000 });
   pillRow('pill quick-access bar', await restingWindow(browser, page, overlay));
   await session.close();

@@ -130,13 +130,29 @@ async function listeningPhone(phone, useOverlayDocument, document, sizes = null)
   return { session, page, overlay };
 }
 
-/** The window size the pill asks for with each kind of record on show, as the device reports it. */
+/**
+ * The record leaves the shade (a swipe), and the phone's window is back at `idle`: each post starts
+ * from the idle pill, as a ringing call holds back every other record until it has gone.
+ */
+async function dismissed(page, record, idle) {
+  await device(page, 'dismiss', record.id);
+  await until(
+    'the window back at rest',
+    () => device(page, 'overlay').then(({ width, height }) => width === idle.width && height === idle.height),
+    { interval: 10 },
+  );
+}
+
+/** The window size the pill asks for at rest and with each kind of record on show, as the device reports it. */
 async function pillWindowSizes(pill) {
-  const sizes = {};
+  const { width, height } = await device(pill.page, 'overlay');
+  const sizes = { idle: { width, height } };
   for (const kind of kinds) {
-    await postMarked(pill.page, pill.overlay, kind.make(-1), `sizes-${kind.name}`, 400);
-    const { width, height } = await device(pill.page, 'overlay');
-    sizes[kind.name] = { width, height };
+    const record = kind.make(-1);
+    await postMarked(pill.page, pill.overlay, record, `sizes-${kind.name}`, 400);
+    const shown = await device(pill.page, 'overlay');
+    sizes[kind.name] = { width: shown.width, height: shown.height };
+    await dismissed(pill.page, record, sizes.idle);
   }
   return sizes;
 }
@@ -167,9 +183,16 @@ export async function notificationLatency({ browser, phone, report, useOverlayDo
       for (const kind of kinds) {
         for (const [name, target] of Object.entries(targets)) {
           const tag = `${name}-${kind.name}-${round}`;
+          const record = kind.make(round);
           await target.session.measure();
           // The random part spreads the posts over the display's frame phase.
-          await postMarked(target.page, target.overlay, kind.make(round), tag, 120 + Math.random() * 17);
+          await postMarked(target.page, target.overlay, record, tag, 120 + Math.random() * 17);
+          // The bare receiver's window never changes.
+          await dismissed(
+            target.page,
+            record,
+            name === 'bare' ? await device(target.page, 'overlay') : sizes.idle,
+          );
           tags[kind.name][name].push(tag);
           all.push(tag);
         }

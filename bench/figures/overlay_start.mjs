@@ -3,6 +3,7 @@ import { messageRecord, playbackRecord } from '../fixtures.mjs';
 import {
   armed,
   device,
+  pillCentre,
   post,
   readyPhone,
   readyPhones,
@@ -122,12 +123,8 @@ async function warmStarts({ browser, phone, useOverlayDocument }) {
 }
 
 /** Holds a press on the middle of the overlay window past the long-press delay, as a finger would. */
-async function holdOnOverlay(page) {
-  const box = await page.locator('iframe[data-window="overlay"]').boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await sleep(700);
-  await page.mouse.up();
+async function holdOnOverlay(page, overlay) {
+  await overlay.locator('body').click({ position: await pillCentre(page), delay: 700 });
 }
 
 // Each on-demand part as a person first meets it, in this order, with its budget (kB gzip): today's
@@ -165,8 +162,8 @@ async function bytesAsMet(page, main, outDir) {
   await sleep(500);
   const atRest = await fetchedSince();
   const parts = {};
-  const box = await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-  await overlay.locator('body').click({ position: { x: box.width / 2, y: box.height / 2 } });
+  const box = await pillCentre(page);
+  await overlay.locator('body').click({ position: box });
   await overlay.getByRole('button', { name: 'Close' }).waitFor({ state: 'visible', timeout: 5_000 });
   await sleep(300);
   parts.options = await fetchedSince();
@@ -180,7 +177,7 @@ async function bytesAsMet(page, main, outDir) {
     JSON.stringify({ height: null, width: null, sApps: app.name, action: true }),
   );
   await sleep(300);
-  await holdOnOverlay(page);
+  await holdOnOverlay(page, overlay);
   await sleep(500);
   parts['quick-access bar'] = await fetchedSince();
 
@@ -188,8 +185,8 @@ async function bytesAsMet(page, main, outDir) {
   const record = messageRecord({ id: 'bench-bytes-message', title: '[bytes message]' });
   await armed(overlay, 'armText', [record.title, 5000], () => post(page, record));
   await sleep(300);
-  const compact = await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-  await overlay.locator('body').click({ position: { x: compact.width / 2, y: compact.height / 2 } });
+  const compact = await pillCentre(page);
+  await overlay.locator('body').click({ position: compact });
   await overlay.getByRole('button', { name: 'Close' }).waitFor({ state: 'visible', timeout: 5_000 });
   await sleep(300);
   parts['expanded views'] = await fetchedSince();

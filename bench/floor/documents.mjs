@@ -15,11 +15,11 @@ const escaped = (text) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;'
 const receiver = (workerPath, sizes = null) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Receiver</title></head><body><div id="app" data-worker="${workerPath}"${sizes ? ` data-sizes="${escaped(JSON.stringify(sizes))}"` : ''}><p>Receiver</p></div><script type="module" src="/__bench/floor/receiver.js"></script></body></html>`;
 
-/** Window sizes by kind: call, notification, playback, each { width, height } in device pixels. */
+/** Window sizes at rest and by kind: idle, call, notification, playback, each { width, height } in device pixels. */
 function parseSizes(text) {
   const sizes = JSON.parse(text ?? 'null');
   const whole = (value) => Number.isInteger(value) && value > 0;
-  for (const kind of ['call', 'notification', 'playback']) {
+  for (const kind of ['idle', 'call', 'notification', 'playback']) {
     if (!whole(sizes?.[kind]?.width) || !whole(sizes?.[kind]?.height))
       throw new Error(`sizes: ${kind} needs a whole width and height`);
   }

@@ -11,7 +11,7 @@ const shown = document.getElementById('app') ?? document.body;
 const workerPath = shown.dataset['worker'];
 
 type Size = { width: number; height: number };
-type Kind = 'call' | 'notification' | 'playback';
+type Kind = 'idle' | 'call' | 'notification' | 'playback';
 const sizes = shown.dataset['sizes'] ? (JSON.parse(shown.dataset['sizes']) as Record<Kind, Size>) : null;
 
 const kindOf = (channelId: unknown): Kind =>
@@ -66,6 +66,11 @@ async function receive(): Promise<void> {
   };
   const channel = new MessageChannel();
   channel.port1.onmessage = ({ data }) => {
+    // A record that left the shade: the resizing floor goes back to the pill's window at rest.
+    if (Array.isArray(data)) {
+      if (sizes) void showSized('', sizes.idle);
+      return;
+    }
     const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
     const { title } = record;
     if (typeof title !== 'string') return;
