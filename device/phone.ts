@@ -78,6 +78,8 @@ export interface PhoneView {
   /** The shade is pulled down over the screen. */
   shadeOpen: boolean;
   phoneCall: PhoneCallState;
+  /** What the phone said last (a call answered by the headset button, an app's window closed). */
+  spoken: string;
   music: MusicView;
   openedLinks: readonly string[];
   sharedTexts: readonly string[];
@@ -107,6 +109,7 @@ export class Phone {
   readonly faults: FaultInjector;
   readonly shade: NotificationShade;
   permissions: Permissions = { drawOverApps: false, notificationAccess: false };
+  private spokenText = '';
 
   readonly overlayWindow: OverlayWindowService;
   readonly notificationListener: NotificationListenerService;
@@ -189,10 +192,15 @@ export class Phone {
     this.urlLauncher = new UrlLauncherService({ showSystemPage });
     this.program = new ProgramService({
       endMainApp: () => this.endMainApp(),
-      closeOverlayWindow: () => this.overlayWindow.close(),
+      closeOverlayWindow: () => {
+        this.overlayWindow.close();
+        // The window and its words go at once: the phone says it, as a phone's screen reader does.
+        this.say(`${catalogApp(plimboPackage)?.name ?? 'The floating window'} closed`);
+      },
       note,
       mainAppOnTop: () => this.foreground === plimboPackage && this.systemPages.length === 0,
       pressBack: () => this.pressBack(),
+      pressCallKey: (key) => this.pressCallKey(key),
     });
     // The screen shows no debug line, so a new one redraws only the panel, like a call log entry.
     this.debugLog = new DebugLogService(this.now, () => this.logChanged());
@@ -249,6 +257,22 @@ export class Phone {
       return;
     }
     this.appStack = this.appStack.slice(0, -1);
+    this.changed();
+  }
+
+  /** The headset button: answers or declines the call that rings, and says which; false when none rings. */
+  pressCallKey(key: 'answer' | 'decline'): boolean {
+    if (!this.phoneApp.pressCallKey(key)) return false;
+    this.say(key === 'answer' ? 'Call answered' : 'Call declined');
+    return true;
+  }
+
+  /**
+   * Gives the phone's live region new words. The same words twice differ by a trailing no-break
+   * space, so a screen reader hears the second time too.
+   */
+  say(text: string): void {
+    this.spokenText = this.spokenText === text ? `${text}\u00a0` : text;
     this.changed();
   }
 
@@ -463,6 +487,7 @@ export class Phone {
       notifications: this.shade.summaries(),
       shadeOpen: this.shade.isOpen,
       phoneCall: this.phoneApp.call,
+      spoken: this.spokenText,
       music: this.musicApp.view,
       openedLinks: this.urlLauncher.opened,
       sharedTexts: this.shareSheet.shared,

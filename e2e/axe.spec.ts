@@ -190,7 +190,7 @@ for (const textScale of [1, 2]) {
       await expectAccessible(page, 'pill idle');
 
       await page.evaluate(() => window.device.ring({ caller: 'Grace Hopper', photo: true }));
-      await expect(pill.getByRole('button', { name: 'Grace Hopper' })).toBeVisible();
+      await expect(pill.getByRole('button', { name: 'Grace Hopper, opens Phone' })).toBeVisible();
       await expect
         .poll(() =>
           pill.getByTestId('pill-picture').evaluate((image: HTMLImageElement) => image.naturalWidth),
@@ -200,15 +200,15 @@ for (const textScale of [1, 2]) {
       await expectAccessible(page, 'pill call with a photo');
       await pill.getByRole('button', { name: 'Decline' }).click();
       await page.evaluate(() => window.device.ring({ caller: 'Alan Turing' }));
-      await expect(pill.getByRole('button', { name: 'Alan Turing' })).toBeVisible();
+      await expect(pill.getByRole('button', { name: 'Alan Turing, opens Phone' })).toBeVisible();
       await expectAccessible(page, 'pill call without a photo');
       await pill.getByRole('button', { name: 'Answer' }).click();
       await expect(pill.getByRole('button', { name: 'Answer' })).toHaveCount(0);
 
       await page.evaluate(() => window.device.message({ from: 'Ada Lovelace', text: 'Lunch at noon?' }));
-      await expect(pill.getByRole('button', { name: 'Ada Lovelace' })).toBeVisible();
+      await expect(pill.getByRole('button', { name: /^Notification from Ada Lovelace/ })).toBeVisible();
       await expectAccessible(page, 'pill compact notification');
-      await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
+      await pill.getByRole('button', { name: /^Notification from Ada Lovelace/ }).click();
       await expect(pill.getByTestId('pill-frame').getByText('Lunch at noon?')).toBeVisible();
       await expectPillTitle(page, 'Plimbo — notification: Ada Lovelace');
       await expectAccessible(page, 'pill expanded notification');
@@ -216,7 +216,7 @@ for (const textScale of [1, 2]) {
       await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
 
       await page.evaluate(() => window.device.music('play'));
-      const wave = pill.getByRole('img', { name: /^Playing/ });
+      const wave = pill.getByTestId('pill-wave');
       await expect(wave.locator('svg path').first()).toBeAttached();
       await expectPillTitle(page, 'Plimbo — playing: Northern Lights');
       await expectAccessible(page, 'pill compact player, playing');

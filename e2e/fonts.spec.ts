@@ -157,7 +157,7 @@ test('every text on every screen is drawn with the project fonts, none with a sy
   await look('expanded notification');
   await pill.getByRole('button', { name: 'Close' }).click();
   await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('play'));
-  await pill.getByRole('img', { name: /^Playing/ }).click();
+  await pill.getByTestId('pill-wave').click();
   await expect(pill.getByRole('button', { name: 'Pause' })).toBeVisible();
   await look('expanded player');
   await pill.getByRole('button', { name: 'Pause' }).click();

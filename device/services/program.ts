@@ -1,4 +1,4 @@
-import type { Program } from '../../lib/platform/program';
+import type { CallKey, Program } from '../../lib/platform/program';
 import { bothApps, mainOnly, type ServiceAccess } from '../access';
 import type { AppContext } from '../automation_api';
 import type { Caller } from '../caller';
@@ -13,12 +13,14 @@ export interface ProgramDeps {
   /** The main app is the window on top, with no system page over it. */
   mainAppOnTop(): boolean;
   pressBack(): void;
+  /** The headset button: false when no call rings. */
+  pressCallKey(key: CallKey): boolean;
 }
 
 /** App lifecycle: exit, the close request of a first screen, and the nav bar's Back. */
 export class ProgramService {
   static readonly access: ServiceAccess<'program'> = {
-    calls: { exit: bothApps, closeCurrentScreen: bothApps, pressBack: mainOnly },
+    calls: { exit: bothApps, closeCurrentScreen: bothApps, pressBack: mainOnly, pressCallKey: bothApps },
     events: { backPresses: bothApps },
   };
 
@@ -65,6 +67,12 @@ export class ProgramService {
           return;
         }
         this.deps.pressBack();
+      },
+      pressCallKey: async (args) => {
+        const { key } = objectArgument(args, 'pressCallKey');
+        if (key !== 'answer' && key !== 'decline')
+          refuse('INVALID_ARGUMENT', "pressCallKey: key must be 'answer' or 'decline'");
+        if (!this.deps.pressCallKey(key)) this.deps.note(`pressCallKey ${key} is ignored: no call rings`);
       },
       backPresses: async (listener) => caller.track(this.backListeners[caller.app].add(() => listener())),
     };

@@ -143,6 +143,35 @@ export function MainAppWindow({
   );
 }
 
+// Where the focus goes when the floating window closes with it: the app below, else the launcher.
+const focusAfterOverlay = [
+  '[data-device="phone"] iframe[data-window="main"]:not([inert])',
+  '[data-device="phone"] .launcher button',
+  '[data-device="phone"] .shade-handle',
+];
+
+/** A window that closes with the focus inside would drop it to the page: it goes to what is below. */
+function useFocusKeptWhenClosed(): void {
+  useLayoutEffect(
+    () => () => {
+      const active = document.activeElement;
+      if (!(active instanceof HTMLIFrameElement) || active.dataset.window !== 'overlay') return;
+      // After the frame has left the page, and the screen below it has redrawn.
+      requestAnimationFrame(() => {
+        if (document.activeElement !== document.body && document.activeElement !== null) return;
+        for (const selector of focusAfterOverlay) {
+          const next = document.querySelector<HTMLElement>(selector);
+          if (next) {
+            next.focus();
+            return;
+          }
+        }
+      });
+    },
+    [],
+  );
+}
+
 /** The floating window: only its own rectangle takes touches; the apps below get the rest. */
 export function OverlayAppWindow({
   phone,
@@ -154,6 +183,7 @@ export function OverlayAppWindow({
   screen: ScreenPreset;
 }) {
   const shown = clipToScreen(overlay, screen);
+  useFocusKeptWhenClosed();
   return (
     <AppFrame
       key={overlay.generation}

@@ -4,7 +4,7 @@ import type { Phone } from '../phone';
 import { FittedPhone, useViewport } from './fitted_phone';
 import { PhoneShell } from './phone_shell';
 import { narrowLayoutMaxWidth, ZoomSetting } from './phone_zoom';
-import { useEscapeAsBack, useSystemPageFocus } from './system_keys';
+import { useCallKeys, useEscapeAsBack, useSystemPageFocus } from './system_keys';
 import './fitted_phone.css';
 import './touch_scrolling.css';
 
@@ -14,6 +14,7 @@ export function DevicePage({ phone, zoom: givenZoom }: { phone: Phone; zoom?: Zo
   const viewport = useViewport();
   const narrow = viewport.width < narrowLayoutMaxWidth;
   useEscapeAsBack(phone, '.device-panel');
+  useCallKeys(phone, '.device-panel');
   useSystemPageFocus(phone, '[data-device="phone"] .system-layer');
   return (
     <div class={narrow ? 'device-page narrow' : 'device-page'}>

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { WindowSize } from '../platform/overlay_window';
-import { saidText, senderOf, songPhrase } from './pill_announcements';
+import { notificationPhrase, senderOf, songPhrase } from './pill_announcements';
 import type { PillMode, PillState } from './pill_state';
 import { appName, titleAbout } from './pill_title';
 import {
@@ -83,11 +83,7 @@ export const modeRows: Record<PillMode, ModeRow> = {
     view: (s) => s.notification(),
     title: (s) => titleAbout('notification', s.event?.title),
     announcement: {
-      entered: (s) => {
-        const from = `Notification from ${senderOf(s.event, s.installedApps)}`;
-        const text = saidText(s.event);
-        return text ? `${from}: ${text}` : from;
-      },
+      entered: (s) => notificationPhrase(s.event, s.installedApps),
     },
   },
   onSong: {

@@ -8,6 +8,7 @@ import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
 import { openedWindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
+import { callKeyOf } from '../platform/program';
 import { DocumentTitle } from '../ui/document_title';
 import { GestureDetector } from '../ui/gestures';
 import { State, stateful } from '../ui/state';
@@ -98,6 +99,7 @@ export class _PlimboState extends State implements PillState {
     if (chargeAction) void this.chargeInfo();
     window.addEventListener('resize', this.#onWindowResize);
     window.addEventListener('keydown', this.#onKeyDown);
+    window.addEventListener('keydown', this.#onCallKey, { capture: true });
   }
 
   /** Ends the start-up steps still trying again when the pill goes. */
@@ -122,6 +124,7 @@ export class _PlimboState extends State implements PillState {
     this.#announcementClear = null;
     window.removeEventListener('resize', this.#onWindowResize);
     window.removeEventListener('keydown', this.#onKeyDown);
+    window.removeEventListener('keydown', this.#onCallKey, { capture: true });
     for (const subscription of this.#subscriptions) subscription.remove();
     this.#subscriptions = [];
     this.port.onmessage = null;
@@ -156,6 +159,20 @@ export class _PlimboState extends State implements PillState {
     if (!this.optionsOpen && !this.appsOpen && !this.detailOpen) return;
     event.preventDefault();
     void this.onBack();
+  };
+
+  // The headset button's keys: the call on show is answered as its own button answers it; with none on
+  // show the phone is asked, as it answers a call that rings behind another view.
+  #onCallKey = (event: KeyboardEvent) => {
+    const key = callKeyOf(event);
+    if (key === null || event.defaultPrevented) return;
+    event.preventDefault();
+    if (modeOnShow(this) === 'onCall') {
+      if (key === 'answer') this.answerCall();
+      else this.declineCall();
+      return;
+    }
+    void attempt(`The ${key} key`, () => platform().program.pressCallKey({ key }));
   };
 
   #keep(subscription: Subscription): void {
@@ -277,12 +294,17 @@ export class _PlimboState extends State implements PillState {
     return (
       <GestureDetector
         label="Plimbo"
+        describedBy={idleGesturesId}
         onTap={() => void this.onTapAction()}
         onLongPress={() => this.longPressAction()}
         onPressHeld={() => this.prefetchQuickAccess()}
         onDoubleTap={() => this.#exit()}
         style={{ position: 'absolute', inset: '0' }}
-      />
+      >
+        <span id={idleGesturesId} hidden>
+          {idlePillDescription}
+        </span>
+      </GestureDetector>
     );
   }
 
@@ -531,6 +553,12 @@ export class _PlimboState extends State implements PillState {
     }
   }
 }
+
+const idleGesturesId = 'pill-gestures';
+
+/** The idle pill's gestures and the keys that stand in for them, as a screen reader describes it. */
+export const idlePillDescription =
+  'Tap or Enter: options. Long press, Shift+F10 or the menu key: quick access. Double tap or Shift+Enter: close Plimbo.';
 
 /** The views whose long press opens the bar: the idle pill and the charging view. */
 function opensQuickAccess(mode: PillMode | null): boolean {

@@ -252,6 +252,8 @@ export interface GestureDetectorProps extends GestureHandlers {
   children?: ComponentChildren;
   /** Accessible name; a detector with a tap becomes a focusable button. */
   label?: string;
+  /** The id of the element whose text describes it: its gestures and their keys, say. */
+  describedBy?: string;
   /** Set false for a tap that only catches what nothing else takes, so it stays out of the tab order. */
   focusable?: boolean;
   style?: CSSProperties;
@@ -263,6 +265,7 @@ export interface GestureDetectorProps extends GestureHandlers {
 export function GestureDetector({
   children,
   label,
+  describedBy,
   focusable = true,
   style,
   class: className,
@@ -286,6 +289,7 @@ export function GestureDetector({
     role: actsAsButton ? 'button' : undefined,
     tabIndex: actsAsButton ? 0 : undefined,
     'aria-label': label,
+    'aria-describedby': describedBy,
     'data-testid': testId,
   };
   return h('div', props, children);

@@ -40,6 +40,8 @@ export interface IconButtonProps extends IconProps {
   pressed?: boolean;
   style?: CSSProperties;
   testId?: string;
+  /** The control the focus goes to when its view opens with the focus in its box (see ViewFocus). */
+  firstFocus?: boolean;
 }
 
 /** An icon-only button. It takes the tap, so an outer tap area around it does not also fire. */
@@ -51,6 +53,7 @@ export function IconButton({
   pressed,
   style,
   testId,
+  firstFocus,
   ...icon
 }: IconButtonProps) {
   return (
@@ -58,6 +61,7 @@ export function IconButton({
       aria-label={label}
       aria-pressed={pressed}
       data-testid={testId}
+      data-first-focus={firstFocus ? '' : undefined}
       class="icon-button"
       disabled={disabled}
       style={{ padding: `${padding}px`, opacity: disabled ? 0.38 : undefined, ...style }}

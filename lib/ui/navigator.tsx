@@ -5,7 +5,7 @@ import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
 import type { Program } from '../platform/program';
-import { forwardEscapeAsBack } from './back_key';
+import { forwardCallKeys, forwardEscapeAsBack } from './back_key';
 import { State, stateful } from './state';
 
 /** How a page replacing another comes in: the phone's standard transition, or a 200 ms linear rise from below. */
@@ -87,7 +87,10 @@ function enterDuration(style: EnterStyle): number {
 }
 
 /** What the navigator asks of the phone: its Back button, and closing the app at the root. */
-export type NavigatorProgram = Pick<Program, 'backPresses' | 'pressBack' | 'closeCurrentScreen'>;
+export type NavigatorProgram = Pick<
+  Program,
+  'backPresses' | 'pressBack' | 'pressCallKey' | 'closeCurrentScreen'
+>;
 
 interface NavigatorProps {
   root: ComponentChildren;
@@ -98,11 +101,13 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
   pages: PageEntry[] = [];
   private backSubscription: Subscription | null = null;
   private stopForwardingEscape: (() => void) | null = null;
+  private stopForwardingCallKeys: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   override initState(): void {
     this.pages = [makeEntry(this.props.root, 'none')];
     this.stopForwardingEscape = forwardEscapeAsBack(window, () => this.props.program.pressBack());
+    this.stopForwardingCallKeys = forwardCallKeys(window, (key) => this.props.program.pressCallKey({ key }));
     this.props.program
       .backPresses(() => void this.onSystemBack())
       .then(
@@ -119,6 +124,8 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
   override dispose(): void {
     this.stopForwardingEscape?.();
     this.stopForwardingEscape = null;
+    this.stopForwardingCallKeys?.();
+    this.stopForwardingCallKeys = null;
     this.backSubscription?.remove();
     this.backSubscription = null;
     for (const timer of this.timers) clearTimeout(timer);

@@ -21,7 +21,7 @@ const messagesIconOf = (pill: Pill) =>
 
 async function expanded(pill: Pill, record = makeRecord()) {
   await pill.post(record);
-  press(screen.getByRole('button', { name: 'Ada Lovelace' }));
+  press(screen.getByRole('button', { name: /^Notification from Ada Lovelace/ }));
   await pill.settle();
 }
 
@@ -91,7 +91,7 @@ describe('expanded notification view', () => {
     press(screen.getByRole('button', { name: 'Back' }));
     await pill.settle();
     expect(pill.device.automation.overlay()).toMatchObject({ width: 400, height: 150 });
-    expect(screen.getByRole('button', { name: 'Ada Lovelace' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Notification from Ada Lovelace/ })).toBeTruthy();
     expect(screen.queryByText('Lunch at noon?')).toBeNull();
   });
 

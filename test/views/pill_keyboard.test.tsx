@@ -16,7 +16,7 @@ import { pictures } from './view_probes';
 
 afterEach(stopPill);
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 async function pressEscape(pill: Pill): Promise<KeyboardEvent> {
   const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
@@ -40,7 +40,11 @@ describe('the pill and the keyboard', () => {
   });
 
   it.each([
-    ['an expanded notification goes back to its compact view', makeRecord(), () => button('Ada Lovelace')],
+    [
+      'an expanded notification goes back to its compact view',
+      makeRecord(),
+      () => button(/^Notification from Ada Lovelace/),
+    ],
     ['the expanded player goes back to its compact view', makeSong(), () => pictures()[0]!],
   ])('Escape: %s, in the base window', async (_name, record, compactView) => {
     const pill = await startPill(listeningInItsWindow);
@@ -101,7 +105,7 @@ describe('the pill keeps the keyboard focus', () => {
     [
       'compact notification: Enter expands it',
       (pill) => pill.post(makeRecord()),
-      () => button('Ada Lovelace'),
+      () => button(/^Notification from Ada Lovelace/),
       'Enter',
       'Back',
     ],
@@ -124,7 +128,7 @@ describe('the pill keeps the keyboard focus', () => {
       'expanded player: Back leaves the compact player',
       makeSong(),
       'Back',
-      'Playing Blue in Green by Miles Davis',
+      'Playing Blue in Green by Miles Davis. Expands',
     ],
   ])('%s focused', async (_name, record, pressed, then) => {
     const pill = await startPill(listeningInItsWindow);
@@ -134,10 +138,7 @@ describe('the pill keeps the keyboard focus', () => {
     button(pressed).focus();
     press(button(pressed));
     await pill.settle();
-    const view =
-      screen.queryByRole('button', { name: then }) ??
-      screen.getByRole('img', { name: then }).closest('[role="button"]');
-    expect(focused()).toBe(view);
+    expect(focused()).toBe(screen.getByRole('button', { name: then }));
   });
 
   it('a call answered by keyboard: the focus stays in the pill, on the view that follows', async () => {
@@ -145,12 +146,11 @@ describe('the pill keeps the keyboard focus', () => {
     button('Plimbo').focus();
     await pill.device.automation.ring({ caller: 'Alex Morgan' });
     await pill.settle();
-    // The call is a new view: the focus goes to its first control, the caller's name.
-    expect(focused()).toBe(button('Alex Morgan'));
-    button('Answer').focus();
+    // The call is a new view: the focus goes to Answer, what a person needs of it at once.
+    expect(focused()).toBe(button('Answer'));
     press(button('Answer'));
     await pill.settle();
-    expect(focused()).toBe(button('Alex Morgan'));
+    expect(focused()).toBe(button('Notification from Alex Morgan: Ongoing call. Expands'));
     expect(pill.state.onNotification).toBe(true);
   });
 

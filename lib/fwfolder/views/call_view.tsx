@@ -5,6 +5,7 @@ import { IconButton } from '../../ui/icons';
 import { TapButton } from '../../ui/tap_button';
 import { logicalWindowSize } from '../../ui/window_size';
 import { callActions } from '../notification_actions';
+import { callerNameLabel } from '../pill_announcements';
 import {
   Picture,
   type PillViewState,
@@ -50,6 +51,7 @@ export function callView(s: PillViewState): ComponentChildren {
           cursor: 'pointer',
         }}
         dir="auto"
+        aria-label={callerNameLabel(event, s.installedApps)}
         onTap={() => s.launchPostingApp()}
       >
         {event?.title ?? ''}
@@ -60,6 +62,7 @@ export function callView(s: PillViewState): ComponentChildren {
         color={pillColors.answer}
         disabled={actions[callActions.answer] === undefined}
         style={buttonStyle}
+        firstFocus
         onPress={() => s.answerCall()}
       />
       <IconButton

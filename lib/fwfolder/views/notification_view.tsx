@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
 import { logicalWindowSize } from '../../ui/window_size';
+import { expandsLabel, notificationPhrase } from '../pill_announcements';
 import { Picture, type PillViewState, PlaceholderSpinner, rowStyle, titleStyle } from './pill_look';
 
 /** The compact notification: the posting app's icon and the title; a tap anywhere expands it. */
@@ -9,6 +10,7 @@ export function notificationView(s: PillViewState): ComponentChildren {
   const event = s.event;
   return (
     <GestureDetector
+      label={event ? expandsLabel(notificationPhrase(event, s.installedApps)) : undefined}
       onTap={() => void s.expandAction()}
       style={{ ...rowStyle('space-around'), height: '100%', cursor: 'pointer' }}
     >

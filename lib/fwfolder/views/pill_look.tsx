@@ -10,6 +10,7 @@ import type { PillState } from '../pill_state';
 export type PillViewState = Pick<
   PillState,
   | 'event'
+  | 'installedApps'
   | 'batteryLevel'
   | 'torchOn'
   | 'iconForPackage'

@@ -3,13 +3,15 @@ import { GestureDetector } from '../../ui/gestures';
 import { LazyLottieView } from '../../ui/lazy_lottie_view';
 import { loadOnce } from '../../ui/load_once';
 import { logicalWindowSize } from '../../ui/window_size';
-import { songPhrase } from '../pill_announcements';
+import { expandsLabel, songPhrase } from '../pill_announcements';
 import { shortLine } from '../pill_title';
 import { oneLineText, Picture, type PillViewState, PlaceholderSpinner, rowStyle } from './pill_look';
 
 /** The wave's own size (its "w" and "h"), so its box has the right width before the file has loaded. */
 export const waveAspectRatio = 120 / 56;
 export const waveFramesPerSecond = 18;
+/** The wave has no name of its own: the player's button says what it shows. */
+export const waveTestId = 'pill-wave';
 
 // Its own chunk, fetched and parsed once per realm, the first time a player is shown playing.
 export const loadWaveAnimation = loadOnce(() =>
@@ -29,6 +31,7 @@ export function songView(s: PillViewState): ComponentChildren {
   else picture = <Picture bytes={s.iconForPackage(event.packageName)} size={0.6 * H} circle padding={8} />;
   return (
     <GestureDetector
+      label={event ? expandsLabel(songPhrase(event, shortLine(event.title))) : undefined}
       onTap={() => void s.expandAction()}
       style={{ ...rowStyle('space-around'), height: '100%', cursor: 'pointer' }}
     >
@@ -43,7 +46,7 @@ export function songView(s: PillViewState): ComponentChildren {
           height={0.5 * H}
           aspectRatio={waveAspectRatio}
           framesPerSecond={waveFramesPerSecond}
-          label={songPhrase(event, shortLine(event?.title))}
+          testId={waveTestId}
         />
       )}
     </GestureDetector>

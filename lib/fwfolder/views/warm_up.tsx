@@ -12,6 +12,7 @@ import { songView } from './song_view';
 function sampleViewState(): PillViewState {
   const shown: Partial<PillViewState> = {
     event: readNotificationRecord({ title: 'Plimbo', text: 'Plimbo' }),
+    installedApps: [],
     batteryLevel: null,
     torchOn: false,
     iconForPackage: () => null,
