@@ -86,6 +86,14 @@ function AppFrame({
     };
   }, [phone, context]);
 
+  // An app that comes to the front takes a focus that the screen it covers dropped (the launcher's
+  // icon that started it), as a phone gives the keyboard to the app on show.
+  useLayoutEffect(() => {
+    if (hidden || covered) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) frame.current?.focus();
+  }, [hidden, covered]);
+
   const onLoad = () => {
     if (!askedSinceLoad.current) {
       // A page that loaded without asking is not the realm either session was for: that one has gone.

@@ -15,6 +15,7 @@ import { State, stateful } from '../ui/state';
 import { colors } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { ViewFocus } from '../ui/view_focus';
+import { visuallyHidden } from '../ui/visually_hidden';
 import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
 import { expandedViews } from './expanded_views';
@@ -564,16 +565,6 @@ export const idlePillDescription =
 function opensQuickAccess(mode: PillMode | null): boolean {
   return mode === null || mode === 'onCharge';
 }
-
-// Read out by screen readers, never drawn over the pill.
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** The black pill: the frame has no name of its own, the views inside it do. */
 export const pillFrameTestId = 'pill-frame';
