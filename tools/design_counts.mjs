@@ -322,3 +322,25 @@ for (const name of ['_PlimboState', 'Phone']) {
     size ? `  ${name} (${size.file}): ${size.lines} lines, ${size.members} members` : `  ${name}: not found`,
   );
 }
+
+// ---- The pill's files
+
+const pillFiles = filesUnder('lib/fwfolder', /\.(tsx?|css)$/);
+const pillImports = (file) =>
+  new Set(
+    [...code(file).matchAll(/(?:from|import)\s*\(?\s*['"](\.[^'"]+)['"]/g)]
+      .map(([, specifier]) => {
+        const base = join(dirname(file), specifier.replace(/\?.*$/, ''));
+        return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((c) => pillFiles.includes(c));
+      })
+      .filter(Boolean),
+  );
+const widest = pillFiles
+  .filter((file) => !file.endsWith('.css'))
+  .map((file) => ({ file, count: pillImports(file).size }))
+  .sort((a, b) => b.count - a.count)
+  .slice(0, 3);
+console.log(
+  `\nThe pill's files (lib/fwfolder, .ts/.tsx/.css): ${pillFiles.length}; the most any one imports of the others:`,
+);
+for (const { file, count } of widest) console.log(`    - ${file}: ${count} of ${pillFiles.length - 1}`);

@@ -3,7 +3,7 @@ import { debugLog } from '../core/debug_log';
 import { batteryLevel, batteryState } from '../platform/battery';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
-import { type AnnouncingHost, announceMoment, enterMode, modeRows } from './pill_modes';
+import { type AnnouncingHost, announceMoment, enterMode, leaveModes, modeRows } from './pill_modes';
 import { resizeOpenPillWindow } from './pill_platform';
 import type { PillMode, PillState } from './pill_state';
 import { baseWindow } from './pill_window';
@@ -22,7 +22,7 @@ export type ChargerStateHost = Pick<
   | 'event'
   | 'installedApps'
   | 'batteryLevel'
-  | 'announce'
+  | 'liveRegion'
 >;
 
 /** Follows the charger for the life of the pill; null (logged) when the battery service fails. */
@@ -73,6 +73,6 @@ export async function applyChargerState(s: ChargerStateHost, isCharging: boolean
   if ((await resizeOpenPillWindow(size)) === 'failed') return;
   s.setState(() => {
     if (isCharging) enterMode(s, 'onCharge');
-    else s.onCharge = false;
+    else leaveModes(s, 'unplugged');
   });
 }

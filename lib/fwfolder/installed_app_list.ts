@@ -1,8 +1,8 @@
-import { attempt } from '../core/attempt';
+import { attempt, describeError } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import { type InstalledApp, installedApp, launchableAppsQuery } from '../platform/installed_apps';
 import { platform } from '../platform/platform';
-import { resizePillWindow } from './pill_platform';
+import { launchApp, resizePillWindow } from './pill_platform';
 import type { PillState } from './pill_state';
 import { restingWindow } from './pill_window';
 
@@ -62,4 +62,21 @@ export async function applyAppMessage(s: QuickAppsHost, displayName: string, add
   }
   if (s.quickApps.length > 0) await resizePillWindow(restingWindow(s, s.onCharge));
   s.setState();
+}
+
+/** For drawing: the app's icon, or null when it is not installed. Logs nothing, as it runs on every redraw. */
+export function iconForPackage(apps: readonly InstalledApp[], packageName: string): Uint8Array | null {
+  return apps.find((app) => app.packageName === packageName)?.icon ?? null;
+}
+
+/** Launches only an app that app() finds on the pill's own list; one that is not there is logged. */
+export function launchListedPackage(s: Pick<PillState, 'app'>, packageName: string): void {
+  let found: InstalledApp;
+  try {
+    found = s.app(packageName);
+  } catch (error) {
+    debugLog(describeError(error));
+    return;
+  }
+  void launchApp(found.packageName);
 }

@@ -1,4 +1,8 @@
-import { type NotificationAction, triggerableAction } from '../platform/notification_listener';
+import {
+  type NotificationAction,
+  type NotificationRecord,
+  triggerableAction,
+} from '../platform/notification_listener';
 
 // Records address their actions by position; these are the places the phone and the players post them at.
 
@@ -17,4 +21,9 @@ export const pausedPlayPauseTitle = 'Play';
 /** True when the action at `position` exists and carries both ids, so the platform can perform it. */
 export function canPerform(actions: readonly NotificationAction[], position: number): boolean {
   return triggerableAction(actions[position]);
+}
+
+/** A player counts as paused while its play/pause action says "Play"; without one it counts as playing. */
+export function isPaused(record: Pick<NotificationRecord, 'actions'> | null): boolean {
+  return record?.actions[songActions.playPause]?.title === pausedPlayPauseTitle;
 }

@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import { isRemovalMessage, listenerPortName } from './callback';
 import callbackWorkerUrl from './callback_worker.ts?worker&url';
 import { readNotificationRecord } from './notification_record';
-import { enterMode, modeRows, recordMode, recordModeSet } from './pill_modes';
+import { enterMode, leaveModes, modeRows, recordMode, recordModeSet } from './pill_modes';
 import { answerOrFalse, resizeOpenPillWindow, resizePillWindow } from './pill_platform';
 import type { PillMode, PillState } from './pill_state';
 import { retryStartUp } from './start_up_retry';
@@ -15,10 +15,8 @@ import { retryStartUp } from './start_up_retry';
 const ownNotificationTitle = 'Plimbo';
 
 /** What connecting the intake uses of the pill. */
-export type IntakeConnectionHost = Pick<
-  PillState,
-  'setState' | 'port' | 'renewPort' | 'startUpSignal' | 'onData' | 'onRemoval'
->;
+export type IntakeConnectionHost = RemovalIntakeHost &
+  Pick<PillState, 'setState' | 'port' | 'lifetime' | 'onData'>;
 
 /** What a record reads and writes of the pill: its base size, the mode flags and the record on show. */
 export type RecordIntakeHost = Pick<
@@ -30,7 +28,7 @@ export type RecordIntakeHost = Pick<
   | 'event'
   | 'installedApps'
   | 'batteryLevel'
-  | 'announce'
+  | 'liveRegion'
   | 'expanded'
 >;
 
@@ -38,11 +36,11 @@ export type RecordIntakeHost = Pick<
 export type RemovalIntakeHost = Pick<PillState, PillMode | 'event' | 'leaveRecordMode'>;
 
 /** Starting and stopping the listener asks the pill for redraws, and to wait for access when missing. */
-export type ListeningHost = Pick<PillState, 'setState' | 'listenWhenGranted' | 'followAccess'>;
+export type ListeningHost = Pick<PillState, 'setState' | 'listenWhenGranted' | 'lifetime'>;
 
 /**
  * Registers the listener callback and the pill's port, then hands every removal on the port to
- * onRemoval and everything else, as it always was, to onData.
+ * takeRemoval and everything else, as it always was, to onData.
  */
 export async function connectNotificationIntake(
   s: IntakeConnectionHost,
@@ -60,9 +58,9 @@ export async function connectNotificationIntake(
     'Registering the notification port',
     async () => {
       await namedPorts.remove(listenerPortName);
-      return namedPorts.register(listenerPortName, tries++ === 0 ? sendingEnd : s.renewPort());
+      return namedPorts.register(listenerPortName, tries++ === 0 ? sendingEnd : renewPort(s));
     },
-    s.startUpSignal,
+    s.lifetime.signal,
   );
   if (registered === null) return;
   if (!registered) {
@@ -70,9 +68,18 @@ export async function connectNotificationIntake(
     return;
   }
   s.port.onmessage = ({ data }: MessageEvent) =>
-    void (isRemovalMessage(data) ? s.onRemoval(data[1]) : s.onData(data));
+    void (isRemovalMessage(data) ? takeRemoval(s, data[1]) : s.onData(data));
   await answerOrFalse('Asking whether the listener runs', () => listener.queryRunning());
   s.setState();
+}
+
+/** A fresh channel for another registration try: a failed one may have taken the sending end along. */
+function renewPort(s: Pick<PillState, 'port'>): MessagePort {
+  s.port.onmessage = null;
+  s.port.close();
+  const channel = new MessageChannel();
+  s.port = channel.port1;
+  return channel.port2;
 }
 
 /**
@@ -91,12 +98,7 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
   });
   debugLog(record ? record.textForm : 'null');
   if (!record) {
-    s.setState(() => {
-      s.onCall = false;
-      s.onNotification = false;
-      s.onSong = false;
-      s.detailOpen = false;
-    });
+    s.setState(() => leaveModes(s, 'noRecord'));
     return;
   }
   // Without a title or a channel id classification stops where that field is needed.
@@ -108,9 +110,9 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
   s.setState(() => enterMode(s, mode, { byRecord: true }));
   // Each record asks for its size at once, before any wait: the bridge serves calls in the order
   // made, so a record overtaken by a newer one can never resize after it.
-  const size = modeRows[mode].window(s);
-  // The call row resizes without asking whether the window is open.
-  if (mode === 'onCall') {
+  const { window, entry } = modeRows[mode];
+  const size = window(s);
+  if ('windowStep' in entry && entry.windowStep === 'resize') {
     if (!(await resizePillWindow(size))) return;
   } else if ((await resizeOpenPillWindow(size)) === 'failed') return;
   s.setState();
@@ -129,7 +131,7 @@ export function takeRemoval(s: RemovalIntakeHost, raw: unknown): void {
   if (event?.id !== raw.id || event.packageName !== raw.packageName) return;
   debugLog(`The record on show left the shade: ${raw.id}`);
   const mode = recordModeSet(s);
-  if (mode) s.leaveRecordMode(mode);
+  if (mode) s.leaveRecordMode(mode, 'recordGone');
 }
 
 export async function startListening(s: ListeningHost): Promise<void> {
@@ -139,7 +141,7 @@ export async function startListening(s: ListeningHost): Promise<void> {
   if (!(await answerOrFalse('Asking for notification access', () => listener.queryAccess()))) {
     // The person decides on the access page after this call has ended: the grant starts the listener.
     s.listenWhenGranted = true;
-    s.followAccess();
+    s.lifetime.keepOnce('access', () => followAccess(s));
     void attempt('Opening the access settings', () => listener.openAccessSettings());
     return;
   }

@@ -3,7 +3,7 @@
 
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
-import { pausedPlayPauseTitle, songActions } from './notification_actions';
+import { isPaused } from './notification_actions';
 import { shortLine } from './pill_title';
 
 /** How long the live region holds its text: long enough to be read out, never left for later. */
@@ -63,7 +63,7 @@ export function songPhrase(
   record: Pick<NotificationRecord, 'title' | 'text' | 'actions'> | null,
   track: string,
 ): string {
-  const paused = record?.actions[songActions.playPause]?.title === pausedPlayPauseTitle;
+  const paused = isPaused(record);
   const artist = saidText(record);
   return [paused ? 'Paused' : 'Playing', track, artist && `by ${artist}`].filter(Boolean).join(' ');
 }

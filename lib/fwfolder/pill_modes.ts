@@ -1,7 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import type { WindowSize } from '../platform/overlay_window';
+import { expandedViews } from './expanded_views';
+import { isPaused } from './notification_actions';
 import { notificationPhrase, senderOf, songPhrase } from './pill_announcements';
-import type { PillMode, PillState } from './pill_state';
+import type { AnnouncedMoment, PillMode, PillState } from './pill_state';
 import { appName, titleAbout } from './pill_title';
 import {
   baseWindow,
@@ -12,15 +14,35 @@ import {
   optionsWindow,
   restingWindow,
 } from './pill_window';
+import { quickAccessBar } from './quick_access_bar';
+import { callView } from './views/call_view';
+import { chargeView } from './views/charge_view';
+import { idleView } from './views/idle_view';
+import { notificationView } from './views/notification_view';
+import { optionsView } from './views/options_view';
+import { songView } from './views/song_view';
 
 /**
  * How a mode is entered: by a record whose channel id holds the key ('' holds in any id), or by a
- * handler of the pill. A record's mode is left when its record leaves the shade (`recordModeSet`).
+ * handler of the pill. A record's window step resizes the window whether or not it is open, or
+ * only an open one.
  */
-export type ModeEntry = { channelKey: string } | { handler: keyof PillState };
+export type ModeEntry =
+  { channelKey: string; windowStep: 'resize' | 'resizeIfOpen' } | { handler: keyof PillState };
 
-/** The moments the live region speaks at: a mode entered by a record or the charger, a call ended by a button. */
-export type AnnouncedMoment = 'entered' | 'answered' | 'declined';
+/**
+ * What a mode is: one of the records (at most one shows), one of the panels a gesture opens (at
+ * most one is open), the expanded form of record modes, or the charger's. Entering a record or a
+ * panel mode ends the others of its kind.
+ */
+export type ModeKind = 'record' | 'panel' | 'form' | 'charger';
+
+/**
+ * What leaves a mode: Back (and the Close of the options, the bar's long press), a record that is
+ * none, its own record leaving the shade, the view's own buttons (Answer, Decline, Close), the
+ * charger unplugged or full.
+ */
+export type ModeLeaving = 'back' | 'noRecord' | 'recordGone' | 'closed' | 'unplugged';
 
 /** What the announcements read of the pill. */
 export type AnnouncedState = Pick<PillState, 'event' | 'installedApps' | 'batteryLevel'>;
@@ -28,111 +50,155 @@ export type AnnouncedState = Pick<PillState, 'event' | 'installedApps' | 'batter
 /** A mode's words for the live region at each moment; a moment it has none for says nothing new. */
 export type ModeAnnouncements = { readonly [moment in AnnouncedMoment]?: (s: AnnouncedState) => string };
 
-/** One mode of the pill: how it is entered, what entering it changes, and what it shows. */
+/** One mode of the pill: how it is entered and left, the window it shows in, and what it shows. */
 export interface ModeRow {
+  kind: ModeKind;
   entry: ModeEntry;
-  /** The modes it overrides: entering it clears their flags. */
-  clears: readonly PillMode[];
+  leftBy: readonly ModeLeaving[];
   /** The frame's corners once entered (`expanded`); null leaves them as they are. */
   expanded: boolean | null;
-  /** The window it is entered at, from the base size. */
+  /** The window its view shows in, from the base size: entering the mode asks for it. */
   window: (s: Pick<PillState, 'width' | 'height' | 'onCharge'>) => WindowSize;
   view: (s: PillState) => ComponentChildren;
   /** The overlay document's title while its view is on show. */
   title: (s: PillState) => string;
   /** What the live region says about it. A view the focus moves into says nothing: its controls speak. */
   announcement: ModeAnnouncements;
-  /** A form of other modes: it shows only while one of them is set as well. */
-  formOf?: readonly PillMode[];
+  /** The modes it is a form of: it shows only while one of them is set as well. Empty for most. */
+  formOf: readonly PillMode[];
 }
 
-/**
- * Every mode of the pill, in view precedence: the first whose flag is set shows. Without one the idle
- * view shows. Channel keys are matched in this order too, so a call wins over playback.
- */
-export const modeRows: Record<PillMode, ModeRow> = {
+/** Every mode's row; the compiler refuses a mode without one, and a row without a part. */
+export const modeRows: { readonly [mode in PillMode]: ModeRow } = {
   onCall: {
-    entry: { channelKey: 'incoming_call' },
-    clears: ['onSong', 'onNotification'],
+    kind: 'record',
+    entry: { channelKey: 'incoming_call', windowStep: 'resize' },
+    leftBy: ['closed', 'recordGone', 'noRecord'],
     expanded: false,
     window: callWindow,
-    view: (s) => s.call(),
+    view: callView,
     title: (s) => titleAbout('incoming call', s.event?.title),
     announcement: {
       entered: (s) => `Incoming call from ${senderOf(s.event, s.installedApps)}`,
       answered: () => 'Call answered',
       declined: () => 'Call declined',
     },
+    formOf: [],
   },
-  // Before the two modes it is a form of: their expanded views replace their compact ones.
+  // Its views come apart from the start script: its mode is entered once they have, never before.
   detailOpen: {
+    kind: 'form',
     entry: { handler: 'expandAction' },
-    clears: [],
+    leftBy: ['back', 'noRecord'],
     expanded: true,
     window: detailWindow,
-    view: (s) => (s.onNotification ? s.notificationExpand() : s.songExpandedUI()),
+    view: (s) => {
+      const views = expandedViews.loaded;
+      if (!views) return null;
+      return s.onNotification ? views.notificationExpandView(s) : views.songExpandedView(s);
+    },
     title: (s) => modeRows[s.onNotification ? 'onNotification' : 'onSong'].title(s),
     announcement: {},
     formOf: ['onNotification', 'onSong'],
   },
   onNotification: {
-    entry: { channelKey: '' },
-    clears: ['onSong', 'onCall', 'detailOpen'],
+    kind: 'record',
+    entry: { channelKey: '', windowStep: 'resizeIfOpen' },
+    leftBy: ['closed', 'recordGone', 'noRecord'],
     expanded: false,
     window: notificationWindow,
-    view: (s) => s.notification(),
+    view: notificationView,
     title: (s) => titleAbout('notification', s.event?.title),
     announcement: {
       entered: (s) => notificationPhrase(s.event, s.installedApps),
     },
+    formOf: [],
   },
   onSong: {
-    entry: { channelKey: 'playback' },
-    clears: ['onCall', 'onNotification', 'detailOpen'],
+    kind: 'record',
+    entry: { channelKey: 'playback', windowStep: 'resizeIfOpen' },
+    leftBy: ['closed', 'recordGone', 'noRecord'],
     expanded: false,
     window: baseWindow,
-    view: (s) => s.songUI(),
-    title: (s) => titleAbout(s.isSongPaused() ? 'paused' : 'playing', s.event?.title),
+    view: songView,
+    title: (s) => titleAbout(isPaused(s.event) ? 'paused' : 'playing', s.event?.title),
     announcement: { entered: (s) => songPhrase(s.event, senderOf(s.event, s.installedApps)) },
+    formOf: [],
   },
   optionsOpen: {
+    kind: 'panel',
     entry: { handler: 'onTapAction' },
-    clears: ['appsOpen'],
+    leftBy: ['back'],
     expanded: true,
     window: optionsWindow,
-    view: (s) => s.optionsUI(),
+    view: optionsView,
     title: () => titleAbout('options'),
     announcement: {},
+    formOf: [],
   },
+  // Its view comes apart from the start script: its mode is entered once it has, never before.
   appsOpen: {
+    kind: 'panel',
     entry: { handler: 'longPressAction' },
-    clears: ['optionsOpen'],
+    leftBy: ['back'],
     expanded: true,
     // The bar opens inside the window as it is; this is the size a change of its apps restores.
     window: (s) => restingWindow(s, s.onCharge),
-    view: (s) => s.quickAccessUI(),
+    view: (s) => quickAccessBar.loaded?.quickAccessUI(s) ?? null,
     title: () => titleAbout('quick access'),
     announcement: {},
+    formOf: [],
   },
   onCharge: {
+    kind: 'charger',
     entry: { handler: 'charging' },
-    clears: [],
+    leftBy: ['unplugged'],
     expanded: null,
     window: chargingWindow,
-    view: (s) => s.chargeUI(),
+    view: chargeView,
     title: (s) =>
       s.batteryLevel === null ? titleAbout('charging') : `${appName} — charging, ${s.batteryLevel}%`,
     announcement: {
       entered: (s) => (s.batteryLevel === null ? 'Charging' : `Charging, ${s.batteryLevel}%`),
     },
+    formOf: [],
   },
 };
 
-const modes = Object.keys(modeRows) as PillMode[];
+/**
+ * View precedence: the first mode whose flag is set shows; without one the idle view does. A form
+ * comes before the modes it is a form of, as it replaces their compact views. Channel keys are
+ * matched in this order too, so a call wins over playback.
+ */
+export const modePrecedence = [
+  'onCall',
+  'detailOpen',
+  'onNotification',
+  'onSong',
+  'optionsOpen',
+  'appsOpen',
+  'onCharge',
+] as const satisfies readonly PillMode[];
+
+// The compiler's check that the precedence names every mode: a mode left out fails to compile here.
+const everyModeHasPrecedence: Exclude<PillMode, (typeof modePrecedence)[number]> extends never
+  ? true
+  : never = true;
+void everyModeHasPrecedence;
 
 /** The mode whose view is on show, or null for the idle view. */
 export function modeOnShow(s: Readonly<Record<PillMode, boolean>>): PillMode | null {
-  return modes.find((mode) => s[mode] && (modeRows[mode].formOf?.some((form) => s[form]) ?? true)) ?? null;
+  return (
+    modePrecedence.find(
+      (mode) => s[mode] && (modeRows[mode].formOf.length === 0 || modeRows[mode].formOf.some((of) => s[of])),
+    ) ?? null
+  );
+}
+
+/** The view on show: its mode's, or the idle view. */
+export function viewOnShow(s: PillState): ComponentChildren {
+  const mode = modeOnShow(s);
+  return mode ? modeRows[mode].view(s) : idleView(s);
 }
 
 /** The overlay document's title: the app's name and what the pill shows, as a screen reader names its frame. */
@@ -141,18 +207,15 @@ export function pillTitle(s: PillState): string {
   return mode ? modeRows[mode].title(s) : appName;
 }
 
-/**
- * The mode the record on show holds, or null: a mode a record enters ends when that record leaves
- * the shade. Those modes clear each other, so at most one is set.
- */
+/** The mode the record on show holds, or null: entering a record mode ends the others, so at most one is set. */
 export function recordModeSet(s: Readonly<Record<PillMode, boolean>>): PillMode | null {
-  return modes.find((mode) => s[mode] && 'channelKey' in modeRows[mode].entry) ?? null;
+  return modePrecedence.find((mode) => s[mode] && modeRows[mode].kind === 'record') ?? null;
 }
 
 /** The mode a record with this channel id enters. */
 export function recordMode(channelId: string): PillMode {
   let anyRecord: PillMode | undefined;
-  for (const mode of modes) {
+  for (const mode of modePrecedence) {
     const { entry } = modeRows[mode];
     if (!('channelKey' in entry)) continue;
     if (entry.channelKey === '') anyRecord ??= mode;
@@ -162,7 +225,7 @@ export function recordMode(channelId: string): PillMode {
 }
 
 /** What announcing reads of the pill and how it speaks. */
-export type AnnouncingHost = AnnouncedState & Pick<PillState, 'announce'>;
+export type AnnouncingHost = AnnouncedState & Pick<PillState, 'liveRegion'>;
 
 /** What entering a mode reads and writes of the pill. */
 export type ModeEntryHost = AnnouncingHost & Pick<PillState, PillMode | 'expanded'>;
@@ -175,17 +238,31 @@ export function announceMoment(
   recordId: string | null,
 ): void {
   const words = modeRows[mode].announcement[moment];
-  if (words) s.announce({ text: words(s), mode, recordId });
+  if (words) s.liveRegion.announce({ text: words(s), mode, recordId });
 }
 
 /**
- * Enters `mode`, inside the caller's setState: sets its flag, clears the flags it overrides and sets
- * the corners. Entered by the record on show, it gives the live region that record's announcement.
+ * Enters `mode`, inside the caller's setState: ends the other modes of its kind and its own forms,
+ * sets its flag and the corners. Entered by the record on show, it gives the live region that
+ * record's announcement.
  */
 export function enterMode(s: ModeEntryHost, mode: PillMode, entry?: { byRecord: boolean }): void {
   const row = modeRows[mode];
-  for (const cleared of row.clears) s[cleared] = false;
+  for (const other of modePrecedence) {
+    const rival = other !== mode && modeRows[other].kind === row.kind && row.kind !== 'form';
+    if (rival || modeRows[other].formOf.includes(mode)) s[other] = false;
+  }
   s[mode] = true;
   if (row.expanded !== null) s.expanded = row.expanded;
   if (entry?.byRecord) announceMoment(s, mode, 'entered', s.event?.id ?? null);
+}
+
+/**
+ * Leaves, inside the caller's setState, every mode that `leaving` leaves, or only `mode` when given
+ * (and only if its row says `leaving` leaves it).
+ */
+export function leaveModes(s: Record<PillMode, boolean>, leaving: ModeLeaving, mode?: PillMode): void {
+  for (const left of mode ? [mode] : modePrecedence) {
+    if (modeRows[left].leftBy.includes(leaving)) s[left] = false;
+  }
 }

@@ -3,6 +3,8 @@ import { debugLog } from '../core/debug_log';
 import type { NotificationAction } from '../platform/notification_listener';
 import type { WindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
+import { colors } from '../ui/theme';
+import { showToast } from '../ui/toast';
 import { holdRedrawsForResize } from '../ui/window_synced_redraws';
 
 // The pill's platform calls never show a failure to the user: each is logged and reported as false.
@@ -60,4 +62,22 @@ export async function triggerNotificationAction(action: NotificationAction): Pro
   await attempt(`Triggering the action ${action.title ?? '(untitled)'}`, () =>
     platform().notificationListener.triggerAction({ action }),
   );
+}
+
+/** Ends the overlay program at once, with status 0: nothing is saved or sent first. */
+export function exitPill(): void {
+  void attempt('Exiting', () => platform().program.exit({ status: 0 }));
+}
+
+export function closeCurrentScreen(): void {
+  void attempt('Closing the current screen', () => platform().program.closeCurrentScreen());
+}
+
+/** The pill's toasts: at the bottom of the screen, dark grey with white text. */
+export function showPillToast(text: string): void {
+  void showToast(platform().toast, text, {
+    background: colors.toastBackground,
+    color: colors.toastText,
+    fontSize: 17,
+  });
 }

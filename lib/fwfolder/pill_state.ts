@@ -1,8 +1,10 @@
-import type { ComponentChildren } from 'preact';
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
-import type { SongControlPosition } from './notification_actions';
-import type { Said } from './pill_announcements';
+import type { LiveRegion } from './live_region';
+import type { PillLifetime } from './pill_lifetime';
+
+/** The moments the live region speaks at: a mode entered by a record or the charger, a call ended by a button. */
+export type AnnouncedMoment = 'entered' | 'answered' | 'declined';
 
 /** The pill's modes, each named by the flag that holds it; `pill_modes.ts` has one row for each. */
 export type PillMode =
@@ -22,51 +24,28 @@ export interface PillState extends Record<PillMode, boolean> {
   batteryLevel: number | null;
   installedApps: InstalledApp[];
   quickApps: InstalledApp[];
-  /** What the polite live region reads out now; it empties once it has been read. */
-  announcement: string;
   /** The record on show. */
   event: NotificationRecord | null;
   /** Receives the records and removals that the callback realm forwards. */
   port: MessagePort;
   /** "startlistening" found no notification access: the listener starts once it is granted. */
   listenWhenGranted: boolean;
-  readonly startUpSignal: AbortSignal;
+  readonly liveRegion: LiveRegion;
+  readonly lifetime: PillLifetime;
   setState(change?: () => void): void;
-  /** Gives the live region new words, unless they only repeat what the record last said (see worthSaying). */
-  announce(said: Said): void;
-  renewPort(): MessagePort;
   onData(raw: unknown): Promise<void>;
-  onRemoval(raw: unknown): void;
-  /** Leaves a record's mode as the buttons of its view do, after whatever they tell the platform. */
-  leaveRecordMode(mode: PillMode): void;
-  /** Follows notification access from the first time the listener waits for it. */
-  followAccess(): void;
+  /**
+   * Leaves a record's mode, closed by its view's buttons after whatever they tell the platform, or
+   * gone with its record; says `moment` when the mode has words for it.
+   */
+  leaveRecordMode(mode: PillMode, leaving: 'closed' | 'recordGone', moment?: AnnouncedMoment): void;
   charging(isCharging: boolean): Promise<void>;
   onTapAction(): Promise<void>;
   longPressAction(): void;
-  /** A press that may become the long press is held: the quick-access bar's view starts to come. */
-  prefetchQuickAccess(): void;
   expandAction(): Promise<void>;
   onBack(): Promise<void>;
-  iconForPackage(packageName: string): Uint8Array | null;
-  isSongPaused(): boolean;
-  answerCall(): void;
-  declineCall(): void;
-  launchPostingApp(): void;
-  dismissNotification(): void;
-  closeSong(): void;
-  triggerSongAction(position: SongControlPosition): void;
-  launchOwnApp(): void;
-  launchPackage(packageName: string): void;
-  toggleTorch(): void;
-  _gridTile(app: InstalledApp): ComponentChildren;
-  // The views each mode draws, under the names the pill's view builders have always had.
-  call(): ComponentChildren;
-  notification(): ComponentChildren;
-  notificationExpand(): ComponentChildren;
-  songUI(): ComponentChildren;
-  songExpandedUI(): ComponentChildren;
-  optionsUI(): ComponentChildren;
-  quickAccessUI(): ComponentChildren;
-  chargeUI(): ComponentChildren;
+  /** The first installed app with exactly this package name; throws when there is none. */
+  app(packageId: string): InstalledApp;
+  _enableTorch(): Promise<void>;
+  _disableTorch(): Promise<void>;
 }

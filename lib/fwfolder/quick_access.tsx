@@ -6,13 +6,14 @@ import { BytesImage } from '../ui/bytes_image';
 import { GestureDetector } from '../ui/gestures';
 import { Icon } from '../ui/icons';
 import { logicalWindowSize } from '../ui/window_size';
+import { launchApp } from './pill_platform';
 import type { PillState } from './pill_state';
 
 /** Each tile's length along the row, in logical pixels; tiles touch. */
 export const quickAccessTileSize = 50;
 
 /** What the bar reads of the pill and which of its handlers it calls. */
-export type QuickAccessState = Pick<PillState, 'quickApps' | 'onBack' | '_gridTile' | 'launchPackage'>;
+export type QuickAccessState = Pick<PillState, 'quickApps' | 'onBack'>;
 
 /** The bar: one sideways-scrolling row of the quick-access apps; a long press anywhere closes it. */
 export function quickAccessUI(state: QuickAccessState): ComponentChildren {
@@ -41,22 +42,19 @@ export function quickAccessUI(state: QuickAccessState): ComponentChildren {
           touchAction: 'pan-x',
         }}
       >
-        {state.quickApps.map((app) => state._gridTile(app))}
+        {state.quickApps.map((app) => _gridTile(app))}
       </ul>
     </GestureDetector>
   );
 }
 
 /** One app of the bar: its icon at its own size or smaller, never enlarged; a tap launches it. */
-export function _gridTile(
-  state: Pick<QuickAccessState, 'launchPackage'>,
-  app: InstalledApp,
-): ComponentChildren {
+export function _gridTile(app: InstalledApp): ComponentChildren {
   return (
     <li key={app.packageName} style={{ width: `${quickAccessTileSize}px`, height: '100%' }}>
       <GestureDetector
         label={app.name}
-        onTap={() => state.launchPackage(app.packageName)}
+        onTap={() => void launchApp(app.packageName)}
         style={{
           position: 'relative',
           overflow: 'hidden',

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
+import { toggleTorch } from '../../lib/fwfolder/views/options_view';
 import { type Pill, settle, startPill, stopPill } from '../support/pill';
 
 afterEach(stopPill);
@@ -70,7 +71,7 @@ describe('charger', () => {
 describe('torch', () => {
   it('presses alternate on and off, starting with on', async () => {
     const pill = await startPill();
-    for (const _ of [1, 2, 3]) pill.state.toggleTorch();
+    for (const _ of [1, 2, 3]) toggleTorch(pill.state);
     await settle();
     expect(torchCalls(pill)).toEqual(['enable', 'disable', 'enable']);
     expect(pill.state.torchOn).toBe(true);
@@ -80,10 +81,10 @@ describe('torch', () => {
   it('switched on elsewhere first: the first press asks for on, the second switches it off', async () => {
     const pill = await startPill();
     pill.device.phone.torch.set(true);
-    pill.state.toggleTorch();
+    toggleTorch(pill.state);
     await settle();
     expect(pill.device.automation.torch()).toBe(true);
-    pill.state.toggleTorch();
+    toggleTorch(pill.state);
     await settle();
     expect(pill.device.automation.torch()).toBe(false);
   });
@@ -94,7 +95,7 @@ describe('torch', () => {
   ])('a failing %s is logged; torchOn keeps its new value', async (operation, presses, text) => {
     const pill = await startPill();
     pill.device.automation.fail('torch', operation);
-    for (let i = 0; i < presses; i += 1) pill.state.toggleTorch();
+    for (let i = 0; i < presses; i += 1) toggleTorch(pill.state);
     await settle();
     expect(recentDebugLog()).toContain(text);
     expect(pill.state.torchOn).toBe(presses % 2 === 1);

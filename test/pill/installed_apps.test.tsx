@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
+import { iconForPackage } from '../../lib/fwfolder/installed_app_list';
 import type { InstalledApp } from '../../lib/platform/installed_apps';
 import { type Pill, settle, startPill, stopPill } from '../support/pill';
 
@@ -52,8 +53,10 @@ describe("the pill's own app list", () => {
     expect(recentDebugLog().at(-1)).toMatch(/com\.example\.maps.*\d/);
     expect(() => pill.state.app('COM.EXAMPLE.MAPS')).toThrow();
     expect(() => pill.state.appIcon('android')).toThrow();
-    expect(pill.state.iconForPackage('android')).toBeNull();
-    expect(pill.state.iconForPackage('com.example.maps')).toBe(pill.state.app('com.example.maps').icon);
+    expect(iconForPackage(pill.state.installedApps, 'android')).toBeNull();
+    expect(iconForPackage(pill.state.installedApps, 'com.example.maps')).toBe(
+      pill.state.app('com.example.maps').icon,
+    );
   });
 
   it('a failing list leaves the list empty; lookups then find nothing', async () => {

@@ -9,6 +9,7 @@ import {
   callbacksNamedIn,
   listenerCallbacks,
 } from '../../lib/fwfolder/callback';
+import { declineCall } from '../../lib/fwfolder/record_buttons';
 import { followWindowScreen, syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
 import {
   idleMode,
@@ -368,7 +369,7 @@ describe('removals: a record leaving the shade', () => {
     await pill.device.automation.ring({ caller: 'Ada' });
     await pill.settle();
     pill.device.automation.clearLog();
-    pill.state.declineCall();
+    declineCall(pill.state);
     await pill.settle();
     expect(pill.device.automation.phoneCall()).toBe('declined');
     expect(pill.device.automation.notifications().map((entry) => entry.title)).toEqual(['Plimbo']);
@@ -393,20 +394,20 @@ describe('removals: a record leaving the shade', () => {
   it('the callback realm forwards a removal on the pill’s port, where it never reaches the record intake', async () => {
     const { pill } = await pillShowing(makeRecord({ id: 'shown' }));
     const onData = vi.spyOn(pill.state, 'onData');
-    const onRemoval = vi.spyOn(pill.state, 'onRemoval');
+    const leaveRecordMode = vi.spyOn(pill.state, 'leaveRecordMode');
     await _removedCallback({ id: 'shown', packageName: 'com.example.messages' });
     await pill.settle();
-    expect(onRemoval.mock.calls).toEqual([[{ id: 'shown', packageName: 'com.example.messages' }]]);
+    expect(leaveRecordMode.mock.calls).toEqual([['onNotification', 'recordGone']]);
     expect(onData).not.toHaveBeenCalled();
   });
 
   it('a pair that is not a removal is taken as a record, as ever: dropped as none', async () => {
     const { pill } = await pillShowing(makeRecord({ id: 'shown' }));
     const before = pillSnapshot(pill.state);
-    const onRemoval = vi.spyOn(pill.state, 'onRemoval');
+    const leaveRecordMode = vi.spyOn(pill.state, 'leaveRecordMode');
     await _callback(['posted', { id: 'shown', packageName: 'com.example.messages' }]);
     await pill.settle();
-    expect(onRemoval).not.toHaveBeenCalled();
+    expect(leaveRecordMode).not.toHaveBeenCalled();
     expect(pillSnapshot(pill.state)).toEqual(before);
     expect(recentDebugLog().at(-1)).toBe('Notification dropped: not a notification record');
   });

@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
-import { modeRows, recordModeSet } from '../../lib/fwfolder/pill_modes';
+import { enterMode, modePrecedence, modeRows, recordModeSet } from '../../lib/fwfolder/pill_modes';
 import type { PillMode } from '../../lib/fwfolder/pill_state';
 import { noQuickAppsToast, pillFrameTestId } from '../../lib/fwfolder/plimbo';
+import { dismissNotification } from '../../lib/fwfolder/record_buttons';
 import {
   idleMode,
   type Mode,
@@ -292,7 +293,7 @@ describe('mode transitions', () => {
         await options(p);
         await expandedNote(p);
       },
-      event: (p) => p.state.dismissNotification(),
+      event: (p) => dismissNotification(p.state),
       mode: {},
       size: [400, 150],
     },
@@ -584,14 +585,16 @@ describe('the record modes, which a removal of their record leaves', () => {
   });
 
   it('entering a record mode clears the others, so at most one is ever set', () => {
-    const recordModes = (Object.keys(modeRows) as PillMode[]).filter(
-      (mode) => 'channelKey' in modeRows[mode].entry,
-    );
+    const recordModes = modePrecedence.filter((mode) => 'channelKey' in modeRows[mode].entry);
     expect(recordModes).toEqual(['onCall', 'onNotification', 'onSong']);
     for (const mode of recordModes) {
-      expect(modeRows[mode].clears).toEqual(
-        expect.arrayContaining(recordModes.filter((other) => other !== mode)),
+      const pill = { ...idleMode, onCall: true, onNotification: true, onSong: true };
+      enterMode(
+        Object.assign(pill, { event: null, installedApps: [], batteryLevel: null, liveRegion: null! }),
+        mode,
       );
+      const set = recordModes.filter((other) => pill[other]);
+      expect(set).toEqual([mode]);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dismissNotification } from '../../lib/fwfolder/record_buttons';
 import {
   makeCall,
   makeRecord,
@@ -87,7 +88,7 @@ describe("the overlay document's title", () => {
     const pill = await listeningPill();
     await pill.post(makeRecord({ title: 'Ada' }));
     await pill.state.expandAction();
-    await pill.state.dismissNotification();
+    await dismissNotification(pill.state);
     await settle();
     expect(document.title).toBe('Plimbo');
   });

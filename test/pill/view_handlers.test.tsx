@@ -1,5 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
+import { launchListedPackage } from '../../lib/fwfolder/installed_app_list';
+import { isPaused } from '../../lib/fwfolder/notification_actions';
+import { ownPackageId } from '../../lib/fwfolder/package_ids';
+import { launchApp } from '../../lib/fwfolder/pill_platform';
+import {
+  answerCall,
+  closeSong,
+  declineCall,
+  dismissNotification,
+  launchPostingApp,
+  triggerSongAction,
+} from '../../lib/fwfolder/record_buttons';
 import {
   idleMode,
   makeCall,
@@ -48,7 +60,7 @@ describe('call buttons', () => {
       await pill.device.phone.automation.ring();
       await settle();
       pill.device.automation.clearLog();
-      pill.state[handler]();
+      ({ answerCall, declineCall })[handler](pill.state);
       await settle();
       expect(triggered(pill)).toEqual([id]);
       expect(pill.device.phone.automation.phoneCall()).toBe(outcome);
@@ -59,12 +71,12 @@ describe('call buttons', () => {
 
   it('a call with a single action: answer does nothing at all; decline triggers it and ends the call view', async () => {
     const pill = await pillShowing(makeCall({ actions: [{ title: 'Dismiss', id: 0 }] }));
-    pill.state.answerCall();
+    answerCall(pill.state);
     await settle();
     expect(triggered(pill)).toEqual([]);
     expect(pill.state.onCall).toBe(true);
     expect(pill.device.automation.log()).toEqual([]);
-    pill.state.declineCall();
+    declineCall(pill.state);
     await settle();
     expect(triggered(pill)).toEqual([0]);
     expect(pill.state.onCall).toBe(false);
@@ -73,7 +85,7 @@ describe('call buttons', () => {
   it('a failing trigger is not shown; the call view still closes', async () => {
     const pill = await pillShowing(makeCall());
     pill.device.automation.fail('notificationListener', 'triggerAction');
-    pill.state.answerCall();
+    answerCall(pill.state);
     await settle();
     expect(pill.state.onCall).toBe(false);
   });
@@ -83,7 +95,7 @@ describe('notification and media buttons', () => {
   it('dismiss clears the notification and restores the base window', async () => {
     const pill = await pillShowing(makeRecord());
     await pill.state.expandAction();
-    pill.state.dismissNotification();
+    dismissNotification(pill.state);
     await settle();
     expect(modeOf(pill.state)).toEqual(idleMode);
     expect(pill.window()).toMatchObject({ width: 400, height: 150 });
@@ -92,7 +104,7 @@ describe('notification and media buttons', () => {
   it('close ends the media mode even though the player plays on', async () => {
     const pill = await pillShowing(makeSong());
     await pill.state.expandAction();
-    pill.state.closeSong();
+    closeSong(pill.state);
     await settle();
     expect(modeOf(pill.state)).toEqual(idleMode);
   });
@@ -106,7 +118,7 @@ describe('notification and media buttons', () => {
     const pill = await pillShowing(makeSong({ packageName: 'com.example.radio' }));
     await pill.state.expandAction();
     const before = modeOf(pill.state);
-    pill.state.triggerSongAction(index);
+    triggerSongAction(pill.state, index);
     await settle();
     expect(triggered(pill)).toEqual(ids);
     expect(modeOf(pill.state)).toEqual(before);
@@ -121,11 +133,11 @@ describe('notification and media buttons', () => {
         ],
       }),
     );
-    pill.state.triggerSongAction(2);
-    pill.state.triggerSongAction(3);
+    triggerSongAction(pill.state, 2);
+    triggerSongAction(pill.state, 3);
     await settle();
     expect(pill.device.automation.log()).toEqual([]);
-    expect(pill.state.isSongPaused()).toBe(false);
+    expect(isPaused(pill.state.event)).toBe(false);
   });
 
   it.each<[unknown, boolean]>([
@@ -137,7 +149,7 @@ describe('notification and media buttons', () => {
   ])('action 2 titled %j: paused is %s', async (title, paused) => {
     const pill = await startPill();
     await pill.state.onData(makeSong({ actions: [{ id: 0 }, { id: 1 }, { title, id: 2 }, { id: 3 }] }));
-    expect(pill.state.isSongPaused()).toBe(paused);
+    expect(isPaused(pill.state.event)).toBe(paused);
   });
 
   it('the real music app: play or pause re-posts, and the pill returns to the compact view with the new state', async () => {
@@ -146,11 +158,11 @@ describe('notification and media buttons', () => {
     await pill.device.phone.automation.music('play');
     await settle();
     expect(pill.state.onSong).toBe(true);
-    const pausedBefore = pill.state.isSongPaused();
+    const pausedBefore = isPaused(pill.state.event);
     await pill.state.expandAction();
-    pill.state.triggerSongAction(2);
+    triggerSongAction(pill.state, 2);
     await settle();
-    expect(pill.state.isSongPaused()).toBe(!pausedBefore);
+    expect(isPaused(pill.state.event)).toBe(!pausedBefore);
     expect(modeOf(pill.state)).toEqual({ ...idleMode, onSong: true });
   });
 });
@@ -158,7 +170,7 @@ describe('notification and media buttons', () => {
 describe('launching', () => {
   it('the posting app opens; the view stays', async () => {
     const pill = await pillShowing(makeCall());
-    pill.state.launchPostingApp();
+    launchPostingApp(pill.state);
     await settle();
     expect(launches(pill)).toEqual(['com.android.phone']);
     expect(recentDebugLog().some((line) => /^com\.android\.phone is installed app \d+$/.test(line))).toBe(
@@ -169,7 +181,7 @@ describe('launching', () => {
 
   it('a posting app without a launcher entry: nothing is launched', async () => {
     const pill = await pillShowing(makeRecord({ packageName: 'android' }));
-    pill.state.launchPostingApp();
+    launchPostingApp(pill.state);
     await settle();
     expect(launches(pill)).toEqual([]);
     expect(recentDebugLog()).toContain('Error: No installed app has the package name android');
@@ -177,9 +189,9 @@ describe('launching', () => {
 
   it('the options panel: own app through the list, camera and settings directly', async () => {
     const pill = await startPill();
-    pill.state.launchOwnApp();
-    pill.state.launchPackage('com.android.camera');
-    pill.state.launchPackage('com.android.settings');
+    launchListedPackage(pill.state, ownPackageId);
+    void launchApp('com.android.camera');
+    void launchApp('com.android.settings');
     await settle();
     expect(launches(pill)).toEqual(['com.plimbo.app', 'com.android.camera', 'com.android.settings']);
   });
@@ -187,14 +199,14 @@ describe('launching', () => {
   it('own app before the list has loaded: nothing is launched', async () => {
     const pill = await startPill();
     pill.state.installedApps = [];
-    pill.state.launchOwnApp();
+    launchListedPackage(pill.state, ownPackageId);
     await settle();
     expect(launches(pill)).toEqual([]);
   });
 
   it('a camera under another package name: the launch fails silently', async () => {
     const pill = await startPill();
-    pill.state.launchPackage('com.other.camera');
+    void launchApp('com.other.camera');
     await settle();
     expect(pill.state.optionsOpen).toBe(false);
     expect(launches(pill)).toEqual(['com.other.camera']);

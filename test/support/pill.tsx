@@ -5,6 +5,7 @@ import { createTestDevice, type InProcessDevice } from '../../device/testing';
 import { clearDebugLog } from '../../lib/core/debug_log';
 import { listenerCallbacks } from '../../lib/fwfolder/callback';
 import { expandedViews } from '../../lib/fwfolder/expanded_views';
+import { modePrecedence } from '../../lib/fwfolder/pill_modes';
 import type { PillMode } from '../../lib/fwfolder/pill_state';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
 import { quickAccessBar } from '../../lib/fwfolder/quick_access_bar';
@@ -234,22 +235,16 @@ export async function startListening(pill: Pill): Promise<void> {
 
 /** The flags that decide the view, for comparing whole modes at once. */
 export function modeOf(state: _PlimboState): Mode {
-  const { expanded, onCall, onNotification, onSong, onCharge, detailOpen, optionsOpen, appsOpen } = state;
-  return { expanded, onCall, onNotification, onSong, onCharge, detailOpen, optionsOpen, appsOpen };
+  const mode = { expanded: state.expanded } as Mode;
+  for (const flag of modePrecedence) mode[flag] = state[flag];
+  return mode;
 }
 
 export type Mode = Record<PillMode | 'expanded', boolean>;
 
-export const idleMode: Mode = {
-  expanded: false,
-  onCall: false,
-  onNotification: false,
-  onSong: false,
-  onCharge: false,
-  detailOpen: false,
-  optionsOpen: false,
-  appsOpen: false,
-};
+export const idleMode: Mode = Object.freeze(
+  Object.fromEntries(['expanded', ...modePrecedence].map((flag) => [flag, false])),
+) as Mode;
 
 /** The pill's state that decides what it shows and where, for before/after comparisons. */
 export function pillSnapshot(state: _PlimboState) {

@@ -202,6 +202,6 @@ describe('the live region empties once read', () => {
     cleanup();
     await vi.advanceTimersByTimeAsync(announcementHeldMs);
     // Nothing ran for it: the words it held are still there, unread by anyone.
-    expect(pill.state.announcement).toBe('Notification from Ada Lovelace: Lunch at noon?');
+    expect(pill.state.liveRegion.text).toBe('Notification from Ada Lovelace: Lunch at noon?');
   });
 });

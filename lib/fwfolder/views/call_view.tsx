@@ -4,8 +4,10 @@ import type { ComponentChildren } from 'preact';
 import { IconButton } from '../../ui/icons';
 import { TapButton } from '../../ui/tap_button';
 import { logicalWindowSize } from '../../ui/window_size';
+import { iconForPackage } from '../installed_app_list';
 import { callActions } from '../notification_actions';
 import { callerNameLabel } from '../pill_announcements';
+import { answerCall, declineCall, launchPostingApp } from '../record_buttons';
 import {
   Picture,
   type PillViewState,
@@ -27,7 +29,12 @@ export function callView(s: PillViewState): ComponentChildren {
   else if (event.largeIcon) picture = <Picture bytes={event.largeIcon} size={0.7 * H} circle padding={8} />;
   else
     picture = (
-      <Picture bytes={s.iconForPackage(event.packageName)} size={0.5 * H} circle={false} padding={8} />
+      <Picture
+        bytes={iconForPackage(s.installedApps, event.packageName)}
+        size={0.5 * H}
+        circle={false}
+        padding={8}
+      />
     );
   // A button works wherever the record has an action at its place; one the platform cannot perform
   // fails there and is logged, and the call view still ends, so the pill is never stuck on it.
@@ -52,7 +59,7 @@ export function callView(s: PillViewState): ComponentChildren {
         }}
         dir="auto"
         aria-label={callerNameLabel(event, s.installedApps)}
-        onTap={() => s.launchPostingApp()}
+        onTap={() => launchPostingApp(s)}
       >
         {event?.title ?? ''}
       </TapButton>
@@ -63,7 +70,7 @@ export function callView(s: PillViewState): ComponentChildren {
         disabled={actions[callActions.answer] === undefined}
         style={buttonStyle}
         firstFocus
-        onPress={() => s.answerCall()}
+        onPress={() => answerCall(s)}
       />
       <IconButton
         label="Decline"
@@ -71,7 +78,7 @@ export function callView(s: PillViewState): ComponentChildren {
         color={pillColors.decline}
         disabled={actions[callActions.decline] === undefined}
         style={buttonStyle}
-        onPress={() => s.declineCall()}
+        onPress={() => declineCall(s)}
       />
     </div>
   );

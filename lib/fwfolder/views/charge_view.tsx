@@ -3,6 +3,7 @@ import { GestureDetector } from '../../ui/gestures';
 import { LevelBar } from '../../ui/level_bar';
 import { fonts, textSize } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
+import { quickAccessBar } from '../quick_access_bar';
 import { type PillViewState, pillColors } from './pill_look';
 
 /** Shown until the first level has been read after a charger report. */
@@ -28,7 +29,9 @@ export function chargeView(s: PillViewState): ComponentChildren {
     <GestureDetector
       onTap={() => void s.onTapAction()}
       onLongPress={() => s.longPressAction()}
-      onPressHeld={() => s.prefetchQuickAccess()}
+      // A press that may become the long press is held: the bar's view starts to come. A failure is
+      // only logged here: the long press, if it comes, fetches again and says so.
+      onPressHeld={() => void quickAccessBar.fetch()}
       style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', width: '100%', height: '100%' }}
     >
       {space(0.1)}

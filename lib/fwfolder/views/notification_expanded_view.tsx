@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
+import { iconForPackage } from '../installed_app_list';
+import { dismissNotification } from '../record_buttons';
 import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
 import { FadingText } from './fading_text';
 import { Picture, type PillViewState, PlaceholderSpinner, rowStyle } from './pill_look';
@@ -22,7 +24,12 @@ export function notificationExpandView(s: PillViewState): ComponentChildren {
     >
       <div style={{ ...rowStyle('space-evenly'), height: `${0.7 * H}px` }}>
         {event ? (
-          <Picture bytes={s.iconForPackage(event.packageName)} size={0.4 * H} circle={false} padding={8} />
+          <Picture
+            bytes={iconForPackage(s.installedApps, event.packageName)}
+            size={0.4 * H}
+            circle={false}
+            padding={8}
+          />
         ) : (
           <PlaceholderSpinner sideSpace={10} />
         )}
@@ -33,7 +40,7 @@ export function notificationExpandView(s: PillViewState): ComponentChildren {
       <div style={{ ...rowStyle('space-evenly'), height: `${0.25 * H}px` }}>
         <BackButton s={s} />
         <OpenButton s={s} />
-        <CloseButton onPress={() => s.dismissNotification()} />
+        <CloseButton onPress={() => dismissNotification(s)} />
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
 import { logicalWindowSize } from '../../ui/window_size';
+import { iconForPackage } from '../installed_app_list';
 import { expandsLabel, notificationPhrase } from '../pill_announcements';
 import { Picture, type PillViewState, PlaceholderSpinner, rowStyle, titleStyle } from './pill_look';
 
@@ -15,7 +16,12 @@ export function notificationView(s: PillViewState): ComponentChildren {
       style={{ ...rowStyle('space-around'), height: '100%', cursor: 'pointer' }}
     >
       {event ? (
-        <Picture bytes={s.iconForPackage(event.packageName)} size={0.6 * H} circle padding={8} />
+        <Picture
+          bytes={iconForPackage(s.installedApps, event.packageName)}
+          size={0.6 * H}
+          circle
+          padding={8}
+        />
       ) : (
         <PlaceholderSpinner sideSpace={10} />
       )}

@@ -1,7 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { IconButton } from '../../ui/icons';
 import { lazyPart } from '../../ui/load_once';
-import { cameraPackageId, settingsPackageId } from '../package_ids';
+import { launchListedPackage } from '../installed_app_list';
+import { cameraPackageId, ownPackageId, settingsPackageId } from '../package_ids';
+import { launchApp } from '../pill_platform';
 import { type PillViewState, pillColors, rowStyle } from './pill_look';
 
 const icons = lazyPart('options icons', () => import('./option_icons'));
@@ -21,25 +23,30 @@ export function optionsView(s: PillViewState): ComponentChildren {
   const { homeIcon, cameraIcon, settingsIcon, torchIcon, closeIcon } = icons.loaded ?? noIcons;
   return (
     <div style={rowStyle('space-around')}>
-      <IconButton label="Home" svg={homeIcon} color={pillColors.white} onPress={() => s.launchOwnApp()} />
+      <IconButton
+        label="Home"
+        svg={homeIcon}
+        color={pillColors.white}
+        onPress={() => launchListedPackage(s, ownPackageId)}
+      />
       <IconButton
         label="Camera"
         svg={cameraIcon}
         color={pillColors.white}
-        onPress={() => s.launchPackage(cameraPackageId)}
+        onPress={() => void launchApp(cameraPackageId)}
       />
       <IconButton
         label="Settings"
         svg={settingsIcon}
         color={pillColors.white}
-        onPress={() => s.launchPackage(settingsPackageId)}
+        onPress={() => void launchApp(settingsPackageId)}
       />
       <IconButton
         label="Torch"
         svg={torchIcon}
         color={pillColors.white}
         pressed={s.torchOn}
-        onPress={() => s.toggleTorch()}
+        onPress={() => toggleTorch(s)}
       />
       <IconButton
         label="Close"
@@ -50,6 +57,16 @@ export function optionsView(s: PillViewState): ComponentChildren {
       />
     </div>
   );
+}
+
+/** The torch button: asks for the opposite of what it last asked for, whatever the torch does. */
+export function toggleTorch(
+  s: Pick<PillViewState, 'setState' | 'torchOn' | '_enableTorch' | '_disableTorch'>,
+): void {
+  s.setState(() => {
+    s.torchOn = !s.torchOn;
+  });
+  void (s.torchOn ? s._enableTorch() : s._disableTorch());
 }
 
 const noIcons = { homeIcon: '', cameraIcon: '', settingsIcon: '', torchIcon: '', closeIcon: '' };

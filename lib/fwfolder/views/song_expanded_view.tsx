@@ -6,7 +6,9 @@ import type { ComponentChildren } from 'preact';
 import { IconButton } from '../../ui/icons';
 import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
-import { canPerform, songActions } from '../notification_actions';
+import { iconForPackage } from '../installed_app_list';
+import { canPerform, isPaused, songActions } from '../notification_actions';
+import { closeSong, triggerSongAction } from '../record_buttons';
 import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
 import { Picture, type PillViewState, PlaceholderSpinner, pillColors, rowStyle } from './pill_look';
 import { RecordTexts } from './record_texts';
@@ -19,13 +21,13 @@ export function songExpandedView(s: PillViewState): ComponentChildren {
   const { height: H } = logicalWindowSize();
   const event = s.event;
   const actions = event?.actions ?? [];
-  const paused = s.isSongPaused();
+  const paused = isPaused(event);
   let picture: ComponentChildren;
   if (!event) picture = <PlaceholderSpinner />;
   else
     picture = (
       <Picture
-        bytes={event.largeIcon ?? s.iconForPackage(event.packageName)}
+        bytes={event.largeIcon ?? iconForPackage(s.installedApps, event.packageName)}
         size={0.4 * H}
         circle={false}
         padding={8}
@@ -64,7 +66,7 @@ export function songExpandedView(s: PillViewState): ComponentChildren {
           size={25}
           color={pillColors.white}
           disabled={!canPerform(actions, songActions.previous)}
-          onPress={() => s.triggerSongAction(songActions.previous)}
+          onPress={() => triggerSongAction(s, songActions.previous)}
         />
         <IconButton
           label={paused ? 'Play' : 'Pause'}
@@ -72,7 +74,7 @@ export function songExpandedView(s: PillViewState): ComponentChildren {
           size={25}
           color={pillColors.white}
           disabled={!canPerform(actions, songActions.playPause)}
-          onPress={() => s.triggerSongAction(songActions.playPause)}
+          onPress={() => triggerSongAction(s, songActions.playPause)}
         />
         <IconButton
           label="Next"
@@ -80,9 +82,9 @@ export function songExpandedView(s: PillViewState): ComponentChildren {
           size={25}
           color={pillColors.white}
           disabled={!canPerform(actions, songActions.next)}
-          onPress={() => s.triggerSongAction(songActions.next)}
+          onPress={() => triggerSongAction(s, songActions.next)}
         />
-        <CloseButton onPress={() => s.closeSong()} />
+        <CloseButton onPress={() => closeSong(s)} />
       </div>
     </div>
   );

@@ -3,6 +3,8 @@ import { GestureDetector } from '../../ui/gestures';
 import { LazyLottieView } from '../../ui/lazy_lottie_view';
 import { loadOnce } from '../../ui/load_once';
 import { logicalWindowSize } from '../../ui/window_size';
+import { iconForPackage } from '../installed_app_list';
+import { isPaused } from '../notification_actions';
 import { expandsLabel, songPhrase } from '../pill_announcements';
 import { shortLine } from '../pill_title';
 import { oneLineText, Picture, type PillViewState, PlaceholderSpinner, rowStyle } from './pill_look';
@@ -28,7 +30,10 @@ export function songView(s: PillViewState): ComponentChildren {
   let picture: ComponentChildren;
   if (!event) picture = <PlaceholderSpinner />;
   else if (event.largeIcon) picture = <Picture bytes={event.largeIcon} size={0.6 * H} circle />;
-  else picture = <Picture bytes={s.iconForPackage(event.packageName)} size={0.6 * H} circle padding={8} />;
+  else
+    picture = (
+      <Picture bytes={iconForPackage(s.installedApps, event.packageName)} size={0.6 * H} circle padding={8} />
+    );
   return (
     <GestureDetector
       label={event ? expandsLabel(songPhrase(event, shortLine(event.title))) : undefined}
@@ -36,7 +41,7 @@ export function songView(s: PillViewState): ComponentChildren {
       style={{ ...rowStyle('space-around'), height: '100%', cursor: 'pointer' }}
     >
       {picture}
-      {s.isSongPaused() ? (
+      {isPaused(event) ? (
         <div dir="auto" style={{ ...oneLineText(10), padding: '8px', flex: '0 1 auto' }}>
           {event?.title ?? ''}
         </div>

@@ -11,13 +11,11 @@ import { songView } from './song_view';
  */
 function sampleViewState(): PillViewState {
   const shown: Partial<PillViewState> = {
-    event: readNotificationRecord({ title: 'Plimbo', text: 'Plimbo' }),
-    installedApps: [],
+    // Paused: a playing player would fetch the animation player.
+    event: readNotificationRecord({ title: 'Plimbo', text: 'Plimbo', actions: [{}, {}, { title: 'Play' }] }),
     batteryLevel: null,
     torchOn: false,
-    iconForPackage: () => null,
-    // Paused: a playing player would fetch the animation player.
-    isSongPaused: () => true,
+    installedApps: [],
   };
   const handler = () => Promise.resolve();
   return new Proxy(shown, {
