@@ -17,6 +17,16 @@ function hasFocus(locator: Locator): Promise<boolean> {
   );
 }
 
+/** Presses Tab, as a person would, until the element has the keyboard focus. */
+async function tabTo(page: Page, locator: Locator, most = 60): Promise<void> {
+  await expect(locator).toBeVisible();
+  for (let presses = 0; presses < most; presses++) {
+    if (await hasFocus(locator)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${locator}`);
+}
+
 async function ringing(page: Page, caller: string): Promise<void> {
   await page.evaluate((name) => window.device.ring({ caller: name }), caller);
   await expect(overlayFrame(page).getByRole('button', { name: 'Answer' })).toBeVisible();
@@ -91,7 +101,7 @@ test.describe('a call from the keyboard', () => {
   }) => {
     await openPhone(page);
     await startPill(page);
-    await pill(page).focus();
+    await tabTo(page, pill(page));
     await page.keyboard.press('Shift+Enter');
     await expect.poll(async () => (await page.evaluate(() => window.device.overlay())).open).toBe(false);
     await expect(phoneSaid(page)).toHaveText('Plimbo closed');

@@ -158,22 +158,30 @@ const focusAfterOverlay = [
   '[data-device="phone"] .shade-handle',
 ];
 
-/** A window that closes with the focus inside would drop it to the page: it goes to what is below. */
+function focusBelowOverlay(): boolean {
+  for (const selector of focusAfterOverlay) {
+    const next = document.querySelector<HTMLElement>(selector);
+    if (next) {
+      next.focus();
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * A window that closes with the focus inside would drop it, and the page's own focus with it: the
+ * focus moves to what is below while the frame is still there (the cleanup runs before it leaves).
+ */
 function useFocusKeptWhenClosed(): void {
   useLayoutEffect(
     () => () => {
       const active = document.activeElement;
       if (!(active instanceof HTMLIFrameElement) || active.dataset.window !== 'overlay') return;
-      // After the frame has left the page, and the screen below it has redrawn.
+      if (focusBelowOverlay()) return;
+      // The launcher comes back in the same redraw: once it is on the page.
       requestAnimationFrame(() => {
-        if (document.activeElement !== document.body && document.activeElement !== null) return;
-        for (const selector of focusAfterOverlay) {
-          const next = document.querySelector<HTMLElement>(selector);
-          if (next) {
-            next.focus();
-            return;
-          }
-        }
+        if (document.activeElement === document.body || document.activeElement === null) focusBelowOverlay();
       });
     },
     [],

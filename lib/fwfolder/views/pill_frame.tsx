@@ -9,7 +9,6 @@ import { closeCurrentScreen } from '../pill_platform';
 /** The black pill: the frame has no name of its own, the views inside it do. */
 export const pillFrameTestId = 'pill-frame';
 
-
 export interface PillFrameProps {
   /** Names the view on show, so the keyboard's focus follows it to the next one. */
   view: string;
