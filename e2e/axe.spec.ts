@@ -81,10 +81,22 @@ async function backToHome(page: Page): Promise<void> {
   await expect(heading(page, 'Home')).toBeVisible();
 }
 
-// Once at the default text size and once at the largest, where every text is twice its size.
-for (const textScale of [1, 2]) {
-  const atSize = textScale === 1 ? '' : ` at text size ${textScale}`;
-  test.describe(`an outside accessibility checker finds nothing${atSize}`, () => {
+// Each at the default text size and at the largest, where every text is twice its size, and each in
+// the person's settings a browser passes on: a high-contrast theme (forced colours) and more contrast.
+const settings = [
+  { name: '', textScale: 1, media: {} },
+  { name: ' at text size 2', textScale: 2, media: {} },
+  { name: ' under forced colours', textScale: 1, media: { forcedColors: 'active' } },
+  { name: ' under forced colours at text size 2', textScale: 2, media: { forcedColors: 'active' } },
+  { name: ' under more contrast', textScale: 1, media: { contrast: 'more' } },
+  { name: ' under more contrast at text size 2', textScale: 2, media: { contrast: 'more' } },
+] as const;
+
+for (const { name, textScale, media } of settings) {
+  // The design's own colours are let off only where a person asked for nothing else.
+  const excused = (colours: DesignColour[]) => (Object.keys(media).length === 0 ? colours : []);
+  test.describe(`an outside accessibility checker finds nothing${name}`, () => {
+    test.use(media);
     test('the launcher, the device panel with its guide, and the shade with a call, a message and music', async ({
       page,
     }) => {
@@ -115,7 +127,7 @@ for (const textScale of [1, 2]) {
       await expect(mainFrame(page).getByRole('img', { name: 'Plimbo' })).toBeVisible();
       await expectAccessible(page, 'splash');
       await expect(heading(page, 'Home')).toBeVisible({ timeout: 15_000 });
-      await expectAccessible(page, 'Home', designColours.home);
+      await expectAccessible(page, 'Home', excused(designColours.home));
 
       await mainFrame(page).getByRole('button', { name: 'Start' }).click();
       const note = mainFrame(page).getByRole('dialog', { name: 'Note' });
@@ -128,20 +140,20 @@ for (const textScale of [1, 2]) {
       await expect.poll(() => systemPage(page)).toBeNull();
 
       await openTile(page, 'Display', 'Customize');
-      await expectAccessible(page, 'Display page', designColours.display);
+      await expectAccessible(page, 'Display page', excused(designColours.display));
       await backToHome(page);
       await openTile(page, 'Notification', 'Notifications');
-      await expectAccessible(page, 'Notification page', designColours.notification);
+      await expectAccessible(page, 'Notification page', excused(designColours.notification));
       await mainFrame(page).getByRole('switch', { name: 'Turn on' }).click();
       await expect(mainFrame(page).getByText('On', { exact: true })).toBeVisible();
-      await expectAccessible(page, 'Notification page, switched on', designColours.notificationOn);
+      await expectAccessible(page, 'Notification page, switched on', excused(designColours.notificationOn));
       await backToHome(page);
       await openTile(page, 'Apps', 'Apps');
       await expect(mainFrame(page).getByRole('switch', { name: 'Camera' })).toBeVisible({ timeout: 10_000 });
-      await expectAccessible(page, 'Apps page', designColours.apps);
+      await expectAccessible(page, 'Apps page', excused(designColours.apps));
       await backToHome(page);
       await openTile(page, 'About', 'About');
-      await expectAccessible(page, 'About page', designColours.about);
+      await expectAccessible(page, 'About page', excused(designColours.about));
       await mainFrame(page).getByRole('button', { name: 'Privacy Policy' }).click();
       await expect(heading(page, 'Privacy Policy')).toBeVisible();
       const policy = mainFrame(page).frameLocator('iframe[title="Privacy Policy"]');

@@ -214,7 +214,7 @@ export class _HomeState extends State {
                 <IconButton
                   svg={playArrow}
                   size={35}
-                  color={colors.accent}
+                  color={colors.accentMark}
                   label="Start"
                   onPress={() => void this.onStartPressed()}
                 />

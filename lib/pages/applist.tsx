@@ -177,7 +177,7 @@ export class _AppsState extends State {
         <CustomSwitch
           isOn={selectedApps.some((selected) => sameApp(selected, app))}
           onToggle={(value) => void this.modifyList(app, value)}
-          onTrackColor={colors.accent}
+          onTrackColor={colors.accentFill}
           label={app.name}
           scale={0.8}
         />

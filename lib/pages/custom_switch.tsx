@@ -21,8 +21,10 @@ export type ControllerStatus = 'dismissed' | 'forward' | 'completed' | 'reverse'
 /** Milliseconds the knob takes from one end to the other. */
 export const switchAnimationMs = 60;
 
-const offTrackColor = '#9e9e9e';
-const labelColor = 'rgba(255, 255, 255, 0.702)'; // white at alpha 179 of 255
+const offTrackColor = 'var(--plimbo-switch-off-track, #9e9e9e)';
+// White at alpha 179 of 255; more contrast (base.css) makes it white on a dark green, black on a mid grey.
+const onLabelColor = 'var(--plimbo-switch-on-label, rgba(255, 255, 255, 0.702))';
+const offLabelColor = 'var(--plimbo-switch-off-label, rgba(255, 255, 255, 0.702))';
 
 export class _CustomSwitchState extends State<CustomSwitchProps> {
   /** Controller value: 0 with the knob at its start end, 1 at the opposite end. */
@@ -123,7 +125,6 @@ export class _CustomSwitchState extends State<CustomSwitchProps> {
       fontSize: textSize(16),
       fontWeight: 900,
       lineHeight: 1,
-      color: labelColor,
       // The track keeps its size at any text size: a label too wide for it is cut.
       whiteSpace: 'nowrap',
       overflow: 'hidden',
@@ -131,13 +132,29 @@ export class _CustomSwitchState extends State<CustomSwitchProps> {
       minWidth: 0,
     };
     return (
-      <TapButton role="switch" aria-checked={isOn} aria-label={label} style={track} onTap={this.tap}>
-        {this.atRightEnd ? <span style={{ ...text, padding: '0 4px' }}>On</span> : <span />}
+      <TapButton
+        role="switch"
+        aria-checked={isOn}
+        aria-label={label}
+        class="plimbo-switch"
+        style={track}
+        onTap={this.tap}
+      >
+        {this.atRightEnd ? (
+          <span style={{ ...text, color: onLabelColor, padding: '0 4px' }}>On</span>
+        ) : (
+          <span />
+        )}
         <span
           data-testid={switchKnobTestId}
+          class="plimbo-switch-knob"
           style={{ width: '25px', height: '25px', borderRadius: '50%', background: '#ffffff', flex: 'none' }}
         />
-        {this.atLeftEnd ? <span style={{ ...text, padding: '0 5px 0 4px' }}>Off</span> : <span />}
+        {this.atLeftEnd ? (
+          <span style={{ ...text, color: offLabelColor, padding: '0 5px 0 4px' }}>Off</span>
+        ) : (
+          <span />
+        )}
       </TapButton>
     );
   }

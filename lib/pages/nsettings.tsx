@@ -72,7 +72,7 @@ export class _NSettingsState extends State {
             <CustomSwitch
               isOn={name.includes(listenOn)}
               onToggle={this.onSwitch}
-              onTrackColor={colors.accent}
+              onTrackColor={colors.accentFill}
               label="Turn on"
               scale={0.8}
             />

@@ -48,7 +48,7 @@ function renderSwitch({ startOn = false } = {}) {
   return { reports, control, look, tap, advance };
 }
 
-const offLook = { track: cssColor('#9e9e9e'), labels: ['Off'] };
+const offLook = { track: cssColor('var(--plimbo-switch-off-track, #9e9e9e)'), labels: ['Off'] };
 const onLook = { track: cssColor(green), labels: ['On'] };
 const movingLook = { track: cssColor(green), labels: [] };
 
