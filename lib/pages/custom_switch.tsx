@@ -12,7 +12,7 @@ export interface CustomSwitchProps {
   onTrackColor: string;
   /** The accessible name: the text of the switch's row. */
   label: string;
-  /** Drawn at this share of its size; the space it takes in the layout stays 70 × 35. */
+  /** Drawn at this share of its size; the space it takes in the layout stays its full size. */
   scale?: number;
 }
 
@@ -103,8 +103,10 @@ export class _CustomSwitchState extends State<CustomSwitchProps> {
   override build() {
     const { isOn, onTrackColor, label, scale = 1 } = this.props;
     const track: CSSProperties = {
-      width: '70px',
-      height: '35px',
+      // 70 × 35 at the default text size; a larger text size widens the track so "On" and "Off" keep
+      // their whole word beside the knob.
+      width: switchTrackWidth,
+      height: switchTrackHeight,
       boxSizing: 'border-box',
       padding: '4px',
       borderRadius: '20px',
@@ -125,7 +127,7 @@ export class _CustomSwitchState extends State<CustomSwitchProps> {
       fontSize: textSize(16),
       fontWeight: 900,
       lineHeight: 1,
-      // The track keeps its size at any text size: a label too wide for it is cut.
+      // The track grows with the text size; a label too wide for it even so is cut.
       whiteSpace: 'nowrap',
       overflow: 'hidden',
       textOverflow: 'ellipsis',
@@ -159,6 +161,9 @@ export class _CustomSwitchState extends State<CustomSwitchProps> {
     );
   }
 }
+
+export const switchTrackWidth = 'calc(70px + 40px * (var(--text-scale, 1) - 1))';
+export const switchTrackHeight = 'calc(35px + 10px * (var(--text-scale, 1) - 1))';
 
 /** The knob has no text of its own; tests find it by this id. */
 export const switchKnobTestId = 'custom-switch-knob';

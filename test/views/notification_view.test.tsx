@@ -181,7 +181,7 @@ describe('FadingText', () => {
     // jsdom lays nothing out: the line boxes are given as a browser would report them.
     Object.defineProperty(Range.prototype, 'getClientRects', { configurable: true, value: () => rects });
     render(
-      <FadingText maxLines={4}>
+      <FadingText maxLines={4} label="Notification text">
         <span>long text</span>
       </FadingText>,
     );
