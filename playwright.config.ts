@@ -1,8 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, launchArgs } from './tools/chromium.mjs';
+import { e2ePort } from './tools/e2e_port.ts';
 
-// Parallel work on one machine: each run can serve its own build on its own port.
-const port = Number(process.env.E2E_PORT ?? 4173);
+// Every run serves its own build and never tests whatever else answers on its port: E2E_PORT names
+// a port, refused when it is taken; without it the runner picks a free one and hands it to its
+// workers, which read this file again.
+const port = await e2ePort(process.env);
 const outDir = process.env.E2E_OUT_DIR ?? 'dist';
 
 export default defineConfig({
@@ -24,7 +27,7 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

@@ -198,8 +198,15 @@ function buildApart(): Plugin {
   };
 }
 
+/**
+ * The packages an app first imports on demand. The dev server would find each only when it loads,
+ * then reload the device page to bundle it: the phone, its apps and their state gone at that press.
+ */
+export const dependenciesImportedOnDemand = ['lottie-web/build/player/lottie_light'] as const;
+
 export default defineConfig({
   plugins: [preact(), preloadStartChunks(), devicePageHeaders(), serveBuiltFiles(), buildApart()],
+  optimizeDeps: { include: [...dependenciesImportedOnDemand] },
   build: buildOptions({ main: page('main.html'), listener: page('callback.html') }, appsManifest, appChunks),
   worker: { format: 'es' },
 });

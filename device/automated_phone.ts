@@ -1,38 +1,20 @@
 import type { MessagesApp } from './apps/messages_app';
 import type { MusicApp } from './apps/music_app';
 import type { PhoneApp } from './apps/phone_app';
-import type { CallLog } from './call_log';
-import type { FaultInjector } from './fault_injection';
-import type { NotificationShade } from './notification_shade';
-import type { Permissions } from './permissions';
-import type { ScreenPreset } from './screen_presets';
-import type { BatteryService } from './services/battery';
-import type { DebugLogService } from './services/debug_log';
-import type { InstalledAppsService } from './services/installed_apps';
-import type { KeyValueStoreService } from './services/key_value_store';
-import type { NotificationListenerService } from './services/notification_listener';
-import type { OverlayWindowService } from './services/overlay_window';
-import type { ShareSheetService } from './services/share_sheet';
-import type { ToastService } from './services/toast';
-import type { TorchService } from './services/torch';
-import type { UrlLauncherService } from './services/url_launcher';
-import type { SystemPage } from './system_page';
+import type { ServiceInstances } from './served_services';
+import type { NotificationShade } from './state/notification_shade';
+import type { Permissions } from './state/permissions';
+import type { ScreenPreset } from './state/screen_presets';
+import type { SystemPage } from './state/system_page';
+import type { CallLog } from './wire/call_log';
+import type { FaultInjector } from './wire/fault_injection';
 
 /** The parts of the phone that `window.device` drives: its services, its fake apps and a person's input. */
 export interface AutomatedPhone {
   readonly log: CallLog;
   readonly faults: FaultInjector;
   readonly shade: NotificationShade;
-  readonly overlayWindow: OverlayWindowService;
-  readonly notificationListener: NotificationListenerService;
-  readonly installedApps: InstalledAppsService;
-  readonly battery: BatteryService;
-  readonly torch: TorchService;
-  readonly keyValueStore: KeyValueStoreService;
-  readonly toast: ToastService;
-  readonly shareSheet: ShareSheetService;
-  readonly urlLauncher: UrlLauncherService;
-  readonly debugLog: DebugLogService;
+  readonly services: ServiceInstances;
   readonly phoneApp: PhoneApp;
   readonly musicApp: MusicApp;
   readonly messagesApp: MessagesApp;

@@ -1,13 +1,13 @@
 import { render } from 'preact';
-import { CallbackRealmRunner } from './callback_realm';
+import { DevicePage } from './device_page';
 import { Phone } from './phone';
-import { realmOrigins, realmPageUrl } from './realm_origins';
-import { defaultScreen, screenPreset } from './screen_presets';
+import { CallbackRealmRunner } from './realms/callback_realm';
+import { realmOrigins, realmPageUrl } from './realms/realm_origins';
 import { loadAsset } from './shell/asset_urls';
 import { CallbackHostFrames } from './shell/callback_frame';
-import { DevicePage } from './shell/device_page';
 import { type AddressedPhone, readAddress, sameAddressedPhone, writeAddress } from './shell/phone_address';
 import { ZoomSetting } from './shell/phone_zoom';
+import { defaultScreen, screenPreset } from './state/screen_presets';
 import '../lib/drawing/roboto.css';
 import '../lib/drawing/emoji.css';
 import { emojiFamily } from '../lib/drawing/emoji';
@@ -53,7 +53,7 @@ function bootPhone(): void {
     { baseUrl: `${origins.callback}/`, createWorker: (entry) => callbackHosts.startWorker(entry) },
   );
   // From the service, not the view: a view built for each change cost a burst of 1,000 calls 1,000 builds.
-  const followCallbackRealm = () => callbackRealm.update(phone.notificationListener.callbackRealm);
+  const followCallbackRealm = () => callbackRealm.update(phone.services.notificationListener.callbackRealm);
   followCallbackRealm();
   phone.subscribe(followCallbackRealm, { log: false });
 

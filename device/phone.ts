@@ -1,36 +1,27 @@
-import { type TextScale, textScale, textScales } from '../lib/platform/display';
-import type { ListenerCallbackEntry } from '../lib/platform/notification_listener';
-import { type CatalogApp, catalog, catalogApp, plimboPackage } from './apps/catalog';
-import { defaultIconPng } from './apps/default_icon';
+import type { TextScale } from '../lib/platform/display';
+import { AppStack } from './app_stack';
+import { catalog, plimboPackage } from './apps/catalog';
 import { MessagesApp } from './apps/messages_app';
-import { MusicApp, type MusicView } from './apps/music_app';
-import { PhoneApp, type PhoneCallState } from './apps/phone_app';
-import { createAutomation, type PhoneAutomation } from './automation';
-import type { AppContext, PlatformCallLogEntry } from './automation_api';
-import { CallLog, type DeviceNote } from './call_log';
-import { FaultInjector, type PendingFault } from './fault_injection';
-import { createHostSession, type HostSession } from './host';
-import { callSafely } from './listener_set';
-import { NotificationShade, type ShadeEntry } from './notification_shade';
-import type { Permissions } from './permissions';
-import { defaultScreen, type ScreenPreset, screenPreset, screenPresets } from './screen_presets';
-import { BatteryService, type BatteryView } from './services/battery';
-import { type DebugLineEntry, DebugLogService } from './services/debug_log';
-import { DisplayService } from './services/display';
-import { InstalledAppsService } from './services/installed_apps';
-import { KeyValueStoreService, memoryStorage, type StorageLike } from './services/key_value_store';
-import { NamedPortService } from './services/named_ports';
-import { NotificationListenerService } from './services/notification_listener';
-import { OverlayWindowService, type OverlayWindowView } from './services/overlay_window';
-import { ProgramService } from './services/program';
-import { ShareSheetService } from './services/share_sheet';
-import { ToastService, type ToastView } from './services/toast';
-import { TorchService } from './services/torch';
-import { UrlLauncherService } from './services/url_launcher';
-import type { ShowSystemPage, SystemPage } from './system_page';
+import { MusicApp } from './apps/music_app';
+import { PhoneApp } from './apps/phone_app';
+import { PictureAssets } from './apps/picture_assets';
+import { createAutomation } from './automation';
+import { makeServices, type ServiceInstances, servedOperations, servedServices } from './served_services';
+import { memoryStorage, type StorageLike } from './services/key_value_store';
+import type { PhoneAutomation, PhoneSurface, PhoneView } from './shell/phone_surface';
+import type { AppContext } from './state/automation_api';
+import { callSafely } from './state/listener_set';
+import { NotificationShade } from './state/notification_shade';
+import type { Permissions } from './state/permissions';
+import { defaultScreen, type ScreenPreset } from './state/screen_presets';
+import { ScreenSettings } from './state/screen_settings';
+import type { SystemPage } from './state/system_page';
+import { CallLog } from './wire/call_log';
+import { FaultInjector } from './wire/fault_injection';
+import { createHostSession, type HostSession } from './wire/host';
 
-export type { HostSession } from './host';
 export type { StorageLike } from './services/key_value_store';
+export type { HostSession } from './wire/host';
 
 export interface PhoneOptions {
   /** Where app stores persist: localStorage in the browser; an in-memory map by default. */
@@ -46,84 +37,28 @@ export interface PhoneOptions {
   permissions?: Permissions;
 }
 
-export type { Permissions } from './permissions';
-export type { SystemPage } from './system_page';
-
-/** Everything the phone's screen and panel draw; a new object after every change. */
-export interface PhoneView {
-  /** Package name of the app on screen, or null for the launcher. */
-  foreground: string | null;
-  /** The generation grows on each fresh start: the shell then makes a new app iframe. */
-  mainApp: { running: boolean; generation: number };
-  overlayWindow: OverlayWindowView;
-  /**
-   * Set while the listener service runs with a callback: the shell runs a worker from entryUrl as
-   * 'callback', with the callback's name in its address.
-   */
-  callbackRealm: ListenerCallbackEntry | null;
-  listenerRunning: boolean;
-  /** A system page over the foreground app; Back closes it. */
-  systemPage: SystemPage | null;
-  /** The shared text on the share sheet or the link on the browser page. */
-  systemPageText: string | null;
-  toasts: readonly ToastView[];
-  torchOn: boolean;
-  battery: BatteryView;
-  permissions: Permissions;
-  /** The phone's shape: screen size, density and camera hole. */
-  screen: ScreenPreset;
-  /** The user's text size, a factor of every text the apps draw. */
-  textScale: TextScale;
-  notifications: readonly ShadeEntry[];
-  /** The shade is pulled down over the screen. */
-  shadeOpen: boolean;
-  phoneCall: PhoneCallState;
-  /** What the phone said last (a call answered by the headset button, an app's window closed). */
-  spoken: string;
-  music: MusicView;
-  openedLinks: readonly string[];
-  sharedTexts: readonly string[];
-  /** Installed apps in install order, with whether they have a launcher entry. */
-  apps: readonly CatalogApp[];
-  appListDelay: number;
-  faults: readonly PendingFault[];
-  /** Every platform call, oldest first (the most recent 20,000). */
-  log: readonly PlatformCallLogEntry[];
-  /** Lines the device writes itself: refused input, corrupt stored values, ignored requests. */
-  deviceLog: readonly DeviceNote[];
-  /** The apps' debug lines, oldest first (the most recent 300 of each app context). */
-  debugLines: readonly DebugLineEntry[];
-}
+export type { PhoneView } from './shell/phone_surface';
+export type { Permissions } from './state/permissions';
+export type { SystemPage } from './state/system_page';
 
 export const appContexts: readonly AppContext[] = ['main', 'overlay', 'callback'];
 
-interface SystemPageEntry {
-  page: SystemPage;
-  text: string | null;
-}
+/** Read once: the list the services declare does not change while the page runs. */
+const operations = servedOperations();
 
-/** The simulated phone: its state, its services and a person's input. No DOM. */
-export class Phone {
+/**
+ * The simulated phone, composed: its services, its own state, its fake apps and a person's input,
+ * each wired to the others here and nowhere else. No DOM.
+ */
+export class Phone implements PhoneSurface {
   readonly origin: string;
   readonly log: CallLog;
   readonly faults: FaultInjector;
   readonly shade: NotificationShade;
+  readonly services: ServiceInstances;
+  readonly apps: AppStack;
+  readonly screenSettings: ScreenSettings;
   permissions: Permissions = { drawOverApps: false, notificationAccess: false };
-  private spokenText = '';
-
-  readonly overlayWindow: OverlayWindowService;
-  readonly notificationListener: NotificationListenerService;
-  readonly namedPorts: NamedPortService;
-  readonly installedApps: InstalledAppsService;
-  readonly battery: BatteryService;
-  readonly display: DisplayService;
-  readonly torch: TorchService;
-  readonly keyValueStore: KeyValueStoreService;
-  readonly toast: ToastService;
-  readonly shareSheet: ShareSheetService;
-  readonly urlLauncher: UrlLauncherService;
-  readonly program: ProgramService;
-  readonly debugLog: DebugLogService;
 
   readonly phoneApp: PhoneApp;
   readonly musicApp: MusicApp;
@@ -131,80 +66,54 @@ export class Phone {
   /** `window.device`: the same control surface for tests, demos and the panel. */
   readonly automation: PhoneAutomation;
 
-  private readonly now: () => number;
-  private readonly loadAsset: PhoneOptions['loadAsset'];
-  private readonly assets = new Map<string, Promise<Uint8Array>>();
   private readonly listeners = new Set<() => void>();
   private readonly screenListeners = new Set<() => void>();
   private snapshot: PhoneView | null = null;
-  /** Apps opened over the launcher, the one on screen last. */
-  private appStack: string[] = [];
-  private systemPages: SystemPageEntry[] = [];
-  private main = { running: false, generation: 0 };
-  private currentScreen: ScreenPreset;
-  private currentTextScale: TextScale = 1;
+  private spokenText = '';
 
   constructor(options: PhoneOptions = {}) {
-    this.now = options.now ?? Date.now;
-    this.loadAsset = options.loadAsset;
+    const now = options.now ?? Date.now;
     this.origin = options.origin ?? pageOrigin();
-    this.currentScreen = options.screen ?? defaultScreen;
     if (options.permissions) this.permissions = { ...options.permissions };
-    // Each service gets only the parts of the phone it uses; this is the one place that wires them.
     const changed = () => this.changed();
     const note = (text: string) => this.log.note(text);
-    const permissions = () => this.permissions;
-    const showSystemPage: ShowSystemPage = (page, text) => this.showSystemPage(page, text);
-    this.log = new CallLog(this.now, () => this.logChanged());
+    this.log = new CallLog(now, () => this.logChanged());
     this.faults = new FaultInjector(changed, note);
-    this.shade = new NotificationShade(this.now, changed, note);
-    const shade = this.shade;
-    this.overlayWindow = new OverlayWindowService({
-      permissions,
-      screen: () => this.currentScreen,
-      shade,
-      showSystemPage,
-      changed,
+    this.shade = new NotificationShade(now, changed, note);
+    this.apps = new AppStack({ changed, note });
+    this.screenSettings = new ScreenSettings(options.screen ?? defaultScreen, {
       note,
-    });
-    this.notificationListener = new NotificationListenerService({
-      origin: this.origin,
-      permissions,
-      shade,
-      showSystemPage,
-      changed,
-      note,
-    });
-    this.namedPorts = new NamedPortService({ changed });
-    this.installedApps = new InstalledAppsService(
-      { changed, note, launch: (packageName) => this.launch(packageName) },
-      options.loadAsset,
-    );
-    this.battery = new BatteryService({ changed, note });
-    this.display = new DisplayService({
-      screen: () => this.currentScreen,
-      textScale: () => this.currentTextScale,
-    });
-    this.torch = new TorchService({ changed });
-    this.keyValueStore = new KeyValueStoreService({ changed, note }, options.storage ?? memoryStorage());
-    this.toast = new ToastService({ changed });
-    this.shareSheet = new ShareSheetService({ showSystemPage });
-    this.urlLauncher = new UrlLauncherService({ showSystemPage });
-    this.program = new ProgramService({
-      endMainApp: () => this.endMainApp(),
-      closeOverlayWindow: () => {
-        this.overlayWindow.close();
-        // The window and its words go at once: the phone says it, as a phone's screen reader does.
-        this.say(`${catalogApp(plimboPackage)?.name ?? 'The floating window'} closed`);
+      reshaped: () => {
+        this.services.overlayWindow.screenChanged();
+        this.services.display.screenChanged();
       },
+      textResized: () => {
+        this.services.display.screenChanged();
+        this.changed();
+      },
+    });
+    this.services = makeServices({
+      origin: this.origin,
+      now,
+      storage: options.storage ?? memoryStorage(),
+      loadAsset: options.loadAsset,
+      shade: this.shade,
+      permissions: () => this.permissions,
+      screen: () => this.screenSettings.screen,
+      textScale: () => this.screenSettings.textScale,
+      showSystemPage: (page, text) => this.apps.showSystemPage(page, text),
+      changed,
+      logChanged: () => this.logChanged(),
       note,
-      mainAppOnTop: () => this.foreground === plimboPackage && this.systemPages.length === 0,
+      launch: (packageName) => this.launch(packageName),
+      endMainApp: () => this.endMainApp(),
+      mainAppOnTop: () => this.foreground === plimboPackage && this.apps.systemPage === null,
       pressBack: () => this.pressBack(),
       pressCallKey: (key) => this.pressCallKey(key),
+      say: (text) => this.say(text),
     });
-    // The screen shows no debug line, so a new one redraws only the panel, like a call log entry.
-    this.debugLog = new DebugLogService(this.now, () => this.logChanged());
-    const postingApp = { shade, changed, asset: (file: string) => this.asset(file) };
+    const pictures = new PictureAssets(options.loadAsset, note);
+    const postingApp = { shade: this.shade, changed, asset: (file: string) => pictures.asset(file) };
     this.phoneApp = new PhoneApp(postingApp);
     this.musicApp = new MusicApp(postingApp);
     this.messagesApp = new MessagesApp(postingApp);
@@ -214,7 +123,10 @@ export class Phone {
   /** Connects one app realm; the shell closes the session when it removes that iframe or worker. */
   connect(context: AppContext): HostSession {
     if (!appContexts.includes(context)) throw new Error(`unknown app context ${JSON.stringify(context)}`);
-    return createHostSession(this, context);
+    return createHostSession(
+      { served: servedServices, services: this.services, faults: this.faults, log: this.log },
+      context,
+    );
   }
 
   /**
@@ -235,7 +147,11 @@ export class Phone {
   }
 
   get foreground(): string | null {
-    return this.appStack.at(-1) ?? null;
+    return this.apps.foreground;
+  }
+
+  get namedPorts(): Pick<ServiceInstances['namedPorts'], 'names'> {
+    return this.services.namedPorts;
   }
 
   // A person's input on the phone.
@@ -245,19 +161,18 @@ export class Phone {
       this.shade.setOpen(false);
       return;
     }
-    if (this.systemPages.length > 0) {
-      this.closeSystemPage();
+    if (this.apps.systemPage) {
+      this.apps.closeSystemPage();
       return;
     }
     const top = this.foreground;
     if (top === null) return;
     if (top === plimboPackage) {
-      if (this.program.handlesBack('main')) this.program.deliverBack('main');
+      if (this.services.program.handlesBack('main')) this.services.program.deliverBack('main');
       else this.endMainApp();
       return;
     }
-    this.appStack = this.appStack.slice(0, -1);
-    this.changed();
+    this.apps.closeForeground();
   }
 
   /** The headset button: answers or declines the call that rings, and says which; false when none rings. */
@@ -278,70 +193,30 @@ export class Phone {
 
   pressHome(): void {
     this.shade.setOpen(false);
-    this.appStack = [];
-    this.systemPages = [];
-    this.changed();
+    this.apps.home();
   }
 
   /** Starts or brings forward an app as its launcher icon would; false (and logged) when it cannot. */
   launch(packageName: string): boolean {
-    const app = typeof packageName === 'string' ? catalogApp(packageName) : undefined;
-    if (!app?.launchable) {
-      this.log.note(
-        `launch refused: ${JSON.stringify(packageName)} is not an installed app with a launcher entry`,
-      );
-      return false;
-    }
-    if (app.packageName === plimboPackage && !this.main.running) {
-      this.main = { running: true, generation: this.main.generation + 1 };
-    }
-    this.appStack = [...this.appStack.filter((name) => name !== app.packageName), app.packageName];
-    this.systemPages = [];
-    this.changed();
-    return true;
+    return this.apps.launch(packageName);
   }
 
   get screen(): ScreenPreset {
-    return this.currentScreen;
+    return this.screenSettings.screen;
   }
 
-  /**
-   * Gives the phone another shape. Running apps keep running: their frames take the new size, the
-   * overlay window keeps the size its app asked for in device pixels and moves onto the new hole.
-   * False (and logged) for a name that is not a preset.
-   */
+  /** See ScreenSettings.setScreen. */
   setScreen(name: string): boolean {
-    const preset = screenPreset(name);
-    if (!preset) {
-      const names = screenPresets.map((known) => known.name).join(', ');
-      this.log.note(`setScreen refused: ${JSON.stringify(name)} is not one of ${names}`);
-      return false;
-    }
-    if (preset === this.currentScreen) return true;
-    this.currentScreen = preset;
-    this.overlayWindow.screenChanged();
-    this.display.screenChanged();
-    return true;
+    return this.screenSettings.setScreen(name);
   }
 
   get textScale(): TextScale {
-    return this.currentTextScale;
+    return this.screenSettings.textScale;
   }
 
-  /**
-   * Sets the user's text size; running apps redraw their texts in place. False (and logged) for a
-   * value the phone does not offer.
-   */
+  /** See ScreenSettings.setTextScale. */
   setTextScale(scale: unknown): boolean {
-    if (!textScale(scale)) {
-      this.log.note(`setTextScale refused: ${JSON.stringify(scale)} is not one of ${textScales.join(', ')}`);
-      return false;
-    }
-    if (scale === this.currentTextScale) return true;
-    this.currentTextScale = scale;
-    this.display.screenChanged();
-    this.changed();
-    return true;
+    return this.screenSettings.setTextScale(scale);
   }
 
   grantDrawOverApps(granted: boolean): void {
@@ -353,14 +228,12 @@ export class Phone {
   }
 
   closeSystemPage(): void {
-    if (this.systemPages.length === 0) return;
-    this.systemPages = this.systemPages.slice(0, -1);
-    this.changed();
+    this.apps.closeSystemPage();
   }
 
   /** Takes the toast away before its time, e.g. when the shell's animation ends. */
   dismissToast(id: number): void {
-    this.toast.dismiss(id);
+    this.services.toast.dismiss(id);
   }
 
   /** A line in the device's own log (the shell's refusals, e.g. a listener script that did not load). */
@@ -370,7 +243,7 @@ export class Phone {
 
   /** The app's launcher icon as PNG bytes (a copy; loaded once). */
   appIcon(packageName: string): Promise<Uint8Array> {
-    return this.installedApps.icon(packageName);
+    return this.services.installedApps.icon(packageName);
   }
 
   // Used by the services and automation.
@@ -392,10 +265,10 @@ export class Phone {
       drawOverApps: drawOverApps ?? this.permissions.drawOverApps,
       notificationAccess: notificationAccess ?? this.permissions.notificationAccess,
     };
-    this.notificationListener.permissionsChanged();
+    this.services.notificationListener.permissionsChanged();
     // As on a phone, a window drawn over other apps goes the moment the person takes that right away.
-    if (!this.permissions.drawOverApps && this.overlayWindow.window.open) {
-      this.overlayWindow.close();
+    if (!this.permissions.drawOverApps && this.services.overlayWindow.window.open) {
+      this.services.overlayWindow.close();
       this.log.note('draw-over-apps permission revoked: the overlay window closed');
     }
     this.changed();
@@ -403,17 +276,12 @@ export class Phone {
   }
 
   showSystemPage(page: SystemPage, text: string | null = null): void {
-    this.systemPages = [...this.systemPages, { page, text }];
-    this.changed();
+    this.apps.showSystemPage(page, text);
   }
 
   /** The main app ends (exit, its root's close request, or Back without a handler); its overlay lives on. */
   endMainApp(): void {
-    if (!this.main.running) return;
-    this.main = { ...this.main, running: false };
-    this.appStack = this.appStack.filter((name) => name !== plimboPackage);
-    this.systemPages = [];
-    this.changed();
+    this.apps.endMainApp();
   }
 
   /**
@@ -421,41 +289,20 @@ export class Phone {
    * torch off, no app running, the launcher.
    */
   reset(): void {
-    this.overlayWindow.close();
-    this.notificationListener.halt();
+    this.services.overlayWindow.close();
+    this.services.notificationListener.halt();
     this.endMainApp();
-    this.keyValueStore.clearAll();
+    this.services.keyValueStore.clearAll();
     this.shade.clear();
     this.shade.setOpen(false);
     this.phoneApp.reset();
     this.musicApp.reset();
-    this.torch.set(false);
+    this.services.torch.set(false);
     this.permissions = { drawOverApps: false, notificationAccess: false };
-    this.notificationListener.permissionsChanged();
-    this.appStack = [];
-    this.systemPages = [];
+    this.services.notificationListener.permissionsChanged();
+    this.apps.home();
     this.log.note('phone reset: stores, permissions, shade, calls, music, torch and running apps cleared');
     this.changed();
-  }
-
-  /** Picture assets of the fake apps (caller photo, album art), loaded once. */
-  asset(file: string): Promise<Uint8Array> {
-    let bytes = this.assets.get(file);
-    if (!bytes) {
-      bytes = this.loadPicture(file);
-      this.assets.set(file, bytes);
-    }
-    return bytes.then((picture) => new Uint8Array(picture));
-  }
-
-  private async loadPicture(file: string): Promise<Uint8Array> {
-    if (!this.loadAsset) return defaultIconPng;
-    try {
-      return await this.loadAsset(file);
-    } catch (error) {
-      this.log.note(`picture ${file} did not load (${error instanceof Error ? error.message : error})`);
-      return defaultIconPng;
-    }
   }
 
   changed(): void {
@@ -469,34 +316,36 @@ export class Phone {
   }
 
   private buildView(): PhoneView {
-    const page = this.systemPages.at(-1) ?? null;
+    const page = this.apps.systemPage;
+    const { services } = this;
     return {
       foreground: this.foreground,
-      mainApp: this.main,
-      overlayWindow: this.overlayWindow.window,
-      callbackRealm: this.notificationListener.callbackRealm,
-      listenerRunning: this.notificationListener.isRunning,
+      mainApp: this.apps.mainApp,
+      overlayWindow: services.overlayWindow.window,
+      callbackRealm: services.notificationListener.callbackRealm,
+      listenerRunning: services.notificationListener.isRunning,
       systemPage: page?.page ?? null,
       systemPageText: page?.text ?? null,
-      toasts: this.toast.toasts,
-      torchOn: this.torch.isOn,
-      battery: this.battery.view,
+      toasts: services.toast.toasts,
+      torchOn: services.torch.isOn,
+      battery: services.battery.view,
       permissions: this.permissions,
-      screen: this.currentScreen,
-      textScale: this.currentTextScale,
+      screen: this.screen,
+      textScale: this.textScale,
       notifications: this.shade.summaries(),
       shadeOpen: this.shade.isOpen,
       phoneCall: this.phoneApp.call,
       spoken: this.spokenText,
       music: this.musicApp.view,
-      openedLinks: this.urlLauncher.opened,
-      sharedTexts: this.shareSheet.shared,
+      openedLinks: services.urlLauncher.opened,
+      sharedTexts: services.shareSheet.shared,
       apps: catalog,
-      appListDelay: this.installedApps.listDelay,
+      appListDelay: services.installedApps.listDelay,
       faults: this.faults.armed,
+      operations,
       log: this.log.calls(),
       deviceLog: this.log.deviceNotes(),
-      debugLines: this.debugLog.lines,
+      debugLines: services.debugLog.lines,
     };
   }
 }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { screenPreset } from '../device/screen_presets';
+import { screenPreset } from '../device/state/screen_presets';
 import { openPhone, phoneSelector } from './support/phone';
 
 function query(page: Page): Promise<string> {

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import type { PhoneAutomation } from '../device/automation';
-import { type ScreenPreset, screenPreset, screenPresets } from '../device/screen_presets';
+import { type ScreenPreset, screenPreset, screenPresets } from '../device/state/screen_presets';
 import {
   grantPermissions,
   launchPlimbo,

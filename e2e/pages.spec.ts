@@ -173,6 +173,33 @@ test('Notification page: the switch survives a restart of the main app', async (
   expect(await sentTexts(page)).toContain('startlistening');
 });
 
+test('Notification page: a save the store refuses is told, and the switch shows what is stored', async ({
+  page,
+}) => {
+  await launchPlimbo(page);
+  await openTile(page, 'Notification', 'Notifications');
+  const control = mainFrame(page).getByRole('switch', { name: 'Turn on' });
+  await page.evaluate(() => window.device.fail('keyValueStore', 'writeStringList', 1));
+  await control.click();
+
+  await expect
+    .poll(async () =>
+      (await deviceLog(page))
+        .filter((entry) => entry.app === 'main' && entry.service === 'toast')
+        .map((entry) => (entry.args as { text: string }).text),
+    )
+    .toEqual(['Your notification setting could not be saved']);
+  expect((await sentTexts(page)).slice(-2)).toEqual(['startlistening', 'stoplistening']);
+  expect((await storedEntries(page))['notificationSwitchlist']).toBeUndefined();
+  await expect(control).toHaveAttribute('aria-checked', 'false');
+  await expect(control.getByText('Off', { exact: true })).toBeVisible();
+  await screenshotPhone(page, 'pages-notifications-not-saved');
+
+  await control.click();
+  await expect.poll(() => storedEntries(page)).toMatchObject({ notificationSwitchlist: ['listenon'] });
+  await expect(control).toHaveAttribute('aria-checked', 'true');
+});
+
 test("Apps page: an app switched on appears in the pill's quick-access bar", async ({ page }) => {
   await startPill(page);
   await openTile(page, 'Apps', 'Apps');

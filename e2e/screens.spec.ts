@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { type ScreenPreset, screenPresets } from '../device/screen_presets';
+import { type ScreenPreset, screenPresets } from '../device/state/screen_presets';
 import {
   grantPermissions,
   openPhone,

@@ -2,16 +2,27 @@ import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { attempt } from './core/attempt';
 import { debugLog } from './core/debug_log';
-import { announceLoadApps, fillLoadApps } from './launchable_apps';
 import { About } from './pages/about';
 import { Apps } from './pages/applist';
-import { listenOn, NSettings, name, nameEditedByUser, notificationSwitchKey } from './pages/nsettings';
+import { NSettings } from './pages/nsettings';
 import { SizePlimbo } from './pages/sizeplimbo';
 import { launchableAppsQuery } from './platform/installed_apps';
 import { openKeyValueStore } from './platform/key_value_store';
 import { platform } from './platform/platform';
 import { callKeyNames } from './platform/program';
-import { plimboSettings, storeOpened, storeOpenFailed } from './store_access';
+import {
+  announceLoadApps,
+  fillLoadApps,
+  nameEditedByUser,
+  nameReadFromStore,
+  notificationSwitchKey,
+  notificationsOn,
+  plimboSettings,
+  restoreName,
+  storeOpened,
+  storeOpenFailed,
+} from './shared/main_app_state';
+import { sendOverlayMessage, startListeningCommand, stopListeningCommand } from './shared/overlay_messages';
 import { CardTile, cardStyle, Gap } from './ui/card';
 import { showAlertDialog } from './ui/dialog';
 import { IconButton } from './ui/icons';
@@ -20,9 +31,8 @@ import { onScreenHeightChanged, percentOfScreenHeight } from './ui/screen_height
 import { State, stateful } from './ui/state';
 import { colors, fonts, textSize } from './ui/theme';
 
-export { loadApps, onLoadAppsChanged } from './launchable_apps';
-/** The main app's store handle: null until Home's start-up has opened it. */
-export { plimboSettings };
+// The app list and the store handle are Home's: they live with the rest of the main app's shared state.
+export { loadApps, onLoadAppsChanged, plimboSettings } from './shared/main_app_state';
 
 export const homeTexts = {
   title: 'Home',
@@ -98,13 +108,14 @@ export class _HomeState extends State {
       store.readStringList(notificationSwitchKey),
     );
     if (stored === undefined) return;
+    nameReadFromStore(stored);
     if (stored) {
       if (nameEditedByUser) {
         // The user's own choice in this run is newer than the stored list.
         debugLog('home: kept the notification setting the user changed before it was read');
       } else {
         const restored = stored;
-        this.setState(() => name.splice(0, name.length, ...restored));
+        this.setState(() => restoreName(restored));
       }
     }
     await this.sendListeningCommand();
@@ -112,8 +123,7 @@ export class _HomeState extends State {
 
   /** Tells the pill to start or stop listening as the Notification switch reads now. */
   async sendListeningCommand(): Promise<void> {
-    const text = name.includes(listenOn) ? 'startlistening' : 'stoplistening';
-    await attempt(`home: sending "${text}"`, () => platform().overlayWindow.sendToOverlay({ text }));
+    await sendOverlayMessage(notificationsOn() ? startListeningCommand : stopListeningCommand);
   }
 
   /** The start button: ask for the permission when missing, open the pill unless it floats already. */
@@ -133,7 +143,7 @@ export class _HomeState extends State {
     if (!opened) return;
     // A "startlistening" sent while no pill was showing was lost: the new pill hears it now. Off sends
     // nothing, so a listener a script or an earlier pill left running keeps running, as it always has.
-    if (name.includes(listenOn)) await this.sendListeningCommand();
+    if (notificationsOn()) await this.sendListeningCommand();
   }
 
   async requestPermission(): Promise<void> {

@@ -282,6 +282,23 @@ console.log(
 );
 for (const harness of harnesses) console.log(`  - ${harness}`);
 
+// ---- Argument checks
+
+// Each place the device checks an app's argument by hand rather than through the declared shapes:
+// the old helpers' calls and each refusal raised in code as INVALID_ARGUMENT.
+const argumentCheck =
+  /\b(?:objectArgument|stringField|checkedArgument|checkedWindowSize|nameOf)\(|refuse\(\s*'INVALID_ARGUMENT'/g;
+const argumentChecks = filesUnder('device', /\.tsx?$/).flatMap((file) =>
+  [...code(file).matchAll(argumentCheck)].map((match) => `${match[0].replace(/\($/, '')} (${file})`),
+);
+console.log(`\nHand-written argument checks in device/: ${argumentChecks.length}`);
+const byFile = new Map();
+for (const check of argumentChecks) {
+  const file = check.slice(check.indexOf(' (') + 2, -1);
+  byFile.set(file, (byFile.get(file) ?? 0) + 1);
+}
+for (const [file, count] of byFile) console.log(`  - ${file}: ${count}`);
+
 // ---- The classes a change most often passes through
 
 /** Lines and members of `class name` wherever it is declared in lib/ or device/. */

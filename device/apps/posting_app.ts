@@ -1,4 +1,4 @@
-import type { NotificationShade } from '../notification_shade';
+import type { NotificationShade } from '../state/notification_shade';
 
 /** What a fake app that posts notifications needs of the phone. */
 export interface PostingAppDeps {

@@ -1,9 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { type PlatformErrorCode, platformErrorCodes } from '../../lib/platform/platform_error';
-import type { PhoneAutomation } from '../automation';
-import { servedOperations } from '../host';
-import type { PhoneView } from '../phone';
+import type { PhoneAutomation, PhoneView } from '../shell/phone_surface';
 import { followHostBattery, hostBatteryAvailable } from './host_battery';
 
 export function Card({ title, children }: { title: string; children: ComponentChildren }) {
@@ -174,7 +172,6 @@ export function Permissions({ device, view }: { device: PhoneAutomation; view: P
   );
 }
 
-const operations = servedOperations();
 // The plain failure first: it is what a fault injected from the panel most often means.
 const errorCodes: PlatformErrorCode[] = ['FAILED', ...platformErrorCodes.filter((code) => code !== 'FAILED')];
 const appListDelays = [0, 1000, 3000, 10_000];
@@ -187,7 +184,7 @@ export function Faults({ device, view }: { device: PhoneAutomation; view: PhoneV
       <label class="panel-field">
         <span>Operation</span>
         <select value={operation} onChange={(event) => setOperation(event.currentTarget.value)}>
-          {operations.map((name) => (
+          {view.operations.map((name) => (
             <option key={name} value={name}>
               {name}
             </option>

@@ -1,4 +1,4 @@
-import type { Phone } from '../phone';
+import type { PhoneSurface } from '../shell/phone_surface';
 import type { ZoomSetting } from '../shell/phone_zoom';
 import { usePhoneView } from '../shell/use_phone_view';
 import { ZoomControl } from '../shell/zoom_control';
@@ -8,7 +8,7 @@ import { DebugLog, DeviceNotes, PlatformCalls, Shade } from './logs';
 import { ScreenPicker } from './screen_picker';
 
 /** Everything a person does to a phone, beside it, and what the phone and the apps did. */
-export function DevicePanel({ phone, zoom }: { phone: Phone; zoom?: ZoomSetting }) {
+export function DevicePanel({ phone, zoom }: { phone: PhoneSurface; zoom?: ZoomSetting }) {
   // The panel follows at most ten times a second, so a burst of phone changes costs the apps little.
   const view = usePhoneView(phone, { throttleMs: 100, log: true });
   const device = phone.automation;

@@ -2,8 +2,8 @@ import done from '@material-design-icons/svg/round/check_circle.svg?raw';
 import missing from '@material-design-icons/svg/round/radio_button_unchecked.svg?raw';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { plimboPackage } from '../apps/catalog';
-import type { Phone, PhoneView } from '../phone';
 import { Glyph } from '../shell/glyph';
+import type { PhoneSurface, PhoneView } from '../shell/phone_surface';
 import { Card } from './controls';
 import {
   deliveryBlocker,
@@ -12,7 +12,7 @@ import {
   readinessItems,
 } from './pill_readiness';
 
-function factsOf(phone: Phone, view: PhoneView): ReadinessFacts {
+function factsOf(phone: PhoneSurface, view: PhoneView): ReadinessFacts {
   return {
     permissions: view.permissions,
     overlayOpen: view.overlayWindow.open,
@@ -24,7 +24,7 @@ function factsOf(phone: Phone, view: PhoneView): ReadinessFacts {
 }
 
 /** What a live pill needs, what is missing, and why a notification would not reach it now. */
-export function PillGuide({ phone, view }: { phone: Phone; view: PhoneView }) {
+export function PillGuide({ phone, view }: { phone: PhoneSurface; view: PhoneView }) {
   const facts = factsOf(phone, view);
   const items = readinessItems(facts);
   const blocker = deliveryBlocker(facts);

@@ -1,4 +1,4 @@
-import type { BatteryStateName } from '../automation_api';
+import type { BatteryStateName } from '../state/automation_api';
 
 interface BatteryManagerLike extends EventTarget {
   charging: boolean;

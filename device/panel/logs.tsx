@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
-import type { PlatformCallLogEntry } from '../automation_api';
-import type { PhoneView } from '../phone';
-import { shownValue } from '../shown_value';
+import type { PhoneView } from '../shell/phone_surface';
+import type { PlatformCallLogEntry } from '../state/automation_api';
+import { shownValue } from '../wire/shown_value';
 import { Card } from './controls';
 import { ScrollingList } from './scrolling_list';
 

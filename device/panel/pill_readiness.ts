@@ -1,4 +1,4 @@
-import type { Permissions } from '../phone';
+import type { Permissions } from '../state/permissions';
 
 /** What the phone knows that decides whether a posted record reaches the pill. */
 export interface ReadinessFacts {

@@ -1,7 +1,6 @@
 import { textScales } from '../../lib/platform/display';
-import type { PhoneAutomation } from '../automation';
-import type { PhoneView } from '../phone';
-import { screenLabel, screenPresets } from '../screen_presets';
+import type { PhoneAutomation, PhoneView } from '../shell/phone_surface';
+import { screenLabel, screenPresets } from '../state/screen_presets';
 import { Card } from './controls';
 
 /** Picks the phone's shape and text size; the apps keep running and take the new size. */

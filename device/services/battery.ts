@@ -1,7 +1,12 @@
+import { object, optional } from '../../lib/core/shape';
 import { type Battery, type BatteryState, batteryLevel, batteryState } from '../../lib/platform/battery';
-import { bothApps, type ServiceAccess } from '../access';
-import type { Caller } from '../caller';
-import { callSafely, ListenerSet } from '../listener_set';
+import { callSafely, ListenerSet } from '../state/listener_set';
+import { bothApps, type ServiceAccess } from '../wire/access';
+import { shapeFault } from '../wire/argument_screen';
+import type { Caller } from '../wire/caller';
+
+/** A change of either field or both; what it leaves out stays as it was. */
+const batteryChange = object({ state: optional(batteryState), level: optional(batteryLevel) });
 
 export interface BatteryView {
   state: BatteryState;
@@ -32,14 +37,14 @@ export class BatteryService {
 
   /** Changes either field; an invalid state or a level outside 0–100 refuses the whole change. */
   set(change: unknown): boolean {
-    if (typeof change !== 'object' || change === null) return this.refuseChange('it is not an object');
-    const { state, level } = change as { state?: unknown; level?: unknown };
-    if (state !== undefined && !batteryState(state)) {
-      return this.refuseChange(`unknown state ${JSON.stringify(state)}`);
+    if (!batteryChange(change)) {
+      const fault = shapeFault(batteryChange, change)!;
+      const reason =
+        fault.field === null ? 'give { state?, level? }' : `${fault.field} must be ${fault.expected}`;
+      this.deps.note(`setBattery refused: ${reason}`);
+      return false;
     }
-    if (level !== undefined && !batteryLevel(level)) {
-      return this.refuseChange(`level ${JSON.stringify(level)} is not a whole percent from 0 to 100`);
-    }
+    const { state, level } = change;
     const next: BatteryView = {
       state: state ?? this.current.state,
       level: level ?? this.current.level,
@@ -49,11 +54,6 @@ export class BatteryService {
     this.deps.changed();
     if (stateChanged) this.stateChanges.emit(next.state);
     return true;
-  }
-
-  private refuseChange(reason: string): false {
-    this.deps.note(`setBattery refused: ${reason}`);
-    return false;
   }
 
   forCaller(caller: Caller): Battery {

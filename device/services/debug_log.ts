@@ -1,9 +1,8 @@
-import type { DebugLog } from '../../lib/platform/debug_log';
-import { everyContext, type ServiceAccess } from '../access';
-import type { AppContext } from '../automation_api';
-import type { Caller } from '../caller';
-import { ownCopy } from '../kept_text';
-import { objectArgument, stringField } from '../service_error';
+import type { DebugLine, DebugLog } from '../../lib/platform/debug_log';
+import type { AppContext } from '../state/automation_api';
+import { everyContext, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
+import { ownCopy } from '../wire/kept_text';
 
 /** One debug line as the device keeps it: which app context wrote it, and when. */
 export interface DebugLineEntry {
@@ -35,9 +34,7 @@ export class DebugLogService {
     return this.entries;
   }
 
-  write(app: AppContext, args: unknown): void {
-    const given = objectArgument(args, 'write');
-    const written = stringField(given, 'text', 'write');
+  write(app: AppContext, { text: written }: DebugLine): void {
     const text =
       written.length > debugLineLength ? `${ownCopy(written.slice(0, debugLineLength))}…` : written;
     this.entries.push({ id: this.nextId++, app, time: this.now(), text });

@@ -1,8 +1,8 @@
 import type { Display, DisplayMetrics, TextScale } from '../../lib/platform/display';
-import { bothApps, type ServiceAccess } from '../access';
-import type { Caller } from '../caller';
-import { callSafely, ListenerSet } from '../listener_set';
-import type { ScreenPreset } from '../screen_presets';
+import { callSafely, ListenerSet } from '../state/listener_set';
+import type { ScreenPreset } from '../state/screen_presets';
+import { bothApps, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
 
 /** The logical size of a preset's screen: its device pixels over its density, unrounded. */
 export function metricsOf(

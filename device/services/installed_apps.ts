@@ -1,8 +1,7 @@
-import { type InstalledApp, type InstalledApps, installedAppsQuery } from '../../lib/platform/installed_apps';
-import { bothApps, type ServiceAccess } from '../access';
+import type { InstalledApp, InstalledApps, InstalledAppsQuery } from '../../lib/platform/installed_apps';
 import { type CatalogApp, catalog } from '../apps/catalog';
 import { defaultIconPng } from '../apps/default_icon';
-import { checkedArgument, objectArgument, stringField } from '../service_error';
+import { bothApps, type ServiceAccess } from '../wire/access';
 
 /** What the app list needs of the phone: launching goes through the phone's own app stack. */
 export interface InstalledAppsDeps {
@@ -65,8 +64,7 @@ export class InstalledAppsService {
     return defaultIconPng;
   }
 
-  async list(args: unknown): Promise<InstalledApp[]> {
-    const query = checkedArgument(args, 'list', installedAppsQuery);
+  async list(query: InstalledAppsQuery): Promise<InstalledApp[]> {
     if (this.delay > 0) await new Promise((resolve) => setTimeout(resolve, this.delay));
     const chosen = catalog.filter(
       (app) => (query.includeSystemApps || !app.system) && (!query.onlyWithLaunchIntent || app.launchable),
@@ -85,8 +83,7 @@ export class InstalledAppsService {
   forCaller(): InstalledApps {
     return {
       list: (query) => this.list(query),
-      launch: async (args) =>
-        this.deps.launch(stringField(objectArgument(args, 'launch'), 'packageName', 'launch')),
+      launch: async ({ packageName }) => this.deps.launch(packageName),
     };
   }
 }

@@ -1,13 +1,14 @@
+import type { Infer } from '../../lib/core/shape';
 import {
   type KeyValueStore,
-  readStringListArgs,
+  type readStringListArgs,
   storedStringList,
-  writeStringListArgs,
+  type writeStringListArgs,
 } from '../../lib/platform/key_value_store';
-import { mainOnly, type ServiceAccess } from '../access';
 import { catalog } from '../apps/catalog';
-import type { Caller } from '../caller';
-import { checkedArgument, refuse } from '../service_error';
+import { mainOnly, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
+import { refuse } from '../wire/service_error';
 
 /** What the device keeps its stores in: localStorage in the browser, a map in tests. */
 export interface StorageLike {
@@ -43,6 +44,9 @@ export class KeyValueStoreService {
     events: {},
   };
 
+  /** The sessions that opened the store: it opens per realm, and reads and writes before are refused. */
+  private readonly opened = new WeakSet<Caller>();
+
   constructor(
     private readonly deps: KeyValueStoreDeps,
     private readonly storage: StorageLike,
@@ -69,8 +73,7 @@ export class KeyValueStoreService {
     return {};
   }
 
-  private read(caller: Caller, args: unknown): string[] | null {
-    const { key } = checkedArgument(args, 'readStringList', readStringListArgs);
+  private read(caller: Caller, { key }: Infer<typeof readStringListArgs>): string[] | null {
     this.requireOpen(caller);
     const entries = this.entries(caller.packageName);
     if (!Object.hasOwn(entries, key)) return null;
@@ -84,8 +87,7 @@ export class KeyValueStoreService {
     return [...value];
   }
 
-  private write(caller: Caller, args: unknown): void {
-    const { key, value } = checkedArgument(args, 'writeStringList', writeStringListArgs);
+  private write(caller: Caller, { key, value }: Infer<typeof writeStringListArgs>): void {
     this.requireOpen(caller);
     const entries = { ...this.entries(caller.packageName), [key]: [...value] };
     try {
@@ -97,14 +99,12 @@ export class KeyValueStoreService {
   }
 
   private requireOpen(caller: Caller): void {
-    if (!caller.keyValueStoreOpen) refuse('UNAVAILABLE', 'the key-value store is not open');
+    if (!this.opened.has(caller)) refuse('UNAVAILABLE', 'the key-value store is not open');
   }
 
   forCaller(caller: Caller): KeyValueStore {
     return {
-      open: async () => {
-        caller.keyValueStoreOpen = true;
-      },
+      open: async () => void this.opened.add(caller),
       readStringList: async (args) => this.read(caller, args),
       writeStringList: async (args) => this.write(caller, args),
     };

@@ -1,9 +1,8 @@
 import type { NamedPortRegistry } from '../../lib/platform/named_ports';
 import { buffersOf } from '../../lib/platform/wire';
-import { everyContext, type ServiceAccess } from '../access';
-import { isMessagePort } from '../call_log';
-import type { Caller } from '../caller';
-import { objectArgument, refuse, stringField } from '../service_error';
+import { everyContext, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
+import { refuse } from '../wire/service_error';
 
 interface RegisteredPort {
   port: MessagePort;
@@ -39,11 +38,7 @@ export class NamedPortService {
     return registry;
   }
 
-  private register(caller: Caller, args: unknown): boolean {
-    const given = objectArgument(args, 'register');
-    const name = nameOf(given, 'register');
-    const { port } = given;
-    if (!isMessagePort(port)) refuse('INVALID_ARGUMENT', 'register needs a MessagePort');
+  private register(caller: Caller, name: string, port: MessagePort): boolean {
     const registry = this.registry(caller);
     if (registry.has(name)) {
       port.close();
@@ -62,8 +57,7 @@ export class NamedPortService {
     return true;
   }
 
-  private remove(caller: Caller, args: unknown): boolean {
-    const name = nameOf(objectArgument(args, 'remove'), 'remove');
+  private remove(caller: Caller, name: string): boolean {
     const registry = this.registry(caller);
     const entry = registry.get(name);
     if (!entry) return false;
@@ -73,14 +67,13 @@ export class NamedPortService {
     return true;
   }
 
-  private post(caller: Caller, args: unknown): boolean {
-    const given = objectArgument(args, 'post');
-    const entry = this.registry(caller).get(nameOf(given, 'post'));
+  private post(caller: Caller, { name, message }: Parameters<NamedPortRegistry['post']>[0]): boolean {
+    const entry = this.registry(caller).get(name);
     if (!entry) return false;
     // The message is the device's own copy, made as the call arrived and kept nowhere else (the call
     // log keeps a summary), so its buffers move on to the port rather than being copied once more.
     try {
-      entry.port.postMessage(given.message, buffersOf(given.message));
+      entry.port.postMessage(message, buffersOf(message));
     } catch (error) {
       refuse(
         'INVALID_ARGUMENT',
@@ -92,16 +85,10 @@ export class NamedPortService {
 
   forCaller(caller: Caller): NamedPortRegistry {
     return {
-      register: async (args) => this.register(caller, args),
-      remove: async (args) => this.remove(caller, args),
-      lookup: async (args) => this.registry(caller).has(nameOf(objectArgument(args, 'lookup'), 'lookup')),
+      register: async ({ name, port }) => this.register(caller, name, port),
+      remove: async ({ name }) => this.remove(caller, name),
+      lookup: async ({ name }) => this.registry(caller).has(name),
       post: async (args) => this.post(caller, args),
     };
   }
-}
-
-function nameOf(args: Record<string, unknown>, operation: string): string {
-  const name = stringField(args, 'name', operation);
-  if (name.length === 0) refuse('INVALID_ARGUMENT', `${operation}: the name must not be empty`);
-  return name;
 }

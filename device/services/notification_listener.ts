@@ -1,27 +1,23 @@
-import { absent } from '../../lib/core/shape';
-import {
-  type ListenerCallbackEntry,
-  type ListenerDelivery,
-  listenerCallbackEntry,
-  listenerLaunchOptions,
-  type NotificationListener,
-  triggerableAction,
+import type {
+  ActionIds,
+  ListenerCallbackEntry,
+  ListenerDelivery,
+  ListenerLaunchOptions,
+  NotificationListener,
 } from '../../lib/platform/notification_listener';
-import { bothApps, callbackOnly, type ServiceAccess } from '../access';
 import { plimboPackage } from '../apps/catalog';
-import type { Caller } from '../caller';
-import { callSafely, ListenerSet } from '../listener_set';
-import { type NotificationShade, pictureBytes } from '../notification_shade';
-import type { ReadPermissions } from '../permissions';
-import { checkedArgument, objectArgument, refuse } from '../service_error';
-import type { ShowSystemPage } from '../system_page';
+import { callSafely, ListenerSet } from '../state/listener_set';
+import { type NotificationShade, pictureBytes } from '../state/notification_shade';
+import type { ReadPermissions } from '../state/permissions';
+import type { ShowSystemPage } from '../state/system_page';
+import { bothApps, callbackOnly, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
+import { refuse } from '../wire/service_error';
 
 /** Records wait here while the callback worker starts; beyond this the oldest are dropped. */
 export const deliveryQueueLimit = 1_000;
 /** Nor may the waiting records hold more picture bytes than this; again the oldest go first. */
 export const deliveryQueuePictureBudget = 32 * 1024 * 1024;
-
-const identifierPattern = /^[A-Za-z_$][\w$]*$/;
 
 /** The id of the ongoing notification a service started in the foreground shows while it runs. */
 export const listenerNotificationId = 'plimbo-listener-service';
@@ -87,8 +83,7 @@ export class NotificationListenerService {
     return this.running ? this.entry : null;
   }
 
-  launch(args: unknown): void {
-    const options = checkedArgument(args, 'launchListener', listenerLaunchOptions);
+  launch(options: ListenerLaunchOptions): void {
     if (!this.deps.permissions().notificationAccess) {
       refuse('PERMISSION_DENIED', 'notification access is not granted');
     }
@@ -119,11 +114,7 @@ export class NotificationListenerService {
   }
 
   /** Only a script of the device's own origin may become the callback's context: never code from elsewhere. */
-  register(args: unknown): void {
-    const { entryUrl, callbackName } = checkedArgument(args, 'registerEventCallback', listenerCallbackEntry);
-    if (!identifierPattern.test(callbackName)) {
-      refuse('INVALID_ARGUMENT', 'registerEventCallback: callbackName must be a plain identifier');
-    }
+  register({ entryUrl, callbackName }: ListenerCallbackEntry): void {
     let url: URL;
     try {
       url = new URL(entryUrl, this.deps.origin);
@@ -168,20 +159,14 @@ export class NotificationListenerService {
     return subscription;
   }
 
-  private trigger(args: unknown): void {
+  private trigger({ id, notificationId }: ActionIds): void {
     // Ids are sequential, so a caller could guess one: acting on another app's notification is part
     // of the access the person grants, and goes with it.
     if (!this.deps.permissions().notificationAccess) {
       refuse('PERMISSION_DENIED', 'triggerAction needs notification access, which is not granted');
     }
-    const action = objectArgument(objectArgument(args, 'triggerAction').action, 'triggerAction action');
-    if (absent(action['id']) || absent(action['notificationId'])) {
-      refuse('INVALID_ARGUMENT', 'triggerAction needs both the action id and its notification id');
-    }
-    if (!triggerableAction(action)) {
-      refuse('INVALID_ARGUMENT', 'triggerAction: id must be an integer and notificationId a string');
-    }
-    this.deps.shade.trigger(action.notificationId, action.id);
+    // The argument's screen has refused an action without both ids.
+    this.deps.shade.trigger(notificationId!, id!);
   }
 
   forCaller(caller: Caller): NotificationListener {
@@ -192,7 +177,7 @@ export class NotificationListenerService {
       queryRunning: async () => this.running,
       launchListener: async (options) => this.launch(options),
       haltListener: async () => this.halt(),
-      triggerAction: async (args) => this.trigger(args),
+      triggerAction: async ({ action }) => this.trigger(action),
       deliveries: async (listener) => caller.track(this.subscribe(listener)),
       accessChanges: async (listener) => {
         const subscription = caller.track(this.accessChanges.add(listener));

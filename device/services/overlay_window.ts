@@ -2,19 +2,18 @@ import {
   type OverlayWindow,
   openedWindowSize,
   type WindowSize,
-  windowSize,
   windowSizeOnScreen,
 } from '../../lib/platform/overlay_window';
-import { bothApps, mainOnly, overlayOnly, type ServiceAccess } from '../access';
 import { plimboPackage } from '../apps/catalog';
-import type { OverlayWindowState } from '../automation_api';
-import type { Caller } from '../caller';
-import { ListenerSet } from '../listener_set';
-import type { NotificationShade } from '../notification_shade';
-import type { ReadPermissions } from '../permissions';
-import type { ScreenPreset } from '../screen_presets';
-import { objectArgument, refuse, stringField } from '../service_error';
-import type { ShowSystemPage } from '../system_page';
+import type { OverlayWindowState } from '../state/automation_api';
+import { ListenerSet } from '../state/listener_set';
+import type { NotificationShade } from '../state/notification_shade';
+import type { ReadPermissions } from '../state/permissions';
+import type { ScreenPreset } from '../state/screen_presets';
+import type { ShowSystemPage } from '../state/system_page';
+import { bothApps, mainOnly, overlayOnly, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
+import { refuse } from '../wire/service_error';
 
 /** The id of the ongoing notification the service shows while the window is open. */
 export const overlayNotificationId = 'plimbo-overlay-service';
@@ -26,12 +25,9 @@ export type OverlayWindowView = OverlayWindowState & {
   generation: number;
 };
 
-function checkedWindowSize(size: unknown, operation: string): WindowSize {
-  const given = objectArgument(size, operation);
-  if (!windowSize(given))
-    refuse('INVALID_ARGUMENT', `${operation} needs a positive integer width and height`);
-  // Only the two sides are kept: the window's state must not carry what else the caller sent.
-  return { width: given.width, height: given.height };
+// Only the two sides are kept: the window's state must not carry what else the caller sent.
+function sidesOf({ width, height }: WindowSize): WindowSize {
+  return { width, height };
 }
 
 /** The left edge that centres a window of this width on the camera hole, in device pixels. */
@@ -119,19 +115,17 @@ export class OverlayWindowService {
    * The requested size is kept exactly while it fits the screen; a window wider or taller than the
    * screen is cut to it, so no part of it lies beyond the screen's edges.
    */
-  resize(size: unknown): void {
-    const checked = checkedWindowSize(size, 'resizeWindow');
+  resize(size: WindowSize): void {
     this.refuseWithoutPermission('resizeWindow');
     if (!this.state.open) refuse('UNAVAILABLE', 'no overlay window is open');
-    this.apply(checked, 'resizeWindow');
+    this.apply(sidesOf(size), 'resizeWindow');
   }
 
   /** As resize, but a closed window is an answer (false), not a refusal. */
-  resizeIfOpen(size: unknown): boolean {
-    const checked = checkedWindowSize(size, 'resizeOpenWindow');
+  resizeIfOpen(size: WindowSize): boolean {
     this.refuseWithoutPermission('resizeOpenWindow');
     if (!this.state.open) return false;
-    this.apply(checked, 'resizeOpenWindow');
+    this.apply(sidesOf(size), 'resizeOpenWindow');
     return true;
   }
 
@@ -201,8 +195,7 @@ export class OverlayWindowService {
       isWindowOpen: async () => this.state.open,
       canDrawOverApps: async () => this.deps.permissions().drawOverApps,
       askDrawOverAppsPermission: async () => this.deps.showSystemPage('drawOverAppsPermission'),
-      sendToOverlay: async (message) =>
-        this.send(stringField(objectArgument(message, 'sendToOverlay'), 'text', 'sendToOverlay')),
+      sendToOverlay: async ({ text }) => this.send(text),
       incomingMessages: async (listener) => caller.track(this.subscribe(listener)),
     };
   }

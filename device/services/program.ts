@@ -1,9 +1,8 @@
 import type { CallKey, Program } from '../../lib/platform/program';
-import { bothApps, mainOnly, type ServiceAccess } from '../access';
-import type { AppContext } from '../automation_api';
-import type { Caller } from '../caller';
-import { ListenerSet } from '../listener_set';
-import { objectArgument, refuse } from '../service_error';
+import type { AppContext } from '../state/automation_api';
+import { ListenerSet } from '../state/listener_set';
+import { bothApps, mainOnly, type ServiceAccess } from '../wire/access';
+import type { Caller } from '../wire/caller';
 
 /** What the app lifecycle needs of the phone. */
 export interface ProgramDeps {
@@ -48,12 +47,8 @@ export class ProgramService {
 
   forCaller(caller: Caller): Program {
     return {
-      exit: async (args) => {
-        const { status } = objectArgument(args, 'exit');
-        if (typeof status !== 'number' || !Number.isInteger(status))
-          refuse('INVALID_ARGUMENT', 'exit: status must be an integer');
-        this.end(caller);
-      },
+      // The status reaches the call log only: a phone does not act on it.
+      exit: async () => this.end(caller),
       closeCurrentScreen: async () => {
         if (caller.app === 'overlay') {
           this.deps.note('closeCurrentScreen from the overlay window is ignored');
@@ -68,10 +63,8 @@ export class ProgramService {
         }
         this.deps.pressBack();
       },
-      pressCallKey: async (args) => {
-        const { key } = objectArgument(args, 'pressCallKey');
-        if (key !== 'answer' && key !== 'decline')
-          refuse('INVALID_ARGUMENT', "pressCallKey: key must be 'answer' or 'decline'");
+      // The key's shape is screened before this runs.
+      pressCallKey: async ({ key }) => {
         if (!this.deps.pressCallKey(key)) this.deps.note(`pressCallKey ${key} is ignored: no call rings`);
       },
       backPresses: async (listener) => caller.track(this.backListeners[caller.app].add(() => listener())),

@@ -1,7 +1,6 @@
 import type { ShareSheet } from '../../lib/platform/share_sheet';
-import { mainOnly, type ServiceAccess } from '../access';
-import { objectArgument, stringField } from '../service_error';
-import type { ShowSystemPage } from '../system_page';
+import type { ShowSystemPage } from '../state/system_page';
+import { mainOnly, type ServiceAccess } from '../wire/access';
 
 /** What the share sheet needs of the phone. */
 export interface ShareSheetDeps {
@@ -20,13 +19,12 @@ export class ShareSheetService {
     return this.texts;
   }
 
-  share(args: unknown): void {
-    const text = stringField(objectArgument(args, 'share'), 'text', 'share');
+  share(text: string): void {
     this.texts = [...this.texts, text];
     this.deps.showSystemPage('shareSheet', text);
   }
 
   forCaller(): ShareSheet {
-    return { share: async (args) => this.share(args) };
+    return { share: async ({ text }) => this.share(text) };
   }
 }

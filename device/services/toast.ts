@@ -1,12 +1,5 @@
-import {
-  type Toast,
-  type ToastDuration,
-  toastColourLimit,
-  toastFontSizeLimit,
-  toastShowsFor,
-} from '../../lib/platform/toast';
-import { bothApps, type ServiceAccess } from '../access';
-import { objectArgument, refuse, stringField } from '../service_error';
+import { type Toast, type ToastDuration, type ToastRequest, toastShowsFor } from '../../lib/platform/toast';
+import { bothApps, type ServiceAccess } from '../wire/access';
 
 export interface ToastView {
   id: number;
@@ -35,28 +28,12 @@ export class ToastService {
     return this.shown;
   }
 
-  show(args: unknown): void {
-    const given = objectArgument(args, 'show');
-    const text = stringField(given, 'text', 'show');
-    const duration = given.duration;
-    if (duration !== 'short' && duration !== 'long')
-      refuse('INVALID_ARGUMENT', 'show: duration must be "short" or "long"');
+  show({ text, duration, background, color, fontSize }: ToastRequest): void {
     const toast: ToastView = { id: this.nextId++, text, duration };
-    for (const field of ['background', 'color'] as const) {
-      const value = given[field];
-      if (value === undefined) continue;
-      if (typeof value !== 'string' || value.length > toastColourLimit || /[;{}]|url\(/i.test(value)) {
-        refuse('INVALID_ARGUMENT', `show: ${field} must be one CSS colour`);
-      }
-      toast[field] = value;
-    }
-    if (given.fontSize !== undefined) {
-      const size = given.fontSize;
-      if (typeof size !== 'number' || !Number.isFinite(size) || size <= 0 || size > toastFontSizeLimit) {
-        refuse('INVALID_ARGUMENT', 'show: fontSize must be a positive number of logical pixels');
-      }
-      toast.fontSize = size;
-    }
+    // Only what was given is kept: a view without a colour draws the phone's own.
+    if (background !== undefined) toast.background = background;
+    if (color !== undefined) toast.color = color;
+    if (fontSize !== undefined) toast.fontSize = fontSize;
     this.shown = [...this.shown, toast];
     this.deps.changed();
     setTimeout(() => this.dismiss(toast.id), toastShowsFor[duration]);

@@ -1,5 +1,5 @@
 import type { Torch } from '../../lib/platform/torch';
-import { overlayOnly, type ServiceAccess } from '../access';
+import { overlayOnly, type ServiceAccess } from '../wire/access';
 
 /** What the torch needs of the phone. */
 export interface TorchDeps {

@@ -1,7 +1,7 @@
 import { isLaunchableUrlScheme, type UrlLauncher } from '../../lib/platform/url_launcher';
-import { mainOnly, type ServiceAccess } from '../access';
-import { objectArgument, refuse, stringField } from '../service_error';
-import type { ShowSystemPage } from '../system_page';
+import type { ShowSystemPage } from '../state/system_page';
+import { mainOnly, type ServiceAccess } from '../wire/access';
+import { refuse } from '../wire/service_error';
 
 /** What the URL launcher needs of the phone. */
 export interface UrlLauncherDeps {
@@ -20,8 +20,7 @@ export class UrlLauncherService {
     return this.links;
   }
 
-  open(args: unknown): void {
-    const url = stringField(objectArgument(args, 'open'), 'url', 'open');
+  open(url: string): void {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -36,6 +35,6 @@ export class UrlLauncherService {
   }
 
   forCaller(): UrlLauncher {
-    return { open: async (args) => this.open(args) };
+    return { open: async ({ url }) => this.open(url) };
   }
 }

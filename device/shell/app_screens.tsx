@@ -7,11 +7,10 @@ import skipPrevious from '@material-design-icons/svg/round/skip_previous.svg?raw
 import type { ComponentChildren } from 'preact';
 import type { CatalogApp } from '../apps/catalog';
 import { cameraPackage, messagesPackage, musicPackage, phonePackage, settingsPackage } from '../apps/catalog';
-import type { PhoneAutomation } from '../automation';
-import type { PhoneView } from '../phone';
-import { shownValue } from '../shown_value';
+import { shownValue } from '../wire/shown_value';
 import { assetUrl } from './asset_urls';
 import { Glyph } from './glyph';
+import type { PhoneAutomation, PhoneView } from './phone_surface';
 import type { BarInk } from './status_bar';
 
 /** The bars' ink over each fake app's screen. */

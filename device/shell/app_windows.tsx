@@ -1,13 +1,13 @@
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { bridgeRequestType } from '../../lib/platform/handshake';
-import type { AppContext } from '../automation_api';
-import { handOverWindowBridge } from '../bridge_server';
-import type { Phone } from '../phone';
-import { realmOrigins, realmPageUrl } from '../realm_origins';
-import type { ScreenPreset } from '../screen_presets';
+import { realmOrigins, realmPageUrl } from '../realms/realm_origins';
 import type { OverlayWindowView } from '../services/overlay_window';
+import type { AppContext } from '../state/automation_api';
+import type { ScreenPreset } from '../state/screen_presets';
+import { handOverWindowBridge } from '../wire/bridge_server';
 import { clipToScreen, dp } from './device_pixels';
+import type { PhoneSurface } from './phone_surface';
 
 const origins = realmOrigins(location);
 
@@ -26,7 +26,7 @@ function AppFrame({
   covered,
   style,
 }: {
-  phone: Phone;
+  phone: PhoneSurface;
   context: Exclude<AppContext, 'callback'>;
   page: string;
   title: string;
@@ -54,7 +54,7 @@ function AppFrame({
     const connect = (target: Window) => {
       const session = phone.connect(context);
       const stopServing = handOverWindowBridge(session.endpoint, target, origins[context], (text) =>
-        phone.log.note(`${context}: ${text}`),
+        phone.note(`${context}: ${text}`),
       );
       return () => {
         stopServing();
@@ -70,7 +70,7 @@ function AppFrame({
         connection.current = connect(target);
         return;
       }
-      phone.log.note(
+      phone.note(
         `${context}: another bridge request from its window; the live session stays unless the window loads a new page`,
       );
       awaitingLoad.current?.();
@@ -133,7 +133,7 @@ export function MainAppWindow({
   hidden,
   covered = false,
 }: {
-  phone: Phone;
+  phone: PhoneSurface;
   generation: number;
   hidden: boolean;
   covered?: boolean;
@@ -194,7 +194,7 @@ export function OverlayAppWindow({
   window: overlay,
   screen,
 }: {
-  phone: Phone;
+  phone: PhoneSurface;
   window: OverlayWindowView;
   screen: ScreenPreset;
 }) {

@@ -1,4 +1,4 @@
-import { callbackHostErrorType, callbackStartType } from '../callback_host_messages';
+import { callbackHostErrorType, callbackStartType } from '../realms/callback_host_messages';
 
 /** The part of a Worker the callback realm runner uses. */
 export type CallbackWorker = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;

@@ -1,4 +1,4 @@
-import type { ScreenPreset } from '../screen_presets';
+import type { ScreenPreset } from '../state/screen_presets';
 
 /** The screen's size and density: CSS px = device px / devicePixelRatio. */
 export type ScreenGeometry = Pick<ScreenPreset, 'width' | 'height' | 'devicePixelRatio'>;

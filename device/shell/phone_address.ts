@@ -1,6 +1,6 @@
 import { type TextScale, textScale, textScales } from '../../lib/platform/display';
-import type { Permissions } from '../permissions';
-import { screenPreset } from '../screen_presets';
+import type { Permissions } from '../state/permissions';
+import { screenPreset } from '../state/screen_presets';
 import { maxZoomPercent, minZoomPercent, readZoom, type Zoom } from './phone_zoom';
 
 /**

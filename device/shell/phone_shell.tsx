@@ -1,10 +1,10 @@
 import { useRef } from 'preact/hooks';
 import { plimboPackage } from '../apps/catalog';
-import type { Phone, PhoneView } from '../phone';
 import { AppScreen, appScreenInk } from './app_screens';
 import { MainAppWindow, OverlayAppWindow } from './app_windows';
 import { Launcher } from './launcher';
 import { NavBar } from './nav_bar';
+import type { PhoneSurface, PhoneView } from './phone_surface';
 import { screenStyle } from './screen_style';
 import { NotificationShadeView } from './shade';
 import { ShadeHandle } from './shade_handle';
@@ -24,7 +24,7 @@ function barInkOfApp(packageName: string): BarInk {
 }
 
 /** The simulated phone as a person sees it: frame, screen, bars, windows and system surfaces. */
-export function PhoneShell({ phone }: { phone: Phone }) {
+export function PhoneShell({ phone }: { phone: PhoneSurface }) {
   const view = usePhoneView(phone);
   const time = useMinuteClock();
   const { foreground, mainApp, overlayWindow } = view;

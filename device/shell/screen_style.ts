@@ -1,4 +1,4 @@
-import type { ScreenPreset } from '../screen_presets';
+import type { ScreenPreset } from '../state/screen_presets';
 
 /**
  * The CSS variables the shell draws the screen by, all from the preset: one device pixel (--px), the

@@ -1,10 +1,10 @@
 import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { catalogApp } from '../apps/catalog';
-import type { Phone, PhoneView } from '../phone';
-import { shownValue } from '../shown_value';
+import { shownValue } from '../wire/shown_value';
 import { assetUrl } from './asset_urls';
 import { dragThreshold, useDrag } from './drag';
+import type { PhoneSurface, PhoneView } from './phone_surface';
 import { ShadeCard } from './shade_card';
 import './shade.css';
 
@@ -27,7 +27,7 @@ export function NotificationShadeView({
   view,
   opener,
 }: {
-  phone: Phone;
+  phone: PhoneSurface;
   view: PhoneView;
   /** Takes the focus back when the shade closes with the focus inside it: the status bar's handle. */
   opener: RefObject<HTMLElement | null>;

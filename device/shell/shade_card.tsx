@@ -1,7 +1,7 @@
 import close from '@material-design-icons/svg/round/close.svg?raw';
 import { useState } from 'preact/hooks';
-import type { ShadeAction, ShadeEntry } from '../notification_shade';
-import { shownValue } from '../shown_value';
+import type { ShadeAction, ShadeEntry } from '../state/notification_shade';
+import { shownValue } from '../wire/shown_value';
 import { useDrag } from './drag';
 import { Glyph } from './glyph';
 import { useObjectUrl } from './use_object_url';

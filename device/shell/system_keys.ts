@@ -1,13 +1,14 @@
 import { useEffect } from 'preact/hooks';
 import { callKeyOf } from '../../lib/platform/program';
-import type { Phone, SystemPage } from '../phone';
+import type { SystemPage } from '../state/system_page';
+import type { PhoneSurface } from './phone_surface';
 
 /**
  * Escape on the device page is the phone's Back, as the nav bar's button, when the phone or nothing
  * has focus; a key in the panel stays the panel's. (A key in an app's frame never reaches this page:
  * that app hands it to the phone itself.)
  */
-export function useEscapeAsBack(phone: Phone, panelSelector: string): void {
+export function useEscapeAsBack(phone: PhoneSurface, panelSelector: string): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
@@ -24,7 +25,7 @@ export function useEscapeAsBack(phone: Phone, panelSelector: string): void {
  * The headset button's keys (Ctrl+Enter answers, Ctrl+Backspace declines) on the device page, the
  * panel's text fields apart: a key in an app's frame reaches the phone through that app instead.
  */
-export function useCallKeys(phone: Phone, panelSelector: string): void {
+export function useCallKeys(phone: PhoneSurface, panelSelector: string): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const key = callKeyOf(event);
@@ -45,7 +46,7 @@ const focusableSelector =
  * A system page takes the keyboard focus as it opens, since the app below can no longer take input,
  * and gives it back to where it was when it closes.
  */
-export function useSystemPageFocus(phone: Phone, layerSelector: string): void {
+export function useSystemPageFocus(phone: PhoneSurface, layerSelector: string): void {
   useEffect(() => {
     let shown: SystemPage | null = phone.view.systemPage;
     let returnFocus: Element | null = null;

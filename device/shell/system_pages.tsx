@@ -1,9 +1,9 @@
 import contentCopy from '@material-design-icons/svg/round/content_copy.svg?raw';
 import lock from '@material-design-icons/svg/round/lock.svg?raw';
 import { mailPackage, messagesPackage, plimboPackage } from '../apps/catalog';
-import type { PhoneView } from '../phone';
 import { assetUrl } from './asset_urls';
 import { Glyph } from './glyph';
+import type { PhoneView } from './phone_surface';
 
 export interface SystemPageActions {
   grantDrawOverApps(granted: boolean): void;

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { Phone, PhoneView } from '../phone';
+import type { PhoneSurface, PhoneView } from './phone_surface';
 
 /**
  * The phone's current view; the component redraws after each change (Preact batches a burst into one).
  * With `throttleMs` it redraws at most that often, for views off the apps' critical path (the panel).
  * Only with `log` does a new log entry alone redraw it.
  */
-export function usePhoneView(phone: Phone, { throttleMs = 0, log = false } = {}): PhoneView {
+export function usePhoneView(phone: PhoneSurface, { throttleMs = 0, log = false } = {}): PhoneView {
   const redraw = useRedraw();
   useEffect(() => {
     if (throttleMs <= 0) return phone.subscribe(redraw, { log });

@@ -1,4 +1,4 @@
-import type { PhoneAutomation } from '../automation';
+import type { PhoneAutomation } from './phone_surface';
 
 declare global {
   interface Window {

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import type { PhoneAutomation } from '../../device/automation';
-import type { OverlayWindowState, PlatformCallLogEntry } from '../../device/automation_api';
+import type { OverlayWindowState, PlatformCallLogEntry } from '../../device/state/automation_api';
 
 declare global {
   interface Window {

@@ -1,29 +1,34 @@
 // Shapes of values that cross a boundary. A shape is the check that reads a value from outside and,
 // through Infer, the TypeScript type of what passes it: one declaration gives both. A shape keeps what
-// it was built from (`parts`), so the device can name what a field must be and tests can draw values
+// it was built from (`parts`), so the device can say what a field must be and tests can draw values
 // from the declaration itself.
 // The builders are marked free of side effects: a declaration no page reads is left out of its bundle.
 
-/** What a shape was built from; the primitives have no parts and are told apart by identity. */
+/** What a shape was built from; a primitive says in words what it takes. */
 export type ShapeParts =
+  | { readonly is: string }
   | { readonly fields: Fields }
   | { readonly items: Shape<unknown> }
   | { readonly options: readonly Shape<unknown>[] }
   | { readonly orNull: Shape<unknown> }
   | { readonly values: readonly unknown[] }
-  | { readonly base: Shape<unknown> };
+  /** `rule` says in words what the narrowing asks, where the base's words would say too little. */
+  | { readonly base: Shape<unknown>; readonly rule?: string };
 
 export interface Shape<T> {
   (value: unknown): value is T;
-  readonly parts?: ShapeParts;
+  readonly parts: ShapeParts;
 }
 
 export type Infer<S> = S extends Shape<infer T> ? T : never;
 
 export type Fields = Readonly<Record<string, Shape<unknown>>>;
 
-// A field whose shape lets undefined through may be left out, as in an object literal.
-type Absentable<F extends Fields> = { [K in keyof F]: undefined extends Infer<F[K]> ? K : never }[keyof F];
+// A field whose shape lets undefined through may be left out, as in an object literal; one that takes
+// anything is still written, as a field of type unknown is.
+type Absentable<F extends Fields> = {
+  [K in keyof F]: unknown extends Infer<F[K]> ? never : undefined extends Infer<F[K]> ? K : never;
+}[keyof F];
 type Flat<T> = { [K in keyof T]: T[K] };
 export type ObjectOf<F extends Fields> = Flat<
   { -readonly [K in Exclude<keyof F, Absentable<F>>]: Infer<F[K]> } & {
@@ -40,16 +45,30 @@ function shape<T>(check: (value: unknown) => boolean, parts: ShapeParts): Shape<
   return Object.assign(check as Shape<T>, { parts });
 }
 
-export const string: Shape<string> = (value): value is string => typeof value === 'string';
-export const boolean: Shape<boolean> = (value): value is boolean => typeof value === 'boolean';
-export const integer: Shape<number> = (value): value is number => Number.isInteger(value);
+/** A shape of its own kind, with the words that say what it takes ("a MessagePort"). */
+/* @__NO_SIDE_EFFECTS__ */
+export function primitive<T>(is: string, check: (value: unknown) => value is T): Shape<T> {
+  return shape(check, { is });
+}
+
+export const string: Shape<string> = shape((value) => typeof value === 'string', { is: 'a string' });
+export const boolean: Shape<boolean> = shape((value) => typeof value === 'boolean', { is: 'true or false' });
+export const integer: Shape<number> = shape((value) => Number.isInteger(value), { is: 'an integer' });
 /** Any number but NaN and the infinities. */
-export const finiteNumber: Shape<number> = (value): value is number => Number.isFinite(value);
+export const finiteNumber: Shape<number> = shape((value) => Number.isFinite(value), {
+  is: 'a finite number',
+});
 /** A whole number above zero, as window sizes in device pixels are. */
-export const positiveInteger: Shape<number> = (value): value is number => integer(value) && value > 0;
+export const positiveInteger: Shape<number> = shape((value) => integer(value) && value > 0, {
+  is: 'a positive integer',
+});
 /** Recognised by tag, not instanceof: bytes cloned from another realm carry its constructor. */
-export const byteArray: Shape<Uint8Array> = (value): value is Uint8Array =>
-  Object.prototype.toString.call(value) === '[object Uint8Array]';
+export const byteArray: Shape<Uint8Array> = shape(
+  (value) => Object.prototype.toString.call(value) === '[object Uint8Array]',
+  { is: 'a byte array' },
+);
+/** Whatever comes: what an operation that takes no argument is given is never read. */
+export const anything: Shape<unknown> = shape(() => true, { is: 'anything' });
 
 /** Exactly one of these values, compared with ===. */
 /* @__NO_SIDE_EFFECTS__ */
@@ -58,7 +77,7 @@ export function literal<const L extends readonly unknown[]>(...values: L): Shape
 }
 
 /** Null and undefined both say that nothing was given. */
-export const absent: Shape<null | undefined> = (value): value is null | undefined => value == null;
+export const absent: Shape<null | undefined> = shape((value) => value == null, { is: 'left out' });
 
 /* @__NO_SIDE_EFFECTS__ */
 export function union<S extends Shape<unknown>[]>(...options: S): Shape<Infer<S[number]>> {
@@ -75,10 +94,10 @@ export function optional<T>(inner: Shape<T>): Shape<T | undefined> {
   return union(inner, literal(undefined));
 }
 
-/** The base shape narrowed by a rule its type cannot say, such as a length. */
+/** The base shape narrowed by a rule its type cannot say, such as a length; `says` puts the rule in words. */
 /* @__NO_SIDE_EFFECTS__ */
-export function where<T>(base: Shape<T>, rule: (value: T) => boolean): Shape<T> {
-  return shape((value) => base(value) && rule(value), { base });
+export function where<T>(base: Shape<T>, rule: (value: T) => boolean, says?: string): Shape<T> {
+  return shape((value) => base(value) && rule(value), says === undefined ? { base } : { base, rule: says });
 }
 
 /* @__NO_SIDE_EFFECTS__ */

@@ -3,7 +3,7 @@ import { connectWorkerBridge } from '../platform/bridge_client';
 import type { ListenerDelivery } from '../platform/notification_listener';
 import { bindRealmPlatform } from '../platform/platform';
 import { callbacksNamedIn } from './callback';
-import { retryStartUp } from './start_up_retry';
+import { retryStartUp } from './model/start_up_retry';
 
 function isDelivery(value: unknown): value is ListenerDelivery {
   return typeof value === 'object' && value !== null && ('record' in value || 'removal' in value);

@@ -3,10 +3,10 @@ import { debugLog } from '../core/debug_log';
 import { batteryLevel, batteryState } from '../platform/battery';
 import type { Subscription } from '../platform/bridge';
 import { platform } from '../platform/platform';
+import { resizeOpenPillWindow } from './model/pill_platform';
+import type { PillMode, PillState } from './model/pill_state';
+import { baseWindow } from './model/pill_window';
 import { type AnnouncingHost, announceMoment, enterMode, leaveModes, modeRows } from './pill_modes';
-import { resizeOpenPillWindow } from './pill_platform';
-import type { PillMode, PillState } from './pill_state';
-import { baseWindow } from './pill_window';
 
 /** What following the charger reads and writes of the pill. */
 export type ChargerWatchHost = AnnouncingHost & Pick<PillState, 'setState' | 'charging' | 'onCharge'>;

@@ -5,11 +5,11 @@ import { notificationRemoval } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
 import { isRemovalMessage, listenerPortName } from './callback';
 import callbackWorkerUrl from './callback_worker.ts?worker&url';
-import { readNotificationRecord } from './notification_record';
+import { readNotificationRecord } from './model/notification_record';
+import { answerOrFalse, resizeOpenPillWindow, resizePillWindow } from './model/pill_platform';
+import type { PillMode, PillState } from './model/pill_state';
+import { retryStartUp } from './model/start_up_retry';
 import { enterMode, leaveModes, modeRows, recordMode, recordModeSet } from './pill_modes';
-import { answerOrFalse, resizeOpenPillWindow, resizePillWindow } from './pill_platform';
-import type { PillMode, PillState } from './pill_state';
-import { retryStartUp } from './start_up_retry';
 
 /** The overlay window's own ongoing notification carries this title; it never changes the mode. */
 const ownNotificationTitle = 'Plimbo';

@@ -1,10 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import type { WindowSize } from '../platform/overlay_window';
 import { expandedViews } from './expanded_views';
-import { isPaused } from './notification_actions';
-import { notificationPhrase, senderOf, songPhrase } from './pill_announcements';
-import type { AnnouncedMoment, PillMode, PillState } from './pill_state';
-import { appName, titleAbout } from './pill_title';
+import { isPaused } from './model/notification_actions';
+import { notificationPhrase, senderOf, songPhrase } from './model/pill_announcements';
+import type { AnnouncedMoment, PillMode, PillState } from './model/pill_state';
+import { appName, titleAbout } from './model/pill_title';
 import {
   baseWindow,
   callWindow,
@@ -13,13 +13,13 @@ import {
   notificationWindow,
   optionsWindow,
   restingWindow,
-} from './pill_window';
-import { quickAccessBar } from './quick_access_bar';
+} from './model/pill_window';
 import { callView } from './views/call_view';
 import { chargeView } from './views/charge_view';
 import { idleView } from './views/idle_view';
 import { notificationView } from './views/notification_view';
 import { optionsView } from './views/options_view';
+import { quickAccessBar } from './views/quick_access_bar';
 import { songView } from './views/song_view';
 
 /**

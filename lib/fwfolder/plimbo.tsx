@@ -1,5 +1,4 @@
 import type { ComponentChildren } from 'preact';
-import { chargeAction, readOverlayMessage } from '../arguments';
 import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import type { InstalledApp } from '../platform/installed_apps';
@@ -7,19 +6,24 @@ import type { NotificationRecord } from '../platform/notification_listener';
 import { openedWindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
 import { callKeyOf } from '../platform/program';
+import { chargeAction, readOverlayMessage } from '../shared/overlay_messages';
 import { State, stateful } from '../ui/state';
 import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
 import { expandedViews } from './expanded_views';
-import { applyAppMessage, loadInstalledApps } from './installed_app_list';
-import { LiveRegion } from './live_region';
+import { applyAppMessage, loadInstalledApps } from './model/installed_app_list';
+import { LiveRegion } from './model/live_region';
+import { PillLifetime } from './model/pill_lifetime';
+import { resizePillWindow, showPillToast } from './model/pill_platform';
+import type { AnnouncedMoment, PillMode, PillState } from './model/pill_state';
+import { baseWindow, restingWindow } from './model/pill_window';
+import { answerCall, declineCall } from './model/record_buttons';
 import {
   connectNotificationIntake,
   startListening,
   stopListening,
   takeNotificationRecord,
 } from './notification_intake';
-import { PillLifetime } from './pill_lifetime';
 import {
   announceMoment,
   enterMode,
@@ -29,13 +33,9 @@ import {
   pillTitle,
   viewOnShow,
 } from './pill_modes';
-import { resizePillWindow, showPillToast } from './pill_platform';
-import type { AnnouncedMoment, PillMode, PillState } from './pill_state';
-import { baseWindow, restingWindow } from './pill_window';
-import { quickAccessBar } from './quick_access_bar';
-import { answerCall, declineCall } from './record_buttons';
 import { fetchOptionIcons } from './views/options_view';
 import { PillFrame } from './views/pill_frame';
+import { quickAccessBar } from './views/quick_access_bar';
 
 export { pillFrameTestId } from './views/pill_frame';
 

@@ -6,7 +6,7 @@ import rateReview from '@material-design-icons/svg/sharp/rate_review.svg?raw';
 import type { ComponentChildren } from 'preact';
 import { attempt } from '../core/attempt';
 import { platform } from '../platform/platform';
-import { feedbackEmail, privacyPolicyUrl, storePageUrl } from '../settings';
+import { feedbackEmail, privacyPolicyUrl, storePageUrl } from '../shared/about_addresses';
 import { CardTile, Gap } from '../ui/card';
 import { useNavigator } from '../ui/navigator';
 import { PageScaffold } from '../ui/page_scaffold';

@@ -1,11 +1,18 @@
 import type { ComponentChildren } from 'preact';
-import { Args } from '../arguments';
-import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
-import { loadApps, onLoadAppsChanged } from '../launchable_apps';
 import type { InstalledApp } from '../platform/installed_apps';
 import { platform } from '../platform/platform';
-import { plimboSettings, writeStoredList } from '../store_access';
+import {
+  appnames,
+  appnamesKey,
+  chooseApp,
+  isChosen,
+  loadApps,
+  onLoadAppsChanged,
+  plimboSettings,
+  writeStoredList,
+} from '../shared/main_app_state';
+import { appMessage, sendOverlayMessage } from '../shared/overlay_messages';
 import { BytesImage } from '../ui/bytes_image';
 import { cardStyle, Gap } from '../ui/card';
 import { useBackInterceptor, useNavigator } from '../ui/navigator';
@@ -17,12 +24,8 @@ import { showToast } from '../ui/toast';
 import { WaveLoading } from '../ui/wave_loading';
 import { CustomSwitch } from './custom_switch';
 
-/** Display names of the apps switched on since the main app started, each once, in switch-on order. */
-export const appnames: string[] = [];
-/** The records switched on since the main app started. */
-export const selectedApps: InstalledApp[] = [];
-
-export const appnamesKey = 'appnames';
+// The chosen apps are this page's: they live with the rest of the main app's shared state.
+export { appnames, appnamesKey, sameApp, selectedApps } from '../shared/main_app_state';
 
 /** How an attempt to leave the page ended: only a leave already under way keeps it open. */
 export type LeaveOutcome = 'stored' | 'notStored' | 'busy';
@@ -38,18 +41,6 @@ export const appsNote = [
   'Note: Long press to open/close quick access bar for added apps.',
   'Swipe right on the Plimbo if you have more apps added',
 ].join('\n');
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** The same record from the list, or a record equal in every field. */
-export function sameApp(a: InstalledApp, b: InstalledApp): boolean {
-  return a === b || (a.name === b.name && a.packageName === b.packageName && sameBytes(a.icon, b.icon));
-}
 
 /** Rows built beyond the visible ones on either side, so a fling does not show blank space. */
 const overscanRows = 4;
@@ -101,23 +92,8 @@ export class _AppsState extends State {
   }
 
   async modifyList(app: InstalledApp, value: boolean): Promise<void> {
-    this.setState(() => {
-      if (value) {
-        // Taps within one task all report "on": the app is chosen once however often it is reported.
-        if (!selectedApps.some((selected) => sameApp(selected, app))) selectedApps.push(app);
-        if (!appnames.includes(app.name)) appnames.push(app.name);
-      } else {
-        const at = selectedApps.findIndex((selected) => sameApp(selected, app));
-        if (at >= 0) selectedApps.splice(at, 1);
-        const named = appnames.indexOf(app.name);
-        if (named >= 0) appnames.splice(named, 1);
-      }
-    });
-    const args = new Args();
-    args.sApps = app.name;
-    args.action = value;
-    const text = JSON.stringify(args.toJson());
-    await attempt('Sending the app message', () => platform().overlayWindow.sendToOverlay({ text }));
+    this.setState(() => chooseApp(app, value));
+    await sendOverlayMessage(appMessage(app.name, value));
   }
 
   /**
@@ -175,7 +151,7 @@ export class _AppsState extends State {
           {app.name}
         </span>
         <CustomSwitch
-          isOn={selectedApps.some((selected) => sameApp(selected, app))}
+          isOn={isChosen(app)}
           onToggle={(value) => void this.modifyList(app, value)}
           onTrackColor={colors.accentFill}
           label={app.name}

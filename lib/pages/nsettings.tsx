@@ -1,55 +1,66 @@
-import { startListeningCommand, stopListeningCommand } from '../arguments';
-import { attempt } from '../core/attempt';
+import { describeError } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import { platform } from '../platform/platform';
-import { writeStoredList } from '../store_access';
+import {
+  name,
+  notificationsOn,
+  restoreStoredName,
+  setNotificationsOn,
+  storeName,
+} from '../shared/main_app_state';
+import { sendOverlayMessage, startListeningCommand, stopListeningCommand } from '../shared/overlay_messages';
 import { cardStyle, Gap } from '../ui/card';
 import { PageScaffold } from '../ui/page_scaffold';
 import { State, stateful } from '../ui/state';
 import { colors, fonts, textSize } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { ViewFocus } from '../ui/view_focus';
 import { CustomSwitch } from './custom_switch';
 
-/**
- * The notification setting as the main app holds it: on exactly while `name` contains "listenon".
- * Home fills it at start-up from the stored list; this page adds and removes only that one string.
- */
-export const name: string[] = [];
+// The notification setting is this page's: it lives with the rest of the main app's shared state.
+export { listenOn, markNameEditedByUser, name, notificationSwitchKey } from '../shared/main_app_state';
 
-/** True once the user has toggled the setting in this run, so start-up must not restore an older list over it. */
-export let nameEditedByUser = false;
-
-export function markNameEditedByUser(): void {
-  nameEditedByUser = true;
-}
-
-export const listenOn = 'listenon';
-export const notificationSwitchKey = 'notificationSwitchlist';
+/** Shown when the store refused the setting; the switch then goes back to what the store holds. */
+export const notificationNotSavedToast = 'Your notification setting could not be saved';
 
 export class _NSettingsState extends State {
+  /**
+   * How often a refused save put the setting back. Each time makes a new switch, drawn at the stored
+   * state: a switch reads `isOn` only when it is made and when it is tapped.
+   */
+  restores = 0;
+
   /** Adds or removes "listenon", then starts storing the whole list without waiting for it. */
   modifyBool(value: boolean): void {
     this.setState(() => {
-      // Taps within one task all report the same value, and a list stored by an older run may hold
-      // the value more than once: the list keeps it at most once, so one Off always turns it off.
-      const firstAt = name.indexOf(listenOn);
-      const kept = name.filter((entry, index) => entry !== listenOn || (value && index === firstAt));
-      if (value && firstAt < 0) kept.push(listenOn);
-      name.splice(0, name.length, ...kept);
-      markNameEditedByUser();
+      setNotificationsOn(value);
       debugLog(JSON.stringify(name));
     });
     void this.saveSettings();
   }
 
-  /** Waits for Home's store if it is not open yet; a failure is only logged, the list keeps the change. */
+  /**
+   * Waits for Home's store if it is not open yet. A refused write is told, and the switch and the pill
+   * go back to what the store holds, so neither shows a choice the next start would not find.
+   */
   async saveSettings(): Promise<void> {
-    await attempt('Storing the notification setting', () => writeStoredList(notificationSwitchKey, name));
+    const saved = await storeName();
+    if (saved.kept) return;
+    debugLog(`Storing the notification setting failed: ${describeError(saved.error)}`);
+    // A later tap's write is on its way with the whole list: it decides, and tells if it fails too.
+    if (saved.superseded) return;
+    void showToast(platform().toast, notificationNotSavedToast);
+    let restored = false;
+    this.setState(() => {
+      restored = restoreStoredName();
+      if (restored) this.restores += 1;
+    });
+    if (restored) await sendOverlayMessage(notificationsOn() ? startListeningCommand : stopListeningCommand);
   }
 
   readonly onSwitch = async (value: boolean): Promise<void> => {
     this.modifyBool(value);
-    const text = value ? startListeningCommand : stopListeningCommand;
-    await attempt(`Sending "${text}"`, () => platform().overlayWindow.sendToOverlay({ text }));
+    await sendOverlayMessage(value ? startListeningCommand : stopListeningCommand);
   };
 
   override build() {
@@ -69,13 +80,16 @@ export class _NSettingsState extends State {
             <span style={{ fontFamily: fonts.title, fontSize: textSize(18), color: colors.tileText }}>
               Turn on
             </span>
-            <CustomSwitch
-              isOn={name.includes(listenOn)}
-              onToggle={this.onSwitch}
-              onTrackColor={colors.accentFill}
-              label="Turn on"
-              scale={0.8}
-            />
+            <ViewFocus view={`switch ${this.restores}`} style={{ flex: 'none', display: 'flex' }}>
+              <CustomSwitch
+                key={this.restores}
+                isOn={notificationsOn()}
+                onToggle={this.onSwitch}
+                onTrackColor={colors.accentFill}
+                label="Turn on"
+                scale={0.8}
+              />
+            </ViewFocus>
           </div>
           <p
             style={{

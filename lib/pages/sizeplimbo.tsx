@@ -1,9 +1,7 @@
 import add from '@material-design-icons/svg/filled/add.svg?raw';
 import remove from '@material-design-icons/svg/filled/remove.svg?raw';
-import { Args } from '../arguments';
-import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
-import { platform } from '../platform/platform';
+import { overlayText, sendOverlayMessage, sizeMessage } from '../shared/overlay_messages';
 import { cardStyle, Gap } from '../ui/card';
 import { IconButton } from '../ui/icons';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -42,10 +40,11 @@ export class _SizePlimboState extends State {
 
   /** The size message for the current settings: whole parts times ten, in device pixels. */
   sizeMessage(): string {
-    const args = new Args();
-    args.height = integerPart(this.heightSetting) * 10;
-    args.width = integerPart(this.widthSetting) * 10;
-    return JSON.stringify(args.toJson());
+    return overlayText(this.sizeArgs());
+  }
+
+  private sizeArgs() {
+    return sizeMessage(integerPart(this.heightSetting) * 10, integerPart(this.widthSetting) * 10);
   }
 
   /** The change happens and the send starts before the first wait, so messages leave in event order. */
@@ -53,8 +52,7 @@ export class _SizePlimboState extends State {
     this.setState(() => {
       this[setting] = next(this[setting]);
     });
-    const text = this.sizeMessage();
-    await attempt('Sending the size message', () => platform().overlayWindow.sendToOverlay({ text }));
+    await sendOverlayMessage(this.sizeArgs());
   }
 
   decrease(setting: SizeSetting): Promise<void> {

@@ -21,14 +21,9 @@ export type WireResult<T = unknown> = { ok: true; value: T } | WireFailure;
  */
 export interface Bridge {
   /**
-   * `transfer` names buffers inside the argument that the caller hands over rather than copies: they
-   * read empty here once the call has gone out. Ports that are fields of the argument always go that way.
+   * Ports that are fields of the argument are handed over, not copied, and so are the buffers the
+   * caller marked on it with `transfer` (wire.ts): those read empty here once the call has gone out.
    */
-  call(
-    service: string,
-    operation: string,
-    argument?: unknown,
-    transfer?: readonly ArrayBuffer[],
-  ): Promise<unknown>;
+  call(service: string, operation: string, argument?: unknown): Promise<unknown>;
   listen(service: string, event: string, listener: (payload: unknown) => void): Promise<Subscription>;
 }

@@ -3,7 +3,7 @@ import type { Bridge, Subscription, WireResult } from './bridge';
 import { bridgeRequestType, deviceOriginOf, isBridgeHandshake } from './handshake';
 import { isPlatformErrorCode, PlatformError } from './platform_error';
 import { batchingPort, unpackMessages } from './port_batch';
-import { portsOf, type WireReply, type WireRequest } from './wire';
+import { transfersOf, type WireReply, type WireRequest } from './wire';
 
 /** A bridge over one MessagePort whose other end the device serves (`device/bridge_server.ts`). */
 export function portBridge(port: MessagePort): Bridge {
@@ -43,8 +43,8 @@ export function portBridge(port: MessagePort): Bridge {
     });
 
   return {
-    call: (service, member, argument, transfer = []) =>
-      request({ kind: 'call', id: ++lastId, service, member, argument }, [...portsOf(argument), ...transfer]),
+    call: (service, member, argument) =>
+      request({ kind: 'call', id: ++lastId, service, member, argument }, transfersOf(argument)),
     async listen(service, member, listener) {
       const id = ++lastId;
       // Events may come before the answer: a service may report its current state on subscribing.
@@ -113,8 +113,7 @@ export function connectWindowBridge(
  */
 export function connectingBridge(connecting: Promise<Bridge>): Bridge {
   return {
-    call: async (service, operation, argument, transfer) =>
-      (await connecting).call(service, operation, argument, transfer),
+    call: async (service, operation, argument) => (await connecting).call(service, operation, argument),
     listen: async (service, event, listener) => (await connecting).listen(service, event, listener),
   };
 }

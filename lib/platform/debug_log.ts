@@ -1,3 +1,5 @@
+import { object, string } from '../core/shape';
+
 export interface DebugLine {
   /** Kept as written up to 2,000 characters, then cut with "…"; never icon bytes. */
   text: string;
@@ -11,3 +13,6 @@ export interface DebugLine {
 export interface DebugLog {
   write(line: DebugLine): Promise<void>;
 }
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const debugLogArguments = { write: object({ text: string }) };

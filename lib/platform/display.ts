@@ -1,4 +1,4 @@
-import { finiteNumber, type Infer, literal, object, where } from '../core/shape';
+import { anything, finiteNumber, type Infer, literal, object, where } from '../core/shape';
 import type { Subscription } from './bridge';
 
 const positiveLength = where(finiteNumber, (length) => length > 0);
@@ -32,3 +32,6 @@ export interface Display {
    */
   metricsChanges(listener: (metrics: DisplayMetrics) => void): Promise<Subscription>;
 }
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const displayArguments = { metrics: anything };

@@ -41,3 +41,9 @@ export const launchableAppsQuery: InstalledAppsQuery = {
   includeSystemApps: true,
   onlyWithLaunchIntent: true,
 };
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const installedAppsArguments = {
+  list: installedAppsQuery,
+  launch: object({ packageName: string }),
+};

@@ -1,11 +1,18 @@
 import { debugLog } from '../core/debug_log';
-import { array, type Infer, object, string } from '../core/shape';
+import { anything, array, type Infer, object, string } from '../core/shape';
 
 /** The one kind of value the store keeps: a list of strings, written whole and read whole. */
 export const storedStringList = array(string);
 
 export const readStringListArgs = object({ key: string });
 export const writeStringListArgs = object({ key: string, value: storedStringList });
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const keyValueStoreArguments = {
+  open: anything,
+  readStringList: readStringListArgs,
+  writeStringList: writeStringListArgs,
+};
 
 /**
  * The app's persistent store of string lists, kept across restarts of the app and reloads of the phone.

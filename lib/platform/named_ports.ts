@@ -1,7 +1,4 @@
-import type { Bridge } from './bridge';
-import { serviceClient } from './service_client';
-import { buffersOf } from './wire';
-import type { WireOperation, WireService } from './wire_services';
+import { anything, object, primitive, string, where } from '../core/shape';
 
 /**
  * The app's process-wide registry from a name to the sending end of a message port: every context
@@ -53,24 +50,19 @@ export interface NamedPorts {
   post(name: string, message: unknown): Promise<boolean>;
 }
 
-/** The registry as the app holds it, over the wire's `namedPorts` members on `bridge`. */
-export function namedPortsOver(bridge: Bridge): NamedPorts {
-  const registry = serviceClient(bridge, 'namedPorts');
-  // Past the typed client, which copies all it sends; the compiler still checks the names and the argument.
-  const post = (name: string, message: unknown) =>
-    bridge.call(
-      'namedPorts' satisfies WireService,
-      'post' satisfies WireOperation<'namedPorts'>,
-      { name, message } satisfies Parameters<NamedPortRegistry['post']>[0],
-      buffersOf(message),
-    ) as Promise<boolean>;
-  return {
-    register: (name, port) => registry.register({ name, port }),
-    remove: (name) => registry.remove({ name }),
-    async lookup(name) {
-      if (!(await registry.lookup({ name }))) return null;
-      return { send: (message) => post(name, message) };
-    },
-    post,
-  };
-}
+/** By tag as well: a port made in another realm is no instance of this realm's MessagePort. */
+const messagePort = primitive(
+  'a MessagePort',
+  (value): value is MessagePort =>
+    (typeof MessagePort !== 'undefined' && value instanceof MessagePort) ||
+    Object.prototype.toString.call(value) === '[object MessagePort]',
+);
+const portName = where(string, (name) => name.length > 0, 'a non-empty string');
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const namedPortsArguments = {
+  register: object({ name: portName, port: messagePort }),
+  remove: object({ name: portName }),
+  lookup: object({ name: portName }),
+  post: object({ name: portName, message: anything }),
+};

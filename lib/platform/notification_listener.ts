@@ -1,4 +1,5 @@
 import {
+  anything,
   array,
   boolean,
   byteArray,
@@ -25,6 +26,9 @@ export type NotificationAction = Infer<typeof notificationAction>;
 
 /** What an action needs to be performed: both ids, of their types. */
 export const triggerableAction = object({ id: integer, notificationId: string });
+
+/** The ids of an action as the app read them, which the device needs both of; nothing else of it is read. */
+export type ActionIds = Pick<NotificationAction, 'id' | 'notificationId'>;
 
 /**
  * One posted notification as the service delivers it. The service passes on what the posting app
@@ -123,7 +127,7 @@ export interface NotificationListener {
    * when its id or its record's id is missing or of another type; NOT_FOUND for an unknown record or an
    * action that record does not have.
    */
-  triggerAction(args: { action: NotificationAction }): Promise<void>;
+  triggerAction(args: { action: ActionIds }): Promise<void>;
   /**
    * Callback realm only: the records and removals to hand to the registered callback, in the order
    * they happened. Those before the first subscription wait (at most 1,000 and 32 MiB of pictures, the
@@ -131,3 +135,25 @@ export interface NotificationListener {
    */
   deliveries(listener: (delivery: ListenerDelivery) => void): Promise<Subscription>;
 }
+
+const plainIdentifier = /^[A-Za-z_$][\w$]*$/;
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const notificationListenerArguments = {
+  registerEventCallback: object({
+    entryUrl: string,
+    callbackName: where(string, (name) => plainIdentifier.test(name), 'a plain identifier'),
+  }),
+  queryAccess: anything,
+  openAccessSettings: anything,
+  queryRunning: anything,
+  launchListener: listenerLaunchOptions,
+  haltListener: anything,
+  triggerAction: object({
+    action: where(
+      object({ id: nullable(integer), notificationId: nullable(string) }),
+      triggerableAction,
+      'an action with an integer id and its notification id as a string',
+    ),
+  }),
+};

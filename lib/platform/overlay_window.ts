@@ -1,4 +1,4 @@
-import { type Infer, object, positiveInteger } from '../core/shape';
+import { anything, type Infer, object, positiveInteger, string } from '../core/shape';
 import type { Subscription } from './bridge';
 
 /** Window sizes are whole device pixels of the phone's screen, each side above zero. */
@@ -55,3 +55,14 @@ export interface OverlayWindow {
   /** The texts from sendToOverlay, in the order sent. Texts sent before subscribing are not replayed. */
   incomingMessages(listener: (text: string) => void): Promise<Subscription>;
 }
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const overlayWindowArguments = {
+  openWindow: anything,
+  resizeWindow: windowSize,
+  resizeOpenWindow: windowSize,
+  isWindowOpen: anything,
+  canDrawOverApps: anything,
+  askDrawOverAppsPermission: anything,
+  sendToOverlay: object({ text: string }),
+};

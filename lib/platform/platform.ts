@@ -1,7 +1,8 @@
 import { sendDebugLogTo } from '../core/debug_log';
 import type { Bridge } from './bridge';
 import { connectingBridge, connectWindowBridge } from './bridge_client';
-import { type NamedPorts, namedPortsOver } from './named_ports';
+import type { NamedPorts } from './named_ports';
+import { namedPortsOver } from './named_ports_client';
 import { madeOnRead, serviceClient } from './service_client';
 import type { WireService, WireServices } from './wire_services';
 

@@ -1,3 +1,4 @@
+import { anything, integer, literal, object } from '../core/shape';
 import type { Subscription } from './bridge';
 
 /** Main app and overlay; the callback realm gets PERMISSION_DENIED. */
@@ -56,3 +57,11 @@ export function callKeyOf(
   if (event.key === 'Backspace') return 'decline';
   return null;
 }
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const programArguments = {
+  exit: object({ status: integer }),
+  closeCurrentScreen: anything,
+  pressBack: anything,
+  pressCallKey: object({ key: literal('answer', 'decline') }),
+};

@@ -1,3 +1,5 @@
+import { object, string } from '../core/shape';
+
 /** Main app only; the overlay and the callback realm get PERMISSION_DENIED. */
 export interface ShareSheet {
   /**
@@ -6,3 +8,6 @@ export interface ShareSheet {
    */
   share(args: { text: string }): Promise<void>;
 }
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const shareSheetArguments = { share: object({ text: string }) };

@@ -1,3 +1,5 @@
+import { object, string } from '../core/shape';
+
 /** Schemes the phone opens outside the app; anything else is refused. */
 export const launchableUrlSchemes = ['http:', 'https:', 'mailto:'] as const;
 
@@ -15,3 +17,6 @@ export interface UrlLauncher {
    */
   open(args: { url: string }): Promise<void>;
 }
+
+/** What each operation takes, as the device screens it before the service runs. */
+export const urlLauncherArguments = { open: object({ url: string }) };

@@ -1,13 +1,20 @@
 // The messages of the bridge, as plain data, in the one format both the device and the apps speak.
 // Each crosses a MessagePort on its own or in a batch of one turn (`port_batch.ts`).
 
+import { anything, type Infer, integer, literal, object, string, union, where } from '../core/shape';
 import type { WireResult } from './bridge';
 
-/** From an app: a call, a listen (whose events then carry its id) and the release of a listen. */
-export type WireRequest =
-  | { kind: 'call'; id: number; service: string; member: string; argument?: unknown }
-  | { kind: 'listen'; id: number; service: string; member: string }
-  | { kind: 'release'; id: number };
+/** Ids are whole numbers from 1 up, one per call or listen of a connection. */
+export const wireId = where(integer, (id) => Number.isSafeInteger(id) && id > 0, 'a whole number from 1 up');
+
+/** From an app, by kind: a call, a listen (whose events then carry its id) and the release of a listen. */
+export const wireRequests = {
+  call: object({ kind: literal('call'), id: wireId, service: string, member: string, argument: anything }),
+  listen: object({ kind: literal('listen'), id: wireId, service: string, member: string }),
+  release: object({ kind: literal('release'), id: wireId }),
+};
+export const wireRequest = union(wireRequests.call, wireRequests.listen, wireRequests.release);
+export type WireRequest = Infer<typeof wireRequest>;
 
 /**
  * From the device: the answer to a call or a listen, an event of a live listen, and the end of a
@@ -18,11 +25,6 @@ export type WireReply =
   | { kind: 'event'; id: number; payload: unknown }
   | { kind: 'ended'; id: number };
 
-/** Ids are whole numbers from 1 up, one per call or listen of a connection. */
-export function isWireId(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) > 0;
-}
-
 /**
  * The ports that travel with a call: only as fields of its argument (a named port registers as
  * `{ name, port }`), so the sender finds them there and the device refuses one found anywhere else.
@@ -30,6 +32,25 @@ export function isWireId(value: unknown): value is number {
 export function portsOf(argument: unknown): MessagePort[] {
   if (typeof argument !== 'object' || argument === null) return [];
   return Object.values(argument).filter((value): value is MessagePort => value instanceof MessagePort);
+}
+
+// What the sender marked to hand over with an argument, by the argument itself, as RPC libraries
+// mark transferables: the typed clients pass the argument on untouched, so the mark reaches the bridge.
+const handedOver = new WeakMap<object, readonly ArrayBuffer[]>();
+
+/**
+ * Marks `argument` so that the bridge hands `buffers` over with it instead of copying them: they read
+ * empty here once the call has gone out. Gives back the argument itself, for use in place.
+ */
+export function transfer<T extends object>(argument: T, buffers: readonly ArrayBuffer[]): T {
+  handedOver.set(argument, buffers);
+  return argument;
+}
+
+/** What travels with a call besides copies: the ports among the argument's fields and the buffers marked on it. */
+export function transfersOf(argument: unknown): Transferable[] {
+  if (typeof argument !== 'object' || argument === null) return [];
+  return [...portsOf(argument), ...(handedOver.get(argument) ?? [])];
 }
 
 /**

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { anything, integer, object, positiveInteger } from '../../lib/core/shape';
+import { matchingContracts, wireArguments } from '../../lib/platform/wire_arguments';
 import type { WireService } from '../../lib/platform/wire_services';
 import { listenerOptions, makeDevice } from './fixtures';
 
@@ -12,7 +14,7 @@ describe('argument refusals', () => {
       'notificationListener',
       'launchListener',
       'go',
-      'launchListener takes one object argument',
+      'notificationListener.launchListener takes one object argument',
     ],
     [
       'launchListener: a flag that is not one',
@@ -20,7 +22,7 @@ describe('argument refusals', () => {
       'notificationListener',
       'launchListener',
       { ...listenerOptions, showTime: 'no' },
-      'launchListener: showTime must be true or false',
+      'notificationListener.launchListener: showTime must be true or false',
     ],
     [
       'launchListener: the flags are checked before the texts',
@@ -28,7 +30,7 @@ describe('argument refusals', () => {
       'notificationListener',
       'launchListener',
       { ...listenerOptions, title: 1, foreground: null },
-      'launchListener: foreground must be true or false',
+      'notificationListener.launchListener: foreground must be true or false',
     ],
     [
       'launchListener: a text that is not one',
@@ -36,7 +38,7 @@ describe('argument refusals', () => {
       'notificationListener',
       'launchListener',
       { ...listenerOptions, subtitle: null },
-      'launchListener: subtitle must be a string',
+      'notificationListener.launchListener: subtitle must be a string',
     ],
     [
       'registerEventCallback: a name that is not a text',
@@ -44,7 +46,7 @@ describe('argument refusals', () => {
       'notificationListener',
       'registerEventCallback',
       { entryUrl: '/listener.js', callbackName: 3 },
-      'registerEventCallback: callbackName must be a string',
+      'notificationListener.registerEventCallback: callbackName must be a string',
     ],
     [
       'triggerAction: an id missing',
@@ -52,7 +54,7 @@ describe('argument refusals', () => {
       'notificationListener',
       'triggerAction',
       { action: { id: 1 } },
-      'triggerAction needs both the action id and its notification id',
+      'notificationListener.triggerAction: action must be an action with an integer id and its notification id as a string',
     ],
     [
       'triggerAction: an id of another type',
@@ -60,7 +62,7 @@ describe('argument refusals', () => {
       'notificationListener',
       'triggerAction',
       { action: { id: 1.5, notificationId: 'n1' } },
-      'triggerAction: id must be an integer and notificationId a string',
+      'notificationListener.triggerAction: action must be an action with an integer id and its notification id as a string',
     ],
     [
       'resizeWindow: a side that is not a positive integer',
@@ -68,7 +70,7 @@ describe('argument refusals', () => {
       'overlayWindow',
       'resizeWindow',
       { width: 400, height: 0 },
-      'resizeWindow needs a positive integer width and height',
+      'overlayWindow.resizeWindow: height must be a positive integer',
     ],
     [
       'writeStringList: a list with a number',
@@ -76,7 +78,7 @@ describe('argument refusals', () => {
       'keyValueStore',
       'writeStringList',
       { key: 'k', value: ['a', 1] },
-      'writeStringList: value must be a list of strings',
+      'keyValueStore.writeStringList: value must be a list in which each item is a string',
     ],
     [
       'readStringList: a key that is not a text',
@@ -84,7 +86,7 @@ describe('argument refusals', () => {
       'keyValueStore',
       'readStringList',
       { key: null },
-      'readStringList: key must be a string',
+      'keyValueStore.readStringList: key must be a string',
     ],
     [
       'list: a flag left out',
@@ -92,8 +94,57 @@ describe('argument refusals', () => {
       'installedApps',
       'list',
       { includeIcons: true, includeSystemApps: true },
-      'list: onlyWithLaunchIntent must be true or false',
+      'installedApps.list: onlyWithLaunchIntent must be true or false',
     ],
+    [
+      'registerEventCallback: a name that is no identifier',
+      'overlay',
+      'notificationListener',
+      'registerEventCallback',
+      { entryUrl: '/listener.js', callbackName: 'a b' },
+      'notificationListener.registerEventCallback: callbackName must be a plain identifier',
+    ],
+    [
+      'show: a duration of another kind',
+      'main',
+      'toast',
+      'show',
+      { text: 'Hi', duration: 'forever' },
+      'toast.show: duration must be "short" or "long"',
+    ],
+    [
+      'show: a colour that would close its declaration',
+      'main',
+      'toast',
+      'show',
+      { text: 'Hi', duration: 'short', color: 'red; display: none' },
+      'toast.show: color must be one CSS colour',
+    ],
+    [
+      'register: an empty name',
+      'main',
+      'namedPorts',
+      'register',
+      { name: '', port: null },
+      'namedPorts.register: name must be a non-empty string',
+    ],
+    [
+      'register: no port',
+      'main',
+      'namedPorts',
+      'register',
+      { name: 'p' },
+      'namedPorts.register: port must be a MessagePort',
+    ],
+    [
+      'exit: a status that is no integer',
+      'main',
+      'program',
+      'exit',
+      { status: '0' },
+      'program.exit: status must be an integer',
+    ],
+    ['write: no text', 'main', 'debugLog', 'write', {}, 'debugLog.write: text must be a string'],
   ])('%s', async (_case, app, service, operation, args, message) => {
     const session = makeDevice().phone.connect(app);
     expect(await session.endpoint.invoke(service, operation, args)).toMatchObject({
@@ -101,5 +152,45 @@ describe('argument refusals', () => {
       code: 'INVALID_ARGUMENT',
       message,
     });
+  });
+});
+
+describe('argument screen', () => {
+  it.each<[string, 'main' | 'overlay', WireService, string, unknown]>([
+    ['toast.show: a refused toast never shows', 'main', 'toast', 'show', { text: 1, duration: 'short' }],
+    ['program.exit: a refused exit leaves the main app running', 'main', 'program', 'exit', {}],
+  ])('%s', async (_case, app, service, operation, args) => {
+    const device = makeDevice();
+    await device.automation.launch('com.plimbo.app');
+    const result = await device.phone.connect(app).endpoint.invoke(service, operation, args);
+    expect(result).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
+    expect(device.automation.toasts()).toEqual([]);
+    expect(device.automation.foreground()).toBe('com.plimbo.app');
+  });
+
+  it('overlayWindow.openWindow: an operation that takes nothing is not refused for what it is given', async () => {
+    const device = makeDevice();
+    const result = await device.phone.connect('main').endpoint.invoke('overlayWindow', 'openWindow', 7);
+    expect(result).toEqual({ ok: true, value: undefined });
+    expect(device.automation.overlay().open).toBe(true);
+  });
+
+  it('a shape whose type is not its contract argument does not compile, naming the operation', () => {
+    const mismatched = {
+      ...wireArguments,
+      overlayWindow: { ...wireArguments.overlayWindow, resizeWindow: object({ width: positiveInteger }) },
+    };
+    // @ts-expect-error overlayWindow.resizeWindow takes a height too: the shape lets less through than its contract.
+    matchingContracts(mismatched);
+    const stricter = {
+      ...wireArguments,
+      program: { ...wireArguments.program, exit: object({ status: integer, reason: integer }) },
+    };
+    // @ts-expect-error program.exit takes only a status: a shape that asks for more refuses what the contract allows.
+    matchingContracts(stricter);
+    // The same map with every shape its contract's own compiles.
+    expect(
+      matchingContracts({ ...wireArguments, torch: { enable: anything, disable: anything } }),
+    ).toBeTruthy();
   });
 });

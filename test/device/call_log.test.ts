@@ -5,9 +5,9 @@ import {
   deviceNoteLength,
   keptEntriesPerList,
   summariseForLog,
-} from '../../device/call_log';
-import { keptStringLength } from '../../device/kept_text';
-import { shownValue } from '../../device/shown_value';
+} from '../../device/wire/call_log';
+import { keptStringLength } from '../../device/wire/kept_text';
+import { shownValue } from '../../device/wire/shown_value';
 
 const huge = 'x'.repeat(10_000_000);
 

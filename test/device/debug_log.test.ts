@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from '../../device/automation_api';
 import { debugLineLength, debugLinesPerApp } from '../../device/services/debug_log';
+import type { AppContext } from '../../device/state/automation_api';
 import { serviceClient } from '../../lib/platform/service_client';
 import { errorOf, makeDevice } from './fixtures';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenPresets } from '../../device/screen_presets';
+import { screenPresets } from '../../device/state/screen_presets';
 import { type DisplayMetrics, textScales } from '../../lib/platform/display';
 import { settle } from '../support/settle';
 import { makeDevice } from './fixtures';

@@ -1,8 +1,7 @@
-import { createTestDevice, type TestDeviceOptions } from '../../device/testing';
 import type { NotificationRemoval } from '../../lib/platform/notification_listener';
 import type { PlatformError } from '../../lib/platform/platform_error';
-
 import { settle } from '../support/settle';
+import { createTestDevice, type TestDeviceOptions } from '../support/test_device';
 
 export { makeRecord } from '../support/records';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { argumentLimits } from '../../device/argument_size';
-import type { AppContext } from '../../device/automation_api';
+import type { AppContext } from '../../device/state/automation_api';
+import { argumentLimits } from '../../device/wire/argument_size';
 import { settle } from '../support/settle';
 import { errorOf, makeDevice, makeStorage } from './fixtures';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { storageKeyFor } from '../../device/services/key_value_store';
-import { createTestDevice } from '../../device/testing';
 import { openKeyValueStore } from '../../lib/platform/key_value_store';
+import { createTestDevice } from '../support/test_device';
 import { errorOf, makeStorage } from './fixtures';
 
 const storeKey = storageKeyFor('com.plimbo.app');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { shadePictureBudget } from '../../device/notification_shade';
 import { deliveryQueueLimit, deliveryQueuePictureBudget } from '../../device/services/notification_listener';
+import { shadePictureBudget } from '../../device/state/notification_shade';
 import type { ListenerDelivery } from '../../lib/platform/notification_listener';
 import { bindPlatform, platform } from '../../lib/platform/platform';
 import { settle } from '../support/settle';
@@ -322,7 +322,7 @@ describe('notification listener', () => {
     const { device, overlay } = await makeListeningDevice();
     const runningAtReport: boolean[] = [];
     await overlay.notificationListener.accessChanges(() =>
-      runningAtReport.push(device.phone.notificationListener.isRunning),
+      runningAtReport.push(device.phone.services.notificationListener.isRunning),
     );
     device.automation.setPermissions({ notificationAccess: false });
     await settle();
@@ -349,7 +349,7 @@ describe('notification listener', () => {
     const [action] = decoy.actions as { id: number; notificationId: string }[];
     expect(action!.notificationId).toBe('decoy');
 
-    await overlay.notificationListener.triggerAction({ action: { title: 'Answer', ...action! } });
+    await overlay.notificationListener.triggerAction({ action: action! });
     expect(device.automation.phoneCall()).toBe('ringing');
     // The messages app handled its own record: the decoy is gone from the shade, the call still rings.
     expect(device.phone.shade.find('decoy')).toBeUndefined();
@@ -405,12 +405,12 @@ describe('notification listener', () => {
     ['overlay', 'Decline', 0],
   ] as const)(
     'triggerAction: without notification access the %s app cannot %s a call',
-    async (app, title, id) => {
+    async (app, _title, id) => {
       const { device } = await makeListeningDevice();
       const call = await device.automation.ring({ caller: 'Ada' });
       device.automation.setPermissions({ notificationAccess: false });
       const trigger = device.platformFor(app).notificationListener.triggerAction({
-        action: { title, id, notificationId: call! },
+        action: { id, notificationId: call! },
       });
       expect((await errorOf(trigger)).code).toBe('PERMISSION_DENIED');
       expect(device.automation.phoneCall()).toBe('ringing');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Phone } from '../../device/phone';
-import { screenPreset } from '../../device/screen_presets';
+import { screenPreset } from '../../device/state/screen_presets';
 import { makeDevice } from './fixtures';
 
 async function openedDevice(screen?: string) {
@@ -101,7 +101,7 @@ describe('a phone built in a given shape, with given permissions', () => {
     const phone = new Phone({ screen: hd, permissions: { drawOverApps: true, notificationAccess: true } });
     expect(phone.view.screen).toBe(hd);
     expect(phone.view.permissions).toEqual({ drawOverApps: true, notificationAccess: true });
-    phone.overlayWindow.open();
-    expect(windowCentre(phone.overlayWindow.window)).toBe(hd.hole.x);
+    phone.services.overlayWindow.open();
+    expect(windowCentre(phone.services.overlayWindow.window)).toBe(hd.hole.x);
   });
 });

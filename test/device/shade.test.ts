@@ -25,7 +25,7 @@ describe('shade: dismiss and clear all', () => {
     const id = await device.automation.ring({ caller: 'Ada' });
     device.automation.dismiss(id!);
     const error = await errorOf(
-      overlay.notificationListener.triggerAction({ action: { id: 1, notificationId: id!, title: 'Answer' } }),
+      overlay.notificationListener.triggerAction({ action: { id: 1, notificationId: id! } }),
     );
     expect(error.code).toBe('NOT_FOUND');
     expect(device.automation.phoneCall()).toBe('ringing');
@@ -47,23 +47,29 @@ describe('shade: dismiss and clear all', () => {
     expect(lastNote(device)).toMatch(note);
   });
 
-  it('clear all: every record goes but the ongoing ones, each heard as a removal and nothing posted', async () => {
-    const { device, received, removals } = await makeListeningDevice();
-    await device.platformFor('main').overlayWindow.openWindow();
-    const message = device.automation.message({ from: 'Sam', text: 'Hi' });
-    const song = await device.automation.music('play');
-    await settle();
-    received.length = 0;
+  it.each<[string, (device: ReturnType<typeof makeDevice>) => void]>([
+    ["the shade's Clear all", (device) => device.phone.shade.clearAll()],
+    ['window.device.clearNotifications()', (device) => device.automation.clearNotifications()],
+  ])(
+    'clear all through %s: every record goes but the ongoing ones, each heard as a removal and nothing posted',
+    async (_case, clear) => {
+      const { device, received, removals } = await makeListeningDevice();
+      await device.platformFor('main').overlayWindow.openWindow();
+      const message = device.automation.message({ from: 'Sam', text: 'Hi' });
+      const song = await device.automation.music('play');
+      await settle();
+      received.length = 0;
 
-    device.phone.shade.clearAll();
-    expect(device.automation.notifications().map((entry) => entry.title)).toEqual(['Plimbo']);
-    await settle();
-    expect(received).toEqual([]);
-    expect(removals).toEqual([
-      { id: message, packageName: 'com.example.messages' },
-      { id: song, packageName: 'com.example.music' },
-    ]);
-  });
+      clear(device);
+      expect(device.automation.notifications().map((entry) => entry.title)).toEqual(['Plimbo']);
+      await settle();
+      expect(received).toEqual([]);
+      expect(removals).toEqual([
+        { id: message, packageName: 'com.example.messages' },
+        { id: song, packageName: 'com.example.music' },
+      ]);
+    },
+  );
 
   it('withdraw: the overlay window’s own notice goes with its window, and no removal is heard', async () => {
     const { device, removals } = await makeListeningDevice();

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { liveSubscriptionLimit, serveEndpoint } from '../../device/bridge_server';
-import type { HostEndpoint } from '../../device/host';
+import { liveSubscriptionLimit, serveEndpoint } from '../../device/wire/bridge_server';
+import type { HostEndpoint } from '../../device/wire/host';
 import type { Subscription, WireResult } from '../../lib/platform/bridge';
 import { portBridge } from '../../lib/platform/bridge_client';
-import { namedPortsOver } from '../../lib/platform/named_ports';
+import { namedPortsOver } from '../../lib/platform/named_ports_client';
+import { transfer } from '../../lib/platform/wire';
 
 /** An endpoint that answers every call with its arguments and keeps its listeners for the test to fire. */
 function makeEndpoint() {
@@ -370,9 +371,9 @@ describe('serveEndpoint', () => {
     expect((argument as { port: unknown }).port).toBeInstanceOf(MessagePort);
   });
 
-  /** A post of `bytes` that hands their buffer over, as the named ports' client makes it. */
+  /** A post of `bytes` marked to hand their buffer over, as the named ports' client makes it. */
   const postOf = (bridge: ReturnType<typeof portBridge>, field: string, bytes: Uint8Array<ArrayBuffer>) =>
-    bridge.call('namedPorts', 'post', { name: 'p', message: { [field]: bytes } }, [bytes.buffer]);
+    bridge.call('namedPorts', 'post', transfer({ name: 'p', message: { [field]: bytes } }, [bytes.buffer]));
 
   it.each<
     [string, (bridge: ReturnType<typeof portBridge>, bytes: Uint8Array<ArrayBuffer>) => Promise<unknown>[]]

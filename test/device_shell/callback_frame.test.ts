@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callbackHostErrorType, callbackStartType } from '../../device/callback_host_messages';
+import { callbackHostErrorType, callbackStartType } from '../../device/realms/callback_host_messages';
 import { CallbackHostFrames } from '../../device/shell/callback_frame';
 
 const listenerOrigin = 'http://callback.localhost:5173';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { type CallbackHostWindow, hostCallbackRealm } from '../../device/callback_host';
-import { callbackHostErrorType, callbackStartType } from '../../device/callback_host_messages';
+import { type CallbackHostWindow, hostCallbackRealm } from '../../device/realms/callback_host';
+import { callbackHostErrorType, callbackStartType } from '../../device/realms/callback_host_messages';
 import { bridgeHandshakeType } from '../../lib/platform/handshake';
 
 const deviceOrigin = 'http://127.0.0.1:5173';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { CallbackRealmRunner } from '../../device/callback_realm';
-import type { HostEndpoint } from '../../device/host';
+import { CallbackRealmRunner } from '../../device/realms/callback_realm';
+import type { HostEndpoint } from '../../device/wire/host';
 
 const pageUrl = 'http://phone.test/index.html';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DevicePage } from '../../device/device_page';
 import { Phone } from '../../device/phone';
-import { DevicePage } from '../../device/shell/device_page';
 import { ZoomSetting } from '../../device/shell/phone_zoom';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultScreen, screenPreset } from '../../device/screen_presets';
 import { clipToScreen, dp } from '../../device/shell/device_pixels';
+import { defaultScreen, screenPreset } from '../../device/state/screen_presets';
 
 const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
 const hd = screenPreset('hd')!;

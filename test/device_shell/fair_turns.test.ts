@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { FairTurns, requestsPerSlice, sliceMilliseconds } from '../../device/fair_turns';
+import { FairTurns, requestsPerSlice, sliceMilliseconds } from '../../device/wire/fair_turns';
 
 /** Turns whose clock the test sets and whose later slices wait until the test runs them. */
 function makeTurns() {

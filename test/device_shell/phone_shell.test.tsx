@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SystemPage } from '../../device/phone';
 import { Phone } from '../../device/phone';
-import { realmOrigins } from '../../device/realm_origins';
+import { realmOrigins } from '../../device/realms/realm_origins';
 import { PhoneShell } from '../../device/shell/phone_shell';
 
 function makePhone() {
@@ -89,7 +89,12 @@ describe('PhoneShell', () => {
     vi.useFakeTimers();
     const phone = makePhone();
     await change(() =>
-      phone.toast.show({ text: 'No apps are added', duration: 'short', background: '#123456', fontSize: 17 }),
+      phone.services.toast.show({
+        text: 'No apps are added',
+        duration: 'short',
+        background: '#123456',
+        fontSize: 17,
+      }),
     );
 
     const toast = screen.getByText('No apps are added');
@@ -125,11 +130,11 @@ describe('PhoneShell', () => {
     const phone = makePhone();
     expect(screen.queryByRole('img', { name: 'Torch on' })).toBeNull();
 
-    await change(() => phone.torch.set(true));
+    await change(() => phone.services.torch.set(true));
     expect(screen.getByRole('img', { name: 'Torch on' })).toBeTruthy();
     expect(document.querySelector('[data-device="phone"]')?.getAttribute('data-torch')).toBe('on');
 
-    await change(() => phone.torch.set(false));
+    await change(() => phone.services.torch.set(false));
     expect(screen.queryByRole('img', { name: 'Torch on' })).toBeNull();
   });
 
@@ -155,7 +160,7 @@ describe('app windows: the bridge hand-over', () => {
   async function overlayFrame() {
     const phone = makePhone();
     phone.grantDrawOverApps(true);
-    await change(() => phone.overlayWindow.open());
+    await change(() => phone.services.overlayWindow.open());
     const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window="overlay"]')!;
     const handed = vi.spyOn(frame.contentWindow!, 'postMessage');
     const ask = (
@@ -204,7 +209,7 @@ describe('PhoneShell: screen shapes', () => {
     await change(() => {
       phone.setScreen(name);
       phone.grantDrawOverApps(true);
-      phone.overlayWindow.open();
+      phone.services.overlayWindow.open();
     });
     const frame = document.querySelector<HTMLElement>('[data-device="phone"]')!;
     expect(frame.dataset.screen).toBe(name);

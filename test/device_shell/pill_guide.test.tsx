@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DevicePanel } from '../../device/panel/device_panel';
 import { guideStatusTestId } from '../../device/panel/guide';
 import { deliveryBlocker, type ReadinessFacts, readinessItems } from '../../device/panel/pill_readiness';
-import { createTestDevice } from '../../device/testing';
+import { createTestDevice } from '../support/test_device';
 
 afterEach(cleanup);
 

@@ -167,7 +167,7 @@ describe('shade: the records', () => {
   it('clear all: the ongoing record stays and has no dismiss button', async () => {
     const phone = makePhone();
     phone.setPermissions({ drawOverApps: true });
-    await change(() => phone.overlayWindow.open());
+    await change(() => phone.services.overlayWindow.open());
     await change(() => phone.automation.message({ from: 'Sam' }));
     await change(() => phone.automation.openShade());
     await change(() => fireEvent.click(within(shade()).getByRole('button', { name: 'Clear all' })));

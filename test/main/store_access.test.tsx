@@ -19,7 +19,7 @@ const stored = (key: string) => storedEntries(app)[key];
 
 describe('store writes before Home has opened the store', () => {
   it('write: waits for the store and lands once Home has opened it', async () => {
-    const write = app.storeAccess.writeStoredList('appnames', ['Camera']);
+    const write = app.state.writeStoredList('appnames', ['Camera']);
     await settle();
     expect(callsTo(app, 'keyValueStore', 'writeStringList')).toHaveLength(0);
 
@@ -30,9 +30,9 @@ describe('store writes before Home has opened the store', () => {
 
   it('write: several early writes land in the order they were asked for, each with the list as it was then', async () => {
     const list = ['listenon'];
-    const first = app.storeAccess.writeStoredList('notificationSwitchlist', list);
+    const first = app.state.writeStoredList('notificationSwitchlist', list);
     list.splice(0, list.length);
-    const second = app.storeAccess.writeStoredList('notificationSwitchlist', list);
+    const second = app.state.writeStoredList('notificationSwitchlist', list);
     await startHome();
     await Promise.all([first, second]);
     expect(callsTo(app, 'keyValueStore', 'writeStringList').map((entry) => entry.args)).toEqual([
@@ -44,9 +44,9 @@ describe('store writes before Home has opened the store', () => {
 
   it('write: after the store is open a write goes straight through', async () => {
     await startHome();
-    await app.storeAccess.writeStoredList('appnames', ['Music']);
+    await app.state.writeStoredList('appnames', ['Music']);
     expect(stored('appnames')).toEqual(['Music']);
-    expect(app.storeAccess.plimboSettings).toBe(app.home.plimboSettings);
+    expect(app.state.plimboSettings).toBe(app.home.plimboSettings);
   });
 
   it.each([
@@ -56,12 +56,12 @@ describe('store writes before Home has opened the store', () => {
     'write: when %s, waiting and later writes fail instead of hanging',
     async (_case, service, operation) => {
       app.device.automation.fail(service, operation);
-      const early = expect(app.storeAccess.writeStoredList('appnames', ['Camera'])).rejects.toMatchObject({
+      const early = expect(app.state.writeStoredList('appnames', ['Camera'])).rejects.toMatchObject({
         code: 'FAILED',
       });
       await startHome();
       await early;
-      await expect(app.storeAccess.writeStoredList('appnames', [])).rejects.toMatchObject({ code: 'FAILED' });
+      await expect(app.state.writeStoredList('appnames', [])).rejects.toMatchObject({ code: 'FAILED' });
       expect(callsTo(app, 'keyValueStore', 'writeStringList')).toHaveLength(0);
       expect(
         app.debug.recentDebugLog().some((line) => line.startsWith('store: writing "appnames" failed')),
@@ -72,10 +72,10 @@ describe('store writes before Home has opened the store', () => {
   it('write: a failing write is passed on and logged, and the next write still lands', async () => {
     await startHome();
     app.device.automation.fail('keyValueStore', 'writeStringList');
-    await expect(app.storeAccess.writeStoredList('appnames', ['A'])).rejects.toMatchObject({
+    await expect(app.state.writeStoredList('appnames', ['A'])).rejects.toMatchObject({
       code: 'FAILED',
     });
-    await app.storeAccess.writeStoredList('appnames', ['B']);
+    await app.state.writeStoredList('appnames', ['B']);
     expect(stored('appnames')).toEqual(['B']);
   });
 });
@@ -85,7 +85,7 @@ describe('a notification choice made before the stored one was read', () => {
     await seedStore(app, { notificationSwitchlist: ['listenon'] });
     // What the Notification page does on a tap before Home's start-up has read the store.
     app.nsettings.markNameEditedByUser();
-    const write = app.storeAccess.writeStoredList('notificationSwitchlist', app.nsettings.name);
+    const write = app.state.writeStoredList('notificationSwitchlist', app.nsettings.name);
     await startHome();
     await write;
     expect(app.nsettings.name).toEqual([]);

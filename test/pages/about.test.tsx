@@ -1,6 +1,6 @@
 import { cleanup, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { privacyPolicyUrl, storePageUrl } from '../../lib/settings';
+import { privacyPolicyUrl, storePageUrl } from '../../lib/shared/about_addresses';
 import { callsTo, type MainApp, startMainApp } from '../support/main_app';
 import { advance, openFromHome, pageTitles, pressSystemBack, tap } from './support/page_actions';
 

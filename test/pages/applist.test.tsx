@@ -41,7 +41,9 @@ async function leave(how: 'back arrow' | 'system Back'): Promise<void> {
 
 /** Home's start-up done, then fixture records added to its list before the page opens. */
 async function openWith(extra: InstalledApp[]): Promise<void> {
-  await openFromHome(app, 'Apps', { afterStartUp: () => app.home.loadApps.push(...extra) });
+  await openFromHome(app, 'Apps', {
+    afterStartUp: () => app.state.fillLoadApps([...app.home.loadApps, ...extra]),
+  });
 }
 
 describe('Apps', () => {

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  callsTo,
   type MainApp,
   seedStore,
   sentTexts,
@@ -25,6 +26,7 @@ afterEach(() => {
 const key = 'notificationSwitchlist';
 const switchControl = () => screen.getByRole('switch', { name: 'Turn on' });
 const checked = () => switchControl().getAttribute('aria-checked');
+const toastsShown = () => callsTo(app, 'toast', 'show').map((entry) => (entry.args as { text: string }).text);
 
 async function toggle(): Promise<void> {
   await tap(switchControl());
@@ -129,16 +131,72 @@ describe('NSettings', () => {
     expect(sentTexts(app)).toEqual(['startlistening', 'startlistening']);
   });
 
-  it('a failed write is only logged: the list and the pill still change', async () => {
-    await openFromHome(app, 'Notification');
-    app.device.automation.fail('keyValueStore', 'writeStringList', 1);
+  it.each<[string, { stored?: string[]; fail: 'open' | 'writeStringList' }, { on: boolean; sent: string[] }]>(
+    [
+      [
+        'a refused write, nothing stored: told, and switch, list and pill go back to off',
+        { fail: 'writeStringList' },
+        { on: false, sent: ['startlistening', 'stoplistening'] },
+      ],
+      [
+        'a refused write, "listenon" stored: told, and switch, list and pill go back to on',
+        { stored: ['listenon'], fail: 'writeStringList' },
+        { on: true, sent: ['stoplistening', 'startlistening'] },
+      ],
+      [
+        'a store that never opened: the waiting write is told, and the switch goes back to off',
+        { fail: 'open' },
+        { on: false, sent: ['startlistening', 'stoplistening'] },
+      ],
+    ],
+  )('%s', async (_name, { stored, fail }, { on, sent }) => {
+    if (stored) await seedStore(app, { [key]: stored });
+    const before = storedEntries(app)[key];
+    if (fail === 'open') {
+      app.device.automation.fail('keyValueStore', 'open', 1);
+      await openFromHome(app, 'Notification', { early: true });
+    } else {
+      await openFromHome(app, 'Notification');
+      app.device.automation.fail('keyValueStore', 'writeStringList', 1);
+    }
+    switchControl().focus();
     await toggle();
-    expect(app.nsettings.name).toEqual(['listenon']);
-    expect(sentTexts(app)).toEqual(['startlistening']);
-    expect(storedEntries(app)[key]).toBeUndefined();
+    await advance(5000);
+
+    expect(toastsShown()).toEqual([app.nsettings.notificationNotSavedToast]);
+    expect(checked()).toBe(String(on));
+    // The knob shows it too, and the keyboard stays on the switch.
+    expect(screen.getByText(on ? 'On' : 'Off', { exact: true })).toBeTruthy();
+    expect(document.activeElement).toBe(switchControl());
+    expect(app.nsettings.name.includes('listenon')).toBe(on);
+    expect(storedEntries(app)[key]).toEqual(before);
+    expect(sentTexts(app)).toEqual(sent);
     expect(
       app.debug.recentDebugLog().some((line) => line.startsWith('Storing the notification setting failed: ')),
     ).toBe(true);
+  });
+
+  it('a refused write that a later tap supersedes: the later choice is stored and nothing is told', async () => {
+    // Both taps come before Home has opened the store, so both writes are waiting when the first fails.
+    await openFromHome(app, 'Notification', { early: true });
+    await toggle();
+    await toggle();
+    app.device.automation.fail('keyValueStore', 'writeStringList', 1);
+    await advance(5000);
+    expect(writesOf(app, key)).toEqual([[]]);
+    expect(toastsShown()).toEqual([]);
+    expect(checked()).toBe('false');
+    expect(storedEntries(app)[key]).toEqual([]);
+    expect(sentTexts(app).slice(0, 2)).toEqual(['startlistening', 'stoplistening']);
+  });
+
+  it('after a refused write the next tap stores', async () => {
+    await openFromHome(app, 'Notification');
+    app.device.automation.fail('keyValueStore', 'writeStringList', 1);
+    await toggle();
+    await toggle();
+    expect(checked()).toBe('true');
+    expect(storedEntries(app)[key]).toEqual(['listenon']);
   });
 
   it('a failed send is only logged: the switch and the store keep the new value', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Args, chargeAction, type OverlayMessage, readOverlayMessage } from '../../lib/arguments';
+import { Args, appMessage, type OverlayMessage, readOverlayMessage, sizeMessage } from '../../lib/arguments';
 import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
 
 function makeArgs(fields: Partial<Pick<Args, 'height' | 'width' | 'sApps' | 'action'>> = {}): Args {
@@ -21,13 +21,19 @@ describe('Args', () => {
       makeArgs({ sApps: 'Music "Pro"', action: false }),
       '{"height":null,"width":null,"sApps":"Music \\"Pro\\"","action":false}',
     ],
+    [
+      'sizeMessage: the size fields alone',
+      sizeMessage(150, 400),
+      '{"height":150,"width":400,"sApps":null,"action":null}',
+    ],
+    [
+      'appMessage: the app fields alone',
+      appMessage('Maps', true),
+      '{"height":null,"width":null,"sApps":"Maps","action":true}',
+    ],
   ])('%s', (_name, args, text) => {
     expect(JSON.stringify(args.toJson())).toBe(text);
     expect(Object.keys(args.toJson())).toEqual(['height', 'width', 'sApps', 'action']);
-  });
-
-  it('the battery watch is switched on', () => {
-    expect(chargeAction).toBe(true);
   });
 });
 

@@ -80,7 +80,7 @@ describe('torch', () => {
 
   it('switched on elsewhere first: the first press asks for on, the second switches it off', async () => {
     const pill = await startPill();
-    pill.device.phone.torch.set(true);
+    pill.device.phone.services.torch.set(true);
     toggleTorch(pill.state);
     await settle();
     expect(pill.device.automation.torch()).toBe(true);

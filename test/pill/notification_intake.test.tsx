@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultScreen } from '../../device/screen_presets';
 import { NamedPortService } from '../../device/services/named_ports';
+import { defaultScreen } from '../../device/state/screen_presets';
 import { recentDebugLog } from '../../lib/core/debug_log';
 import {
   _callback,
@@ -9,7 +9,7 @@ import {
   callbacksNamedIn,
   listenerCallbacks,
 } from '../../lib/fwfolder/callback';
-import { declineCall } from '../../lib/fwfolder/record_buttons';
+import { declineCall } from '../../lib/fwfolder/model/record_buttons';
 import { followWindowScreen, syncRedrawsWithWindow } from '../../lib/ui/window_synced_redraws';
 import {
   idleMode,
@@ -38,7 +38,7 @@ const listenerCalls = (pill: Pill, operation: string) =>
 describe('start-up wiring', () => {
   it('registers the callback by name, on this origin, and the port under "_listener_"; nothing is started', async () => {
     const device = (await startPill()).device;
-    expect(device.phone.notificationListener.callbackRealm).toBeNull();
+    expect(device.phone.services.notificationListener.callbackRealm).toBeNull();
     await device.platformFor('main').notificationListener.launchListener({
       foreground: false,
       title: 't',
@@ -46,7 +46,7 @@ describe('start-up wiring', () => {
       subtitle: '',
       showTime: false,
     });
-    const context = device.phone.notificationListener.callbackRealm!;
+    const context = device.phone.services.notificationListener.callbackRealm!;
     expect(context.callbackName).toBe('_callback');
     expect(context.entryUrl).toMatch(/callback_worker/);
     expect(device.phone.namedPorts.names('com.plimbo.app')).toEqual(['_listener_']);
@@ -247,10 +247,10 @@ describe('start and stop listening', () => {
     await startListening(pill);
     expect(listenerCalls(pill, 'openAccessSettings')).toHaveLength(1);
     expect(listenerCalls(pill, 'queryRunning')).toEqual([]);
-    expect(pill.device.phone.notificationListener.isRunning).toBe(false);
+    expect(pill.device.phone.services.notificationListener.isRunning).toBe(false);
     pill.device.automation.setPermissions({ notificationAccess: true });
     await startListening(pill);
-    expect(pill.device.phone.notificationListener.isRunning).toBe(true);
+    expect(pill.device.phone.services.notificationListener.isRunning).toBe(true);
   });
 
   it('access granted later on the access page: the start that found none runs, once', async () => {
@@ -259,14 +259,14 @@ describe('start and stop listening', () => {
     expect(pill.device.automation.systemPage()?.page).toBe('notificationAccess');
     pill.device.phone.grantNotificationAccess(true);
     await pill.settle();
-    expect(pill.device.phone.notificationListener.isRunning).toBe(true);
+    expect(pill.device.phone.services.notificationListener.isRunning).toBe(true);
     pill.device.phone.pressBack();
     pill.device.phone.grantNotificationAccess(false);
     pill.device.phone.grantNotificationAccess(true);
     await pill.settle();
     expect(listenerCalls(pill, 'launchListener').filter((entry) => !entry.error)).toHaveLength(1);
     // A revoke stops it as ever; only the next start message starts it again.
-    expect(pill.device.phone.notificationListener.isRunning).toBe(false);
+    expect(pill.device.phone.services.notificationListener.isRunning).toBe(false);
   });
 
   it.each([
@@ -277,7 +277,7 @@ describe('start and stop listening', () => {
     for (const message of messages) await pill.send(message);
     pill.device.phone.grantNotificationAccess(true);
     await pill.settle();
-    expect(pill.device.phone.notificationListener.isRunning).toBe(false);
+    expect(pill.device.phone.services.notificationListener.isRunning).toBe(false);
     expect(listenerCalls(pill, 'launchListener')).toEqual([]);
   });
 
@@ -291,7 +291,7 @@ describe('start and stop listening', () => {
     await startListening(pill);
     pill.device.phone.grantNotificationAccess(true);
     await pill.settle();
-    expect(pill.device.phone.notificationListener.isRunning).toBe(true);
+    expect(pill.device.phone.services.notificationListener.isRunning).toBe(true);
   });
 
   it('"stoplistening" stops the service and leaves the notification on show', async () => {
@@ -299,7 +299,7 @@ describe('start and stop listening', () => {
     await startListening(pill);
     await pill.post(makeRecord({ title: 'Ada' }));
     await pill.send('stoplistening');
-    expect(pill.device.phone.notificationListener.isRunning).toBe(false);
+    expect(pill.device.phone.services.notificationListener.isRunning).toBe(false);
     expect(modeOf(pill.state)).toEqual({ ...idleMode, onNotification: true });
     expect(pill.state.event?.title).toBe('Ada');
     await pill.post(makeCall({ title: 'After stop' }));
@@ -320,6 +320,11 @@ describe('removals: a record leaving the shade', () => {
     ['a call declined in the shade', makeCall, (pill, id) => pill.device.automation.performAction(id, 0)],
     ['a notification dismissed', makeRecord, (pill, id) => pill.device.automation.dismiss(id)],
     ['a notification cleared', makeRecord, (pill) => pill.device.phone.shade.clearAll()],
+    [
+      'a notification cleared by window.device',
+      makeRecord,
+      (pill) => pill.device.automation.clearNotifications(),
+    ],
     ['a song its app takes away', makeSong, (pill, id) => pill.device.phone.shade.remove(id)],
   ])('shown record removed: %s leaves its view for the base window', async (_case, record, remove) => {
     const { pill, id } = await pillShowing(record());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deliveredRecord } from '../../device/notification_shade';
-import { readNotificationRecord } from '../../lib/fwfolder/notification_record';
+import { deliveredRecord } from '../../device/state/notification_shade';
+import { readNotificationRecord } from '../../lib/fwfolder/model/notification_record';
 
 const icon = new Uint8Array([137, 80, 78, 71]);
 

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
+import type { PillMode } from '../../lib/fwfolder/model/pill_state';
+import { dismissNotification } from '../../lib/fwfolder/model/record_buttons';
 import { enterMode, modePrecedence, modeRows, recordModeSet } from '../../lib/fwfolder/pill_modes';
-import type { PillMode } from '../../lib/fwfolder/pill_state';
 import { noQuickAppsToast, pillFrameTestId } from '../../lib/fwfolder/plimbo';
-import { dismissNotification } from '../../lib/fwfolder/record_buttons';
 import {
   idleMode,
   type Mode,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dismissNotification } from '../../lib/fwfolder/record_buttons';
+import { dismissNotification } from '../../lib/fwfolder/model/record_buttons';
 import {
   makeCall,
   makeRecord,

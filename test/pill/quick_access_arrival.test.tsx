@@ -2,14 +2,14 @@ import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
 import { quickAccessFailedToast } from '../../lib/fwfolder/plimbo';
-import * as barModule from '../../lib/fwfolder/quick_access';
+import * as barModule from '../../lib/fwfolder/views/quick_access';
 import { type LazyPart, lazyPart } from '../../lib/ui/load_once';
 import { type Pill, startPill, stopPill, tapPill } from '../support/pill';
 
 // Each test's pill fetches the bar afresh, as a new overlay realm does, and the bar's view comes when
 // the test lets it: the pill reaches it only through `quickAccessBar`.
 const bar = vi.hoisted(() => ({ part: null as unknown as LazyPart<typeof barModule> }));
-vi.mock('../../lib/fwfolder/quick_access_bar', () => ({
+vi.mock('../../lib/fwfolder/views/quick_access_bar', () => ({
   quickAccessBar: {
     get loaded() {
       return bar.part.loaded;

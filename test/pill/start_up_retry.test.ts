@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
-import { retryStartUp, startUpRetryPausesMs } from '../../lib/fwfolder/start_up_retry';
+import { retryStartUp, startUpRetryPausesMs } from '../../lib/fwfolder/model/start_up_retry';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
-import { launchListedPackage } from '../../lib/fwfolder/installed_app_list';
-import { isPaused } from '../../lib/fwfolder/notification_actions';
-import { ownPackageId } from '../../lib/fwfolder/package_ids';
-import { launchApp } from '../../lib/fwfolder/pill_platform';
+import { launchListedPackage } from '../../lib/fwfolder/model/installed_app_list';
+import { isPaused } from '../../lib/fwfolder/model/notification_actions';
+import { ownPackageId } from '../../lib/fwfolder/model/package_ids';
+import { launchApp } from '../../lib/fwfolder/model/pill_platform';
 import {
   answerCall,
   closeSong,
@@ -11,7 +11,7 @@ import {
   dismissNotification,
   launchPostingApp,
   triggerSongAction,
-} from '../../lib/fwfolder/record_buttons';
+} from '../../lib/fwfolder/model/record_buttons';
 import {
   idleMode,
   makeCall,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { realmOrigins, realmPageUrl } from '../../device/realm_origins';
+import { realmOrigins, realmPageUrl } from '../../device/realms/realm_origins';
 import { connectWindowBridge } from '../../lib/platform/bridge_client';
 import { deviceOriginOf } from '../../lib/platform/handshake';
 

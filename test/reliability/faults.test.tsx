@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { InProcessDevice } from '../../device/testing';
 import { type _PlimboState, noQuickAppsToast, pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import { pillSnapshot, press, restartPill, startPill } from '../support/pill';
+import type { InProcessDevice } from '../support/test_device';
 import {
   appMessage,
   callsOf,
@@ -295,13 +295,13 @@ const faultCases: FaultCase[] = [
     expectation: 'counts as no access: the access page opens and the listener stays off',
     start: () => pill(),
     act: listening,
-    kept: (s) => ({ running: s.device.phone.notificationListener.isRunning, mode: mode(s) }),
+    kept: (s) => ({ running: s.device.phone.services.notificationListener.isRunning, mode: mode(s) }),
     shows: { systemPage: 'notificationAccess' },
     retry: async (s) => {
       s.device.phone.closeSystemPage();
       await listening(s);
     },
-    worked: (s) => expect(s.device.phone.notificationListener.isRunning).toBe(true),
+    worked: (s) => expect(s.device.phone.services.notificationListener.isRunning).toBe(true),
   },
   {
     service: 'notificationListener',
@@ -310,7 +310,7 @@ const faultCases: FaultCase[] = [
     expectation: 'no page opens and nothing else happens',
     start: () => pill(async (s) => s.device.automation.setPermissions({ notificationAccess: false })),
     act: listening,
-    kept: (s) => ({ running: s.device.phone.notificationListener.isRunning, mode: mode(s) }),
+    kept: (s) => ({ running: s.device.phone.services.notificationListener.isRunning, mode: mode(s) }),
     worked: (s) => expect(s.device.automation.systemPage()?.page).toBe('notificationAccess'),
   },
   {
@@ -321,8 +321,8 @@ const faultCases: FaultCase[] = [
     start: () => pill(),
     act: listening,
     kept: mode,
-    failed: (s) => expect(s.device.phone.notificationListener.isRunning).toBe(true),
-    worked: (s) => expect(s.device.phone.notificationListener.isRunning).toBe(true),
+    failed: (s) => expect(s.device.phone.services.notificationListener.isRunning).toBe(true),
+    worked: (s) => expect(s.device.phone.services.notificationListener.isRunning).toBe(true),
   },
   {
     service: 'notificationListener',
@@ -331,8 +331,8 @@ const faultCases: FaultCase[] = [
     expectation: 'the listener stays off; the next command starts it',
     start: () => pill(),
     act: listening,
-    kept: (s) => ({ running: s.device.phone.notificationListener.isRunning, mode: mode(s) }),
-    worked: (s) => expect(s.device.phone.notificationListener.isRunning).toBe(true),
+    kept: (s) => ({ running: s.device.phone.services.notificationListener.isRunning, mode: mode(s) }),
+    worked: (s) => expect(s.device.phone.services.notificationListener.isRunning).toBe(true),
   },
   {
     service: 'notificationListener',
@@ -341,8 +341,8 @@ const faultCases: FaultCase[] = [
     expectation: 'the listener keeps running; the next command stops it',
     start: () => pill(listening),
     act: (s) => send(s, 'stoplistening'),
-    kept: (s) => ({ running: s.device.phone.notificationListener.isRunning, mode: mode(s) }),
-    worked: (s) => expect(s.device.phone.notificationListener.isRunning).toBe(false),
+    kept: (s) => ({ running: s.device.phone.services.notificationListener.isRunning, mode: mode(s) }),
+    worked: (s) => expect(s.device.phone.services.notificationListener.isRunning).toBe(false),
   },
   {
     service: 'notificationListener',
@@ -525,11 +525,14 @@ const faultCases: FaultCase[] = [
       expectation: 'the start-up ends there and sends no command; the next start of the app does',
       start: () => mainApp({ stored: { notificationSwitchlist: ['listenon'] }, withPill: true }),
       act: startHome,
-      kept: (s) => ({ sent: sentTexts(s.device), running: s.device.phone.notificationListener.isRunning }),
+      kept: (s) => ({
+        sent: sentTexts(s.device),
+        running: s.device.phone.services.notificationListener.isRunning,
+      }),
       failed,
       worked: (s) => {
         expect(sentTexts(s.device)).toEqual(['startlistening']);
-        expect(s.device.phone.notificationListener.isRunning).toBe(true);
+        expect(s.device.phone.services.notificationListener.isRunning).toBe(true);
       },
     }),
   ),
@@ -540,24 +543,27 @@ const faultCases: FaultCase[] = [
     expectation: 'the setting is restored but the pill is not told; the next start tells it',
     start: () => mainApp({ stored: { notificationSwitchlist: ['listenon'] }, withPill: true }),
     act: startHome,
-    kept: (s) => s.device.phone.notificationListener.isRunning,
+    kept: (s) => s.device.phone.services.notificationListener.isRunning,
     failed: (s) => expect(s.main!.nsettings.name).toEqual(['listenon']),
-    worked: (s) => expect(s.device.phone.notificationListener.isRunning).toBe(true),
+    worked: (s) => expect(s.device.phone.services.notificationListener.isRunning).toBe(true),
   },
   // the main app's pages
   {
     service: 'keyValueStore',
     operation: 'writeStringList',
     flow: 'the Notification switch',
-    expectation: 'the stored list stays; switch, list and pill follow the tap; the next tap stores',
+    expectation:
+      'a toast says the setting was not saved; switch and list go back to the stored off, the pill is told so; the next tap stores',
     start: () => mainApp({ withPill: true }, (s) => openTile(s, 'Notification')),
     act: () => toggleSwitch('Turn on'),
     kept: stored,
     failed: (s) => {
-      expect(s.main!.nsettings.name).toEqual(['listenon']);
-      expect(s.device.phone.notificationListener.isRunning).toBe(true);
+      expect(s.main!.nsettings.name).toEqual([]);
+      expect(screen.getByRole('switch', { name: 'Turn on' }).getAttribute('aria-checked')).toBe('false');
+      expect(sentTexts(s.device)).toEqual(['startlistening', 'stoplistening']);
     },
-    worked: (s) => expect(stored(s)['notificationSwitchlist']).toEqual([]),
+    shows: { toasts: ['Your notification setting could not be saved'] },
+    worked: (s) => expect(stored(s)['notificationSwitchlist']).toEqual(['listenon']),
   },
   {
     service: 'keyValueStore',

@@ -1,10 +1,10 @@
-import type { PlatformCallLogEntry } from '../../device/automation_api';
 import type { StorageLike } from '../../device/phone';
-import { createTestDevice, type InProcessDevice } from '../../device/testing';
+import type { PlatformCallLogEntry } from '../../device/state/automation_api';
 import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
 import { listenerCallbacks } from '../../lib/fwfolder/callback';
 import { installDialogMethods } from '../support/jsdom_dialog';
 import { stopPill } from '../support/pill';
+import { createTestDevice, type InProcessDevice } from '../support/test_device';
 
 export { type MainApp, showHome, startMainApp } from '../support/main_app';
 export { makeCall, makeRecord, makeSong } from '../support/records';

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { InProcessDevice } from '../../device/testing';
 import { type _PlimboState, pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import type { InstalledApp } from '../../lib/platform/installed_apps';
 import { liveObjectUrlCount } from '../../lib/ui/object_urls';
 import { pillSnapshot, startPill } from '../support/pill';
+import type { InProcessDevice } from '../support/test_device';
 import {
   callsOf,
   makeCall,

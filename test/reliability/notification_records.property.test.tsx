@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // Thousands of generated cases per property: generous time, checked by nothing but the run finishing.
 const propertyTimeoutMs = 180_000;
 
-import { deliveredRecord } from '../../device/notification_shade';
-import type { InProcessDevice } from '../../device/testing';
+import { deliveredRecord } from '../../device/state/notification_shade';
 import { isObject } from '../../lib/core/shape';
 import { type _PlimboState, pillFrameTestId } from '../../lib/fwfolder/plimbo';
 import { largeIconBytes, notificationRecord as recordShape } from '../../lib/platform/notification_listener';
 import { liveObjectUrlCount } from '../../lib/ui/object_urls';
 import { pillSnapshot, startPill } from '../support/pill';
+import type { InProcessDevice } from '../support/test_device';
 import { notificationRecord, portMessage, shownText } from './arbitraries';
 import { clearPillDebugLog, makePhone, makeRecord, pillDebugLog, settle, stopAll } from './fixtures';
 

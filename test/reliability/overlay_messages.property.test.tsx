@@ -4,19 +4,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // Thousands of generated cases per property: generous time, checked by nothing but the run finishing.
 const propertyTimeoutMs = 180_000;
 
-import type { InProcessDevice } from '../../device/testing';
+import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
+import type { Shape } from '../../lib/core/shape';
+import type { _PlimboState } from '../../lib/fwfolder/plimbo';
+import { type WindowSize, windowSize } from '../../lib/platform/overlay_window';
 import {
   type AppChoice,
   Args,
   appChoice,
   type OverlayMessage,
   readOverlayMessage,
-} from '../../lib/arguments';
-import { clearDebugLog, recentDebugLog } from '../../lib/core/debug_log';
-import type { Shape } from '../../lib/core/shape';
-import type { _PlimboState } from '../../lib/fwfolder/plimbo';
-import { type WindowSize, windowSize } from '../../lib/platform/overlay_window';
+} from '../../lib/shared/overlay_messages';
 import { pillSnapshot, startPill } from '../support/pill';
+import type { InProcessDevice } from '../support/test_device';
 import { arbitraryOf, installedAppNames, overlayMessageText, refusedBy } from './arbitraries';
 import { clearPillDebugLog, makePhone, pillDebugLog, settle, stopAll } from './fixtures';
 
@@ -97,7 +97,9 @@ describe('the pill reading generated overlay messages', () => {
             });
           } else {
             counts.commands += 1;
-            expect(device.phone.notificationListener.isRunning).toBe(message.kind === 'startListening');
+            expect(device.phone.services.notificationListener.isRunning).toBe(
+              message.kind === 'startListening',
+            );
           }
         }),
         { numRuns: overlayMessageRuns },

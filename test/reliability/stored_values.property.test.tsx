@@ -80,7 +80,7 @@ describe('the main app starting on a corrupt store', () => {
       await fc.assert(
         fc.asyncProperty(storedText, async (text) => {
           storage.setItem(storeKey, text);
-          name.splice(0, name.length);
+          app.state.restoreName([]);
           device.automation.clearLog();
 
           await home.loadSettings();

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
-import type { PlatformCallLogEntry } from '../../device/automation_api';
-import type { InProcessDevice, TestDeviceOptions } from '../../device/testing';
+import type { PlatformCallLogEntry } from '../../device/state/automation_api';
 import { appPackageId as plimboPackage } from '../../lib/core/identity';
 import { installDialogMethods } from './jsdom_dialog';
 import { settle } from './settle';
+import type { InProcessDevice, TestDeviceOptions } from './test_device';
 
 installDialogMethods();
 
@@ -47,10 +47,10 @@ export async function startMainApp({ device, deviceOptions, fakeTimers = false }
     navigator,
     splash,
     main,
-    storeAccess,
+    state,
     screenHeight,
   ] = await Promise.all([
-    import('../../device/testing'),
+    import('./test_device'),
     import('../../lib/platform/platform'),
     import('../../lib/core/debug_log'),
     import('../../lib/home'),
@@ -61,7 +61,7 @@ export async function startMainApp({ device, deviceOptions, fakeTimers = false }
     import('../../lib/ui/navigator'),
     import('../../lib/splash'),
     import('../../lib/main'),
-    import('../../lib/store_access'),
+    import('../../lib/shared/main_app_state'),
     import('../../lib/ui/screen_height'),
   ]);
   const phone: InProcessDevice = device ?? testing.createTestDevice(deviceOptions);
@@ -85,7 +85,7 @@ export async function startMainApp({ device, deviceOptions, fakeTimers = false }
     navigator,
     splash,
     main,
-    storeAccess,
+    state,
     screenHeight,
   };
 }

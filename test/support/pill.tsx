@@ -1,18 +1,18 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
-import type { BatteryStateName, PlatformCallLogEntry } from '../../device/automation_api';
-import { createTestDevice, type InProcessDevice } from '../../device/testing';
+import type { BatteryStateName, PlatformCallLogEntry } from '../../device/state/automation_api';
 import { clearDebugLog } from '../../lib/core/debug_log';
 import { listenerCallbacks } from '../../lib/fwfolder/callback';
 import { expandedViews } from '../../lib/fwfolder/expanded_views';
+import type { PillMode } from '../../lib/fwfolder/model/pill_state';
 import { modePrecedence } from '../../lib/fwfolder/pill_modes';
-import type { PillMode } from '../../lib/fwfolder/pill_state';
 import { _PlimboState } from '../../lib/fwfolder/plimbo';
-import { quickAccessBar } from '../../lib/fwfolder/quick_access_bar';
+import { quickAccessBar } from '../../lib/fwfolder/views/quick_access_bar';
 import type { WindowSize } from '../../lib/platform/overlay_window';
 import { bindPlatform, type Platform } from '../../lib/platform/platform';
 import { stateful } from '../../lib/ui/state';
 import { settle } from './settle';
+import { createTestDevice, type InProcessDevice } from './test_device';
 
 export { albumArt, callerPhoto, makeCall, makeRecord, makeSong } from './records';
 export { settle } from './settle';

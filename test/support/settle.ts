@@ -1,7 +1,7 @@
 import { act } from '@testing-library/preact';
 import { vi } from 'vitest';
-import { defaultScreen } from '../../device/screen_presets';
-import type { InProcessDevice } from '../../device/testing';
+import { defaultScreen } from '../../device/state/screen_presets';
+import type { InProcessDevice } from './test_device';
 
 export interface SettleOptions {
   /** Turns of the event loop to let pass; 20 covers the longest chain of bridge hops and redraws. */

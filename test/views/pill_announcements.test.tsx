@@ -1,7 +1,7 @@
 import { cleanup, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { likeActionId } from '../../device/apps/music_app';
-import { announcementHeldMs } from '../../lib/fwfolder/pill_announcements';
+import { announcementHeldMs } from '../../lib/fwfolder/model/pill_announcements';
 import {
   listeningInItsWindow,
   makeCall,

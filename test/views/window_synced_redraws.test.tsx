@@ -1,6 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { InProcessDevice } from '../../device/testing';
 import { recentDebugLog } from '../../lib/core/debug_log';
 import type { Subscription } from '../../lib/platform/bridge';
 import type { WindowSize } from '../../lib/platform/overlay_window';
@@ -11,6 +10,7 @@ import {
   syncRedrawsWithWindow,
 } from '../../lib/ui/window_synced_redraws';
 import { makeDevice } from '../device/fixtures';
+import type { InProcessDevice } from '../support/test_device';
 
 class LabelState extends State {
   text = 'before';

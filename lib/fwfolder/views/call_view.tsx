@@ -4,10 +4,10 @@ import type { ComponentChildren } from 'preact';
 import { IconButton } from '../../ui/icons';
 import { TapButton } from '../../ui/tap_button';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../installed_app_list';
-import { callActions } from '../notification_actions';
-import { callerNameLabel } from '../pill_announcements';
-import { answerCall, declineCall, launchPostingApp } from '../record_buttons';
+import { iconForPackage } from '../model/installed_app_list';
+import { callActions } from '../model/notification_actions';
+import { callerNameLabel } from '../model/pill_announcements';
+import { answerCall, declineCall, launchPostingApp } from '../model/record_buttons';
 import {
   Picture,
   type PillViewState,

@@ -3,8 +3,8 @@ import { GestureDetector } from '../../ui/gestures';
 import { LevelBar } from '../../ui/level_bar';
 import { fonts, textSize } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
-import { quickAccessBar } from '../quick_access_bar';
 import { type PillViewState, pillColors } from './pill_look';
+import { quickAccessBar } from './quick_access_bar';
 
 /** Shown until the first level has been read after a charger report. */
 export const unknownLevelText = '--%';

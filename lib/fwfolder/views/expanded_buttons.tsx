@@ -2,7 +2,7 @@ import arrowBackIcon from '@material-design-icons/svg/outlined/arrow_back.svg?ra
 import closeIcon from '@material-design-icons/svg/outlined/close.svg?raw';
 import openInNewIcon from '@material-design-icons/svg/outlined/open_in_new.svg?raw';
 import { IconButton } from '../../ui/icons';
-import { launchPostingApp } from '../record_buttons';
+import { launchPostingApp } from '../model/record_buttons';
 import { type PillViewState, pillColors } from './pill_look';
 
 // The buttons both expanded views share: Back to the compact view, Open the posting app, Close the mode.

@@ -97,9 +97,9 @@ export function FadingText({ maxLines, children, label, style }: FadingTextProps
     <div
       ref={block}
       class="fading-text"
+      role="region"
+      aria-label={label}
       tabIndex={scrolls ? 0 : undefined}
-      role={scrolls ? 'region' : undefined}
-      aria-label={scrolls ? label : undefined}
       onScroll={() => latestUpdate.current()}
       style={{
         whiteSpace: 'pre-line',

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
-import { exitPill } from '../pill_platform';
-import { quickAccessBar } from '../quick_access_bar';
+import { exitPill } from '../model/pill_platform';
 import type { PillViewState } from './pill_look';
+import { quickAccessBar } from './quick_access_bar';
 
 /** The idle pill: an empty area whose tap opens the options, long press the bar, double tap ends the pill. */
 export function idleView(s: PillViewState): ComponentChildren {

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../installed_app_list';
-import { dismissNotification } from '../record_buttons';
+import { iconForPackage } from '../model/installed_app_list';
+import { dismissNotification } from '../model/record_buttons';
 import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
 import { FadingText } from './fading_text';
 import { Picture, type PillViewState, PlaceholderSpinner, rowStyle } from './pill_look';

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../installed_app_list';
-import { expandsLabel, notificationPhrase } from '../pill_announcements';
+import { iconForPackage } from '../model/installed_app_list';
+import { expandsLabel, notificationPhrase } from '../model/pill_announcements';
 import { Picture, type PillViewState, PlaceholderSpinner, rowStyle, titleStyle } from './pill_look';
 
 /** The compact notification: the posting app's icon and the title; a tap anywhere expands it. */

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { IconButton } from '../../ui/icons';
 import { lazyPart } from '../../ui/load_once';
-import { launchListedPackage } from '../installed_app_list';
-import { cameraPackageId, ownPackageId, settingsPackageId } from '../package_ids';
-import { launchApp } from '../pill_platform';
+import { launchListedPackage } from '../model/installed_app_list';
+import { cameraPackageId, ownPackageId, settingsPackageId } from '../model/package_ids';
+import { launchApp } from '../model/pill_platform';
 import { type PillViewState, pillColors, rowStyle } from './pill_look';
 
 const icons = lazyPart('options icons', () => import('./option_icons'));

@@ -4,7 +4,7 @@ import { DocumentTitle } from '../../ui/document_title';
 import { GestureDetector } from '../../ui/gestures';
 import { ViewFocus } from '../../ui/view_focus';
 import { visuallyHidden } from '../../ui/visually_hidden';
-import { closeCurrentScreen } from '../pill_platform';
+import { closeCurrentScreen } from '../model/pill_platform';
 
 /** The black pill: the frame has no name of its own, the views inside it do. */
 export const pillFrameTestId = 'pill-frame';

@@ -4,7 +4,7 @@ import { BytesImage } from '../../ui/bytes_image';
 import { Icon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
 import { fonts, textSize } from '../../ui/theme';
-import type { PillState } from '../pill_state';
+import type { PillState } from '../model/pill_state';
 
 /** What the pill's views read of the pill's state and which of its handlers they call. */
 export type PillViewState = Pick<

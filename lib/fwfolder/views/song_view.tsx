@@ -3,10 +3,10 @@ import { GestureDetector } from '../../ui/gestures';
 import { LazyLottieView } from '../../ui/lazy_lottie_view';
 import { loadOnce } from '../../ui/load_once';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../installed_app_list';
-import { isPaused } from '../notification_actions';
-import { expandsLabel, songPhrase } from '../pill_announcements';
-import { shortLine } from '../pill_title';
+import { iconForPackage } from '../model/installed_app_list';
+import { isPaused } from '../model/notification_actions';
+import { expandsLabel, songPhrase } from '../model/pill_announcements';
+import { shortLine } from '../model/pill_title';
 import { oneLineText, Picture, type PillViewState, PlaceholderSpinner, rowStyle } from './pill_look';
 
 /** The wave's own size (its "w" and "h"), so its box has the right width before the file has loaded. */

@@ -1,5 +1,5 @@
 import { type ComponentChildren, render } from 'preact';
-import { readNotificationRecord } from '../notification_record';
+import { readNotificationRecord } from '../model/notification_record';
 import { callView } from './call_view';
 import { notificationView } from './notification_view';
 import type { PillViewState } from './pill_look';

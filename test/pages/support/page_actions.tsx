@@ -25,7 +25,7 @@ export async function openFromHome(
   tile: HomeTile,
   { early = false, afterStartUp }: { early?: boolean; afterStartUp?: () => void } = {},
 ): Promise<void> {
-  if (early) app.device.phone.installedApps.setListDelay(5000);
+  if (early) app.device.phone.services.installedApps.setListDelay(5000);
   render(<app.navigator.Navigator root={<app.home.Home />} program={app.platform.program} />);
   if (!early) {
     await settle();

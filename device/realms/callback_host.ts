@@ -1,0 +1,68 @@
+import { deviceOriginOf, isBridgeHandshake } from '../../lib/platform/handshake';
+import { callbackHostErrorType, isCallbackStart } from './callback_host_messages';
+
+/** What the callback realm's host page uses of its window, so that it can be tried on a stand-in. */
+export interface CallbackHostWindow {
+  readonly location: { readonly href: string; readonly origin: string };
+  readonly parent: Pick<Window, 'postMessage'>;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export type StartWorker = (url: URL) => Pick<Worker, 'postMessage' | 'addEventListener'>;
+
+/**
+ * The callback realm's own page, on an origin no other realm shares, so the worker it starts has
+ * that origin too. The device loads it before any app needs it; it waits, running nothing, until the
+ * device names an entry, then starts that entry, on its own origin only, and passes the device's
+ * one handshake on to the worker. A page starts one worker at most, and keeps nothing for itself.
+ */
+export function hostCallbackRealm(
+  page: CallbackHostWindow,
+  startWorker: StartWorker = (url) => new Worker(url, { type: 'module' }),
+): void {
+  const deviceOrigin = deviceOriginOf(page.location.href);
+  if (deviceOrigin === null || (page.parent as unknown) === page) return;
+  const report = (message: string) =>
+    page.parent.postMessage({ type: callbackHostErrorType, message }, deviceOrigin);
+
+  const start = (entry: string): ReturnType<StartWorker> | null => {
+    let url: URL | null = null;
+    try {
+      url = new URL(entry, page.location.origin);
+    } catch {}
+    if (!url || url.origin !== page.location.origin || !entry.startsWith('/') || entry.startsWith('//')) {
+      report(`refused: ${JSON.stringify(entry)} is not a script of the callback realm's own origin`);
+      return null;
+    }
+    let worker: ReturnType<StartWorker>;
+    try {
+      worker = startWorker(url);
+    } catch (error) {
+      report(`could not start ${url.href}: ${String(error)}`);
+      return null;
+    }
+    worker.addEventListener('error', (event) => {
+      report((event as ErrorEvent).message || 'the worker failed to load or threw');
+    });
+    return worker;
+  };
+
+  // Only the first start counts, refused or not: the device ends a worker by removing its page.
+  let asked = false;
+  let worker: ReturnType<StartWorker> | null = null;
+  const onMessage = (event: MessageEvent) => {
+    if (event.source !== page.parent || event.origin !== deviceOrigin) return;
+    if (isCallbackStart(event.data)) {
+      if (asked) return;
+      asked = true;
+      worker = start(event.data.entry);
+      if (!worker) page.removeEventListener('message', onMessage);
+      return;
+    }
+    if (!worker || !isBridgeHandshake(event.data) || event.ports.length !== 1) return;
+    page.removeEventListener('message', onMessage);
+    worker.postMessage({ type: event.data.type }, [event.ports[0]!]);
+  };
+  page.addEventListener('message', onMessage);
+}

@@ -1,0 +1,106 @@
+import { callbackNameParameter, type ListenerCallbackEntry } from '../../lib/platform/notification_listener';
+import { handOverWorkerBridge, type StopServing } from '../wire/bridge_server';
+import type { HostEndpoint } from '../wire/host';
+
+export interface CallbackRealmHost {
+  connect(context: 'callback'): { endpoint: HostEndpoint; close(): void };
+  /** A line in the device's own log. */
+  note(text: string): void;
+}
+
+export interface CallbackRealmOptions {
+  /** The callback realm's origin (or a page on it): the entry is resolved against it and must stay on it. */
+  baseUrl?: string;
+  createWorker?: (url: URL) => Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
+}
+
+interface Running {
+  entry: ListenerCallbackEntry;
+  worker: Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
+  stopServing: StopServing;
+  closeSession: () => void;
+}
+
+/**
+ * Runs the callback realm: one module worker for the registered entry while the
+ * service runs, none while it is stopped. Only the callback realm's own origin may supply the code.
+ */
+export class CallbackRealmRunner {
+  private running: Running | null = null;
+  private readonly baseUrl: string;
+  private readonly createWorker: NonNullable<CallbackRealmOptions['createWorker']>;
+
+  constructor(
+    private readonly host: CallbackRealmHost,
+    options: CallbackRealmOptions = {},
+  ) {
+    this.baseUrl = options.baseUrl ?? location.href;
+    this.createWorker = options.createWorker ?? ((url) => new Worker(url, { type: 'module' }));
+  }
+
+  /**
+   * Follows the phone's callback realm; the same entry again keeps the worker that runs. The worker
+   * learns its callback's name from its address, so another name starts another worker.
+   */
+  update(entry: ListenerCallbackEntry | null): void {
+    const running = this.running?.entry;
+    if (entry && running?.entryUrl === entry.entryUrl && running.callbackName === entry.callbackName) return;
+    this.stop();
+    if (!entry) return;
+    const entryUrl = this.sameOriginUrl(entry.entryUrl);
+    if (!entryUrl) return;
+    const url = withCallbackName(entryUrl, entry.callbackName);
+    let worker: Running['worker'];
+    try {
+      worker = this.createWorker(url);
+    } catch (error) {
+      this.host.note(`callback realm: could not start ${url.href}: ${String(error)}`);
+      return;
+    }
+    worker.addEventListener('error', (event) => {
+      this.host.note(`callback realm: ${event.message || 'the worker failed to load or threw'}`);
+    });
+    const session = this.host.connect('callback');
+    const stopServing = handOverWorkerBridge(session.endpoint, worker, (text) =>
+      this.host.note(`callback: ${text}`),
+    );
+    this.running = { entry, worker, stopServing, closeSession: () => session.close() };
+  }
+
+  stop(): void {
+    const running = this.running;
+    if (!running) return;
+    this.running = null;
+    running.worker.terminate();
+    running.stopServing();
+    running.closeSession();
+  }
+
+  private sameOriginUrl(entryUrl: string): URL | null {
+    const base = new URL(this.baseUrl);
+    let url: URL;
+    try {
+      url = new URL(entryUrl, base);
+    } catch {
+      this.host.note(`callback realm refused: ${JSON.stringify(entryUrl)} is not a URL`);
+      return null;
+    }
+    if (url.origin !== base.origin) {
+      this.host.note(`callback realm refused: ${url.href} is not on the callback realm's origin`);
+      return null;
+    }
+    return url;
+  }
+}
+
+/**
+ * The entry's address naming the callback, set by the device itself and last, after whatever query
+ * the entry came with, which is kept as written (a module server may read it as it stands).
+ */
+export function withCallbackName(entry: URL, callbackName: string): URL {
+  const named = new URL(entry);
+  const query = entry.search.slice(1);
+  const parameter = `${callbackNameParameter}=${encodeURIComponent(callbackName)}`;
+  named.search = query ? `${query}&${parameter}` : parameter;
+  return named;
+}
