@@ -25,6 +25,31 @@ async function pressEscape(pill: Pill): Promise<KeyboardEvent> {
   return event;
 }
 
+describe('the headset keys in the pill', () => {
+  it.each([
+    { key: 'Ctrl+Enter', ending: 'answered', said: 'Call answered' },
+    { key: 'Ctrl+Backspace', ending: 'declined', said: 'Call declined' },
+  ])('call view: $key ends the call as its button does and says so', async ({ key, ending, said }) => {
+    const pill = await startPill(listeningInItsWindow);
+    await pill.device.phone.automation.ring({ caller: 'Grace Hopper' });
+    await pill.settle();
+    button('Answer').focus();
+    fireEvent.keyDown(document.activeElement!, { key: key.slice('Ctrl+'.length), ctrlKey: true });
+    await pill.settle();
+    expect(pill.device.phone.automation.phoneCall()).toBe(ending);
+    expect(pill.state.liveRegion.text).toBe(said);
+  });
+
+  it('idle pill: Ctrl+Enter is no tap; with no call it asks the phone, which does nothing', async () => {
+    const pill = await startPill(listeningInItsWindow);
+    fireEvent.keyDown(button('Plimbo'), { key: 'Enter', ctrlKey: true });
+    await pill.settle();
+    expect(pill.device.automation.overlay()).toMatchObject({ width: 400 });
+    expect(pill.calls('pressCallKey')).toHaveLength(1);
+    expect(pill.device.phone.automation.phoneCall()).toBeNull();
+  });
+});
+
 describe('the pill and the keyboard', () => {
   it('idle pill: Enter opens the options in the window 350 wider, Escape closes them as Close does', async () => {
     const pill = await startPill(listeningInItsWindow);

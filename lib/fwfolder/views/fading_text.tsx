@@ -61,7 +61,7 @@ export interface FadingTextProps {
  * text size even the kept lines may not fit the box: it is never taller than its box either.
  */
 export function FadingText({ maxLines, children, label, style }: FadingTextProps) {
-  const block = useRef<HTMLDivElement>(null);
+  const block = useRef<HTMLElement>(null);
   const [cut, setCut] = useState<TextCut | null>(null);
   const [scrolls, setScrolls] = useState(false);
   const [atEnd, setAtEnd] = useState(true);
@@ -94,10 +94,10 @@ export function FadingText({ maxLines, children, label, style }: FadingTextProps
   const fadeMask =
     scrolls && !atEnd ? `linear-gradient(to bottom, #000 calc(100% - ${fade}px), transparent)` : undefined;
   return (
-    <div
+    // A named section is a region: the keyboard's stop when the text scrolls.
+    <section
       ref={block}
       class="fading-text"
-      role="region"
       aria-label={label}
       tabIndex={scrolls ? 0 : undefined}
       onScroll={() => latestUpdate.current()}
@@ -114,6 +114,6 @@ export function FadingText({ maxLines, children, label, style }: FadingTextProps
       }}
     >
       {children}
-    </div>
+    </section>
   );
 }
