@@ -241,7 +241,7 @@ test.describe('screen readers', () => {
 });
 
 test.describe('every script of text', () => {
-  const emojiFile = /noto-emoji-/;
+  const emojiFile = /noto-color-emoji-/;
 
   /** The emoji font files a realm's page asked for, by the page's own path. */
   function emojiRequests(page: Page): string[] {
@@ -256,7 +256,7 @@ test.describe('every script of text', () => {
   const emojiFaces = (inPage: Locator) =>
     inPage.evaluate(() =>
       [...document.fonts]
-        .filter((face) => face.family.includes('Noto Emoji'))
+        .filter((face) => face.family.includes('Noto Color Emoji'))
         .map((face) => face.status)
         .filter((status) => status !== 'unloaded')
         .sort(),

@@ -1,3 +1,5 @@
+import { systemFontFamilies } from '../drawing/system_fonts';
+
 /**
  * The look shared by the app's screens, as CSS values. The design's light greys read as hints, under
  * 4.5:1 on the page: a person who asks for more contrast (`prefers-contrast: more`) gets the darker
@@ -22,11 +24,11 @@ export const colors = {
 
 export const fonts = {
   // Roboto after each: the symbols the two families lack come from a bundled font, not the machine's;
-  // the emoji face last, for the emoji in texts from other apps.
-  title: "'GoogleSans', 'Roboto', 'Noto Emoji', sans-serif",
-  note: "'SFN', 'Roboto', 'Noto Emoji', sans-serif",
+  // the phone's system faces last, for emoji and every other script in texts from other apps.
+  title: `'GoogleSans', 'Roboto', ${systemFontFamilies}`,
+  note: `'SFN', 'Roboto', ${systemFontFamilies}`,
   /** The toolkit's default text font, the phone's own. */
-  body: "'Roboto', 'Noto Emoji', sans-serif",
+  body: `'Roboto', ${systemFontFamilies}`,
 } as const;
 
 export const cardRadius = 15;
