@@ -241,7 +241,8 @@ test.describe('screen readers', () => {
 });
 
 test.describe('every script of text', () => {
-  const emojiFile = /noto-color-emoji-/;
+  // The colour emoji faces are files named by their slice alone ("3-<hash>.woff2").
+  const emojiFile = /\/assets\/\d+-[\w-]+\.woff2$/;
 
   /** The emoji font files a realm's page asked for, by the page's own path. */
   function emojiRequests(page: Page): string[] {

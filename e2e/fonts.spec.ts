@@ -282,6 +282,24 @@ test.describe("the phone's system fonts", () => {
     // A flag is one glyph from its two letters, a skin tone one glyph with its hand: two in all.
     const [emoji] = await fontsDrawing(page, '/overlay.html', '🇯🇵👍🏽');
     expect(emoji!.glyphCount).toBe(2);
+    // Drawn, in colour: the face a Chromium draws (an SVG-glyph face would draw nothing at all).
+    const colourful = await pill.locator('body').evaluate(async () => {
+      await document.fonts.load('48px "Noto Color Emoji"', '🇯🇵👍🏽');
+      const canvas = document.createElement('canvas');
+      canvas.width = 200;
+      canvas.height = 64;
+      const context = canvas.getContext('2d')!;
+      context.font = '48px "Noto Color Emoji"';
+      context.fillText('🇯🇵👍🏽', 0, 52);
+      const { data } = context.getImageData(0, 0, 200, 64);
+      let count = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        const [r, g, b, a] = [data[at]!, data[at + 1]!, data[at + 2]!, data[at + 3]!];
+        if (a > 200 && Math.max(r, g, b) - Math.min(r, g, b) > 60) count++;
+      }
+      return count;
+    });
+    expect(colourful).toBeGreaterThan(200);
     await page
       .locator('iframe[data-window="overlay"]')
       .screenshot({ path: 'e2e/screenshots/fonts-colour-emoji.png' });
