@@ -349,6 +349,38 @@
       port.postMessage(calls);
     });
 
+  // In an app's frame, as a hostile app: one message of the given shape on the app's own port, then
+  // a plain call; resolves once that call is answered, so the shape's whole cost to the device is in it.
+  const answeredAfter = (message) =>
+    new Promise((resolve, reject) => {
+      const port = bridgePort;
+      if (!port) return reject(new Error('no bridge port seen in this frame'));
+      const id = 2 ** 43 + Math.floor(Math.random() * 2 ** 40);
+      const onAnswer = (event) => {
+        for (const reply of Array.isArray(event.data) ? event.data : [event.data]) {
+          if (reply?.kind !== 'answer' || reply.id !== id) continue;
+          port.removeEventListener('message', onAnswer);
+          resolve(reply.result);
+        }
+      };
+      port.addEventListener('message', onAnswer);
+      port.postMessage(message(id + 1));
+      port.postMessage({ kind: 'call', id, service: 'battery', member: 'level' });
+    });
+  const call = (id, argument) => ({ kind: 'call', id, service: 'debugLog', member: 'write', argument });
+  // A batch declaring 2^32 − 1 slots that holds two calls.
+  const hostileSparseBatch = () =>
+    answeredAfter((id) =>
+      Object.assign(new Array(2 ** 32 - 1), [call(id, { text: 'a' }), call(id + 1, { text: 'b' })]),
+    );
+  // A call whose argument nests `levels` objects deep: cloneable by the sender, past the device's cap.
+  const hostileDeepValue = (levels) =>
+    answeredAfter((id) => {
+      let deep = 'bottom';
+      for (let level = 0; level < levels; level += 1) deep = { deeper: deep };
+      return call(id, { text: 'x', extra: deep });
+    });
+
   // On the device page: how long each click waited for its handler, from the input's own time stamp.
   const clickDelays = [];
   window.addEventListener('click', (event) => clickDelays.push(performance.now() - event.timeStamp), true);
@@ -413,6 +445,8 @@
     windowSizes: () => windowSizes.slice(),
     bridgeRoundTrips,
     hostileBurst,
+    hostileSparseBatch,
+    hostileDeepValue,
     takeClickDelays,
     postEachPainted,
     afterPaint,

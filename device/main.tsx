@@ -3,6 +3,7 @@ import { DevicePage } from './device_page';
 import { Phone } from './phone';
 import { CallbackRealmRunner } from './realms/callback_realm';
 import { realmOrigins, realmPageUrl } from './realms/realm_origins';
+import { isStoreItem } from './services/key_value_store';
 import { loadAsset } from './shell/asset_urls';
 import { CallbackHostFrames } from './shell/callback_frame';
 import { type AddressedPhone, readAddress, sameAddressedPhone, writeAddress } from './shell/phone_address';
@@ -33,6 +34,10 @@ function bootPhone(): void {
     permissions: address.phone.permissions,
   });
   window.device = phone.automation;
+  // Another tab of this phone wrote a store: reads here go to storage afresh anyway; the panel redraws.
+  window.addEventListener('storage', (event) => {
+    if (isStoreItem(event.key)) phone.services.keyValueStore.storageChanged();
+  });
   const note = (text: string) => phone.log.note(text);
   for (const refusal of address.refusals) note(refusal);
   const zoom = new ZoomSetting(note, address.phone.zoom);
@@ -48,6 +53,8 @@ function bootPhone(): void {
     {
       connect: (context) => phone.connect(context),
       note: (text) => phone.log.note(text),
+      realmEnded: () => phone.services.notificationListener.realmEnded(),
+      listenerDied: () => phone.services.notificationListener.halt(),
     },
     { baseUrl: `${origins.callback}/`, createWorker: (entry) => callbackHosts.startWorker(entry) },
   );

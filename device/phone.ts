@@ -113,7 +113,7 @@ export class Phone implements PhoneSurface {
       say: (text) => this.say(text),
     });
     const pictures = new PictureAssets(options.loadAsset, note);
-    const postingApp = { shade: this.shade, changed, asset: (file: string) => pictures.asset(file) };
+    const postingApp = { shade: this.shade, changed, now, asset: (file: string) => pictures.asset(file) };
     this.phoneApp = new PhoneApp(postingApp);
     this.musicApp = new MusicApp(postingApp);
     this.messagesApp = new MessagesApp(postingApp);

@@ -225,6 +225,11 @@ for (const { name, textScale, media } of settings) {
       await expectPillTitle(page, 'Plimbo — notification: Ada Lovelace');
       await expectAccessible(page, 'pill expanded notification');
       await pill.getByRole('button', { name: 'Close' }).click();
+      // The answered call is still in progress: it shows again once the notification is closed.
+      await expect(pill.getByRole('timer', { name: /^Call with Alan Turing, / })).toBeVisible();
+      await expectPillTitle(page, 'Plimbo — call: Alan Turing');
+      await expectAccessible(page, 'pill call in progress');
+      await pill.getByRole('button', { name: 'Hang up' }).click();
       await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
 
       await page.evaluate(() => window.device.music('play'));

@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page, test } from '@playwright/test';
+import { expect, type Frame, test } from '@playwright/test';
 import {
   grantPermissions,
   launchPlimbo,
@@ -7,29 +7,11 @@ import {
   overlayState,
   pillView,
   realmFrame,
-  startListening,
   startPill,
 } from './support/phone';
+import { appWindow, keepBridgePort, listeningPill } from './support/raw_port';
 
 // What an app, or a page an app is shown, might do to the phone; each case failed before its guard.
-
-/** Runs in every frame before its scripts: the app windows keep the port the device hands them. */
-function keepBridgePort() {
-  if (!/\/(main|overlay)\.html$/.test(location.pathname)) return;
-  window.addEventListener('message', (event) => {
-    const data = event.data as { type?: unknown } | null;
-    if (event.source === window.parent && data?.type === 'plimbo:bridge' && event.ports.length === 1) {
-      (window as { __bridgePort?: MessagePort }).__bridgePort = event.ports[0];
-    }
-  });
-}
-
-/** An app window whose own bridge port a test can post on, as a hostile app's own code would. */
-async function appWindow(page: Page, name: 'main' | 'overlay'): Promise<Frame> {
-  const frame = await realmFrame(page, name);
-  await frame.waitForFunction(() => !!(window as { __bridgePort?: MessagePort }).__bridgePort);
-  return frame;
-}
 
 /**
  * Posts `count` requests made by `make(index)` on the app's own port in one batch, under ids far above
@@ -58,13 +40,6 @@ function burst(frame: Frame, count: number, request: Record<string, unknown>) {
       }),
     { count, request },
   );
-}
-
-async function listeningPill(page: Page): Promise<void> {
-  await openPhone(page);
-  await startPill(page);
-  await grantPermissions(page, { notificationAccess: true });
-  await startListening(page);
 }
 
 test.describe('a hostile app', () => {

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { type ScreenPreset, screenPresets } from '../device/state/screen_presets';
 import {
+  fitted,
   grantPermissions,
   openPhone,
   overlayFrame,
@@ -31,10 +32,6 @@ async function expectCentredOnHole(page: Page, preset: ScreenPreset): Promise<vo
 }
 
 /** The window the device gives for an asked size: no wider or taller than the screen. */
-function fitted(preset: ScreenPreset, width: number, height: number): { width: number; height: number } {
-  return { width: Math.min(width, preset.width), height: Math.min(height, preset.height) };
-}
-
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.locator(phoneSelector).screenshot({ path: `${screenshotDir}${name}.png` });
 }
@@ -75,7 +72,7 @@ for (const preset of screenPresets) {
       await screenshot(page, `screen-${preset.name}-call`);
       await pill.getByRole('button', { name: 'Decline' }).click();
       await expect(pill.getByRole('button', { name: 'Decline' })).toHaveCount(0);
-      expect(await page.evaluate(() => window.device.phoneCall())).toBe('declined');
+      await expect.poll(() => page.evaluate(() => window.device.phoneCall())).toBe('declined');
 
       await page.evaluate(() => window.device.message({ from: 'Ada Lovelace', text: 'Lunch at noon?' }));
       await pill.getByRole('button', { name: /^Notification from Ada Lovelace/ }).click();

@@ -8,25 +8,15 @@ import {
   overlayState,
   phoneSelector,
   pillView,
+  pullDownShade,
   screenshotPhone,
+  shade,
 } from './support/phone';
 
 const panel = (page: Page) => page.getByRole('complementary', { name: 'Device panel' });
 const guide = (page: Page) => panel(page).getByRole('region', { name: 'Live pill' });
-const shade = (page: Page) => page.locator(phoneSelector).getByRole('region', { name: 'Notification shade' });
 const card = (page: Page, title: string) => shade(page).getByRole('article', { name: title });
 const listenerRunning = (page: Page) => page.evaluate(() => window.device.listenerRunning());
-
-/** A finger from the left of the status bar down into the screen. */
-async function pullDownShade(page: Page): Promise<void> {
-  const box = (await page.getByRole('button', { name: 'Open the notification shade' }).boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 40, box.y + 60, { steps: 6 });
-  await page.mouse.move(box.x + 40, box.y + 160, { steps: 6 });
-  await page.mouse.up();
-  await expect(shade(page)).toBeVisible();
-}
 
 async function turnNotificationSwitchOn(page: Page): Promise<void> {
   await mainFrame(page).getByRole('button', { name: 'Notification' }).click();
@@ -78,12 +68,13 @@ test.describe('the shade', () => {
     await expect(card(page, 'Alex Morgan').getByText('Ongoing call')).toBeVisible();
     await expect(pillView(page).getByText('Alex Morgan')).toBeVisible();
     await expect(pillView(page).getByRole('button', { name: 'Answer' })).toHaveCount(0);
-    // Hang up: the call leaves the shade, and the pill leaves its view of the call for the idle pill.
+    // Hang up: the call leaves the shade, and the pill leaves its view of the call for the message
+    // that came while the call rang and waited.
     await card(page, 'Alex Morgan').getByRole('button', { name: 'Hang up' }).click();
     await expect.poll(() => page.evaluate(() => window.device.phoneCall())).toBe('ended');
     await expect(card(page, 'Alex Morgan')).toHaveCount(0);
     await expect(pillView(page).getByText('Alex Morgan')).toHaveCount(0);
-    await expect(pillView(page).getByRole('button', { name: 'Plimbo' })).toBeVisible();
+    await expect(pillView(page).getByText('Sam')).toBeVisible();
 
     // Pause: the music app re-posts, and that post is what the pill shows: the paused player's title.
     const forwarded = async (kind: 'record' | 'removal') =>
@@ -114,7 +105,7 @@ test.describe('the shade', () => {
     await expect(pillView(page).getByText(track)).toBeVisible();
     await screenshotPhone(page, 'shade-after-actions');
 
-    // Clear all takes the player too: the pill leaves its view.
+    // Clear all takes the paused player too: the pill leaves its view.
     await shade(page).getByRole('button', { name: 'Clear all' }).click();
     await expect(shade(page).getByRole('article')).toHaveCount(1);
     await expect(card(page, 'Plimbo')).toBeVisible();

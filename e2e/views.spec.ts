@@ -84,18 +84,23 @@ test.describe('pill views in the browser', () => {
 
     await answer.click();
     await expect(answer).toHaveCount(0);
-    expect(await page.evaluate(() => (window.device as unknown as PhoneAutomation).phoneCall())).toBe(
-      'answered',
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).phoneCall()))
+      .toBe('answered');
 
     await page.evaluate(() => (window.device as unknown as PhoneAutomation).ring({ caller: 'Alan Turing' }));
     await expect(pill.getByRole('button', { name: 'Alan Turing, opens Phone' })).toBeVisible();
     await screenshotPill(page, 'views-call-icon');
     await pill.getByRole('button', { name: 'Decline' }).click();
     await expect(pill.getByRole('button', { name: 'Decline' })).toHaveCount(0);
-    expect(await page.evaluate(() => (window.device as unknown as PhoneAutomation).phoneCall())).toBe(
-      'declined',
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).phoneCall()))
+      .toBe('declined');
+    // The answered call is still in progress: it shows again, in the call's window, until hung up.
+    await expect(pill.getByRole('button', { name: 'Grace Hopper' })).toBeVisible();
+    await expect.poll(() => overlayState(page)).toMatchObject({ width: 800, height: 150 });
+    await pill.getByRole('button', { name: 'Hang up' }).click();
+    await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
     await expect.poll(() => overlayState(page)).toMatchObject({ width: 400, height: 150 });
   });
 

@@ -6,6 +6,8 @@ const burstCalls = 100_000;
 const twoFrames = 33.4;
 const hugeTexts = 15;
 const hugeTextLength = 100_000_000;
+const shapedRounds = 10;
+const deepLevels = 1_000;
 
 /** Clicks the panel's battery Full button `clicks` times, 60 ms apart, and reads how long each waited for its handler. */
 async function clickDelays(page, box) {
@@ -49,6 +51,28 @@ export async function hostileApp({ phone, report }) {
     // it: the click that meets that task waits for it, once a burst.
     note: `each click's wait for its handler; budget: the median click at rest (${floor.toFixed(1)} ms) plus two frames; the slowest met the one task in which the browser copies the burst's 100,000-entry message in`,
   });
+
+  // Messages shaped to make the device walk more than they hold: clicks land while each is read.
+  for (const [name, send] of [
+    ['a sparse batch of 2^32 − 1 slots', () => main.evaluate(() => window.__bench.hostileSparseBatch())],
+    [
+      `a value ${deepLevels.toLocaleString('en')} levels deep`,
+      () => main.evaluate((levels) => window.__bench.hostileDeepValue(levels), deepLevels),
+    ],
+  ]) {
+    const samples = [];
+    for (let round = 0; round < shapedRounds; round += 1) {
+      const sent = send();
+      samples.push(...(await clickDelays(page, box)).slice(0, 1));
+      await sent;
+    }
+    report.add(`hostile app: click delay during ${name}`, {
+      unit: 'ms',
+      samples,
+      budget: budgets.medianAtMost(Number((floor + twoFrames).toFixed(1))),
+      note: `the first click after each of ${shapedRounds} such messages; budget: the median click at rest plus two frames`,
+    });
+  }
 
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {

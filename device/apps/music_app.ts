@@ -27,7 +27,10 @@ export interface MusicView {
   posted: boolean;
 }
 
-/** The music app: a playback notification with Like, Previous, Play/Pause and Next, re-posted on each change. */
+/**
+ * The music app: a playback notification with Like, Previous, Play/Pause and Next, re-posted on each
+ * change; ongoing while it plays.
+ */
 export class MusicApp {
   private playing = false;
   private index = 0;
@@ -90,6 +93,8 @@ export class MusicApp {
       title: track.title,
       text: track.artist,
       largeIcon: albumArt,
+      // A playing player keeps its notification, as a phone's media session does; paused, it may go.
+      ongoing: playing,
       actions: [
         { title: liked ? 'Unlike' : 'Like', id: likeActionId },
         { title: 'Previous', id: previousActionId },

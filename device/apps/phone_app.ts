@@ -19,7 +19,7 @@ export class PhoneApp {
 
   private nextCall = 1;
   /** Who is on each call still in the shade, and their picture, for the ongoing call's re-post. */
-  private readonly calls = new Map<string, { caller: string; photo?: Uint8Array }>();
+  private readonly calls = new Map<string, { caller: string; photo?: Uint8Array; answeredAt?: number }>();
 
   constructor(private readonly phone: PostingAppDeps) {
     phone.shade.handleActions(phonePackage, (actionId, notificationId) =>
@@ -91,6 +91,7 @@ export class PhoneApp {
    */
   private postOngoing(notificationId: string): void {
     const call = this.calls.get(notificationId);
+    if (call) call.answeredAt ??= this.phone.now();
     const record: Record<string, unknown> = {
       id: notificationId,
       packageName: phonePackage,
@@ -98,6 +99,8 @@ export class PhoneApp {
       title: call?.caller ?? 'Unknown caller',
       text: 'Ongoing call',
       ongoing: true,
+      // When the call was answered, so a listener can show how long it has lasted.
+      when: call?.answeredAt ?? this.phone.now(),
       actions: [{ title: 'Hang up', id: hangUpActionId }],
     };
     if (call?.photo) record.largeIcon = call.photo;

@@ -1,5 +1,13 @@
 import { deviceOriginOf, isBridgeHandshake } from '../../lib/platform/handshake';
-import { callbackHostErrorType, isCallbackStart } from './callback_host_messages';
+import bootstrapUrl from './callback_bootstrap.ts?worker&url';
+import {
+  callbackHoldingType,
+  callbackHostEndedType,
+  callbackHostErrorType,
+  entryParameter,
+  isCallbackStart,
+  lockParameter,
+} from './callback_host_messages';
 
 /** What the callback realm's host page uses of its window, so that it can be tried on a stand-in. */
 export interface CallbackHostWindow {
@@ -9,7 +17,31 @@ export interface CallbackHostWindow {
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-export type StartWorker = (url: URL) => Pick<Worker, 'postMessage' | 'addEventListener'>;
+/** Starts the entry in a worker; `ended` runs once the worker has ended, however it ended. */
+export type StartWorker = (url: URL, ended: () => void) => Pick<Worker, 'postMessage' | 'addEventListener'>;
+
+/**
+ * The entry run behind the device's own first code (callback_bootstrap.ts), which holds a lock for
+ * as long as the worker lives: once the lock is free the worker has ended. The entry's query comes
+ * last, so the callback's name the device wrote last is still the last in the worker's address.
+ */
+export const startWatchedWorker: StartWorker = (url, ended) => {
+  const lock = `plimbo-callback-realm-${crypto.randomUUID()}`;
+  const address = new URL(bootstrapUrl, url.origin);
+  address.searchParams.set(entryParameter, `${url.pathname}${url.search}`);
+  address.searchParams.set(lockParameter, lock);
+  for (const [name, value] of url.searchParams) address.searchParams.append(name, value);
+  const worker = new Worker(address, { type: 'module' });
+  const onHolding = (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; lock?: unknown } | null;
+    if (data?.type !== callbackHoldingType || data.lock !== lock) return;
+    worker.removeEventListener('message', onHolding);
+    // Granted only once the worker, which holds it, has ended.
+    void navigator.locks.request(lock, () => ended());
+  };
+  worker.addEventListener('message', onHolding);
+  return worker;
+};
 
 /**
  * The callback realm's own page, on an origin no other realm shares, so the worker it starts has
@@ -19,12 +51,13 @@ export type StartWorker = (url: URL) => Pick<Worker, 'postMessage' | 'addEventLi
  */
 export function hostCallbackRealm(
   page: CallbackHostWindow,
-  startWorker: StartWorker = (url) => new Worker(url, { type: 'module' }),
+  startWorker: StartWorker = startWatchedWorker,
 ): void {
   const deviceOrigin = deviceOriginOf(page.location.href);
   if (deviceOrigin === null || (page.parent as unknown) === page) return;
   const report = (message: string) =>
     page.parent.postMessage({ type: callbackHostErrorType, message }, deviceOrigin);
+  const reportEnded = () => page.parent.postMessage({ type: callbackHostEndedType }, deviceOrigin);
 
   const start = (entry: string): ReturnType<StartWorker> | null => {
     let url: URL | null = null;
@@ -37,7 +70,7 @@ export function hostCallbackRealm(
     }
     let worker: ReturnType<StartWorker>;
     try {
-      worker = startWorker(url);
+      worker = startWorker(url, reportEnded);
     } catch (error) {
       report(`could not start ${url.href}: ${String(error)}`);
       return null;

@@ -17,3 +17,13 @@ export function isCallbackStart(data: unknown): data is CallbackStart {
     typeof (data as { entry?: unknown }).entry === 'string'
   );
 }
+
+/** What the host page tells the device page once its worker has ended, however it ended. */
+export const callbackHostEndedType = 'plimbo:callback-ended';
+
+/** What the worker's first code tells its host page once it holds the lock it keeps while it lives. */
+export const callbackHoldingType = 'plimbo:callback-holding';
+
+/** The parameters of the worker's address that name the app's entry and the worker's lock. */
+export const entryParameter = 'entry';
+export const lockParameter = 'lock';

@@ -6,17 +6,29 @@ export interface CallbackRealmHost {
   connect(context: 'callback'): { endpoint: HostEndpoint; close(): void };
   /** A line in the device's own log. */
   note(text: string): void;
+  /** The worker ended by itself: what it may not have handled waits for the next one. */
+  realmEnded(): void;
+  /** The worker kept ending: the listener stops, as a phone stops a service that keeps dying. */
+  listenerDied(): void;
 }
+
+/** How often a worker that ends by itself is started again before the listener stops. */
+export const callbackRestartLimit = 3;
+
+type CallbackWorker = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'> & {
+  /** Word of the worker's end, however it ended; a Worker itself gives none. */
+  onEnded?(listener: () => void): void;
+};
 
 export interface CallbackRealmOptions {
   /** The callback realm's origin (or a page on it): the entry is resolved against it and must stay on it. */
   baseUrl?: string;
-  createWorker?: (url: URL) => Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
+  createWorker?: (url: URL) => CallbackWorker;
 }
 
 interface Running {
   entry: ListenerCallbackEntry;
-  worker: Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
+  worker: CallbackWorker;
   stopServing: StopServing;
   closeSession: () => void;
 }
@@ -27,6 +39,8 @@ interface Running {
  */
 export class CallbackRealmRunner {
   private running: Running | null = null;
+  /** Restarts since the entry was registered, of workers that ended by themselves. */
+  private restarts = 0;
   private readonly baseUrl: string;
   private readonly createWorker: NonNullable<CallbackRealmOptions['createWorker']>;
 
@@ -46,11 +60,15 @@ export class CallbackRealmRunner {
     const running = this.running?.entry;
     if (entry && running?.entryUrl === entry.entryUrl && running.callbackName === entry.callbackName) return;
     this.stop();
-    if (!entry) return;
+    this.restarts = 0;
+    if (entry) this.start(entry);
+  }
+
+  private start(entry: ListenerCallbackEntry): void {
     const entryUrl = this.sameOriginUrl(entry.entryUrl);
     if (!entryUrl) return;
     const url = withCallbackName(entryUrl, entry.callbackName);
-    let worker: Running['worker'];
+    let worker: CallbackWorker;
     try {
       worker = this.createWorker(url);
     } catch (error) {
@@ -64,7 +82,32 @@ export class CallbackRealmRunner {
     const stopServing = handOverWorkerBridge(session.endpoint, worker, (text) =>
       this.host.note(`callback: ${text}`),
     );
-    this.running = { entry, worker, stopServing, closeSession: () => session.close() };
+    const started: Running = { entry, worker, stopServing, closeSession: () => session.close() };
+    this.running = started;
+    worker.onEnded?.(() => this.ended(started));
+  }
+
+  /**
+   * The worker ended by itself. Its session closes, so the records posted from now on wait in the
+   * service for the next worker rather than going to a port no one reads; the worker starts again,
+   * and after `callbackRestartLimit` restarts the listener stops instead.
+   */
+  private ended(worker: Running): void {
+    if (this.running !== worker) return;
+    this.stop();
+    this.host.realmEnded();
+    if (this.restarts >= callbackRestartLimit) {
+      this.host.note(
+        `callback realm: the worker ended again after ${callbackRestartLimit} restarts; the listener stops`,
+      );
+      this.host.listenerDied();
+      return;
+    }
+    this.restarts += 1;
+    this.host.note(
+      `callback realm: the worker ended (closed, crashed or its page gone); started again (${this.restarts} of ${callbackRestartLimit})`,
+    );
+    this.start(worker.entry);
   }
 
   stop(): void {

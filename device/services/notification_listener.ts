@@ -27,7 +27,7 @@ export interface NotificationListenerDeps {
   /** The device's own origin: the only one a callback script may come from. */
   origin: string;
   permissions: ReadPermissions;
-  shade: Pick<NotificationShade, 'posted' | 'removed' | 'trigger' | 'post' | 'withdraw'>;
+  shade: Pick<NotificationShade, 'posted' | 'removed' | 'trigger' | 'post' | 'withdraw' | 'liveRecords'>;
   showSystemPage: ShowSystemPage;
   changed(): void;
   note(text: string): void;
@@ -44,6 +44,7 @@ export class NotificationListenerService {
       launchListener: bothApps,
       haltListener: bothApps,
       triggerAction: bothApps,
+      liveRecords: bothApps,
     },
     events: { deliveries: callbackOnly, accessChanges: bothApps },
   };
@@ -53,6 +54,16 @@ export class NotificationListenerService {
   private readonly deliveries = new ListenerSet<ListenerDelivery>();
   private queue: ListenerDelivery[] = [];
   private queuedPictureBytes = 0;
+  /**
+   * What went to the callback realm since it last asked for anything: a realm that ends now may not
+   * have handled it, so it is handed to the next one rather than lost unsaid.
+   */
+  private unanswered: {
+    caller: Caller;
+    requests: number;
+    deliveries: ListenerDelivery[];
+    pictureBytes: number;
+  } | null = null;
   private readonly accessChanges = new ListenerSet<boolean>();
   private access: boolean;
 
@@ -108,6 +119,11 @@ export class NotificationListenerService {
     if (!this.running) return;
     this.running = false;
     this.deps.shade.withdraw(listenerNotificationId);
+    // Nothing will hand them over now: their loss is said, not silent.
+    if (this.queue.length > 0)
+      this.deps.note(
+        `listener stopped: ${this.queue.length} waiting notifications and removals were dropped`,
+      );
     this.queue = [];
     this.queuedPictureBytes = 0;
     this.deps.changed();
@@ -150,8 +166,45 @@ export class NotificationListenerService {
     }
   }
 
-  private subscribe(listener: (delivery: ListenerDelivery) => void) {
-    const subscription = this.deliveries.add(listener);
+  /**
+   * The callback realm ended by itself: what it got after its last request waits for the next realm,
+   * first, and the phone logs how much; a realm that asked for something since had it all.
+   */
+  realmEnded(): void {
+    const sent = this.unanswered;
+    this.unanswered = null;
+    if (!sent || sent.caller.requests !== sent.requests || sent.deliveries.length === 0) return;
+    if (!this.running || !this.entry) return;
+    this.deps.note(
+      `callback realm ended: ${sent.deliveries.length} deliveries it may not have handled go to the next one`,
+    );
+    const waiting = this.queue;
+    this.queue = [];
+    this.queuedPictureBytes = 0;
+    for (const delivery of [...sent.deliveries, ...waiting]) this.deliver(delivery);
+  }
+
+  private sent(caller: Caller, delivery: ListenerDelivery): void {
+    if (this.unanswered?.caller !== caller || this.unanswered.requests !== caller.requests) {
+      this.unanswered = { caller, requests: caller.requests, deliveries: [], pictureBytes: 0 };
+    }
+    const kept = this.unanswered;
+    kept.deliveries.push(delivery);
+    kept.pictureBytes += deliveredPictureBytes(delivery);
+    // Held to the waiting queue's own limits, the oldest going first.
+    while (
+      kept.deliveries.length > deliveryQueueLimit ||
+      (kept.pictureBytes > deliveryQueuePictureBudget && kept.deliveries.length > 1)
+    ) {
+      kept.pictureBytes -= deliveredPictureBytes(kept.deliveries.shift()!);
+    }
+  }
+
+  private subscribe(caller: Caller, listener: (delivery: ListenerDelivery) => void) {
+    const subscription = this.deliveries.add((delivery) => {
+      this.sent(caller, delivery);
+      listener(delivery);
+    });
     const waiting = this.queue;
     this.queue = [];
     this.queuedPictureBytes = 0;
@@ -169,6 +222,15 @@ export class NotificationListenerService {
     this.deps.shade.trigger(notificationId!, id!);
   }
 
+  /** What a running listener with access may read of the shade: every record in it, as delivered. */
+  private liveRecords(): unknown[] {
+    if (!this.deps.permissions().notificationAccess) {
+      refuse('PERMISSION_DENIED', 'liveRecords needs notification access, which is not granted');
+    }
+    if (!this.running) refuse('UNAVAILABLE', 'liveRecords: the listener is not running');
+    return this.deps.shade.liveRecords();
+  }
+
   forCaller(caller: Caller): NotificationListener {
     return {
       registerEventCallback: async (entry) => this.register(entry),
@@ -178,7 +240,8 @@ export class NotificationListenerService {
       launchListener: async (options) => this.launch(options),
       haltListener: async () => this.halt(),
       triggerAction: async ({ action }) => this.trigger(action),
-      deliveries: async (listener) => caller.track(this.subscribe(listener)),
+      liveRecords: async () => this.liveRecords(),
+      deliveries: async (listener) => caller.track(this.subscribe(caller, listener)),
       accessChanges: async (listener) => {
         const subscription = caller.track(this.accessChanges.add(listener));
         callSafely(listener, this.access);

@@ -1,7 +1,13 @@
-import { callbackHostErrorType, callbackStartType } from '../realms/callback_host_messages';
+import {
+  callbackHostEndedType,
+  callbackHostErrorType,
+  callbackStartType,
+} from '../realms/callback_host_messages';
 
-/** The part of a Worker the callback realm runner uses. */
-export type CallbackWorker = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
+/** The part of a Worker the callback realm runner uses, and word of its end, which a Worker never gives. */
+export type CallbackWorker = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'> & {
+  onEnded(listener: () => void): void;
+};
 
 /**
  * One hidden frame of the callback realm's host page. Messages wait for the frame's first load and
@@ -12,6 +18,8 @@ class HostFrame {
   readonly #origin: string;
   readonly #pending: [unknown, Transferable[]][] = [];
   readonly #errorListeners: ((event: ErrorEvent) => void)[] = [];
+  readonly #endedListeners: (() => void)[] = [];
+  #ended = false;
   #loads = 0;
 
   constructor(pageUrl: string) {
@@ -41,6 +49,16 @@ class HostFrame {
     this.#errorListeners.push(listener);
   }
 
+  onEnded(listener: () => void): void {
+    this.#endedListeners.push(listener);
+  }
+
+  #end(): void {
+    if (this.#ended) return;
+    this.#ended = true;
+    for (const listener of this.#endedListeners) listener();
+  }
+
   remove(): void {
     window.removeEventListener('message', this.#onHostMessage);
     this.element.remove();
@@ -48,6 +66,8 @@ class HostFrame {
 
   #onLoad = () => {
     this.#loads += 1;
+    // Another document took the frame: the host page went, and its worker with it.
+    if (this.#loads > 1) this.#end();
     if (this.#loads !== 1) return;
     for (const [message, transfer] of this.#pending.splice(0)) this.send(message, transfer);
   };
@@ -55,6 +75,10 @@ class HostFrame {
   #onHostMessage = (event: MessageEvent) => {
     if (event.source !== this.element.contentWindow || event.origin !== this.#origin) return;
     const data = event.data as { type?: unknown; message?: unknown };
+    if (data?.type === callbackHostEndedType) {
+      this.#end();
+      return;
+    }
     if (data?.type !== callbackHostErrorType || typeof data.message !== 'string') return;
     const error = new ErrorEvent('error', { message: data.message });
     for (const listener of this.#errorListeners) listener(error);
@@ -100,6 +124,7 @@ export class CallbackHostFrames {
         frame.remove();
         this.prepare();
       },
+      onEnded: (listener: () => void) => frame.onEnded(() => ended || listener()),
       addEventListener(type: string, listener: EventListenerOrEventListenerObject) {
         if (type !== 'error') return;
         frame.onError((event) =>

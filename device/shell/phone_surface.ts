@@ -77,15 +77,16 @@ export interface PhoneAutomation extends DeviceAutomation {
   /**
    * The phone app posts an incoming call (channel `incoming_call`, actions Decline 0 and Answer 1;
    * the caller's photo as large icon when `photo` is true); resolves to its id. Answer re-posts it
-   * under the same id as an ongoing call (channel `ongoing_call`, action Hang up 2); Decline and
-   * Hang up remove it.
+   * under the same id as an ongoing call (channel `ongoing_call`, action Hang up 2, `when` the
+   * moment it was answered); Decline and Hang up remove it.
    */
   ring(call?: { caller?: string; photo?: boolean }): Promise<string | null>;
   /** The messages app posts an ordinary notification (channel `messages`). */
   message(message?: { from?: string; text?: string }): string | null;
   /**
    * `'play'`, `'pause'`, `'next'` or `'previous'`: the music app re-posts its playback notification
-   * (channel `playback`, actions Like 0, Previous 1, Pause/Play 2, Next 3, same id every time).
+   * (channel `playback`, actions Like 0, Previous 1, Pause/Play 2, Next 3, same id every time),
+   * ongoing while it plays.
    */
   music(command: MusicCommand): Promise<string | null>;
   /** Taps a notification's action in the shade; false (logged) when there is no such record or action. */
@@ -97,8 +98,8 @@ export interface PhoneAutomation extends DeviceAutomation {
   notifications(): ShadeEntry[];
   /**
    * The shade's **Clear all**: every record but the ongoing ones (the overlay's and the listener's
-   * own notices) leaves the shade, and the listener hears of each removal, so the pill leaves a view
-   * of one.
+   * own notices, a call in progress, a playing player) leaves the shade, and the listener hears of
+   * each removal, so the pill leaves a view of one.
    */
   clearNotifications(): void;
   /**

@@ -230,6 +230,11 @@ export class NotificationShade {
     else this.note(`action ${actionId} of ${notificationId} performed; its app does not react`);
   }
 
+  /** The records in the shade now, oldest first, as the listener was handed them (pictures as the shade keeps them). */
+  liveRecords(): Record<string, unknown>[] {
+    return this.entries.map((entry) => entry.record);
+  }
+
   summaries(): ShadeEntry[] {
     return this.entries.map((entry) => entry.summary);
   }

@@ -1,7 +1,7 @@
 import { isObject } from '../../lib/core/shape';
 import type { Subscription, WireFailure, WireResult } from '../../lib/platform/bridge';
 import { bridgeHandshakeType } from '../../lib/platform/handshake';
-import { batchingPort, unpackMessages } from '../../lib/platform/port_batch';
+import { batchingPort, batchLimit, unpackMessages } from '../../lib/platform/port_batch';
 import { portsOf, type WireReply, type WireRequest, wireId, wireRequests } from '../../lib/platform/wire';
 import { shapeFault } from './argument_screen';
 import { deviceTurns, type FairTurns } from './fair_turns';
@@ -239,7 +239,9 @@ export function serveEndpoint(
     const { data } = event as MessageEvent;
     const messages = unpackMessages(data);
     if (!messages) {
-      note(`bridge refused a malformed batch (${(data as unknown[]).length} entries, empty or nested)`);
+      note(
+        `bridge refused a malformed batch of ${(data as unknown[]).length} slots: empty, over ${batchLimit}, with a hole or nested`,
+      );
       return;
     }
     const ports = (event as MessageEvent).ports ?? [];

@@ -13,4 +13,6 @@ export interface Caller {
   track(subscription: Subscription): Subscription;
   /** Runs once when the session closes (its realm went away). */
   onClose(cleanup: () => void): void;
+  /** How many calls and listens the realm has made: a realm that asked for something since an event had it. */
+  readonly requests: number;
 }

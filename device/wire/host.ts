@@ -46,9 +46,13 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
   const cleanups: (() => void)[] = [];
   let closed = false;
 
+  let requests = 0;
   const caller: Caller = {
     app,
     packageName: plimboPackage,
+    get requests() {
+      return requests;
+    },
     track(subscription) {
       if (closed) {
         subscription.remove();
@@ -89,6 +93,7 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
 
   const endpoint: HostEndpoint = {
     async invoke(service, operation, argument) {
+      requests += 1;
       const name = String(service);
       const op = String(operation);
       let result: WireResult = refusal(name, op, 'calls') ?? { ok: true, value: undefined };
@@ -113,6 +118,7 @@ export function createHostSession(phone: SessionHost, app: AppContext): HostSess
       return result;
     },
     async listen(service, event, listener) {
+      requests += 1;
       const name = String(service);
       const op = String(event);
       let result: WireResult<Subscription> | null = refusal(name, op, 'events');

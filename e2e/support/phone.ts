@@ -102,6 +102,31 @@ export function deviceLog(page: Page): Promise<PlatformCallLogEntry[]> {
 }
 
 /** Saves e2e/screenshots/<name>.png of the phone alone. */
+/** A window size as the phone gives it: cut to its screen, which is narrower than some windows. */
+export function fitted(
+  screen: { width: number; height: number },
+  width: number,
+  height: number,
+): { width: number; height: number } {
+  return { width: Math.min(width, screen.width), height: Math.min(height, screen.height) };
+}
+
+/** The notification shade, pulled down over the phone's screen. */
+export function shade(page: Page): Locator {
+  return page.locator(phoneSelector).getByRole('region', { name: 'Notification shade' });
+}
+
+/** A finger from the left of the status bar down into the screen. */
+export async function pullDownShade(page: Page): Promise<void> {
+  const box = (await page.getByRole('button', { name: 'Open the notification shade' }).boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 60, { steps: 6 });
+  await page.mouse.move(box.x + 40, box.y + 160, { steps: 6 });
+  await page.mouse.up();
+  await expect(shade(page)).toBeVisible();
+}
+
 export async function screenshotPhone(page: Page, name: string): Promise<void> {
   await page.locator(phoneSelector).screenshot({ path: `${screenshotDir}${name}.png` });
 }

@@ -102,7 +102,13 @@ export function where<T>(base: Shape<T>, rule: (value: T) => boolean, says?: str
 
 /* @__NO_SIDE_EFFECTS__ */
 export function array<T>(items: Shape<T>): Shape<T[]> {
-  return shape((value) => Array.isArray(value) && value.every((item) => items(item)), { items });
+  return shape((value) => Array.isArray(value) && everySlot(value, items), { items });
+}
+
+// By index, as `every` skips a hole: a list with a slot that holds nothing is no list of its items.
+function everySlot(list: readonly unknown[], items: Shape<unknown>): boolean {
+  for (let at = 0; at < list.length; at++) if (!(at in list) || !items(list[at])) return false;
+  return true;
 }
 
 /** A plain object: not null and not a list. */

@@ -6,7 +6,14 @@ import { platform } from '../platform/platform';
 import { resizeOpenPillWindow } from './model/pill_platform';
 import type { PillMode, PillState } from './model/pill_state';
 import { baseWindow } from './model/pill_window';
-import { type AnnouncingHost, announceMoment, enterMode, leaveModes, modeRows } from './pill_modes';
+import {
+  type AnnouncingHost,
+  announceMoment,
+  enterMode,
+  leaveModes,
+  modeRows,
+  windowAfter,
+} from './pill_modes';
 
 /** What following the charger reads and writes of the pill. */
 export type ChargerWatchHost = AnnouncingHost & Pick<PillState, 'setState' | 'charging' | 'onCharge'>;
@@ -64,12 +71,15 @@ async function readBatteryLevel(s: ChargerWatchHost): Promise<void> {
 
 /** Widens or narrows an open window for the charger, whatever the pill shows, then sets onCharge. */
 export async function applyChargerState(s: ChargerStateHost, isCharging: boolean): Promise<void> {
-  // Unplugged, the options panel keeps its width and anything else goes back to the base.
-  const size = isCharging
-    ? modeRows.onCharge.window(s)
-    : s.optionsOpen
-      ? modeRows.optionsOpen.window(s)
-      : baseWindow(s);
+  // The view that shows with the charger's new state keeps its window; the idle pill and the
+  // charging view get the charger's own sizes.
+  const size = windowAfter(
+    s,
+    (flags) => {
+      flags.onCharge = isCharging;
+    },
+    () => (isCharging ? modeRows.onCharge.window(s) : baseWindow(s)),
+  );
   if ((await resizeOpenPillWindow(size)) === 'failed') return;
   s.setState(() => {
     if (isCharging) enterMode(s, 'onCharge');

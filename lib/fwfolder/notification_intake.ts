@@ -1,7 +1,7 @@
 import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
-import { notificationRemoval } from '../platform/notification_listener';
+import { type NotificationRecord, notificationRemoval } from '../platform/notification_listener';
 import { platform } from '../platform/platform';
 import { isRemovalMessage, listenerPortName } from './callback';
 import callbackWorkerUrl from './callback_worker.ts?worker&url';
@@ -30,13 +30,14 @@ export type RecordIntakeHost = Pick<
   | 'batteryLevel'
   | 'liveRegion'
   | 'expanded'
+  | 'classifiedRecords'
 >;
 
 /** What a removal reads of the pill: the record on show and the mode it holds. */
-export type RemovalIntakeHost = Pick<PillState, PillMode | 'event' | 'leaveRecordMode'>;
+export type RemovalIntakeHost = Pick<PillState, PillMode | 'event' | 'leaveRecordMode' | 'classifiedRecords'>;
 
 /** Starting and stopping the listener asks the pill for redraws, and to wait for access when missing. */
-export type ListeningHost = Pick<PillState, 'setState' | 'listenWhenGranted' | 'lifetime'>;
+export type ListeningHost = Pick<PillState, 'setState' | 'listenWhenGranted' | 'listeningTurn' | 'lifetime'>;
 
 /**
  * Registers the listener callback and the pill's port, then hands every removal on the port to
@@ -87,10 +88,18 @@ function renewPort(s: Pick<PillState, 'port'>): MessagePort {
  * Never throws: records come from other apps.
  */
 export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown): Promise<void> {
+  s.classifiedRecords.taken += 1;
   const none = raw === null || raw === undefined;
   const record = none ? null : readNotificationRecord(raw);
   if (!none && record === null) {
     debugLog('Notification dropped: not a notification record');
+    return;
+  }
+  const mode = record && classify(record);
+  if (record && heldByRingingCall(s, record, mode)) {
+    debugLog(record.textForm);
+    if (mode) s.classifiedRecords.classified(record);
+    debugLog(`Kept while the call on show rings: ${record.id}`);
     return;
   }
   s.setState(() => {
@@ -101,12 +110,8 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
     s.setState(() => leaveModes(s, 'noRecord'));
     return;
   }
-  // Without a title or a channel id classification stops where that field is needed.
-  const title = record.title;
-  if (title === null || title.includes(ownNotificationTitle)) return;
-  const channelId = record.channelId;
-  if (channelId === null) return;
-  const mode = recordMode(channelId);
+  if (!mode) return;
+  s.classifiedRecords.classified(record);
   s.setState(() => enterMode(s, mode, { byRecord: true }));
   // Each record asks for its size at once, before any wait: the bridge serves calls in the order
   // made, so a record overtaken by a newer one can never resize after it.
@@ -118,20 +123,58 @@ export async function takeNotificationRecord(s: RecordIntakeHost, raw: unknown):
   s.setState();
 }
 
+/** The mode a record enters; null where classification stops for a missing title or channel id. */
+function classify(record: NotificationRecord): PillMode | null {
+  const title = record.title;
+  if (title === null || title.includes(ownNotificationTitle)) return null;
+  return record.channelId === null ? null : recordMode(record.channelId);
+}
+
+/**
+ * While a call rings on show, only another call or an update of the call's own record takes its
+ * place: anything else would hide a call the phone still rings for. What is held shows once the
+ * call has gone, as the next live record.
+ */
+function heldByRingingCall(
+  s: Pick<PillState, 'onCall' | 'event'>,
+  record: NotificationRecord,
+  mode: PillMode | null,
+): boolean {
+  if (!s.onCall || s.event === null || mode === 'onCall') return false;
+  return record.id !== s.event.id || record.packageName !== s.event.packageName;
+}
+
 /**
  * A record left the shade: when it is the one on show, its view is left as its own buttons leave it.
- * A removal of any other record changes nothing; one not of its shape is refused, logged.
+ * A removal of any other record only ends its chance to show again; one not of its shape is refused,
+ * logged.
  */
 export function takeRemoval(s: RemovalIntakeHost, raw: unknown): void {
   if (!notificationRemoval(raw)) {
     debugLog('Removal dropped: not the id and package of a notification');
     return;
   }
+  s.classifiedRecords.finished(raw);
   const { event } = s;
   if (event?.id !== raw.id || event.packageName !== raw.packageName) return;
   debugLog(`The record on show left the shade: ${raw.id}`);
   const mode = recordModeSet(s);
   if (mode) s.leaveRecordMode(mode, 'recordGone');
+}
+
+/**
+ * Runs a listening command once the one before it has ended, so they take effect in the order
+ * they came: a start takes three round trips and a stop one, so a stop sent right after a start
+ * would otherwise halt the listener before the start launched it again.
+ */
+export function inListeningTurn(
+  s: ListeningHost,
+  command: (s: ListeningHost) => Promise<void>,
+): Promise<void> {
+  const turn = s.listeningTurn.then(() => command(s));
+  // A failed command is its own to report; the next one runs all the same.
+  s.listeningTurn = turn.catch(() => {});
+  return turn;
 }
 
 export async function startListening(s: ListeningHost): Promise<void> {
@@ -175,7 +218,7 @@ export function followAccess(s: ListeningHost): Promise<Subscription | undefined
       granted = now;
       if (!now || !wasMissing || !s.listenWhenGranted) return;
       s.listenWhenGranted = false;
-      void startListening(s);
+      void inListeningTurn(s, startListening);
     }),
   );
 }

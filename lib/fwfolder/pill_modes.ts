@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { WindowSize } from '../platform/overlay_window';
 import { expandedViews } from './expanded_views';
+import { callLength } from './model/call_time';
 import { isPaused } from './model/notification_actions';
 import { notificationPhrase, senderOf, songPhrase } from './model/pill_announcements';
 import type { AnnouncedMoment, PillMode, PillState } from './model/pill_state';
@@ -18,6 +19,7 @@ import { callView } from './views/call_view';
 import { chargeView } from './views/charge_view';
 import { idleView } from './views/idle_view';
 import { notificationView } from './views/notification_view';
+import { callWithWords, ongoingCallView } from './views/ongoing_call_view';
 import { optionsView } from './views/options_view';
 import { quickAccessBar } from './views/quick_access_bar';
 import { songView } from './views/song_view';
@@ -59,6 +61,11 @@ export interface ModeRow {
   expanded: boolean | null;
   /** The window its view shows in, from the base size: entering the mode asks for it. */
   window: (s: Pick<PillState, 'width' | 'height' | 'onCharge'>) => WindowSize;
+  /**
+   * What a resize asks for while its view shows (Back, the charger, a size or app message): its own
+   * window, or, for the base views, the size the resize itself gives.
+   */
+  resizedTo: 'itsWindow' | 'theResizesOwn';
   view: (s: PillState) => ComponentChildren;
   /** The overlay document's title while its view is on show. */
   title: (s: PillState) => string;
@@ -76,12 +83,32 @@ export const modeRows: { readonly [mode in PillMode]: ModeRow } = {
     leftBy: ['closed', 'recordGone', 'noRecord'],
     expanded: false,
     window: callWindow,
+    resizedTo: 'itsWindow',
     view: callView,
     title: (s) => titleAbout('incoming call', s.event?.title),
     announcement: {
       entered: (s) => `Incoming call from ${senderOf(s.event, s.installedApps)}`,
       answered: () => 'Call answered',
       declined: () => 'Call declined',
+    },
+    formOf: [],
+  },
+  onOngoingCall: {
+    kind: 'record',
+    entry: { channelKey: 'ongoing_call', windowStep: 'resizeIfOpen' },
+    // Hang up only asks the phone app: the view goes with the record.
+    leftBy: ['recordGone', 'noRecord'],
+    expanded: false,
+    window: callWindow,
+    resizedTo: 'itsWindow',
+    view: ongoingCallView,
+    title: (s) => titleAbout('call', s.event?.title),
+    announcement: {
+      entered: (s) =>
+        callWithWords(
+          senderOf(s.event, s.installedApps),
+          callLength(s.event?.when ?? Date.now(), Date.now()),
+        ),
     },
     formOf: [],
   },
@@ -92,6 +119,7 @@ export const modeRows: { readonly [mode in PillMode]: ModeRow } = {
     leftBy: ['back', 'noRecord'],
     expanded: true,
     window: detailWindow,
+    resizedTo: 'itsWindow',
     view: (s) => {
       const views = expandedViews.loaded;
       if (!views) return null;
@@ -107,6 +135,7 @@ export const modeRows: { readonly [mode in PillMode]: ModeRow } = {
     leftBy: ['closed', 'recordGone', 'noRecord'],
     expanded: false,
     window: notificationWindow,
+    resizedTo: 'itsWindow',
     view: notificationView,
     title: (s) => titleAbout('notification', s.event?.title),
     announcement: {
@@ -120,6 +149,7 @@ export const modeRows: { readonly [mode in PillMode]: ModeRow } = {
     leftBy: ['closed', 'recordGone', 'noRecord'],
     expanded: false,
     window: baseWindow,
+    resizedTo: 'itsWindow',
     view: songView,
     title: (s) => titleAbout(isPaused(s.event) ? 'paused' : 'playing', s.event?.title),
     announcement: { entered: (s) => songPhrase(s.event, senderOf(s.event, s.installedApps)) },
@@ -131,6 +161,7 @@ export const modeRows: { readonly [mode in PillMode]: ModeRow } = {
     leftBy: ['back'],
     expanded: true,
     window: optionsWindow,
+    resizedTo: 'itsWindow',
     view: optionsView,
     title: () => titleAbout('options'),
     announcement: {},
@@ -144,6 +175,7 @@ export const modeRows: { readonly [mode in PillMode]: ModeRow } = {
     expanded: true,
     // The bar opens inside the window as it is; this is the size a change of its apps restores.
     window: (s) => restingWindow(s, s.onCharge),
+    resizedTo: 'itsWindow',
     view: (s) => quickAccessBar.loaded?.quickAccessUI(s) ?? null,
     title: () => titleAbout('quick access'),
     announcement: {},
@@ -155,6 +187,7 @@ export const modeRows: { readonly [mode in PillMode]: ModeRow } = {
     leftBy: ['unplugged'],
     expanded: null,
     window: chargingWindow,
+    resizedTo: 'theResizesOwn',
     view: chargeView,
     title: (s) =>
       s.batteryLevel === null ? titleAbout('charging') : `${appName} — charging, ${s.batteryLevel}%`,
@@ -172,6 +205,7 @@ export const modeRows: { readonly [mode in PillMode]: ModeRow } = {
  */
 export const modePrecedence = [
   'onCall',
+  'onOngoingCall',
   'detailOpen',
   'onNotification',
   'onSong',
@@ -224,6 +258,28 @@ export function recordMode(channelId: string): PillMode {
   return anyRecord!;
 }
 
+/** What asking for a window reads of the pill. */
+export type WindowHost = Pick<PillState, PillMode | 'width' | 'height' | 'onCharge'>;
+
+/**
+ * The window a resize asks for: the window of the view that shows once `change` is made to the
+ * flags, or `ownSize(flags)` where that is a base view (the idle pill, the charging view).
+ */
+export function windowAfter(
+  s: WindowHost,
+  change: (flags: Record<PillMode, boolean>) => void,
+  ownSize: (flags: Record<PillMode, boolean>) => WindowSize,
+): WindowSize {
+  const flags = Object.fromEntries(modePrecedence.map((mode) => [mode, s[mode]])) as Record<
+    PillMode,
+    boolean
+  >;
+  change(flags);
+  const mode = modeOnShow(flags);
+  if (mode === null || modeRows[mode].resizedTo === 'theResizesOwn') return ownSize(flags);
+  return modeRows[mode].window({ width: s.width, height: s.height, onCharge: flags.onCharge });
+}
+
 /** What announcing reads of the pill and how it speaks. */
 export type AnnouncingHost = AnnouncedState & Pick<PillState, 'liveRegion'>;
 
@@ -238,7 +294,7 @@ export function announceMoment(
   recordId: string | null,
 ): void {
   const words = modeRows[mode].announcement[moment];
-  if (words) s.liveRegion.announce({ text: words(s), mode, recordId });
+  if (words) s.liveRegion.announce({ text: words(s), mode, moment, recordId });
 }
 
 /**

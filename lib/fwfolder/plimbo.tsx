@@ -11,6 +11,7 @@ import { State, stateful } from '../ui/state';
 import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
 import { expandedViews } from './expanded_views';
+import { ClassifiedRecords } from './model/classified_records';
 import { applyAppMessage, loadInstalledApps } from './model/installed_app_list';
 import { LiveRegion } from './model/live_region';
 import { PillLifetime } from './model/pill_lifetime';
@@ -18,8 +19,10 @@ import { resizePillWindow, showPillToast } from './model/pill_platform';
 import type { AnnouncedMoment, PillMode, PillState } from './model/pill_state';
 import { baseWindow, restingWindow } from './model/pill_window';
 import { answerCall, declineCall } from './model/record_buttons';
+import { showNextLiveRecord } from './next_record';
 import {
   connectNotificationIntake,
+  inListeningTurn,
   startListening,
   stopListening,
   takeNotificationRecord,
@@ -32,6 +35,7 @@ import {
   modeRows,
   pillTitle,
   viewOnShow,
+  windowAfter,
 } from './pill_modes';
 import { fetchOptionIcons } from './views/options_view';
 import { PillFrame } from './views/pill_frame';
@@ -55,6 +59,8 @@ export class _PlimboState extends State implements PillState {
   width = openedWindowSize.width;
   expanded = false;
   onCall = false;
+  /** A call in progress is on show: it keeps its view until its record leaves. */
+  onOngoingCall = false;
   onNotification = false;
   onSong = false;
   onCharge = false;
@@ -70,8 +76,10 @@ export class _PlimboState extends State implements PillState {
   port: MessagePort;
   event: NotificationRecord | null = null;
   listenWhenGranted = false;
+  listeningTurn: Promise<void> = Promise.resolve();
   readonly liveRegion = new LiveRegion((change) => this.setState(change));
   readonly lifetime = new PillLifetime();
+  readonly classifiedRecords = new ClassifiedRecords();
   #sendingEnd: MessagePort;
   // What the view on show was laid out by: a resize on another side leaves it as it is.
   #builtFor: WindowSidesRead = { width: null, height: null };
@@ -220,7 +228,12 @@ export class _PlimboState extends State implements PillState {
   }
 
   async onBack(): Promise<void> {
-    if (!(await resizePillWindow(restingWindow(this, this.onCharge)))) return;
+    const size = windowAfter(
+      this,
+      (flags) => leaveModes(flags, 'back'),
+      (flags) => restingWindow(this, flags.onCharge),
+    );
+    if (!(await resizePillWindow(size))) return;
     this.setState(() => {
       leaveModes(this, 'back');
       this.expanded = false;
@@ -228,13 +241,19 @@ export class _PlimboState extends State implements PillState {
   }
 
   async resize(): Promise<void> {
-    if (await resizePillWindow(baseWindow(this))) this.setState();
+    const size = windowAfter(
+      this,
+      () => {},
+      () => baseWindow(this),
+    );
+    if (await resizePillWindow(size)) this.setState();
   }
 
   leaveRecordMode(mode: PillMode, leaving: 'closed' | 'recordGone', moment?: AnnouncedMoment): void {
     if (moment) announceMoment(this, mode, moment, this.event?.id ?? null);
+    if (this.event) this.classifiedRecords.finished(this.event);
     leaveModes(this, leaving, mode);
-    void this.onBack();
+    void this.onBack().then(() => showNextLiveRecord(this));
   }
 
   // ---- Notification intake
@@ -249,11 +268,11 @@ export class _PlimboState extends State implements PillState {
   }
 
   startListening(): Promise<void> {
-    return startListening(this);
+    return inListeningTurn(this, startListening);
   }
 
   stopListening(): Promise<void> {
-    return stopListening(this);
+    return inListeningTurn(this, stopListening);
   }
 
   // ---- Installed apps and the quick-access list
@@ -274,7 +293,13 @@ export class _PlimboState extends State implements PillState {
   }
 
   loadiApps(displayName: string, add: boolean): Promise<void> {
-    return applyAppMessage(this, displayName, add);
+    return applyAppMessage(this, displayName, add, () =>
+      windowAfter(
+        this,
+        () => {},
+        () => restingWindow(this, this.onCharge),
+      ),
+    );
   }
 
   // ---- Charger and torch

@@ -5,7 +5,7 @@ import { isPlatformErrorCode, PlatformError } from './platform_error';
 import { batchingPort, unpackMessages } from './port_batch';
 import { transfersOf, type WireReply, type WireRequest } from './wire';
 
-/** A bridge over one MessagePort whose other end the device serves (`device/bridge_server.ts`). */
+/** A bridge over one MessagePort whose other end the device serves (`device/wire/bridge_server.ts`). */
 export function portBridge(port: MessagePort): Bridge {
   const sender = batchingPort(port);
   const answers = new Map<number, (result: WireResult) => void>();

@@ -47,6 +47,11 @@ export const notificationRecord = object({
   /** Encoded image bytes, as the posting app gave them (not always a valid image). */
   largeIcon: nullable(largeIconBytes),
   actions: array(notificationAction),
+  /**
+   * When what the record tells of began, in milliseconds since the epoch, as its app gives it (a
+   * call in progress: the moment it was answered); null when it gives none.
+   */
+  when: nullable(integer),
   /** JSON of everything delivered except the icons; for the debug log. */
   textForm: string,
 });
@@ -129,6 +134,13 @@ export interface NotificationListener {
    */
   triggerAction(args: { action: ActionIds }): Promise<void>;
   /**
+   * The records in the shade now, oldest first, each as it was delivered to the callback: read them
+   * as untrusted, as a delivery. The phone's own notices are among them. PERMISSION_DENIED without
+   * notification access; UNAVAILABLE while the service is stopped, since a stopped listener is told
+   * nothing. At most the shade's 500, with the pictures the shade still keeps.
+   */
+  liveRecords(): Promise<unknown[]>;
+  /**
    * Callback realm only: the records and removals to hand to the registered callback, in the order
    * they happened. Those before the first subscription wait (at most 1,000 and 32 MiB of pictures, the
    * oldest dropped first) and are handed over at once on subscribing.
@@ -156,4 +168,5 @@ export const notificationListenerArguments = {
       'an action with an integer id and its notification id as a string',
     ),
   }),
+  liveRecords: anything,
 };

@@ -26,17 +26,8 @@ export function batchingPort(port: MessagePort): BatchingPort {
     const sending = queue;
     queue = [];
     if (sending.length === 0) return;
-    if (sending.length === 1) return postAlone(port, sending[0]!);
-    const transfer = new Set(sending.flatMap((queued) => queued.transfer));
-    try {
-      port.postMessage(
-        sending.map((queued) => queued.message),
-        [...transfer],
-      );
-    } catch {
-      // One message that cannot be copied would sink the batch: each goes alone, so only it is lost.
-      for (const queued of sending) postAlone(port, queued);
-    }
+    for (let at = 0; at < sending.length; at += batchLimit)
+      postBatch(port, sending.slice(at, at + batchLimit));
   };
   return {
     post(message, transfer = [], undeliverable) {
@@ -55,6 +46,23 @@ export function batchingPort(port: MessagePort): BatchingPort {
   };
 }
 
+function postBatch(port: MessagePort, sending: readonly Queued[]): void {
+  if (sending.length === 1) {
+    postAlone(port, sending[0]!);
+    return;
+  }
+  const transfer = new Set(sending.flatMap((queued) => queued.transfer));
+  try {
+    port.postMessage(
+      sending.map((queued) => queued.message),
+      [...transfer],
+    );
+  } catch {
+    // One message that cannot be copied would sink the batch: each goes alone, so only it is lost.
+    for (const queued of sending) postAlone(port, queued);
+  }
+}
+
 function postAlone(port: MessagePort, { message, transfer, undeliverable }: Queued): void {
   try {
     port.postMessage(message, [...transfer]);
@@ -63,12 +71,18 @@ function postAlone(port: MessagePort, { message, transfer, undeliverable }: Queu
   }
 }
 
+/** Most messages one batch carries, as many as one argument's values; a turn that makes more sends several. */
+export const batchLimit = 100_000;
+
 /**
  * The messages one event carries, in the order posted: a batch's entries, or the one message.
- * Null for a malformed batch (empty, or holding a batch), which the receiver refuses whole.
+ * Null for a malformed batch (empty, longer than `batchLimit`, with a hole, or holding a batch),
+ * which the receiver refuses whole. The length is read before any slot, so a sparse batch that
+ * declares billions of them costs one comparison.
  */
 export function unpackMessages(data: unknown): readonly unknown[] | null {
   if (!Array.isArray(data)) return [data];
-  if (data.length === 0 || data.some(Array.isArray)) return null;
+  if (data.length === 0 || data.length > batchLimit) return null;
+  for (let at = 0; at < data.length; at++) if (!(at in data) || Array.isArray(data[at])) return null;
   return data;
 }

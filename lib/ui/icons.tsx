@@ -36,6 +36,11 @@ export interface IconButtonProps extends IconProps {
   padding?: number;
   /** A disabled button is dimmed and ignores presses, but still takes its taps from outer areas. */
   disabled?: boolean;
+  /**
+   * Why it cannot act now: it is dimmed and ignores presses like a disabled button, but keeps the
+   * keyboard focus, so the reason (its description, and a tooltip) is there to be read.
+   */
+  unavailable?: string;
   /** Makes it a toggle button for assistive tech, reporting this on/off state. */
   pressed?: boolean;
   style?: CSSProperties;
@@ -50,23 +55,27 @@ export function IconButton({
   onPress,
   padding = 8,
   disabled,
+  unavailable,
   pressed,
   style,
   testId,
   firstFocus,
   ...icon
 }: IconButtonProps) {
+  const inactive = disabled || unavailable !== undefined;
   return (
     <TapButton
       aria-label={label}
       aria-pressed={pressed}
+      aria-disabled={unavailable !== undefined ? 'true' : undefined}
+      title={unavailable}
       data-testid={testId}
       data-first-focus={firstFocus ? '' : undefined}
       class="icon-button"
       disabled={disabled}
-      style={{ padding: `${padding}px`, opacity: disabled ? 0.38 : undefined, ...style }}
+      style={{ padding: `${padding}px`, opacity: inactive ? 0.38 : undefined, ...style }}
       onTap={() => {
-        if (!disabled) onPress();
+        if (!inactive) onPress();
       }}
     >
       <Icon {...icon} />

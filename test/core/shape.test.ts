@@ -51,6 +51,8 @@ describe('shapes', () => {
     ['where: the base holds, the rule not', where(string, (text) => text.length > 0), '', false],
     ['array: one item of another type', array(string), ['a', 1], false],
     ['array: an object with a length', array(string), { length: 0 }, false],
+    // every() skips a hole, and a stored list with one came back with a null in it.
+    ['array: a hole among the items', array(string), Object.assign([], { 0: 'a', 2: 'b' }), false],
     ['object: a list is no object', object({}), [], false],
     ['object: null', object({}), null, false],
     ['object: an undeclared field is not looked at', pair, { name: 'a', extra: 1 }, true],

@@ -6,7 +6,7 @@ import {
   keptEntriesPerList,
   summariseForLog,
 } from '../../device/wire/call_log';
-import { keptStringLength } from '../../device/wire/kept_text';
+import { keptString, keptStringLength } from '../../device/wire/kept_text';
 import { shownValue } from '../../device/wire/shown_value';
 
 const huge = 'x'.repeat(10_000_000);
@@ -23,6 +23,16 @@ function makeLog() {
     () => {},
   );
 }
+
+describe('kept strings', () => {
+  it.each([
+    ['exactly 300 characters: kept whole', 300, 'x'.repeat(300)],
+    ['301 characters: the first 300 and the length', 301, `${'x'.repeat(300)}… (301 characters)`],
+    ['a million characters: still the first 300', 1_000_000, `${'x'.repeat(300)}… (1000000 characters)`],
+  ])('%s', (_case, length, kept) => {
+    expect(keptString('x'.repeat(length))).toBe(kept);
+  });
+});
 
 describe('call log summary', () => {
   it('a long string keeps its start and says its length', () => {

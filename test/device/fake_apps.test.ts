@@ -64,6 +64,7 @@ describe('fake apps', () => {
   it('phone: answer turns the call into an ongoing one under the same id; Hang up takes it away', async () => {
     const { device, last, tap, received } = await listening();
     const id = await device.automation.ring({ caller: 'Ada', photo: true });
+    const answeredAfter = Date.now();
     await tap(1);
     expect(device.automation.phoneCall()).toBe('answered');
     expect(await last()).toMatchObject({
@@ -74,6 +75,8 @@ describe('fake apps', () => {
       hasLargeIcon: true,
       actions: [{ title: 'Hang up', id: 2 }],
     });
+    // It carries when it was answered, so a listener can tell how long it has lasted.
+    expect(((await last()) as unknown as { when: number }).when).toBeGreaterThanOrEqual(answeredAfter);
     const phoneEntries = () =>
       device.automation.notifications().filter((entry) => entry.packageName === 'com.android.phone');
     expect(phoneEntries()).toMatchObject([{ id, channelId: 'ongoing_call', ongoing: true }]);
@@ -113,9 +116,12 @@ describe('fake apps', () => {
     await settle();
     expect((await last()).actions[2]!.title).toBe('Play');
     expect(device.automation.musicState().playing).toBe(false);
+    // Ongoing only while it plays: paused, a person may swipe it away.
+    expect(device.automation.notifications().find((entry) => entry.id === id)?.ongoing).toBe(false);
     await tap(2);
     await settle();
     expect((await last()).actions[2]!.title).toBe('Pause');
+    expect(device.automation.notifications().find((entry) => entry.id === id)?.ongoing).toBe(true);
     expect(new Set(received.map((record) => record.id))).toEqual(new Set([id]));
     expect(device.automation.notifications().filter((entry) => entry.channelId === 'playback')).toHaveLength(
       1,

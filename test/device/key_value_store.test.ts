@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storageKeyFor } from '../../device/services/key_value_store';
+import { storageKeyFor, storageKeyOfEntry } from '../../device/services/key_value_store';
 import { openKeyValueStore } from '../../lib/platform/key_value_store';
 import { createTestDevice } from '../support/test_device';
 import { errorOf, makeStorage } from './fixtures';
@@ -27,13 +27,41 @@ describe('key-value store', () => {
     });
   });
 
-  it('write: the whole map lands in one item and replaces only its key', async () => {
+  it('write: each key lands in an item of its own, and a write replaces only its key', async () => {
     const { store, storage } = await openStore();
     await store.writeStringList({ key: 'a', value: ['1'] });
     await store.writeStringList({ key: 'b', value: [] });
     await store.writeStringList({ key: 'a', value: ['2'] });
-    expect(JSON.parse(storage.items.get(storeKey)!)).toEqual({ a: ['2'], b: [] });
-    expect(storage.items.size).toBe(1);
+    expect(Object.fromEntries(storage.items)).toEqual({
+      [storageKeyOfEntry('com.plimbo.app', 'a')]: '["2"]',
+      [storageKeyOfEntry('com.plimbo.app', 'b')]: '[]',
+    });
+  });
+
+  it('two phones on one storage, as two tabs: every key each of them writes is kept', async () => {
+    const storage = makeStorage();
+    const first = await openStore(storage);
+    const second = await openStore(storage);
+    for (let at = 0; at < 20; at++) {
+      await Promise.all([
+        first.store.writeStringList({ key: `first-${at}`, value: [`${at}`] }),
+        second.store.writeStringList({ key: `second-${at}`, value: [`${at}`] }),
+      ]);
+    }
+    const stored = first.device.automation.store('com.plimbo.app');
+    expect(Object.keys(stored)).toHaveLength(40);
+    expect(await second.store.readStringList({ key: 'first-19' })).toEqual(['19']);
+  });
+
+  it('old store: the whole map of before still reads, and a write of one key leaves it as it was', async () => {
+    const { store, storage, device } = await openStore(
+      makeStorage({ [storeKey]: JSON.stringify({ kept: ['old'], replaced: ['old'] }) }),
+    );
+    await store.writeStringList({ key: 'replaced', value: ['new'] });
+    expect(await store.readStringList({ key: 'kept' })).toEqual(['old']);
+    expect(await store.readStringList({ key: 'replaced' })).toEqual(['new']);
+    expect(device.automation.store('com.plimbo.app')).toEqual({ kept: ['old'], replaced: ['new'] });
+    expect(JSON.parse(storage.items.get(storeKey)!)).toEqual({ kept: ['old'], replaced: ['old'] });
   });
 
   it('read: an absent key is null', async () => {
@@ -71,7 +99,7 @@ describe('key-value store', () => {
     const { store, storage } = await openStore();
     const write = store.writeStringList as (args: unknown) => Promise<void>;
     expect((await errorOf(write({ key: 'k', value }))).code).toBe('INVALID_ARGUMENT');
-    expect(storage.items.has(storeKey)).toBe(false);
+    expect(storage.items.size).toBe(0);
   });
 
   it.each([
@@ -99,7 +127,16 @@ describe('key-value store', () => {
   it('corrupt entry: writing another key keeps the stored value as it was', async () => {
     const { store, storage } = await openStore(makeStorage({ [storeKey]: JSON.stringify({ k: 5 }) }));
     await store.writeStringList({ key: 'other', value: ['v'] });
-    expect(JSON.parse(storage.items.get(storeKey)!)).toEqual({ k: 5, other: ['v'] });
+    expect(JSON.parse(storage.items.get(storeKey)!)).toEqual({ k: 5 });
+    expect(storage.items.get(storageKeyOfEntry('com.plimbo.app', 'other'))).toBe('["v"]');
+  });
+
+  it('corrupt item: a key whose own item is not a string list reads as absent and is logged', async () => {
+    const { device, store } = await openStore(
+      makeStorage({ [storageKeyOfEntry('com.plimbo.app', 'k')]: '{"x' }),
+    );
+    expect(await store.readStringList({ key: 'k' })).toBeNull();
+    expect(device.automation.deviceLog().at(-1)?.text).toContain('is not a string list');
   });
 
   it('write: a storage that refuses the write is FAILED and the old map stays', async () => {

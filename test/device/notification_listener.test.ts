@@ -481,3 +481,90 @@ describe('test device: listener callbacks', () => {
     expect(device.automation.deviceLog()).toEqual([]);
   });
 });
+
+describe('notification listener: a callback realm that ends by itself', () => {
+  /** A running listener whose callback realm is a session the test holds, subscribed to deliveries. */
+  async function realmGetting() {
+    const { device } = await waitingListener();
+    const connect = () => {
+      const session = device.phone.connect('callback');
+      const got: { record?: { title?: unknown } }[] = [];
+      const subscribed = session.endpoint.listen('notificationListener', 'deliveries', (delivery) =>
+        got.push(delivery as (typeof got)[number]),
+      );
+      return { session, got, subscribed };
+    };
+    const first = connect();
+    await first.subscribed;
+    return { device, first, connect };
+  }
+  const titles = (got: { record?: { title?: unknown } }[]) => got.map((delivery) => delivery.record?.title);
+
+  it('what it got after its last request goes to the next realm, first, and the phone says so', async () => {
+    const { device, first, connect } = await realmGetting();
+    device.automation.message({ from: 'Sam', text: 'One' });
+    expect(titles(first.got)).toEqual(['Sam']);
+    first.session.close();
+    device.phone.services.notificationListener.realmEnded();
+    device.automation.message({ from: 'Kim', text: 'Two' });
+
+    const next = connect();
+    await next.subscribed;
+    expect(titles(next.got)).toEqual(['Sam', 'Kim']);
+    expect(device.automation.deviceLog().at(-1)?.text).toContain('1 deliveries it may not have handled');
+  });
+
+  it('a realm that asked for something after a delivery had it: nothing is handed on twice', async () => {
+    const { device, first, connect } = await realmGetting();
+    device.automation.message({ from: 'Sam', text: 'One' });
+    await first.session.endpoint.invoke('namedPorts', 'lookup', { name: '_listener_' });
+    first.session.close();
+    device.phone.services.notificationListener.realmEnded();
+
+    const next = connect();
+    await next.subscribed;
+    expect(next.got).toEqual([]);
+  });
+});
+
+describe('notification listener: liveRecords', () => {
+  it('the records in the shade now, oldest first, each as delivered; one that left is gone', async () => {
+    const { device, overlay, received } = await makeListeningDevice();
+    const first = device.automation.post(makeRecord({ title: 'First' }));
+    device.automation.post(makeRecord({ title: 'Second' }));
+    device.automation.post(makeRecord({ title: 'Third' }));
+    device.automation.dismiss(first!);
+    await settle();
+    const live = (await overlay.notificationListener.liveRecords()) as Record<string, unknown>[];
+    expect(live.map((record) => record['title'])).toEqual(['Second', 'Third']);
+    expect(live).toEqual(received.slice(1));
+  });
+
+  it.each<[string, (device: ReturnType<typeof makeDevice>) => Promise<unknown>, string]>([
+    [
+      'without notification access',
+      async (device) => {
+        device.automation.setPermissions({ notificationAccess: false });
+        return device.platformFor('overlay').notificationListener.liveRecords();
+      },
+      'PERMISSION_DENIED',
+    ],
+    [
+      'while the listener is stopped',
+      async (device) => {
+        await device.platformFor('overlay').notificationListener.haltListener();
+        return device.platformFor('overlay').notificationListener.liveRecords();
+      },
+      'UNAVAILABLE',
+    ],
+    [
+      'from the callback realm',
+      async (device) => device.platformFor('callback').notificationListener.liveRecords(),
+      'PERMISSION_DENIED',
+    ],
+  ])('liveRecords: refused %s', async (_case, ask, code) => {
+    const { device } = await makeListeningDevice();
+    device.automation.post(makeRecord());
+    expect((await errorOf(ask(device))).code).toBe(code);
+  });
+});

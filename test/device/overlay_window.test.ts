@@ -85,6 +85,25 @@ describe('overlay window', () => {
     expect(device.automation.overlay()).toEqual({ open: true, width: 500, height: 160, x: 290, y: 0 });
   });
 
+  it.each(['resizeWindow', 'resizeOpenWindow'] as const)(
+    '%s: the window keeps only the two sides of what the app sent',
+    async (operation) => {
+      const device = await openedDevice();
+      const resize = device.platformFor('overlay').overlayWindow[operation] as (
+        size: unknown,
+      ) => Promise<unknown>;
+      await resize({ width: 500, height: 160, open: false, generation: 99, x: -1 });
+      expect(device.phone.services.overlayWindow.window).toEqual({
+        open: true,
+        width: 500,
+        height: 160,
+        x: 290,
+        y: 0,
+        generation: 1,
+      });
+    },
+  );
+
   it('resizeOpenWindow: with no window open it answers false and changes nothing', async () => {
     const device = makeDevice();
     const before = device.automation.overlay();

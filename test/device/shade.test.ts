@@ -61,13 +61,21 @@ describe('shade: dismiss and clear all', () => {
       received.length = 0;
 
       clear(device);
-      expect(device.automation.notifications().map((entry) => entry.title)).toEqual(['Plimbo']);
+      // A playing player is ongoing: it stays until it stops.
+      expect(device.automation.notifications().map((entry) => entry.title)).toEqual([
+        'Plimbo',
+        'Northern Lights',
+      ]);
       await settle();
       expect(received).toEqual([]);
-      expect(removals).toEqual([
-        { id: message, packageName: 'com.example.messages' },
-        { id: song, packageName: 'com.example.music' },
-      ]);
+      expect(removals).toEqual([{ id: message, packageName: 'com.example.messages' }]);
+
+      await device.automation.music('pause');
+      await settle();
+      clear(device);
+      expect(device.automation.notifications().map((entry) => entry.title)).toEqual(['Plimbo']);
+      await settle();
+      expect(removals.at(-1)).toEqual({ id: song, packageName: 'com.example.music' });
     },
   );
 

@@ -5,6 +5,7 @@ import type { HostEndpoint } from '../../device/wire/host';
 import type { Subscription, WireResult } from '../../lib/platform/bridge';
 import { portBridge } from '../../lib/platform/bridge_client';
 import { namedPortsOver } from '../../lib/platform/named_ports_client';
+import { batchLimit } from '../../lib/platform/port_batch';
 import { transfer } from '../../lib/platform/wire';
 
 /** An endpoint that answers every call with its arguments and keeps its listeners for the test to fire. */
@@ -124,6 +125,46 @@ describe('serveEndpoint', () => {
       operation: 'enable',
       args: { on: true },
     });
+  });
+
+  it('a second listen under an id that is live is refused, and the first goes on', async () => {
+    const { appPort, endpoint, fire } = servedEndpoint();
+    const app = rawSide(appPort);
+    const listen = { ...listenRequest, id: 5 };
+    app.post(listen);
+    await vi.waitFor(() =>
+      expect(app.received).toEqual([expect.objectContaining({ kind: 'answer', id: 5 })]),
+    );
+    app.post(listen);
+    await vi.waitFor(() => expect(app.received).toHaveLength(2));
+    expect(app.received[1]).toMatchObject({
+      kind: 'answer',
+      id: 5,
+      result: { ok: false, code: 'INVALID_ARGUMENT', message: '5 is already a live subscription' },
+    });
+    expect(endpoint.listen).toHaveBeenCalledTimes(1);
+    fire('charging');
+    await vi.waitFor(() =>
+      expect(app.received.at(-1)).toEqual({ kind: 'event', id: 5, payload: 'charging' }),
+    );
+  });
+
+  it('no event follows the end of a subscription, even from a service that still calls its listener', async () => {
+    const lingering = makeEndpoint();
+    // A service whose removal takes effect late: its listener is still called after the release.
+    vi.mocked(lingering.endpoint.listen).mockImplementation(async (_service, _event, listener) => {
+      lingering.listeners.add(listener);
+      return { ok: true, value: { remove() {} } };
+    });
+    const { appPort, fire } = servedEndpoint(lingering);
+    const app = rawSide(appPort);
+    app.post({ ...listenRequest, id: 9 });
+    await vi.waitFor(() => expect(app.received).toHaveLength(1));
+    app.post({ kind: 'release', id: 9 });
+    await vi.waitFor(() => expect(app.received.at(-1)).toEqual({ kind: 'ended', id: 9 }));
+    fire('late');
+    await afterAWhile();
+    expect(app.received.map((message) => message.kind)).toEqual(['answer', 'ended']);
   });
 
   it('live subscriptions are capped per session: one more is refused with a code until one is removed', async () => {
@@ -553,6 +594,13 @@ describe('serveEndpoint: batches', () => {
     ['batch: empty', []],
     ['batch: holding a batch', [[callOf('nested')]]],
     ['batch: a call beside a batch', [callOf('outer'), [callOf('inner')]]],
+    // Two calls in a list that declares 2^32 − 1 slots: read slot by slot, it held the page for 49 s.
+    [
+      'batch: sparse, two calls in 2^32 − 1 slots',
+      Object.assign(new Array(2 ** 32 - 1), [callOf('a'), callOf('b')]),
+    ],
+    ['batch: one slot over the limit', Array.from({ length: batchLimit + 1 }, (_, at) => callOf(`${at}`))],
+    ['batch: a hole between two calls', Object.assign([], { 0: callOf('a'), 2: callOf('b') })],
   ])('%s: refused whole and logged, nothing answered, nothing thrown', async (_name, batch) => {
     const { appPort, endpoint, notes } = servedEndpoint();
     const app = rawSide(appPort);
@@ -566,6 +614,14 @@ describe('serveEndpoint: batches', () => {
     expect(app.received).toHaveLength(1);
     await afterAWhile();
     expect(escaped()).toEqual([]);
+  });
+
+  it('a batch of exactly the limit: every call in it is served, in order', async () => {
+    const { appPort, endpoint } = servedEndpoint();
+    const app = rawSide(appPort);
+    app.post(Array.from({ length: batchLimit }, (_, at) => ({ ...callOf(`${at}`), id: at + 1 })));
+    await vi.waitFor(() => expect(app.received).toHaveLength(batchLimit));
+    expect(vi.mocked(endpoint.invoke).mock.calls.at(-1)?.[2]).toEqual({ text: `${batchLimit - 1}` });
   });
 
   it('a burst of deliveries with one payload that cannot be copied: only that one is lost, and logged', async () => {

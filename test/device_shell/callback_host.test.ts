@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { type CallbackHostWindow, hostCallbackRealm } from '../../device/realms/callback_host';
-import { callbackHostErrorType, callbackStartType } from '../../device/realms/callback_host_messages';
+import {
+  callbackHostEndedType,
+  callbackHostErrorType,
+  callbackStartType,
+} from '../../device/realms/callback_host_messages';
 import { bridgeHandshakeType } from '../../lib/platform/handshake';
 
 const deviceOrigin = 'http://127.0.0.1:5173';
@@ -20,8 +24,10 @@ function readyPage(device = deviceOrigin) {
   };
   const worker = { postMessage: vi.fn(), addEventListener: vi.fn() };
   const started: string[] = [];
-  hostCallbackRealm(page, (url) => {
+  const endWorker = { now: () => {} };
+  hostCallbackRealm(page, (url, ended) => {
     started.push(url.href);
+    endWorker.now = ended;
     return worker;
   });
   const deliver = (event: Partial<MessageEvent>) => {
@@ -35,7 +41,7 @@ function readyPage(device = deviceOrigin) {
     deliver({ ...fromDevice, data: { type: bridgeHandshakeType }, ports: [port], ...overrides });
   const reports = () =>
     parent.postMessage.mock.calls.map(([message, origin]) => ({ ...(message as object), to: origin }));
-  return { started, worker, start, handshake, reports, port };
+  return { started, worker, start, handshake, reports, port, endWorker };
 }
 
 /** A host page the device has told to start `entry`. */
@@ -61,6 +67,12 @@ describe('listener host page', () => {
     handshake();
     expect(worker.postMessage).toHaveBeenCalledTimes(1);
     expect(worker.postMessage).toHaveBeenCalledWith({ type: bridgeHandshakeType }, [port]);
+  });
+
+  it('tells the device when its worker has ended, however it ended', () => {
+    const { reports, endWorker } = pageAt('/assets/listener.js');
+    endWorker.now();
+    expect(reports()).toEqual([{ type: callbackHostEndedType, to: deviceOrigin }]);
   });
 
   it('starts one worker at most: a second start, of any entry, is ignored', () => {

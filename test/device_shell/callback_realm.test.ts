@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { CallbackRealmRunner } from '../../device/realms/callback_realm';
+import { CallbackRealmRunner, callbackRestartLimit } from '../../device/realms/callback_realm';
 import type { HostEndpoint } from '../../device/wire/host';
 
 const pageUrl = 'http://phone.test/index.html';
@@ -13,6 +13,10 @@ function makeWorker(url: URL) {
     }),
     terminate: vi.fn(),
     addEventListener: vi.fn(),
+    ended: [] as (() => void)[],
+    onEnded(listener: () => void) {
+      this.ended.push(listener);
+    },
   };
 }
 
@@ -31,6 +35,8 @@ function makeRunner() {
       return session;
     }),
     note: (text: string) => notes.push(text),
+    realmEnded: vi.fn(),
+    listenerDied: vi.fn(),
   };
   const runner = new CallbackRealmRunner(host, {
     baseUrl: pageUrl,
@@ -44,6 +50,42 @@ function makeRunner() {
 }
 
 const entry = (entryUrl: string) => ({ entryUrl, callbackName: '_callback' });
+
+describe('CallbackRealmRunner: a worker that ends by itself', () => {
+  it('is noticed and logged, its session closes, and a fresh worker starts for the same entry', () => {
+    const { runner, host, workers, sessions, notes } = makeRunner();
+    runner.update(entry('/assets/listener.js'));
+    for (const listener of workers[0]!.ended) listener();
+
+    expect(sessions[0]!.close).toHaveBeenCalled();
+    expect(host.realmEnded).toHaveBeenCalledTimes(1);
+    expect(workers.map((worker) => worker.url)).toEqual([
+      'http://phone.test/assets/listener.js?callback=_callback',
+      'http://phone.test/assets/listener.js?callback=_callback',
+    ]);
+    expect(sessions).toHaveLength(2);
+    expect(notes).toEqual([expect.stringContaining('the worker ended')]);
+  });
+
+  it(`after ${callbackRestartLimit} restarts the listener stops, and that is logged`, () => {
+    const { runner, host, workers, notes } = makeRunner();
+    runner.update(entry('/assets/listener.js'));
+    for (let at = 0; at <= callbackRestartLimit; at++) for (const listener of workers[at]!.ended) listener();
+
+    expect(workers).toHaveLength(callbackRestartLimit + 1);
+    expect(host.listenerDied).toHaveBeenCalledTimes(1);
+    expect(notes.at(-1)).toContain('the listener stops');
+  });
+
+  it('a worker the runner ended itself is not started again', () => {
+    const { runner, workers, host } = makeRunner();
+    runner.update(entry('/assets/listener.js'));
+    runner.update(null);
+    for (const listener of workers[0]!.ended) listener();
+    expect(workers).toHaveLength(1);
+    expect(host.listenerDied).not.toHaveBeenCalled();
+  });
+});
 
 describe('CallbackRealmRunner', () => {
   it('runs one worker for the entry, named its callback, and hands it its bridge as the callback realm', () => {

@@ -128,6 +128,9 @@ describe('Apps', () => {
           deviceOptions: {
             storage: {
               ...storage,
+              get length() {
+                return storage.length;
+              },
               setItem: (key, value) => {
                 if (full.on) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
                 storage.setItem(key, value);

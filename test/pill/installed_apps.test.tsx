@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
-import { iconForPackage } from '../../lib/fwfolder/model/installed_app_list';
+import { iconForPackage } from '../../lib/fwfolder/model/app_lookup';
 import type { InstalledApp } from '../../lib/platform/installed_apps';
 import { type Pill, settle, startPill, stopPill } from '../support/pill';
 

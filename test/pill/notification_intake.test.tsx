@@ -93,7 +93,7 @@ describe('classification', () => {
 
   it('two records overlapping: the later record decides the flags at once, the last resize the window', async () => {
     const pill = await startPill({ holdResizes: true });
-    const call = pill.state.onData(makeCall());
+    const song = pill.state.onData(makeSong());
     await settle();
     const note = pill.state.onData(makeRecord());
     await settle();
@@ -101,8 +101,8 @@ describe('classification', () => {
     const [noteResize] = pill.held.pending.splice(1);
     await noteResize!.release();
     await pill.held.pending[0]!.release();
-    await Promise.all([call, note]);
-    expect(pill.window()).toMatchObject({ width: 800 });
+    await Promise.all([song, note]);
+    expect(pill.window()).toMatchObject({ width: 400 });
     expect(modeOf(pill.state)).toEqual({ ...idleMode, onNotification: true });
   });
 
@@ -292,6 +292,18 @@ describe('start and stop listening', () => {
     pill.device.phone.grantNotificationAccess(true);
     await pill.settle();
     expect(pill.device.phone.services.notificationListener.isRunning).toBe(true);
+  });
+
+  // Sent in one go, as a switch tapped twice or a corrected save sends them: the last one decides.
+  it.each([
+    ['a start, then a stop', ['startlistening', 'stoplistening'], false],
+    ['a stop, then a start', ['stoplistening', 'startlistening'], true],
+    ['a start, a stop and a start', ['startlistening', 'stoplistening', 'startlistening'], true],
+  ])('listening commands in a row: %s ends as the last asks', async (_case, messages, running) => {
+    const pill = await startPill();
+    for (const message of messages) void pill.device.automation.sendToOverlay(message);
+    await pill.settle();
+    expect(pill.device.phone.services.notificationListener.isRunning).toBe(running);
   });
 
   it('"stoplistening" stops the service and leaves the notification on show', async () => {

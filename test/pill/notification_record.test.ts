@@ -33,6 +33,7 @@ describe('readNotificationRecord', () => {
       hasLargeIcon: true,
       largeIcon: icon,
       actions: [{ title: 'Reply', id: 0, notificationId: 'n1' }],
+      when: null,
       textForm: delivered['textForm'],
     });
   });
@@ -47,6 +48,8 @@ describe('readNotificationRecord', () => {
     ['id: a number', { id: 7 }, { id: null, actions: [{ title: 'Reply', id: 0, notificationId: null }] }],
     ['actions: not a list', { actions: 'Reply' }, { actions: [] }],
     ['actions: missing', { actions: undefined }, { actions: [] }],
+    ['when: the moment its app gives', { when: 1_700_000_000_000 }, { when: 1_700_000_000_000 }],
+    ['when: a text', { when: '12:00' }, { when: null }],
     [
       'actions: a bad entry keeps its place, untriggerable',
       { actions: [null, { title: 'Answer', id: 1 }] },

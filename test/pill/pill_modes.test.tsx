@@ -172,16 +172,21 @@ describe('window sizes', () => {
     },
     {
       name: 'quick-access app added: the base window',
-      before: (p) => p.state.onTapAction(),
       act: (p) => addQuickApp(p),
       size: [400, 150],
     },
     {
       name: 'quick-access app added while charging: width + 200',
       options: { battery: 'charging' },
-      before: (p) => p.state.onTapAction(),
       act: (p) => addQuickApp(p),
       size: [600, 150],
+    },
+    {
+      name: 'quick-access app added under the options: the options keep their window',
+      options: { battery: 'charging' },
+      before: (p) => p.state.onTapAction(),
+      act: (p) => addQuickApp(p),
+      size: [750, 150],
     },
   ])('$name', async ({ options, before, act, size, newBase }) => {
     const pill = await startPill(options);
@@ -281,11 +286,11 @@ describe('mode transitions', () => {
       size: [800, 350],
     },
     {
-      name: 'expanded notification, Back: compact, in the base window',
+      name: 'expanded notification, Back: compact, in the compact notification’s window',
       from: expandedNote,
       event: (p) => p.state.onBack(),
       mode: { onNotification: true },
-      size: [400, 150],
+      size: [500, 150],
     },
     {
       name: 'expanded notification, Close: the next view by precedence',
@@ -298,11 +303,11 @@ describe('mode transitions', () => {
       size: [400, 150],
     },
     {
-      name: 'call, a record of an ordinary notification: the notification replaces it',
+      name: 'call, a record of an ordinary notification: the ringing call keeps the pill',
       from: call,
       event: (p) => p.state.onData(makeRecord()),
-      mode: { onNotification: true },
-      size: [500, 150],
+      mode: { onCall: true },
+      size: [800, 150],
     },
     {
       name: 'options panel, a notification: shown over it, the panel flag survives',
@@ -329,11 +334,11 @@ describe('mode transitions', () => {
       size: [800, 150],
     },
     {
-      name: 'call, the charger connected: the call stays, onCharge follows',
+      name: 'call, the charger connected: the call stays in its window, onCharge follows',
       from: call,
       event: async (p) => p.device.automation.setBattery({ state: 'charging' }),
       mode: { onCall: true, onCharge: true },
-      size: [600, 150],
+      size: [800, 150],
     },
   ])('$name', async ({ options: pillOptions, from, event, mode, size }) => {
     const pill = await startPill(pillOptions);
@@ -344,6 +349,71 @@ describe('mode transitions', () => {
     expect(modeOf(pill.state)).toEqual({ ...idleMode, ...mode });
     expect(pill.window()).toMatchObject({ width: size[0], height: size[1] });
     expect(frame().style.borderRadius).toBe(mode.expanded ? '10px' : '50px');
+  });
+});
+
+describe('a resize fits the view on show', () => {
+  const expandedNote = async (p: Pill) => {
+    await p.state.onData(makeRecord());
+    await p.state.expandAction();
+  };
+  const call = async (p: Pill) => p.state.onData(makeCall());
+  const battery = (state: 'charging' | 'discharging' | 'full') => async (p: Pill) =>
+    p.device.automation.setBattery({ state });
+
+  it.each<
+    [string, PillOptions, (p: Pill) => Promise<unknown>, (p: Pill) => Promise<unknown>, [number, number]]
+  >([
+    [
+      'charger unplugged under the expanded notification',
+      { battery: 'charging' },
+      expandedNote,
+      battery('discharging'),
+      [800, 350],
+    ],
+    ['charger plugged in under the expanded notification', {}, expandedNote, battery('charging'), [800, 350]],
+    ['battery full under a ringing call', { battery: 'charging' }, call, battery('full'), [800, 150]],
+    ['charger plugged in under a ringing call', {}, call, battery('charging'), [800, 150]],
+    ['an Apps toggle under the expanded notification', {}, expandedNote, (p) => addQuickApp(p), [800, 350]],
+    ['an Apps toggle under a ringing call', {}, call, (p) => addQuickApp(p), [800, 150]],
+    [
+      'a size message under the expanded notification',
+      {},
+      expandedNote,
+      (p) => p.send(sizeMessage(500, 200)),
+      [900, 400],
+    ],
+    [
+      'a size message under a ringing call, narrow',
+      {},
+      call,
+      (p) => p.send(sizeMessage(360, 150)),
+      [960, 150],
+    ],
+    // The base views keep the sizes they always had.
+    ['a size message on the idle pill', {}, async () => {}, (p) => p.send(sizeMessage(500, 200)), [500, 200]],
+    [
+      'a size message on the charging view',
+      { battery: 'charging' },
+      async () => {},
+      (p) => p.send(sizeMessage(500, 200)),
+      [500, 200],
+    ],
+    ['charger plugged in on the idle pill', {}, async () => {}, battery('charging'), [600, 150]],
+    [
+      'Back from the options while charging',
+      { battery: 'charging' },
+      (p) => p.state.onTapAction(),
+      (p) => p.state.onBack(),
+      [600, 150],
+    ],
+  ])('%s', async (_case, options, from, resize, [width, height]) => {
+    const pill = await startPill(options);
+    await from(pill);
+    await settle();
+    await resize(pill);
+    await settle();
+    expect(pill.window()).toMatchObject({ width, height });
   });
 });
 
@@ -586,9 +656,9 @@ describe('the record modes, which a removal of their record leaves', () => {
 
   it('entering a record mode clears the others, so at most one is ever set', () => {
     const recordModes = modePrecedence.filter((mode) => 'channelKey' in modeRows[mode].entry);
-    expect(recordModes).toEqual(['onCall', 'onNotification', 'onSong']);
+    expect(recordModes).toEqual(['onCall', 'onOngoingCall', 'onNotification', 'onSong']);
     for (const mode of recordModes) {
-      const pill = { ...idleMode, onCall: true, onNotification: true, onSong: true };
+      const pill = { ...idleMode, onCall: true, onOngoingCall: true, onNotification: true, onSong: true };
       enterMode(
         Object.assign(pill, { event: null, installedApps: [], batteryLevel: null, liveRegion: null! }),
         mode,

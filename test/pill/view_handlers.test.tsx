@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recentDebugLog } from '../../lib/core/debug_log';
-import { launchListedPackage } from '../../lib/fwfolder/model/installed_app_list';
+import { launchListedPackage } from '../../lib/fwfolder/model/app_lookup';
 import { isPaused } from '../../lib/fwfolder/model/notification_actions';
 import { ownPackageId } from '../../lib/fwfolder/model/package_ids';
 import { launchApp } from '../../lib/fwfolder/model/pill_platform';
@@ -50,13 +50,14 @@ const launches = (pill: Pill) =>
 
 describe('call buttons', () => {
   it.each<['answerCall' | 'declineCall', number, string, Partial<typeof idleMode>, number]>([
-    // The phone app then posts the call in progress, which the pill shows as it shows any notification.
-    ['answerCall', 1, 'answered', { onNotification: true }, 500],
+    // The phone app then posts the call in progress, which the pill shows in the call's window.
+    ['answerCall', 1, 'answered', { onOngoingCall: true }, 800],
     ['declineCall', 0, 'declined', {}, 600],
   ])(
     '%s triggers action %i and leaves the call view for what the phone app posts next',
     async (handler, id, outcome, mode, width) => {
-      const pill = await pillShowing(makeCall(), { battery: 'charging' });
+      const pill = await startPill({ battery: 'charging' });
+      await startListening(pill);
       await pill.device.phone.automation.ring();
       await settle();
       pill.device.automation.clearLog();

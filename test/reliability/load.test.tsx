@@ -153,7 +153,7 @@ describe(`${burst} notifications in about a second`, () => {
       (i: number) => (i === burst - 1 ? mixedRecord(0) : mixedRecord(2)),
     ],
     [
-      'mixed, ending on a notification after a call',
+      'mixed, ending on a notification while a call rings',
       (i: number) => (i === burst - 1 ? mixedRecord(2) : mixedRecord(0)),
     ],
     ['mixed over a bridge that answers a turn later', mixedRecord, { slowBridge: true }],
@@ -163,7 +163,7 @@ describe(`${burst} notifications in about a second`, () => {
       { slowBridge: true },
     ],
   ])(
-    '%s: the pill shows the last one in its window, every one reached it, and picture memory is back to what is on screen',
+    '%s: the pill shows the last one (a ringing call keeps it) in its window, every one reached it, and picture memory is back to what is on screen',
     async (_case, recordAt, options = {}) => {
       const device = makePhone();
       const pill = (await startPill({ ...options, device, followWindow: true })).state;
@@ -180,7 +180,9 @@ describe(`${burst} notifications in about a second`, () => {
       await postOverASecond(device, records);
       await settle({ device, rounds: 60 });
 
-      const last = records.at(-1)!;
+      // No call leaves the shade here, so once one rings only a later call takes its place.
+      const isCall = (record: Record<string, unknown>) => windowWidthFor(record) === 800;
+      const last = isCall(records.at(-1)!) ? records.at(-1)! : (records.findLast(isCall) ?? records.at(-1)!);
       expect(seen).toEqual(records.map((record) => record['title']));
       expect(pill.event?.title).toBe(last['title']);
       expect(device.automation.overlay()).toMatchObject({ width: windowWidthFor(last), height: 150 });

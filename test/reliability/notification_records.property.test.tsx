@@ -35,6 +35,20 @@ function kindOf(record: Record<string, unknown>): Kind | null {
   return 'notification';
 }
 
+/**
+ * A ringing call on show keeps the pill: a record that is neither a call nor an update of that
+ * call's own record (its id and package) changes nothing.
+ */
+function heldByRingingCall(
+  before: { onCall: boolean; event: { id: string | null; packageName: string } | null },
+  record: Record<string, unknown>,
+): boolean {
+  if (!before.onCall || before.event === null || kindOf(record) === 'call') return false;
+  const id = fields.id(record['id']) ? record['id'] : null;
+  const packageName = fields.packageName(record['packageName']) ? record['packageName'] : '';
+  return id !== before.event.id || packageName !== before.event.packageName;
+}
+
 const flagsOf = (kind: Kind) => ({
   onCall: kind === 'call',
   onNotification: kind === 'notification',
@@ -75,7 +89,7 @@ describe('the pill taking generated notification records', () => {
   it(
     'any record: the intake never throws, refuses what is not a record, classifies the rest and shows texts as text',
     async () => {
-      const kinds = { refused: 0, none: 0, unclassified: 0, call: 0, song: 0, notification: 0 };
+      const kinds = { refused: 0, none: 0, held: 0, unclassified: 0, call: 0, song: 0, notification: 0 };
       await fc.assert(
         fc.asyncProperty(portMessage, async (raw) => {
           let delivered: unknown;
@@ -111,6 +125,12 @@ describe('the pill taking generated notification records', () => {
             expect(after).toEqual(before);
             expect(device.automation.log()).toEqual([]);
             expect(pillDebugLog()).toContain('Notification dropped: not a notification record');
+            return;
+          }
+          if (heldByRingingCall(before, delivered)) {
+            kinds.held += 1;
+            expect(after).toEqual(before);
+            expect(width).toBe(windowBefore.width);
             return;
           }
           const event = after.event!;
@@ -163,6 +183,8 @@ describe('the pill taking generated notification records', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(shownText, shownText, async (title, text) => {
+          // Each run starts from no record, so no call rings over the notification.
+          await pill.onData(null);
           await pill.onData(overThePort(makeRecord({ title: `${title} `, text })));
           await pill.expandAction();
           await nextTurn();
@@ -189,6 +211,8 @@ describe('the pill taking generated notification records', () => {
         }),
         { numRuns: 200 },
       );
+      // The storm may end on a ringing call, which would keep the pill from the last one.
+      await pill.onData(null);
       await pill.onData(overThePort(makeRecord({ title: 'Last one' })));
       await settle({ device });
       await new Promise((resolve) => setTimeout(resolve, 150));

@@ -1,6 +1,7 @@
 import { render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pillFrameTestId } from '../../lib/fwfolder/plimbo';
+import { cannotOpenReason } from '../../lib/fwfolder/views/expanded_buttons';
 import { FadingText, textCut } from '../../lib/fwfolder/views/fading_text';
 import { textSize } from '../../lib/ui/theme';
 import {
@@ -26,6 +27,26 @@ async function expanded(pill: Pill, record = makeRecord()) {
 }
 
 describe('compact notification view', () => {
+  it.each([
+    ['an empty title', { title: '' }, 'Messages'],
+    ['a title of blanks', { title: '  ' }, 'Messages'],
+    [
+      'an empty title from an app the phone does not list: its icon alone',
+      { title: '', packageName: 'com.example.unlisted' },
+      '',
+    ],
+  ])(
+    'compact notification with %s: says who it is from by the posting app’s name',
+    async (_case, fields, shown) => {
+      const pill = await startPill(listeningInItsWindow);
+      await pill.post(makeRecord(fields));
+      await pill.settle();
+      expect(pill.state.onNotification).toBe(true);
+      expect(screen.getByTestId(pillFrameTestId).textContent).toBe(shown);
+      expect(pictures()).toHaveLength(1);
+    },
+  );
+
   it('compact notification: the app icon in a circle of 0.6 × H and the title on one line', async () => {
     const bytesOf = watchPictureBytes();
     const pill = await startPill(listeningInItsWindow);
@@ -85,12 +106,12 @@ describe('expanded notification view', () => {
     expect(px((buttons[0]!.parentElement as HTMLElement).style.height)).toBeCloseTo(0.25 * H);
   });
 
-  it('Back: the compact view of the same notification, in the base window', async () => {
+  it('Back: the compact view of the same notification, in its own window', async () => {
     const pill = await startPill(listeningInItsWindow);
     await expanded(pill);
     press(screen.getByRole('button', { name: 'Back' }));
     await pill.settle();
-    expect(pill.device.automation.overlay()).toMatchObject({ width: 400, height: 150 });
+    expect(pill.device.automation.overlay()).toMatchObject({ width: 500, height: 150 });
     expect(screen.getByRole('button', { name: /^Notification from Ada Lovelace/ })).toBeTruthy();
     expect(screen.queryByText('Lunch at noon?')).toBeNull();
   });
@@ -114,6 +135,19 @@ describe('expanded notification view', () => {
     await pill.settle();
     expect(pill.calls('launch').map((call) => call.args)).toEqual([{ packageName: 'com.example.messages' }]);
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+
+  it('Open for an app the phone cannot open: shown unavailable, saying why, and pressing it launches nothing', async () => {
+    const pill = await startPill(listeningInItsWindow);
+    await expanded(pill, makeRecord({ packageName: 'com.example.unlisted' }));
+    const open = screen.getByRole('button', { name: 'Open' });
+    expect(open.getAttribute('aria-disabled')).toBe('true');
+    expect(open.title).toBe(cannotOpenReason);
+    // Still reachable by keyboard, so the reason can be read.
+    expect(open.hasAttribute('disabled')).toBe(false);
+    press(open);
+    await pill.settle();
+    expect(pill.calls('launch')).toEqual([]);
   });
 
   it('expanded notification: a tap on its empty part is left to the frame', async () => {

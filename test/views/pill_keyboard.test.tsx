@@ -69,9 +69,10 @@ describe('the pill and the keyboard', () => {
       'an expanded notification goes back to its compact view',
       makeRecord(),
       () => button(/^Notification from Ada Lovelace/),
+      500,
     ],
-    ['the expanded player goes back to its compact view', makeSong(), () => pictures()[0]!],
-  ])('Escape: %s, in the base window', async (_name, record, compactView) => {
+    ['the expanded player goes back to its compact view', makeSong(), () => pictures()[0]!, 400],
+  ])('Escape: %s, in its window', async (_name, record, compactView, width) => {
     const pill = await startPill(listeningInItsWindow);
     await pill.post(record);
     press(compactView());
@@ -80,7 +81,7 @@ describe('the pill and the keyboard', () => {
     await pressEscape(pill);
     expect(pill.state.detailOpen).toBe(false);
     expect(pill.state.onNotification || pill.state.onSong).toBe(true);
-    expect(pill.device.automation.overlay()).toMatchObject({ width: 400, height: 150 });
+    expect(pill.device.automation.overlay()).toMatchObject({ width, height: 150 });
   });
 
   it.each([
@@ -175,8 +176,8 @@ describe('the pill keeps the keyboard focus', () => {
     expect(focused()).toBe(button('Answer'));
     press(button('Answer'));
     await pill.settle();
-    expect(focused()).toBe(button('Notification from Alex Morgan: Ongoing call. Expands'));
-    expect(pill.state.onNotification).toBe(true);
+    expect(focused()).toBe(button(/^Alex Morgan/));
+    expect(pill.state.onOngoingCall).toBe(true);
   });
 
   it('a record that arrives while the focus is elsewhere leaves the focus alone', async () => {

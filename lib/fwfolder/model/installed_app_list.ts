@@ -1,19 +1,16 @@
-import { attempt, describeError } from '../../core/attempt';
+import { attempt } from '../../core/attempt';
 import { debugLog } from '../../core/debug_log';
 import { type InstalledApp, installedApp, launchableAppsQuery } from '../../platform/installed_apps';
+import type { WindowSize } from '../../platform/overlay_window';
 import { platform } from '../../platform/platform';
-import { launchApp, resizePillWindow } from './pill_platform';
+import { resizePillWindow } from './pill_platform';
 import type { PillState } from './pill_state';
-import { restingWindow } from './pill_window';
 
 /** What loading the pill's list writes. */
 export type InstalledAppsHost = Pick<PillState, 'setState' | 'installedApps'>;
 
 /** What a quick-access message reads and writes of the pill. */
-export type QuickAppsHost = Pick<
-  PillState,
-  'setState' | 'installedApps' | 'quickApps' | 'onCharge' | 'width' | 'height'
->;
+export type QuickAppsHost = Pick<PillState, 'setState' | 'installedApps' | 'quickApps'>;
 
 function readInstalledApps(value: unknown): InstalledApp[] {
   if (!Array.isArray(value)) {
@@ -44,9 +41,15 @@ export async function loadInstalledApps(s: InstalledAppsHost): Promise<void> {
 
 /**
  * Adds or removes the first installed app with this display name. A bar that is not empty
- * afterwards gets the base window (wider while charging), even when the list did not change.
+ * afterwards gets `window()` (the base, wider while charging, unless another view shows), even when
+ * the list did not change.
  */
-export async function applyAppMessage(s: QuickAppsHost, displayName: string, add: boolean): Promise<void> {
+export async function applyAppMessage(
+  s: QuickAppsHost,
+  displayName: string,
+  add: boolean,
+  window: () => WindowSize,
+): Promise<void> {
   const entry = s.installedApps.find((app) => app.name === displayName);
   if (!entry) {
     debugLog(`Quick-access change ignored: no installed app is named ${displayName}`);
@@ -60,23 +63,8 @@ export async function applyAppMessage(s: QuickAppsHost, displayName: string, add
       s.quickApps = add ? [...s.quickApps, entry] : s.quickApps.filter((app) => app !== entry);
     });
   }
-  if (s.quickApps.length > 0) await resizePillWindow(restingWindow(s, s.onCharge));
-  s.setState();
-}
-
-/** For drawing: the app's icon, or null when it is not installed. Logs nothing, as it runs on every redraw. */
-export function iconForPackage(apps: readonly InstalledApp[], packageName: string): Uint8Array | null {
-  return apps.find((app) => app.packageName === packageName)?.icon ?? null;
-}
-
-/** Launches only an app that app() finds on the pill's own list; one that is not there is logged. */
-export function launchListedPackage(s: Pick<PillState, 'app'>, packageName: string): void {
-  let found: InstalledApp;
-  try {
-    found = s.app(packageName);
-  } catch (error) {
-    debugLog(describeError(error));
-    return;
+  if (s.quickApps.length > 0) {
+    await resizePillWindow(window());
   }
-  void launchApp(found.packageName);
+  s.setState();
 }

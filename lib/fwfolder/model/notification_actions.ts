@@ -9,6 +9,9 @@ import {
 /** An incoming call's actions. */
 export const callActions = { decline: 0, answer: 1 } as const;
 
+/** A call in progress: its one action. */
+export const ongoingCallActions = { hangUp: 0 } as const;
+
 /** A media player's actions; the pill shows no button for the first. */
 export const songActions = { like: 0, previous: 1, playPause: 2, next: 3 } as const;
 

@@ -68,21 +68,27 @@ export function songPhrase(
   return [paused ? 'Paused' : 'Playing', track, artist && `by ${artist}`].filter(Boolean).join(' ');
 }
 
-/** What was last said, and about which mode and record. */
+/** The moments the live region speaks at: a mode entered by a record or the charger, a call ended by a button. */
+export type AnnouncedMoment = 'entered' | 'answered' | 'declined';
+
+/** What was last said, and about which mode, record and moment. */
 export interface Said {
   text: string;
   mode: string;
+  moment: AnnouncedMoment;
   /** The record it was about, or null when it was about no record (the charger). */
   recordId: string | null;
 }
 
 /**
- * A record that updates the one last spoken of (the same id) is said only when it stays in its mode
- * with new words: a player re-posted for a Like says nothing again, and the ongoing call that
- * replaces an answered one adds nothing to "Call answered". Anything else is new and said.
+ * A record that updates the one last spoken of (the same id) is said only with new words, or in a
+ * mode of its own: a player re-posted for a Like says nothing again, a call answered in the shade
+ * is said as the call in progress. What a button said of it stands: the call in progress that
+ * follows Answer adds nothing to "Call answered". Anything else is new and said.
  */
 export function worthSaying(last: Said | null, next: Said): boolean {
   if (next.text === '') return false;
   if (last === null || next.recordId === null || last.recordId !== next.recordId) return true;
-  return last.mode === next.mode && last.text !== next.text;
+  if (last.moment !== 'entered') return false;
+  return last.mode !== next.mode || last.text !== next.text;
 }

@@ -1,14 +1,22 @@
 import type { InstalledApp } from '../../platform/installed_apps';
 import type { NotificationRecord } from '../../platform/notification_listener';
+import type { ClassifiedRecords } from './classified_records';
 import type { LiveRegion } from './live_region';
+import type { AnnouncedMoment } from './pill_announcements';
 import type { PillLifetime } from './pill_lifetime';
 
-/** The moments the live region speaks at: a mode entered by a record or the charger, a call ended by a button. */
-export type AnnouncedMoment = 'entered' | 'answered' | 'declined';
+export type { AnnouncedMoment } from './pill_announcements';
 
 /** The pill's modes, each named by the flag that holds it; `pill_modes.ts` has one row for each. */
 export type PillMode =
-  'onCall' | 'onNotification' | 'onSong' | 'optionsOpen' | 'appsOpen' | 'onCharge' | 'detailOpen';
+  | 'onCall'
+  | 'onOngoingCall'
+  | 'onNotification'
+  | 'onSong'
+  | 'optionsOpen'
+  | 'appsOpen'
+  | 'onCharge'
+  | 'detailOpen';
 
 /**
  * The pill as its helpers and views see it: the fields they read and write and the handlers they
@@ -30,8 +38,12 @@ export interface PillState extends Record<PillMode, boolean> {
   port: MessagePort;
   /** "startlistening" found no notification access: the listener starts once it is granted. */
   listenWhenGranted: boolean;
+  /** The listening command running now, or the last one: the next waits for it to end. */
+  listeningTurn: Promise<void>;
   readonly liveRegion: LiveRegion;
   readonly lifetime: PillLifetime;
+  /** The records it classified, for the next one to show when the one on show goes. */
+  readonly classifiedRecords: ClassifiedRecords;
   setState(change?: () => void): void;
   onData(raw: unknown): Promise<void>;
   /**

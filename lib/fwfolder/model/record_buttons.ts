@@ -1,5 +1,5 @@
-import { launchListedPackage } from './installed_app_list';
-import { callActions, type SongControlPosition } from './notification_actions';
+import { launchListedPackage } from './app_lookup';
+import { callActions, ongoingCallActions, type SongControlPosition } from './notification_actions';
 import { triggerNotificationAction } from './pill_platform';
 import type { PillState } from './pill_state';
 
@@ -41,4 +41,10 @@ export function triggerSongAction(s: RecordButtonsHost, position: SongControlPos
 
 export function launchPostingApp(s: RecordButtonsHost): void {
   if (s.event) launchListedPackage(s, s.event.packageName);
+}
+
+/** Hang up: the call's view stays until its record leaves the shade, as the phone app takes it away. */
+export function hangUp(s: RecordButtonsHost): void {
+  const action = s.event?.actions[ongoingCallActions.hangUp];
+  if (action) void triggerNotificationAction(action);
 }

@@ -2,6 +2,7 @@ import arrowBackIcon from '@material-design-icons/svg/outlined/arrow_back.svg?ra
 import closeIcon from '@material-design-icons/svg/outlined/close.svg?raw';
 import openInNewIcon from '@material-design-icons/svg/outlined/open_in_new.svg?raw';
 import { IconButton } from '../../ui/icons';
+import { listedApp } from '../model/app_lookup';
 import { launchPostingApp } from '../model/record_buttons';
 import { type PillViewState, pillColors } from './pill_look';
 
@@ -19,13 +20,18 @@ export function BackButton({ s }: { s: PillViewState }) {
   );
 }
 
+/** What Open says when the posting app has no launcher entry on the pill's list. */
+export const cannotOpenReason = 'This app can’t be opened from here';
+
 export function OpenButton({ s }: { s: PillViewState }) {
+  const listed = s.event !== null && listedApp(s.installedApps, s.event.packageName) !== null;
   return (
     <IconButton
       label="Open"
       svg={openInNewIcon}
       size={17}
       color={pillColors.white}
+      unavailable={listed ? undefined : cannotOpenReason}
       onPress={() => launchPostingApp(s)}
     />
   );

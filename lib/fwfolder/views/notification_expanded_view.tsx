@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../model/installed_app_list';
+import { iconForPackage } from '../model/app_lookup';
 import { dismissNotification } from '../model/record_buttons';
 import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
 import { FadingText } from './fading_text';

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { IconButton } from '../../ui/icons';
 import { lazyPart } from '../../ui/load_once';
-import { launchListedPackage } from '../model/installed_app_list';
+import { launchListedPackage } from '../model/app_lookup';
 import { cameraPackageId, ownPackageId, settingsPackageId } from '../model/package_ids';
 import { launchApp } from '../model/pill_platform';
 import { type PillViewState, pillColors, rowStyle } from './pill_look';

@@ -6,7 +6,7 @@ import type { ComponentChildren } from 'preact';
 import { IconButton } from '../../ui/icons';
 import { fonts } from '../../ui/theme';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../model/installed_app_list';
+import { iconForPackage } from '../model/app_lookup';
 import { canPerform, isPaused, songActions } from '../model/notification_actions';
 import { closeSong, triggerSongAction } from '../model/record_buttons';
 import { BackButton, CloseButton, OpenButton } from './expanded_buttons';

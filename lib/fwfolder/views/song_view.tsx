@@ -3,7 +3,7 @@ import { GestureDetector } from '../../ui/gestures';
 import { LazyLottieView } from '../../ui/lazy_lottie_view';
 import { loadOnce } from '../../ui/load_once';
 import { logicalWindowSize } from '../../ui/window_size';
-import { iconForPackage } from '../model/installed_app_list';
+import { iconForPackage } from '../model/app_lookup';
 import { isPaused } from '../model/notification_actions';
 import { expandsLabel, songPhrase } from '../model/pill_announcements';
 import { shortLine } from '../model/pill_title';
