@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { type DesignColour, expectAccessible } from './support/axe';
 import {
   grantPermissions,
+  mainAppAtRest,
   mainFrame,
   openPhone,
   openShareSheet,
@@ -74,11 +75,14 @@ async function expectPillTitle(page: Page, title: string): Promise<void> {
 async function openTile(page: Page, tile: string, title: string): Promise<void> {
   await mainFrame(page).getByRole('button', { name: tile, exact: true }).click();
   await expect(heading(page, title)).toBeVisible();
+  // Checked once it has arrived: halfway through its fade every colour is a blend with the page below.
+  await mainAppAtRest(page);
 }
 
 async function backToHome(page: Page): Promise<void> {
   await page.evaluate(() => window.device.back());
   await expect(heading(page, 'Home')).toBeVisible();
+  await mainAppAtRest(page);
 }
 
 // Each at the default text size and at the largest, where every text is twice its size, and each in

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  deviceLog,
   grantPermissions,
   mainFrame,
   openPhone,
@@ -40,7 +41,7 @@ test.describe('a call from the keyboard', () => {
     await startPill(page);
     await grantPermissions(page, { notificationAccess: true });
     await startListening(page);
-    await pill(page).focus();
+    await tabTo(page, pill(page));
     await ringing(page, 'Alex Morgan');
     const answer = overlayFrame(page).getByRole('button', { name: 'Answer' });
     await expect.poll(() => hasFocus(answer)).toBe(true);
@@ -87,9 +88,14 @@ test.describe('a call from the keyboard', () => {
     await startPill(page);
     await grantPermissions(page, { notificationAccess: true });
     await startListening(page);
-    await pill(page).focus();
+    await tabTo(page, pill(page));
     await page.keyboard.press('Control+Enter');
-    await expect.poll(() => page.evaluate(() => window.device.phoneCall())).toBeNull();
+    // The pill asked the phone, which had no call to answer: the key has landed before the call rings.
+    await expect
+      .poll(async () => (await deviceLog(page)).some((entry) => entry.operation === 'pressCallKey'))
+      .toBe(true);
+    expect(await page.evaluate(() => window.device.phoneCall())).toBeNull();
+    await expect(pill(page)).toBeVisible();
     await ringing(page, 'Sam');
     await page.keyboard.press('Control+Backspace');
     await expect.poll(() => page.evaluate(() => window.device.phoneCall())).toBe('declined');
