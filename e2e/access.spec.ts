@@ -4,6 +4,7 @@ import { expect, type FrameLocator, type Locator, type Page, test } from '@playw
 import type { PhoneAutomation } from '../device/automation';
 import {
   grantPermissions,
+  hasFocus,
   openPhone,
   overlayFrame,
   overlayState,
@@ -17,12 +18,6 @@ import {
 
 const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const ringColour = 'rgb(57, 255, 20)';
-
-function hasFocus(locator: Locator): Promise<boolean> {
-  return locator.evaluate(
-    (element) => element.ownerDocument.hasFocus() && element.ownerDocument.activeElement === element,
-  );
-}
 
 async function listeningPill(page: Page): Promise<FrameLocator> {
   await openPhone(page);

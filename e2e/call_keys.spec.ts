@@ -1,31 +1,25 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   deviceLog,
   grantPermissions,
+  hasFocus,
   mainFrame,
   openPhone,
   overlayFrame,
   startListening,
   startPill,
+  tabTo,
 } from './support/phone';
 
 const pill = (page: Page) => overlayFrame(page).getByRole('button', { name: 'Plimbo' });
 const phoneSaid = (page: Page) => page.locator('[data-device="phone"] .phone-said');
 
-function hasFocus(locator: Locator): Promise<boolean> {
-  return locator.evaluate(
-    (element) => element.ownerDocument.hasFocus() && element.ownerDocument.activeElement === element,
-  );
-}
-
-/** Presses Tab, as a person would, until the element has the keyboard focus. */
-async function tabTo(page: Page, locator: Locator, most = 60): Promise<void> {
-  await expect(locator).toBeVisible();
-  for (let presses = 0; presses < most; presses++) {
-    if (await hasFocus(locator)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${locator}`);
+/** A fresh phone with the pill up and listening, the launcher on screen. */
+async function listeningPhone(page: Page): Promise<void> {
+  await openPhone(page);
+  await startPill(page);
+  await grantPermissions(page, { notificationAccess: true });
+  await startListening(page);
 }
 
 async function ringing(page: Page, caller: string): Promise<void> {
@@ -37,10 +31,7 @@ test.describe('a call from the keyboard', () => {
   test('a call that arrives with the focus on the pill takes it to Answer; the caller’s name says what it opens', async ({
     page,
   }) => {
-    await openPhone(page);
-    await startPill(page);
-    await grantPermissions(page, { notificationAccess: true });
-    await startListening(page);
+    await listeningPhone(page);
     await tabTo(page, pill(page));
     await ringing(page, 'Alex Morgan');
     const answer = overlayFrame(page).getByRole('button', { name: 'Answer' });
@@ -60,10 +51,7 @@ test.describe('a call from the keyboard', () => {
     test(`headset keys: ${key} in ${where}: the call is ${ending} and the phone says so`, async ({
       page,
     }) => {
-      await openPhone(page);
-      await startPill(page);
-      await grantPermissions(page, { notificationAccess: true });
-      await startListening(page);
+      await listeningPhone(page);
       if (where === 'the main app') {
         await page.evaluate(() => window.device.launch('com.plimbo.app'));
         await mainFrame(page).getByRole('button', { name: 'Start' }).focus();
@@ -84,10 +72,7 @@ test.describe('a call from the keyboard', () => {
   test('headset keys in the pill: its own call view answers and says so; with no call they do nothing', async ({
     page,
   }) => {
-    await openPhone(page);
-    await startPill(page);
-    await grantPermissions(page, { notificationAccess: true });
-    await startListening(page);
+    await listeningPhone(page);
     await tabTo(page, pill(page));
     await page.keyboard.press('Control+Enter');
     // The pill asked the phone, which had no call to answer: the key has landed before the call rings.

@@ -1,11 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { launchPlimbo, mainFrame, openPhone } from './support/phone';
-
-function hasFocus(locator: Locator): Promise<boolean> {
-  return locator.evaluate(
-    (element) => element.ownerDocument.hasFocus() && element.ownerDocument.activeElement === element,
-  );
-}
+import { expect, type Page, test } from '@playwright/test';
+import { hasFocus, launchPlimbo, mainFrame, openPhone } from './support/phone';
 
 const heading = (page: Page, name: string) => mainFrame(page).getByRole('heading', { name, exact: true });
 const tile = (page: Page, name: string) => mainFrame(page).getByRole('button', { name, exact: true });
