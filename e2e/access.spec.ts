@@ -362,7 +362,11 @@ test('the accessibility tree of the pill in each mode', async ({ page }) => {
   await page.evaluate(() => window.device.ring({ caller: 'Alex Morgan' }));
   await expect(pill.getByRole('button', { name: 'Answer' })).toBeVisible();
   await capture('call');
-  await pill.getByRole('button', { name: 'Decline' }).click();
+  await pill.getByRole('button', { name: 'Answer' }).click();
+  await expect(pill.getByRole('button', { name: 'Hang up' })).toBeVisible();
+  await capture('call in progress');
+  await pill.getByRole('button', { name: 'Hang up' }).click();
+  await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
   await page.evaluate(() => window.device.message({ from: 'Sam', text: 'Are we still on for tonight?' }));
   await expect(pill.getByRole('button', { name: /^Notification from Sam/ })).toBeVisible();
   await capture('notification');
