@@ -55,7 +55,11 @@ function aboutRuns(runs) {
     const machine = run.machine
       ? `, ${run.machine.cpus} cores (${run.machine.model}), Node ${run.machine.node}`
       : '';
-    return `- run ${index + 1}: ${run.date ?? 'undated'}${browser ? `, browser${browser}` : ''}${machine}; CPU rates ${(run.cpuThrottlingRates ?? [1]).join(', ')}`;
+    const throttled = Object.entries(run.throttledRenderers ?? {});
+    const alive = throttled.length
+      ? `; throttled renderers alive at most: ${throttled.map(([figure, count]) => `${figure} ${count}`).join(', ')}`
+      : '';
+    return `- run ${index + 1}: ${run.date ?? 'undated'}${browser ? `, browser${browser}` : ''}${machine}; CPU rates ${(run.cpuThrottlingRates ?? [1]).join(', ')}${alive}`;
   });
 }
 

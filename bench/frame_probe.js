@@ -211,28 +211,104 @@
   };
   if (window.top === window) watchWindows();
 
-  // Device page only: every layout size of the window iframes, marked as it happens (in the rendering
-  // update that laid it out), so the trace tells when each size was on screen.
-  const windowSizes = [];
-  let sizeObserver = null;
-  const watchWindowSizes = (name) => {
-    if (sizeObserver) return;
-    sizeObserver = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const box = entry.borderBoxSize[0];
-        const size = { width: box.inlineSize, height: box.blockSize };
-        const index = windowSizes.length;
-        windowSizes.push({ ...size, at: now() });
-        mark(`window:${index}`);
-      }
+  // What a window iframe shows, in untransformed CSS pixels: its layout box, less what its clip-path
+  // (an inset(), as the device clips a frame that keeps one size to the window) cuts away.
+  const shownSizeOf = (element) => {
+    const style = getComputedStyle(element);
+    let width = Number.parseFloat(style.width);
+    let height = Number.parseFloat(style.height);
+    const inset = /^inset\(([^)]*)\)/.exec(style.clipPath ?? '');
+    if (inset) {
+      const sides = inset[1]
+        .split(/\s+round\s+/)[0]
+        .trim()
+        .split(/\s+/)
+        .map((length) => Number.parseFloat(length) || 0);
+      const [top, right = top, bottom = top, left = right] = sides;
+      width -= left + right;
+      height -= top + bottom;
+    }
+    return { width: Math.max(0, width), height: Math.max(0, height) };
+  };
+  // Calls `onChange(element)` whenever a matching element's box or clip may have changed: a resize
+  // (in the rendering update that laid it out) or a change of its style attribute (in the task).
+  const watchShown = (selector, onChange) => {
+    const resizes = new ResizeObserver((entries) => {
+      for (const entry of entries) onChange(entry.target);
     });
+    const styles = new native.MutationObserver((records) => {
+      for (const target of new Set(records.map((record) => record.target))) onChange(target);
+    });
+    const watched = new WeakSet();
     const observeAll = () => {
-      for (const element of document.querySelectorAll(`iframe[data-window="${name}"]`))
-        sizeObserver.observe(element);
+      for (const element of document.querySelectorAll(selector)) {
+        if (watched.has(element)) continue;
+        watched.add(element);
+        resizes.observe(element);
+        styles.observe(element, { attributes: true, attributeFilter: ['style', 'class'] });
+      }
     };
     observeAll();
-    new native.MutationObserver(observeAll).observe(document, { subtree: true, childList: true });
+    const added = new native.MutationObserver(observeAll);
+    added.observe(document, { subtree: true, childList: true });
+    return () => {
+      resizes.disconnect();
+      styles.disconnect();
+      added.disconnect();
+    };
   };
+
+  // Device page only: every size a window iframe shows, marked as it happens, so the trace tells when
+  // each size was on screen.
+  const windowSizes = [];
+  let watchingSizes = false;
+  const watchWindowSizes = (name) => {
+    if (watchingSizes) return;
+    watchingSizes = true;
+    const last = new WeakMap();
+    watchShown(`iframe[data-window="${name}"]`, (element) => {
+      const size = shownSizeOf(element);
+      const before = last.get(element);
+      if (
+        before &&
+        Math.abs(before.width - size.width) < 0.01 &&
+        Math.abs(before.height - size.height) < 0.01
+      )
+        return;
+      last.set(element, size);
+      const index = windowSizes.length;
+      windowSizes.push({ ...size, at: now() });
+      mark(`window:${index}`);
+    });
+  };
+
+  // Resolves once the element shows the given size (shownSizeOf), within half a pixel, and that frame
+  // is painted.
+  const whenShownSize = (selector, width, height, timeoutMs = 15000, tag = null) =>
+    new Promise((resolve, reject) => {
+      let done = false;
+      let seen = null;
+      let stop = null;
+      const test = (element) => {
+        if (done) return;
+        seen = shownSizeOf(element);
+        if (Math.abs(seen.width - width) > 0.5 || Math.abs(seen.height - height) > 0.5) return;
+        done = true;
+        stop?.();
+        clearTimeout(timer);
+        mark(tag);
+        const changedAt = now();
+        afterPaint().then((paintedAt) => resolve({ changedAt, paintedAt }));
+      };
+      const timer = native.setTimeout(() => {
+        if (done) return;
+        done = true;
+        stop?.();
+        reject(new Error(`never showed ${width} x ${height} (last ${JSON.stringify(seen)})`));
+      }, timeoutMs);
+      stop = watchShown(selector, test);
+      if (done) stop();
+    });
 
   // Watches for texts on request over a port from the device page: answers 'armed' at once and
   // 'painted' once a frame showing the text has been drawn.
@@ -443,6 +519,12 @@
     tagFrame: (name) => console.timeStamp(markPrefix + name),
     watchWindowSizes,
     windowSizes: () => windowSizes.slice(),
+    shownSize: (selector) => {
+      const element = document.querySelector(selector);
+      return element ? shownSizeOf(element) : null;
+    },
+    armShownSize: (selector, width, height, timeoutMs, tag) =>
+      arm(whenShownSize(selector, width, height, timeoutMs, tag)),
     bridgeRoundTrips,
     hostileBurst,
     hostileSparseBatch,

@@ -107,9 +107,12 @@ export function pressStart(main) {
   return main.getByRole('button', { name: 'Start' }).dispatchEvent('click');
 }
 
-/** A fresh phone with both permissions and the main app at Home, ready for Start. */
+/**
+ * A fresh phone with both permissions and the main app at Home, ready for Start; at full speed until
+ * the figure calls `session.measure()`.
+ */
 export async function readyPhone(phone) {
-  const session = await phone();
+  const session = await phone({ measured: false });
   await device(session.page, 'setPermissions', { drawOverApps: true, notificationAccess: true });
   session.main = await launchMain(session.page);
   return session;

@@ -145,6 +145,8 @@ export class Report {
       const { note, floor } = rows[index];
       if (floor) out.push(`    floor: ${floor.label}`);
       if (note) out.push(`    ${note}`);
+      if (rows[index].throttledRenderers !== undefined)
+        out.push(`    throttled renderers alive at most: ${rows[index].throttledRenderers}`);
     }
     return out.join('\n');
   }

@@ -87,6 +87,17 @@ function bundleFigures(report) {
   }
 }
 
+/** The CDP id of the browser context `page` belongs to, by which the throttle knows its renderers. */
+async function browserContextId(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    return targetInfo.browserContextId ?? null;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 function withTimeout(promise, ms, what) {
   let timer;
   return Promise.race([
@@ -109,20 +120,31 @@ async function main() {
   let browser;
   let throttle;
   let browserAbout = null;
+  // The most renderers throttled at once during each throttled figure.
+  const throttledRenderers = {};
   try {
     ({ browser, throttle, about: browserAbout } = await launchBrowser());
     const sessions = new Set();
     // A fresh phone in its own browser context: nothing stored, nothing running.
-    // `on` runs it in another browser (one launched with other flags by a figure).
-    const phone = async ({ prepare, on = browser } = {}) => {
+    // `on` runs it in another browser (one launched with other flags by a figure). A phone is the one
+    // under measurement from its start, the only one throttled, unless `measured` is false: then it
+    // runs at full speed until `session.measure()` (phones readied ahead of their measurement).
+    const phone = async ({ prepare, on = browser, measured = true } = {}) => {
       const session = {
         async open() {
           session.context = await on.newContext({ viewport: { width: 1400, height: 1100 } });
           await session.context.addInitScript({ path: join(root, 'bench', 'frame_probe.js') });
           await prepare?.(session.context);
           session.page = await session.context.newPage();
+          session.contextId = on === browser ? await browserContextId(session.page) : null;
+          if (measured) await session.measure();
           await openPhone(session.page, server.origin);
           await loadIcons(session.page, icons);
+        },
+        /** Makes this phone the one throttled at the figure's rate; every other one runs at 1×. */
+        async measure() {
+          measured = true;
+          await throttle.measure(session.contextId, context.rate);
         },
         async reset() {
           await session.context.close();
@@ -156,7 +178,8 @@ async function main() {
         const before = report.rows.length;
         report.rate = rate;
         context.rate = rate;
-        await throttle.setRate(rate);
+        await throttle.measure(null, rate);
+        throttle.takePeak();
         try {
           await withTimeout(measure(context), timeoutMs * rate, name);
         } catch (error) {
@@ -166,13 +189,18 @@ async function main() {
           for (const session of sessions) await session.context?.close().catch(() => {});
           sessions.clear();
           await server.useOverlayDocument('pill');
+          await throttle.measure(null, 1);
+          const peak = throttle.takePeak();
+          if (rate !== 1) {
+            throttledRenderers[`${name} at ${rate}×`] = peak;
+            for (const row of report.rows.slice(before)) row.throttledRenderers = peak;
+          }
         }
         process.stderr.write(
           ` ${((performance.now() - began) / 1000).toFixed(1)} s, ${report.rows.length - before} rows\n`,
         );
       }
     }
-    await throttle.setRate(1);
   } finally {
     await browser?.close().catch(() => {});
     await server.stop();
@@ -185,7 +213,8 @@ async function main() {
     browser: browserAbout,
     cpuThrottlingRates: rates,
     throttling:
-      'DevTools CPU throttling (Emulation.setCPUThrottlingRate) of every renderer main thread, each site in a process of its own',
+      'DevTools CPU throttling (Emulation.setCPUThrottlingRate) of the renderer main threads of the phone under measurement only, while it is measured (phones readied at 1×), each site in a process of its own; workers, compositor and raster threads, the GPU process and the browser are never throttled',
+    throttledRenderers,
     build: outDir,
   });
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);

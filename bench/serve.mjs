@@ -83,8 +83,10 @@ export async function startPreview({ port, outDir, root }) {
   }
   return {
     origin,
-    async useOverlayDocument(use) {
-      const response = await fetch(`${origin}/__bench/overlay-document?use=${encodeURIComponent(use)}`);
+    /** `sizes`: the resizing floor's window sizes by kind of record. */
+    async useOverlayDocument(use, sizes = null) {
+      const query = new URLSearchParams({ use, ...(sizes ? { sizes: JSON.stringify(sizes) } : {}) });
+      const response = await fetch(`${origin}/__bench/overlay-document?${query}`);
       if (!response.ok) throw new Error(`overlay document ${use}: ${await response.text()}`);
     },
     stop: () =>

@@ -1,11 +1,17 @@
-// CPU throttling of every renderer that draws a frame: the device page and each app realm, each in
-// a process of its own (the bench's browser runs with --site-per-process).
+// CPU throttling of the one phone under measurement: its renderers (the device page and each app
+// realm, each in a process of its own: the bench's browser runs with --site-per-process).
 //
-// DevTools' CPU throttling slows the main thread of the renderer process it is set through, and an
-// app window opened later gets a new process with nothing set. So the throttle attaches to every
-// page and frame target itself, paused before its first script, sets the rate, and only then lets
-// it run: a pill window opened by Start starts throttled, as it would on a slow phone. Playwright
-// attaches to the same targets; a target waits until every client that paused it has let it go.
+// DevTools' CPU throttling slows the main thread of the renderer process it is set through, and only
+// that thread: workers (the callback realm), the renderers' compositor and raster threads, the GPU
+// process and the browser process run at full speed. A throttled main thread spins while it is held
+// back, at rest too (about one core per renderer), so every throttled phone alive loads the host:
+// phones are readied at 1×, and only the phone being measured is throttled, while it is measured.
+//
+// An app window opened later gets a new process with nothing set. So the throttle attaches to every
+// page and frame target itself, paused before its first script, sets the rate when the target belongs
+// to the measured phone, and only then lets it run: a pill window opened by Start starts throttled, as
+// it would on a slow phone. Playwright attaches to the same targets; a target waits until every
+// client that paused it has let it go.
 //
 // Playwright's CDP sessions cannot address flattened child sessions, so this speaks the protocol
 // over the browser's own DevTools socket.
@@ -70,11 +76,18 @@ class DevToolsSocket {
 
 const autoAttach = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
 
-/** Throttles every renderer of the browser behind `devToolsUrl` at one rate, changed with `setRate`. */
+/**
+ * Throttles the renderers of one browser context (one phone) behind `devToolsUrl` at `rate`; every
+ * other renderer runs at full speed. `measure(contextId, rate)` moves the throttle.
+ */
 export class CpuThrottle {
   rate = 1;
-  /** Throttled sessions still attached, by session id. */
-  #frames = new Set();
+  /** The browser context whose renderers are throttled; null: none. */
+  measured = null;
+  /** Renderer sessions still attached: session id -> browser context id. */
+  #frames = new Map();
+  /** The most throttled renderers alive at once since `resetPeak`. */
+  #peak = 0;
   #socket;
 
   static async attach(devToolsUrl) {
@@ -94,12 +107,38 @@ export class CpuThrottle {
     socket.on('Target.detachedFromTarget', ({ sessionId }) => this.#frames.delete(sessionId));
   }
 
+  #isThrottled(contextId) {
+    return this.rate !== 1 && contextId !== null && contextId === this.measured;
+  }
+
+  /** Renderers now throttled. */
+  throttledRenderers() {
+    let count = 0;
+    for (const contextId of this.#frames.values()) if (this.#isThrottled(contextId)) count += 1;
+    return count;
+  }
+
+  #notePeak() {
+    this.#peak = Math.max(this.#peak, this.throttledRenderers());
+  }
+
+  /** The most renderers throttled at once since the last call; starts counting again from now. */
+  takePeak() {
+    const peak = Math.max(this.#peak, this.throttledRenderers());
+    this.#peak = this.throttledRenderers();
+    return peak;
+  }
+
   async #attached({ sessionId, targetInfo, waitingForDebugger }) {
     const send = (method, params = {}) => this.#socket.send(method, params, sessionId);
     try {
       if (throttledTypes.has(targetInfo.type)) {
-        this.#frames.add(sessionId);
-        if (this.rate !== 1) await send('Emulation.setCPUThrottlingRate', { rate: this.rate });
+        const contextId = targetInfo.browserContextId ?? null;
+        this.#frames.set(sessionId, contextId);
+        if (this.#isThrottled(contextId)) {
+          await send('Emulation.setCPUThrottlingRate', { rate: this.rate });
+          this.#notePeak();
+        }
       }
       // Its own frames in other processes, and its workers, come through its session.
       await send('Target.setAutoAttach', autoAttach);
@@ -109,38 +148,29 @@ export class CpuThrottle {
     }
   }
 
-  /** Sets the rate on every renderer now attached and on every one that attaches later (1: none). */
-  async setRate(rate) {
+  /**
+   * Throttles the renderers of browser context `contextId` at `rate`, now and as they attach, and
+   * lets every other renderer run at full speed (null or a rate of 1: none is throttled).
+   */
+  async measure(contextId, rate = this.rate) {
+    const was = new Map([...this.#frames].map(([sessionId, id]) => [sessionId, this.#isThrottled(id)]));
+    const sameRate = rate === this.rate;
     this.rate = rate;
+    this.measured = contextId;
     await Promise.all(
-      [...this.#frames].map((sessionId) =>
-        this.#socket.send('Emulation.setCPUThrottlingRate', { rate }, sessionId).catch(() => {}),
-      ),
+      [...this.#frames].map(([sessionId, id]) => {
+        const throttled = this.#isThrottled(id);
+        // A renderer that stays as it was is left alone: a set call costs a turn of its main thread.
+        if (throttled === was.get(sessionId) && (!throttled || sameRate)) return null;
+        return this.#socket
+          .send('Emulation.setCPUThrottlingRate', { rate: throttled ? rate : 1 }, sessionId)
+          .catch(() => {});
+      }),
     );
+    this.#notePeak();
   }
 
   close() {
     this.#socket.close();
   }
-}
-
-/** CPU time (s) of every process of the browser so far, by process id, with its type. */
-export async function processCpu(browser) {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return new Map(processInfo.map((process) => [process.id, { type: process.type, cpu: process.cpuTime }]));
-  } finally {
-    await cdp.detach().catch(() => {});
-  }
-}
-
-/** CPU seconds spent between two `processCpu` readings, summed by process type. */
-export function cpuSpentByType(before, after) {
-  const spent = {};
-  for (const [id, { type, cpu }] of after) {
-    const earlier = before.get(id)?.cpu ?? 0;
-    spent[type] = (spent[type] ?? 0) + Math.max(0, cpu - earlier);
-  }
-  return spent;
 }

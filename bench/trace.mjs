@@ -244,6 +244,7 @@ export class Trace {
     }
     return [...spent]
       .map(([thread, ms]) => ({
+        pid: Number(thread.split(':')[0]),
         process: this.processNames.get(Number(thread.split(':')[0])) ?? 'unknown',
         thread: this.threadNames.get(thread) ?? 'unknown',
         ms,

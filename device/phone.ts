@@ -8,6 +8,7 @@ import { PictureAssets } from './apps/picture_assets';
 import { createAutomation } from './automation';
 import { makeServices, type ServiceInstances, servedOperations, servedServices } from './served_services';
 import { memoryStorage, type StorageLike } from './services/key_value_store';
+import type { OverlayPresenter } from './services/overlay_window';
 import type { PhoneAutomation, PhoneSurface, PhoneView } from './shell/phone_surface';
 import type { AppContext } from './state/automation_api';
 import { callSafely } from './state/listener_set';
@@ -244,6 +245,10 @@ export class Phone implements PhoneSurface {
   /** The app's launcher icon as PNG bytes (a copy; loaded once). */
   appIcon(packageName: string): Promise<Uint8Array> {
     return this.services.installedApps.icon(packageName);
+  }
+
+  presentOverlayWith(presenter: OverlayPresenter | null): void {
+    this.services.overlayWindow.presentWith(presenter);
   }
 
   // Used by the services and automation.

@@ -5,6 +5,7 @@ import {
   openPhone,
   overlayFrame,
   overlayState,
+  overlayWindowBox,
   phoneSelector,
   screenshotPhone,
   startPill,
@@ -41,8 +42,15 @@ async function boxOnScreen(page: Page, selector: string) {
   return { x: box.x - screenBox.x, y: box.y - screenBox.y, width: box.width, height: box.height };
 }
 
+/** The overlay window's box on the screen: what of its frame shows. */
+async function overlayOnScreen(page: Page) {
+  const [screenBox, box] = await Promise.all([screen(page).boundingBox(), overlayWindowBox(page)]);
+  if (!screenBox) throw new Error('the screen is not on the page');
+  return { x: box.x - screenBox.x, y: box.y - screenBox.y, width: box.width, height: box.height };
+}
+
 async function expectOverlayAt(page: Page, device: { x: number; y: number; width: number; height: number }) {
-  const box = await boxOnScreen(page, 'iframe[data-window="overlay"]');
+  const box = await overlayOnScreen(page);
   expect(box.x).toBeCloseTo(device.x / density, 1);
   expect(box.y).toBeCloseTo(device.y / density, 1);
   expect(box.width).toBeCloseTo(device.width / density, 1);
@@ -145,7 +153,7 @@ test.describe('the overlay window', () => {
     await expect.poll(async () => (await overlayState(page)).width).toBeGreaterThan(400);
     const ringing = await overlayState(page);
     await expect
-      .poll(() => boxOnScreen(page, 'iframe[data-window="overlay"]').then((box) => box.width))
+      .poll(() => overlayOnScreen(page).then((box) => box.width))
       .toBeCloseTo(ringing.width / density, 1);
     await expectOverlayAt(page, ringing);
     await page.getByRole('button', { name: 'Home' }).click();
@@ -167,9 +175,7 @@ test.describe('the overlay window', () => {
     expect((await page.evaluate(() => window.device.deviceLog())).map((note) => note.text)).toContain(
       'resizeWindow: 1500 × 150 asked, 1080 × 150 given to fit the 1080 × 2400 screen',
     );
-    await expect
-      .poll(() => boxOnScreen(page, 'iframe[data-window="overlay"]').then((box) => box.width))
-      .toBeCloseTo(1080 / density, 1);
+    await expect.poll(() => overlayOnScreen(page).then((box) => box.width)).toBeCloseTo(1080 / density, 1);
     await expectOverlayAt(page, { x: 0, y: 0, width: 1080, height: 150 });
   });
 
@@ -178,7 +184,7 @@ test.describe('the overlay window', () => {
     await startPill(page);
     await page.getByRole('button', { name: 'Home' }).click();
 
-    const beside = await boxOnScreen(page, 'iframe[data-window="overlay"]');
+    const beside = await overlayOnScreen(page);
     const screenBox = (await screen(page).boundingBox())!;
     const hit = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x!, y!)?.closest('iframe') === null,
@@ -193,7 +199,7 @@ test.describe('the overlay window', () => {
     await openPhone(page);
     await startPill(page);
     await page.getByRole('button', { name: 'Home' }).click();
-    const pill = (await page.locator('iframe[data-window="overlay"]').boundingBox())!;
+    const pill = await overlayWindowBox(page);
 
     // A long press on the idle pill with no quick-access apps answers with a toast.
     await page.mouse.move(pill.x + pill.width / 2, pill.y + pill.height / 2);

@@ -9,6 +9,7 @@ import {
   openPhone,
   overlayFrame,
   overlayState,
+  overlayWindowBox,
   phoneSelector,
   pillView,
   realmFrame,
@@ -112,7 +113,7 @@ test.describe('the main app lays out by the screen height', () => {
 async function boxes(page: Page) {
   const [pill, window, screen] = await Promise.all([
     pillView(page).boundingBox(),
-    page.locator('iframe[data-window="overlay"]').boundingBox(),
+    overlayWindowBox(page),
     page.locator(`${phoneSelector} .screen`).boundingBox(),
   ]);
   return { pill: pill!, window: window!, screen: screen! };
@@ -190,8 +191,6 @@ function pillGeometry(pill: FrameLocator) {
       box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom, radius },
       width: box.width,
       height: box.height,
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
       drawnParts: parts.length,
       cutOff,
     };
@@ -211,8 +210,11 @@ async function expectPillInsideItsWindow(page: Page, preset: ScreenPreset, mode:
   expect(within(window, screen), `${mode}: the window inside the screen`).toBe(true);
   expect(within(pill, window), `${mode}: the pill inside its window`).toBe(true);
   const geometry = await pillGeometry(overlayFrame(page));
-  expect(geometry.width, `${mode}: the frame as wide as the window`).toBeCloseTo(geometry.windowWidth, 0);
-  expect(geometry.height, `${mode}: the frame as tall as the window`).toBeCloseTo(geometry.windowHeight, 0);
+  // The window as the device gives it, in the overlay's logical pixels (its frame is the screen's size).
+  const windowWidth = state.width / preset.devicePixelRatio;
+  const windowHeight = state.height / preset.devicePixelRatio;
+  expect(geometry.width, `${mode}: the frame as wide as the window`).toBeCloseTo(windowWidth, 0);
+  expect(geometry.height, `${mode}: the frame as tall as the window`).toBeCloseTo(windowHeight, 0);
   expect
     .soft(geometry.cutOff, `${mode}: drawn parts outside the pill's shape ${JSON.stringify(geometry.box)}`)
     .toEqual([]);

@@ -4,6 +4,7 @@ import {
   openShareSheet,
   overlayFrame,
   overlayState,
+  overlayWindowBox,
   phoneSelector,
   startPill,
 } from './support/phone';
@@ -40,7 +41,7 @@ async function expectInsideViewport(
 
 /** Holds the mouse on the pill's centre past the long-press delay. */
 async function longPressPill(page: Page): Promise<void> {
-  const box = (await page.locator('iframe[data-window="overlay"]').boundingBox())!;
+  const box = await overlayWindowBox(page);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
@@ -71,16 +72,16 @@ test.describe('the phone fits the browser window', () => {
       await expect(pill(page)).toBeVisible();
       const [screenBox, overlayBox] = await Promise.all([
         page.locator(`${phoneSelector} .screen`).boundingBox(),
-        page.locator('iframe[data-window="overlay"]').boundingBox(),
+        overlayWindowBox(page),
       ]);
       const overlay = await overlayState(page);
       expect(overlayBox!.width).toBeCloseTo((overlay.width / density) * scale, 0);
       expect(overlayBox!.x - screenBox!.x).toBeCloseTo((overlay.x / density) * scale, 0);
-      // The frame's own CSS size stays the window's, whatever the scale.
+      // The frame's own CSS size stays the screen's whatever the window and the scale: only the window shows.
       const frameWidth = await page
         .locator('iframe[data-window="overlay"]')
         .evaluate((frame) => Number.parseFloat(getComputedStyle(frame).width));
-      expect(frameWidth).toBeCloseTo(overlay.width / density, 1);
+      expect(frameWidth).toBeCloseTo(1080 / density, 1);
 
       // Drawn where it can be tapped: a window scrolled out of view is not drawn, and waits forever.
       await expectInsideViewport(page, overlayBox!);

@@ -5,6 +5,7 @@ import {
   openPhone,
   overlayFrame,
   overlayState,
+  overlayWindowBox,
   pillView,
   screenshotPhone,
   startPill,
@@ -28,7 +29,7 @@ async function windowSize(page: Page) {
 
 /** Holds the mouse on the pill past the long-press delay. */
 async function longPress(page: Page): Promise<void> {
-  const box = (await page.locator('iframe[data-window="overlay"]').boundingBox())!;
+  const box = await overlayWindowBox(page);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);

@@ -7,6 +7,7 @@ import {
   openPhone,
   overlayFrame,
   overlayState,
+  overlayWindowBox,
   phoneSelector,
   startPill,
 } from './support/phone';
@@ -110,7 +111,7 @@ test('switching the shape with the pill open keeps its size in device pixels and
   for (const preset of [...screenPresets.slice(1), screenPresets[0]!]) {
     await page.evaluate((name) => window.device.setScreen(name), preset.name);
     await expect.poll(() => overlayState(page)).toMatchObject({ open: true, width: 400, height: 150 });
-    const frame = (await page.locator('iframe[data-window="overlay"]').boundingBox())!;
+    const frame = await overlayWindowBox(page);
     expect(frame.width).toBeCloseTo(400 / preset.devicePixelRatio, 0);
     await expectCentredOnHole(page, preset);
   }

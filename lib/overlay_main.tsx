@@ -4,7 +4,7 @@ import { warmRecordViews } from './fwfolder/views/warm_up';
 import { bindConnectingWindowPlatform } from './platform/platform';
 import { runApp } from './ui/app_root';
 import { followTextScale } from './ui/text_scale';
-import { followWindowScreen, syncRedrawsWithWindow } from './ui/window_synced_redraws';
+import { followShownWindow, followWindowScreen, syncRedrawsWithWindow } from './ui/window_synced_redraws';
 
 /** The faces the pill draws its texts in: SFN plain and bold, and the default font's plain face. */
 export const pillFontFaces = ['400 16px SFN', '700 16px SFN', '400 16px Roboto'] as const;
@@ -18,9 +18,10 @@ export function overlayMain(): void {
   // showing invisible. A face that fails falls back to the next family.
   const facesLoaded = Promise.all(pillFontFaces.map((face) => document.fonts?.load(face).catch(() => {})));
   // The pill draws its first frame while the device hands the bridge over; its first calls wait for it.
-  const { display } = bindConnectingWindowPlatform();
+  const { display, overlayWindow } = bindConnectingWindowPlatform();
   void attempt('following the text size', () => followTextScale(display));
   void attempt('following the screen the window lies on', () => followWindowScreen(display));
+  void attempt('following the window', () => followShownWindow(overlayWindow));
   syncRedrawsWithWindow();
   runApp(<Plimbo />);
   // In idle time once the faces have loaded, so that a record arriving meanwhile waits little for

@@ -22,8 +22,9 @@ const startClickable = `(state) => {
 
 /** From device.launch to the splash painted, and to Home ready for a tap on Start. */
 export async function mainLaunch({ phone, report, outDir }) {
-  const session = await phone();
+  const session = await phone({ measured: false });
   const { page } = session;
+  await session.measure();
   const packageName = await plimboPackage(page);
   const splash = [];
   const splashPicture = [];

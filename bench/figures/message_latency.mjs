@@ -42,20 +42,21 @@ function resizeCalls(page) {
   );
 }
 
-/** CSS pixels per window device pixel, as the device lays the window out. */
+/** CSS pixels per window device pixel, as the device shows the window. */
 async function windowScale(page) {
   const [state, box] = await Promise.all([
     device(page, 'overlay'),
-    page.$eval(overlaySelector, (element) => ({ width: element.offsetWidth, height: element.offsetHeight })),
+    page.evaluate((selector) => window.__bench.shownSize(selector), overlaySelector),
   ]);
   if (!state.open || state.width <= 0) throw new Error('the overlay window is not open');
   return { x: box.width / state.width, y: box.height / state.height, state };
 }
 
 export async function messageLatency({ browser, phone, report }) {
-  const session = await phone();
+  const session = await phone({ measured: false });
   const { page } = session;
   await startPill(page);
+  await session.measure();
   await sleep(300);
   const scale = await windowScale(page);
   // The layout box is rounded to whole pixels; the exact factor is the device's 1 / 2.625.
@@ -70,7 +71,7 @@ export async function messageLatency({ browser, phone, report }) {
       const size = sizes[run % 2];
       await armed(
         page,
-        'armBoxSize',
+        'armShownSize',
         [overlaySelector, size.width * cssPerPx, size.height * cssPerPx, 5000, `size:${run}`],
         () => sendAt(page, [sizeMessage(size.width, size.height)], `sent:${run}`),
       );
@@ -109,7 +110,7 @@ export async function messageLatency({ browser, phone, report }) {
     const { trace } = await traced(browser, () =>
       armed(
         page,
-        'armBoxSize',
+        'armShownSize',
         [overlaySelector, last.width * cssPerPx, last.height * cssPerPx, 30_000, `size:burst-${burst}`],
         () =>
           sendAt(

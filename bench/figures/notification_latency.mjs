@@ -52,9 +52,11 @@ async function postMarked(page, overlay, record, tag, settleMs) {
 /**
  * For each post: when both the record's view and the window's final size were first presented. The
  * final size is the last one laid out before the next post; a post that left the size as it was
- * only waits for its view.
+ * only waits for its view. `sizesByPid` holds each device page's window sizes, by the index its
+ * `window:` marks carry: a window that grew must not be presented after the view (the view would
+ * be cut by it), one that shrank not before it (it would cut the view still shown).
  */
-function readPosts(trace, tags) {
+function readPosts(trace, tags, sizesByPid = new Map()) {
   const named = (kind) =>
     new Map(trace.marks(`${kind}:`).map((mark) => [mark.name.slice(kind.length + 1), mark]));
   const [posts, titles, settled] = ['post', 'title', 'settled'].map(named);
@@ -62,16 +64,25 @@ function readPosts(trace, tags) {
   return tags.map((tag) => {
     const [post, title, end] = [posts, titles, settled].map((marks) => marks.get(tag));
     if (!post || !title || !end) throw new Error(`post ${tag}: its marks are missing from the trace`);
-    const sizes = windows.filter((mark) => mark.pid === post.pid && mark.ts > post.ts && mark.ts < end.ts);
+    const mine = windows.filter((mark) => mark.pid === post.pid);
+    const sizes = mine.filter((mark) => mark.ts > post.ts && mark.ts < end.ts);
     const viewAt = trace.presentedAt(title);
     if (viewAt === null) throw new Error(`post ${tag}: no presented frame shows its view`);
     const windowAt = sizes.length ? trace.presentedAt(sizes.at(-1)) : null;
     const shownAt = Math.max(viewAt, windowAt ?? -Infinity);
+    const known = sizesByPid.get(post.pid) ?? [];
+    const sizeAt = (mark) => (mark ? known[Number(mark.name.slice('window:'.length))] : undefined);
+    const before = sizeAt(mine.filter((mark) => mark.ts < post.ts).at(-1));
+    const after = sizeAt(sizes.at(-1));
+    const grew = Boolean(before && after && (after.width > before.width || after.height > before.height));
+    const shrank = Boolean(before && after && (after.width < before.width || after.height < before.height));
     return {
       tag,
       latency: (shownAt - post.ts) / 1000,
       viewOnly: (viewAt - post.ts) / 1000,
-      windowLate: windowAt !== null && windowAt - viewAt > sameFrameUs,
+      // Without the sizes (first records) any window later than the view counts.
+      windowLate: windowAt !== null && (grew || !before) && windowAt - viewAt > sameFrameUs,
+      viewLate: windowAt !== null && shrank && viewAt - windowAt > sameFrameUs,
     };
   });
 }
@@ -90,6 +101,7 @@ async function firstRecords({ browser, phone }) {
     const { trace } = await traced(browser, async () => {
       for (const [index, session] of sessions.entries()) {
         const { page } = session;
+        await session.measure();
         await pressStart(session.main);
         await until('overlay window open', () => device(page, 'overlay').then((state) => state.open));
         const overlay = await windowFrame(page, 'overlay');
@@ -107,10 +119,10 @@ async function firstRecords({ browser, phone }) {
   return traces.flat();
 }
 
-/** A started pill (or the floor's receiver in its place) on a fresh phone, listening. */
-async function listeningPhone(phone, useOverlayDocument, document) {
-  await useOverlayDocument(document);
-  const session = await phone();
+/** A started pill (or a floor's receiver in its place) on a fresh phone, listening; readied at 1×. */
+async function listeningPhone(phone, useOverlayDocument, document, sizes = null) {
+  await useOverlayDocument(document, sizes);
+  const session = await phone({ measured: false });
   const { page } = session;
   const { overlay } = await startPill(page);
   await page.evaluate(() => window.__bench.watchWindowSizes('overlay'));
@@ -118,27 +130,44 @@ async function listeningPhone(phone, useOverlayDocument, document) {
   return { session, page, overlay };
 }
 
+/** The window size the pill asks for with each kind of record on show, as the device reports it. */
+async function pillWindowSizes(pill) {
+  const sizes = {};
+  for (const kind of kinds) {
+    await postMarked(pill.page, pill.overlay, kind.make(-1), `sizes-${kind.name}`, 400);
+    const { width, height } = await device(pill.page, 'overlay');
+    sizes[kind.name] = { width, height };
+  }
+  return sizes;
+}
+
 /**
  * From the device handing a record to the listener to the first presented frame with its view and
- * window; beside the floor: the same records, posted in turn with the pill's, to a bare receiver in
- * the overlay window of a phone of its own.
+ * window; beside the floors: the same records, posted in turn with the pill's, each to a phone of its
+ * own with a receiver in the overlay window: the bare one, and the resizing one that asks for the
+ * pill's window size for each record first. Only the phone being posted to is throttled.
  */
 export async function notificationLatency({ browser, phone, report, useOverlayDocument }) {
   const firsts = await firstRecords({ browser, phone });
 
   const pill = await listeningPhone(phone, useOverlayDocument, 'pill');
-  const floor = await listeningPhone(phone, useOverlayDocument, 'receiver');
+  const sizes = await pillWindowSizes(pill);
+  const targets = {
+    pill,
+    resizing: await listeningPhone(phone, useOverlayDocument, 'resizing', sizes),
+    bare: await listeningPhone(phone, useOverlayDocument, 'receiver'),
+  };
   await useOverlayDocument('pill');
-  const tags = Object.fromEntries(kinds.map((kind) => [kind.name, { pill: [], floor: [] }]));
+  const tags = Object.fromEntries(
+    kinds.map((kind) => [kind.name, Object.fromEntries(Object.keys(targets).map((name) => [name, []]))]),
+  );
   const all = [];
   const { trace } = await traced(browser, async () => {
     for (let round = 0; round < repetitions; round += 1) {
       for (const kind of kinds) {
-        for (const [name, target] of [
-          ['pill', pill],
-          ['floor', floor],
-        ]) {
+        for (const [name, target] of Object.entries(targets)) {
           const tag = `${name}-${kind.name}-${round}`;
+          await target.session.measure();
           // The random part spreads the posts over the display's frame phase.
           await postMarked(target.page, target.overlay, kind.make(round), tag, 120 + Math.random() * 17);
           tags[kind.name][name].push(tag);
@@ -147,35 +176,68 @@ export async function notificationLatency({ browser, phone, report, useOverlayDo
       }
     }
   });
-  const measured = new Map(readPosts(trace, all).map((result) => [result.tag, result]));
-  await Promise.all([pill.session.close(), floor.session.close()]);
+  const sizesByPid = new Map();
+  for (const [name, target] of Object.entries(targets)) {
+    const pid = trace.marks(`post:${name}-`)[0]?.pid;
+    if (pid !== undefined)
+      sizesByPid.set(pid, await target.page.evaluate(() => window.__bench.windowSizes()));
+  }
+  const measured = new Map(readPosts(trace, all, sizesByPid).map((result) => [result.tag, result]));
+  await Promise.all(Object.values(targets).map((target) => target.session.close()));
 
   const later = {};
-  let late = 0;
-  const lateByKind = [];
+  const cut = { pill: [], resizing: [] };
   for (const kind of kinds) {
-    const results = tags[kind.name].pill.map((tag) => measured.get(tag));
-    const floorResults = tags[kind.name].floor.map((tag) => measured.get(tag));
-    const lateHere = results.filter((result) => result.windowLate).length;
-    late += lateHere;
-    lateByKind.push(`${kind.name} ${lateHere} of ${results.length}`);
-    later[kind.name] = summarize(results.map((result) => result.latency));
+    const results = Object.fromEntries(
+      Object.keys(targets).map((name) => [name, tags[kind.name][name].map((tag) => measured.get(tag))]),
+    );
+    for (const name of Object.keys(cut)) {
+      const late = results[name].filter((result) => result.windowLate).length;
+      const early = results[name].filter((result) => result.viewLate).length;
+      cut[name].push({ kind: kind.name, late, early, of: results[name].length });
+    }
+    const latency = (name) => results[name].map((result) => result.latency);
+    later[kind.name] = summarize(latency('pill'));
+    const size = `${sizes[kind.name].width} x ${sizes[kind.name].height}`;
     report.add(`notification latency: ${kind.name}`, {
       unit: 'ms',
-      samples: results.map((result) => result.latency),
+      samples: latency('pill'),
       floor: {
-        label: `the same ${kind.name} records, posted in turn with these, to a bare receiver in the overlay window (the same listener realm and named port; one text node per record)`,
-        samples: floorResults.map((result) => result.latency),
+        label: `the resizing floor: the same ${kind.name} records, posted in turn with these, to a receiver in the overlay window (the same listener realm and named port) that asks for the pill's window for the record (${size}) and writes its title as one text node once its window has it`,
+        samples: latency('resizing'),
+      },
+      budget: budgets.toFloor(1.15, 1.3),
+      note: `${kind.name === 'playback' ? 'a paused player, so its title shows; ' : ''}post -> first presented frame with the view and the final window size; the view alone: median ${summarize(results.pill.map((result) => result.viewOnly)).median?.toFixed(1)} ms`,
+    });
+    report.add(`notification latency: ${kind.name}, against the bare receiver`, {
+      unit: 'ms',
+      samples: latency('pill'),
+      floor: {
+        label: `the bare receiver: the same ${kind.name} records, posted in turn with these, written as one text node, no window asked for`,
+        samples: latency('bare'),
       },
       budget: budgets.toFloor(1.3, 1.5),
-      note: `${kind.name === 'playback' ? 'a paused player, so its title shows; ' : ''}post -> first presented frame with the view and the final window size; the view alone: median ${summarize(results.map((result) => result.viewOnly)).median?.toFixed(1)} ms`,
+    });
+    report.add(`notification latency: resizing floor, ${kind.name}`, {
+      unit: 'ms',
+      samples: latency('resizing'),
+      floor: { label: `the bare receiver, the same ${kind.name} records`, samples: latency('bare') },
+      budget: budgets.toFloor(2.5, 2.5),
+      note: 'what the window design costs: a window that changes size against none',
     });
   }
-  report.add('notification latency: posts whose window came a frame late', {
+  const counted = (entries) =>
+    entries
+      .map(
+        ({ kind, late, early, of }) =>
+          `${kind}: ${late} cut by a smaller window, ${early} in a window that shrank first, of ${of}`,
+      )
+      .join('; ');
+  report.add('notification latency: posts with a view cut by its window or shown before it', {
     unit: 'posts',
-    samples: [late],
+    samples: [cut.pill.reduce((sum, { late, early }) => sum + late + early, 0)],
     budget: budgets.zero,
-    note: `the final window size presented in a later frame than the view: ${lateByKind.join(', ')}`,
+    note: `a view presented a frame before the window grew to its size, or the window presented a frame smaller before the view shrank: ${counted(cut.pill)}; the resizing floor: ${counted(cut.resizing)}`,
   });
   report.add('notification latency: first record after a fresh start', {
     unit: 'ms',

@@ -1,5 +1,5 @@
 import { fetchedSizes } from '../bundle_sizes.mjs';
-import { callRecord, messageRecord, playbackRecord } from '../fixtures.mjs';
+import { messageRecord, playbackRecord } from '../fixtures.mjs';
 import {
   armed,
   device,
@@ -81,6 +81,7 @@ async function firstStarts({ browser, phone, useOverlayDocument }) {
       for (const [index, session] of sessions.entries()) {
         const name = documents[(done + index) % documents.length];
         await useOverlayDocument(name);
+        await session.measure();
         await pressStartMarked(session.main, `start-press:${name}-${done + index}`);
         await nextOverlay(session.page, null);
         await sleep(100);
@@ -109,6 +110,7 @@ async function warmStarts({ browser, phone, useOverlayDocument }) {
         await endWindow(session.page);
         await sleep(200);
         await useOverlayDocument(name);
+        await session.measure();
         await pressStartMarked(session.main, `start-press:${name}-${run}`);
         session.overlay = await nextOverlay(session.page, session.overlay);
         await sleep(100);
@@ -119,35 +121,87 @@ async function warmStarts({ browser, phone, useOverlayDocument }) {
   return startTimes(trace);
 }
 
+/** Holds a press on the middle of the overlay window past the long-press delay, as a finger would. */
+async function holdOnOverlay(page) {
+  const box = await page.locator('iframe[data-window="overlay"]').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleep(700);
+  await page.mouse.up();
+}
+
+// Each on-demand part as a person first meets it, in this order, with its budget (kB gzip): today's
+// size with about a fifth to spare, so that a part that grows is seen.
+const onDemandParts = [
+  { name: 'options', budget: 1.5, how: 'a tap on the idle pill opened the options' },
+  { name: 'quick-access bar', budget: 1.25, how: 'a held press opened the quick-access bar' },
+  { name: 'expanded views', budget: 2.5, how: 'a tap on a compact notification expanded it' },
+  {
+    name: 'the wave',
+    budget: 52,
+    how: 'the first playing player showed the wave (lottie-web, which draws its frames once, the strip view and the file)',
+  },
+];
+
 /**
- * Shows every mode the pill has once on a cold start (charging, options, call, notification, paused
- * and playing player) and sums the scripts the overlay fetched until all of them had been on screen.
+ * A cold start, then each on-demand part in turn: what the overlay fetched before its first usable
+ * frame (its first content presented), and what each step fetched that nothing before it had.
  */
-async function bytesBeforeUsable(page, overlay, outDir) {
-  await device(page, 'setBattery', { state: 'charging', level: 64 });
-  await sleep(300);
+async function bytesAsMet(page, main, outDir) {
+  await pressStartMarked(main, 'unmeasured');
+  const overlay = await nextOverlay(page, null);
+  const painted = await overlay.evaluate(() => window.__bench.firstContent());
+  const resources = () => overlay.evaluate(() => window.__bench.resources());
+  const seen = new Set();
+  const fetchedSince = async (filter = () => true) => {
+    const fresh = (await resources()).filter((resource) => !seen.has(resource.url) && filter(resource));
+    for (const resource of fresh) seen.add(resource.url);
+    return fetchedSizes(
+      outDir,
+      fresh.map((resource) => resource.url),
+    );
+  };
+  const usable = await fetchedSince((resource) => resource.startedAt <= painted.paintedAt);
+  await sleep(500);
+  const atRest = await fetchedSince();
+  const parts = {};
   const box = await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }));
   await overlay.locator('body').click({ position: { x: box.width / 2, y: box.height / 2 } });
+  await overlay.getByRole('button', { name: 'Close' }).waitFor({ state: 'visible', timeout: 5_000 });
   await sleep(300);
+  parts.options = await fetchedSince();
+  await overlay.getByRole('button', { name: 'Close' }).click();
+  await sleep(300);
+
+  const app = (await device(page, 'apps')).find((entry) => entry.name !== 'Plimbo');
+  await device(
+    page,
+    'sendToOverlay',
+    JSON.stringify({ height: null, width: null, sApps: app.name, action: true }),
+  );
+  await sleep(300);
+  await holdOnOverlay(page);
+  await sleep(500);
+  parts['quick-access bar'] = await fetchedSince();
+
   await startListening(page, overlay);
-  const records = [
-    callRecord({ id: 'bench-bytes-call', title: '[bytes call]' }),
-    messageRecord({ id: 'bench-bytes-message', title: '[bytes message]' }),
-    playbackRecord({ id: 'bench-bytes-song', title: '[bytes song]', playing: false }),
-  ];
-  for (const record of records)
-    await armed(overlay, 'armText', [record.title, 5000], () => post(page, record));
+  const record = messageRecord({ id: 'bench-bytes-message', title: '[bytes message]' });
+  await armed(overlay, 'armText', [record.title, 5000], () => post(page, record));
   await sleep(300);
-  const fetched = async () =>
-    (await overlay.evaluate(() => window.__bench.resources())).map(({ url }) => url);
-  const usable = await fetched();
-  // The Lottie player: what the first playing player fetches (lottie-web, the strip view, the file).
+  const compact = await overlay.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  await overlay.locator('body').click({ position: { x: compact.width / 2, y: compact.height / 2 } });
+  await overlay.getByRole('button', { name: 'Close' }).waitFor({ state: 'visible', timeout: 5_000 });
+  await sleep(300);
+  parts['expanded views'] = await fetchedSince();
+  await overlay.getByRole('button', { name: 'Close' }).click();
+  await sleep(300);
+
   await armed(overlay, 'armSelector', ['[role="img"][aria-label^="Playing"]', 5000], () =>
     post(page, playbackRecord({ id: 'bench-bytes-song', title: '[bytes song]', playing: true })),
   );
   await sleep(500);
-  const lottie = (await fetched()).filter((url) => !usable.includes(url));
-  return { usable: fetchedSizes(outDir, usable), lottie: fetchedSizes(outDir, lottie) };
+  parts['the wave'] = await fetchedSince();
+  return { usable, atRest, parts };
 }
 
 export async function overlayStart(context) {
@@ -156,17 +210,24 @@ export async function overlayStart(context) {
     // Bytes do not depend on the CPU: read once, on a cold start of its own.
     await useOverlayDocument('pill');
     const session = await readyPhone(phone);
-    await pressStartMarked(session.main, 'unmeasured');
-    const overlay = await nextOverlay(session.page, null);
-    const bytes = await bytesBeforeUsable(session.page, overlay, outDir);
+    const bytes = await bytesAsMet(session.page, session.main, outDir);
     await session.close();
     const names = (files) => files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none';
-    report.add('bundle: overlay JS before usable', {
+    report.add('bundle: overlay JS before its first usable frame', {
       unit: 'kB gz',
       samples: [bytes.usable.js / 1000],
       budget: budgets.kb(20),
-      note: `fetched on a cold start until charging, options, call, notification and paused and playing player had each been shown, the Lottie player (what the first playing player fetched: ${names(bytes.lottie.files)}, ${(bytes.lottie.js / 1000).toFixed(1)} kB) left out: ${names(bytes.usable.files)}`,
+      note: `fetched on a cold start before the pill's first content was presented: ${names(bytes.usable.files)}; fetched at rest in the next 500 ms: ${names(bytes.atRest.files)}`,
     });
+    for (const part of onDemandParts) {
+      const fetched = bytes.parts[part.name];
+      report.add(`bundle: overlay JS on demand, ${part.name}`, {
+        unit: 'kB gz',
+        samples: [fetched.js / 1000],
+        budget: budgets.kb(part.budget),
+        note: `fetched when ${part.how}, none of it fetched before: ${names(fetched.files)}`,
+      });
+    }
   }
   const first = await firstStarts(context);
   const warm = await warmStarts(context);

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fetchedSizes } from '../bundle_sizes.mjs';
 import { playbackRecord } from '../fixtures.mjs';
 import { post, sleep, startListening, startPill } from '../phone.mjs';
 import { budgets } from '../report.mjs';
@@ -139,21 +138,57 @@ async function lottiePlaybackInPhone(browser, page, overlay, box, pageBox) {
   return measured;
 }
 
-/** Scripts the pill fetched after its first paint, here: what showing the wave pulled in. */
-async function fetchedAfterStart(overlay, outDir) {
-  const painted = await overlay.evaluate(() => window.__bench.firstContent());
-  const resources = await overlay.evaluate(() => window.__bench.resources());
-  return fetchedSizes(
-    outDir,
-    resources.filter((resource) => resource.startedAt > painted.paintedAt).map((resource) => resource.url),
+/**
+ * The wave's own floor: the least any 18 fps picture of the wave's box can cost here. A bare strip
+ * of `frameCount` frames (a gradient, drawn once) stepped by a CSS animation at 18 fps where the wave
+ * was, over the pill's paused player: the compositor moves one layer, nothing else runs.
+ */
+async function bareStepsInPhone(browser, page, overlay, box, pageBox, frameCount) {
+  await overlay.evaluate(
+    ({ at, frames, fps }) => {
+      const style = document.createElement('style');
+      style.textContent =
+        '@keyframes bench-bare-steps { from { transform: translateX(0) } to { transform: translateX(-100%) } }';
+      const container = document.createElement('div');
+      Object.assign(container.style, {
+        position: 'fixed',
+        left: `${at.x}px`,
+        top: `${at.y}px`,
+        width: `${at.width}px`,
+        height: `${at.height}px`,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+      });
+      const strip = document.createElement('div');
+      Object.assign(strip.style, {
+        width: `${at.width * frames}px`,
+        height: '100%',
+        background: `repeating-linear-gradient(90deg, #39ff14 0 ${at.width / 3}px, #000 0 ${at.width / 2}px)`,
+        animation: `bench-bare-steps ${(frames * 1000) / fps}ms steps(${frames}, end) infinite`,
+      });
+      container.append(strip);
+      document.head.append(style);
+      document.body.append(container);
+      window.__benchBareSteps = { style, container };
+    },
+    { at: box, frames: frameCount, fps: framesPerSecond },
   );
+  await sleep(1000);
+  const measured = await traceWindow(browser, page, pageBox, 'bare-steps');
+  measured.cpu = await cpuWindow(browser, page, 'bare-steps');
+  await overlay.evaluate(() => {
+    window.__benchBareSteps.container.remove();
+    window.__benchBareSteps.style.remove();
+  });
+  return measured;
 }
 
-export async function wave({ browser, phone, report, root, outDir, rate }) {
-  const session = await phone({ prepare: (context) => serveBenchFiles(context, root) });
+export async function wave({ browser, phone, report, root }) {
+  const session = await phone({ prepare: (context) => serveBenchFiles(context, root), measured: false });
   const { page } = session;
   const { overlay } = await startPill(page);
   await startListening(page, overlay);
+  await session.measure();
   // A paused player first: the page at rest in the same view the wave replaces.
   await post(page, playbackRecord({ id: 'bench-wave', title: '[paused song]', playing: false }));
   await sleep(1500);
@@ -172,22 +207,28 @@ export async function wave({ browser, phone, report, root, outDir, rate }) {
   const pageBox = await wave.boundingBox();
   const pill = await traceWindow(browser, page, pageBox, 'pill');
   pill.cpu = await cpuWindow(browser, page, 'pill');
-  const onDemand = await fetchedAfterStart(overlay, outDir);
   await post(page, playbackRecord({ id: 'bench-wave', title: '[paused again]', playing: false }));
   await sleep(1000);
+  const waveFile = JSON.parse(readFileSync(join(root, 'assets', 'wave.json'), 'utf8'));
+  const frameCount = Math.round(waveFile.op - waveFile.ip);
+  const bare = await bareStepsInPhone(browser, page, overlay, box, pageBox, frameCount);
   const lottie = await lottiePlaybackInPhone(browser, page, overlay, box, pageBox);
   await session.close();
 
   const ratio = lottie.busyPerSecond > 0 ? pill.busyPerSecond / lottie.busyPerSecond : null;
-  if (rate === 1)
-    report.add('bundle: overlay JS fetched on demand when the wave first showed', {
-      unit: 'kB gz',
-      samples: [onDemand.js / 1000],
-      note: `fetched after the pill's first paint, until the wave showed: ${onDemand.files.map((file) => file.replace(/^assets\//, '')).join(', ') || 'none'}`,
-    });
   const cpuText = (cpu) =>
     `renderer main ${cpu.main.toFixed(1)}, compositor ${cpu.compositor.toFixed(1)}, raster ${cpu.raster.toFixed(1)}, other renderer threads ${cpu.otherRenderer.toFixed(1)}, GPU process ${cpu.gpu.toFixed(1)}, browser ${cpu.browser.toFixed(1)} ms/s`;
   report.add('wave: CPU of every thread while the wave plays', {
+    unit: 'ms/s',
+    samples: [pill.cpu.all],
+    floor: {
+      label: `a bare strip of the wave's ${frameCount} frames stepped at 18 fps by a CSS animation in the same box of the same page: ${cpuText(bare.cpu)}`,
+      samples: [bare.cpu.all],
+    },
+    budget: { text: '<= 1.2 × the stepped floor', checks: [{ stat: 'ratioMedian', max: 1.2 }] },
+    note: `thread time of every task over 10 s, from a trace of its own: ${cpuText(pill.cpu)}; the same page at rest (paused player): ${cpuText(rest.cpu)}; the floor presented ${bare.fps.toFixed(1)} fps`,
+  });
+  report.add('wave: CPU of every thread, against lottie-web (the peer)', {
     unit: 'ms/s',
     samples: [pill.cpu.all],
     floor: {
@@ -195,7 +236,6 @@ export async function wave({ browser, phone, report, root, outDir, rate }) {
       samples: [lottie.cpu.all],
     },
     budget: { text: '<= 0.3 × lottie-web', checks: [{ stat: 'ratioMedian', max: 0.3 }] },
-    note: `thread time of every task over 10 s, from a trace of its own: ${cpuText(pill.cpu)}; the same page at rest (paused player): ${cpuText(rest.cpu)}`,
   });
   report.add('wave: visible frame rate over 10 s', {
     unit: 'fps',

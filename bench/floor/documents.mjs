@@ -4,14 +4,27 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The documents the overlay window can be given; `pill` is the built app itself. */
-export const overlayDocuments = ['pill', 'blank', 'receiver'];
+export const overlayDocuments = ['pill', 'blank', 'receiver', 'resizing'];
 
 // No script, no style, no font: a blank page with one word, so that its first frame shows content.
 const blank =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Blank</title></head><body><div id="app"><p>Blank</p></div></body></html>';
 
-const receiver = (workerPath) =>
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Receiver</title></head><body><div id="app" data-worker="${workerPath}"><p>Receiver</p></div><script type="module" src="/__bench/floor/receiver.js"></script></body></html>`;
+// The resizing floor is the same receiver given the pill's window size for each kind of record.
+const escaped = (text) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+const receiver = (workerPath, sizes = null) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Receiver</title></head><body><div id="app" data-worker="${workerPath}"${sizes ? ` data-sizes="${escaped(JSON.stringify(sizes))}"` : ''}><p>Receiver</p></div><script type="module" src="/__bench/floor/receiver.js"></script></body></html>`;
+
+/** Window sizes by kind: call, notification, playback, each { width, height } in device pixels. */
+function parseSizes(text) {
+  const sizes = JSON.parse(text ?? 'null');
+  const whole = (value) => Number.isInteger(value) && value > 0;
+  for (const kind of ['call', 'notification', 'playback']) {
+    if (!whole(sizes?.[kind]?.width) || !whole(sizes?.[kind]?.height))
+      throw new Error(`sizes: ${kind} needs a whole width and height`);
+  }
+  return sizes;
+}
 
 /** The built callback worker the pill registers (its name carries its hash). */
 function callbackWorkerPath(outDir) {
@@ -22,10 +35,12 @@ function callbackWorkerPath(outDir) {
 
 /**
  * A preview-server plugin: `/__bench/overlay-document?use=blank` chooses what the overlay origin's
- * `/overlay.html` serves from then on; `/__bench/floor/receiver.js` is the receiver's script.
+ * `/overlay.html` serves from then on (`use=resizing&sizes=<JSON>` for the resizing floor);
+ * `/__bench/floor/receiver.js` is the receivers' script.
  */
 export function benchDocuments({ outDir, floorDir }) {
   let use = 'pill';
+  let sizes = null;
   const send = (response, type, body) => {
     response.setHeader('Content-Type', type);
     // Never cached: the next window must get whichever document is chosen then.
@@ -45,6 +60,14 @@ export function benchDocuments({ outDir, floorDir }) {
             response.statusCode = 400;
             return send(response, 'text/plain', `use one of ${overlayDocuments.join(', ')}`);
           }
+          if (wanted === 'resizing') {
+            try {
+              sizes = parseSizes(url.searchParams.get('sizes'));
+            } catch (error) {
+              response.statusCode = 400;
+              return send(response, 'text/plain', String(error?.message ?? error));
+            }
+          }
           use = wanted;
           return send(response, 'text/plain', use);
         }
@@ -55,7 +78,7 @@ export function benchDocuments({ outDir, floorDir }) {
           return send(
             response,
             'text/html; charset=utf-8',
-            use === 'blank' ? blank : receiver(callbackWorkerPath(outDir)),
+            use === 'blank' ? blank : receiver(callbackWorkerPath(outDir), use === 'resizing' ? sizes : null),
           );
         }
         next();

@@ -188,7 +188,31 @@ function useFocusKeptWhenClosed(): void {
   );
 }
 
-/** The floating window: only its own rectangle takes touches; the apps below get the rest. */
+/**
+ * Resolves once the device page has painted the frame after this task's changes: a rendering update
+ * carries the window's new region, then a task. A page the browser does not draw (hidden) never
+ * paints, so the wait is bounded.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const bound = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        clearTimeout(bound);
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+/**
+ * The floating window. Its frame keeps one size, the screen's, so a change of the window needs no
+ * layout of the app's process: only the window's region of it shows, as a clip that also bounds
+ * touches, and the apps below get the rest.
+ */
 export function OverlayAppWindow({
   phone,
   window: overlay,
@@ -198,8 +222,18 @@ export function OverlayAppWindow({
   window: OverlayWindowView;
   screen: ScreenPreset;
 }) {
-  const shown = clipToScreen(overlay, screen);
   useFocusKeptWhenClosed();
+  useLayoutEffect(() => {
+    phone.presentOverlayWith(afterNextPaint);
+    return () => phone.presentOverlayWith(null);
+  }, [phone]);
+  const shown = clipToScreen(overlay.shown, screen);
+  const inset = [
+    shown.y,
+    screen.width - shown.x - shown.width,
+    screen.height - shown.y - shown.height,
+    shown.x,
+  ].map((side) => dp(side, screen));
   return (
     <AppFrame
       key={overlay.generation}
@@ -208,10 +242,11 @@ export function OverlayAppWindow({
       page="overlay.html"
       title="Plimbo overlay"
       style={{
-        left: dp(shown.x, screen),
-        top: dp(shown.y, screen),
-        width: dp(shown.width, screen),
-        height: dp(shown.height, screen),
+        left: '0',
+        top: '0',
+        width: dp(screen.width, screen),
+        height: dp(screen.height, screen),
+        clipPath: `inset(${inset.join(' ')})`,
       }}
     />
   );

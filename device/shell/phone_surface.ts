@@ -6,7 +6,7 @@ import type { PhoneCallState } from '../apps/phone_app';
 import type { BatteryView } from '../services/battery';
 import type { DebugLineEntry } from '../services/debug_log';
 import type { NamedPortService } from '../services/named_ports';
-import type { OverlayWindowView } from '../services/overlay_window';
+import type { OverlayPresenter, OverlayWindowView } from '../services/overlay_window';
 import type { ToastView } from '../services/toast';
 import type { AppContext, DeviceAutomation, PlatformCallLogEntry } from '../state/automation_api';
 import type { NotificationShade, ShadeEntry } from '../state/notification_shade';
@@ -170,4 +170,6 @@ export interface PhoneSurface {
   grantNotificationAccess(granted: boolean): void;
   dismissToast(id: number): void;
   appIcon(packageName: string): Promise<Uint8Array>;
+  /** The shell that shows the overlay window from now on, by when its changes are painted (null: none). */
+  presentOverlayWith(presenter: OverlayPresenter | null): void;
 }

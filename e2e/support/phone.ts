@@ -38,6 +38,31 @@ export function overlayFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe[data-window="overlay"]');
 }
 
+/**
+ * What of the overlay window shows, on the device page in CSS pixels (as `boundingBox` gives them):
+ * its frame keeps the screen's size, and only the window, cut out by the frame's clip, shows.
+ */
+export function overlayWindowBox(
+  page: Page,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  return page.locator('iframe[data-window="overlay"]').evaluate((frame) => {
+    const box = frame.getBoundingClientRect();
+    const style = getComputedStyle(frame);
+    const scale = box.width / Number.parseFloat(style.width);
+    const sides = (/^inset\(([^)]*)\)/.exec(style.clipPath)?.[1] ?? '0px')
+      .trim()
+      .split(/\s+/)
+      .map((length) => Number.parseFloat(length) || 0);
+    const [top = 0, right = top, bottom = top, left = right] = sides;
+    return {
+      x: box.x + left * scale,
+      y: box.y + top * scale,
+      width: box.width - (left + right) * scale,
+      height: box.height - (top + bottom) * scale,
+    };
+  });
+}
+
 /** The pill as drawn, without the live region beside it that reads its calls and notifications out. */
 export function pillView(page: Page): Locator {
   return overlayFrame(page).getByTestId('pill-frame');

@@ -8,7 +8,12 @@ import { platform } from '../platform/platform';
 import { callKeyOf } from '../platform/program';
 import { chargeAction, readOverlayMessage } from '../shared/overlay_messages';
 import { State, stateful } from '../ui/state';
-import { readingWindowSize, type WindowSidesRead, windowChangedFor } from '../ui/window_size';
+import {
+  readingWindowSize,
+  type WindowSidesRead,
+  windowChangedFor,
+  windowSizeChanges,
+} from '../ui/window_size';
 import { applyChargerState, watchCharger } from './charger';
 import { expandedViews } from './expanded_views';
 import { ClassifiedRecords } from './model/classified_records';
@@ -99,15 +104,17 @@ export class _PlimboState extends State implements PillState {
       platform().overlayWindow.incomingMessages((text) => this.onOverlayMessage(text)),
     );
     if (chargeAction) void this.chargeInfo();
-    window.addEventListener('resize', this.#onWindowResize);
+    this.#stopFollowingSize = windowSizeChanges(this.#onWindowResize);
     window.addEventListener('keydown', this.#onKeyDown);
     window.addEventListener('keydown', this.#onCallKey, { capture: true });
   }
 
+  #stopFollowingSize: (() => void) | null = null;
+
   override dispose(): void {
     this.lifetime.end();
     this.liveRegion.silence();
-    window.removeEventListener('resize', this.#onWindowResize);
+    this.#stopFollowingSize?.();
     window.removeEventListener('keydown', this.#onKeyDown);
     window.removeEventListener('keydown', this.#onCallKey, { capture: true });
     this.port.onmessage = null;

@@ -1,9 +1,23 @@
-import { anything, type Infer, object, positiveInteger, string } from '../core/shape';
+import { anything, type Infer, integer, object, positiveInteger, string, where } from '../core/shape';
 import type { Subscription } from './bridge';
 
 /** Window sizes are whole device pixels of the phone's screen, each side above zero. */
 export const windowSize = object({ width: positiveInteger, height: positiveInteger });
 export type WindowSize = Infer<typeof windowSize>;
+
+const nonNegativeInteger = where(integer, (value) => value >= 0);
+
+/**
+ * The window as the overlay app lays its views out by it: its size, and where it lies in the app's
+ * own frame (the frame keeps one size; only the window shows and takes touches). Device pixels.
+ */
+export const shownWindow = object({
+  left: nonNegativeInteger,
+  top: nonNegativeInteger,
+  width: positiveInteger,
+  height: positiveInteger,
+});
+export type ShownWindow = Infer<typeof shownWindow>;
 
 /** The size openWindow opens the window at; the overlay app's base until it resizes. */
 export const openedWindowSize: Readonly<WindowSize> = { width: 400, height: 150 };
@@ -16,10 +30,14 @@ export function windowSizeOnScreen(asked: WindowSize, screen: WindowSize): Windo
   return { width: Math.min(asked.width, screen.width), height: Math.min(asked.height, screen.height) };
 }
 
+/** The longest a window that shrank keeps showing its old size while its app has not drawn for the new one. */
+export const shrinkHoldMs = 250;
+
 /**
  * The floating window above all apps, in which the overlay app runs.
  * Main app: openWindow, isWindowOpen, canDrawOverApps, askDrawOverAppsPermission, sendToOverlay.
- * Overlay app: resizeWindow, resizeOpenWindow, isWindowOpen, incomingMessages. Any other caller gets PERMISSION_DENIED.
+ * Overlay app: resizeWindow, resizeOpenWindow, windowChanges, windowDrawn, isWindowOpen, incomingMessages. Any other
+ * caller gets PERMISSION_DENIED.
  */
 export interface OverlayWindow {
   /**
@@ -44,6 +62,19 @@ export interface OverlayWindow {
    * PERMISSION_DENIED without the draw-over-apps permission.
    */
   resizeOpenWindow(size: WindowSize): Promise<boolean>;
+  /**
+   * The window the overlay app lays its views out by, reported at once on subscribing and then on
+   * every change, before the answer to the resize that made it. A window that grows already shows
+   * its new size when reported; one that shrinks keeps showing its old size until the app says it
+   * has drawn for the new one (windowDrawn), or for at most shrinkHoldMs. Overlay app only.
+   */
+  windowChanges(listener: (window: ShownWindow) => void): Promise<Subscription>;
+  /**
+   * Says that the app's frame now shows its views laid out for the window of `size`: a window that
+   * shrank to that size stops showing beyond it. Completes without effect for any other size, or
+   * while no window is open. INVALID_ARGUMENT unless both are positive integers.
+   */
+  windowDrawn(size: WindowSize): Promise<void>;
   /** True while the window shows. */
   isWindowOpen(): Promise<boolean>;
   /** True when the draw-over-apps permission is granted. */
@@ -61,6 +92,7 @@ export const overlayWindowArguments = {
   openWindow: anything,
   resizeWindow: windowSize,
   resizeOpenWindow: windowSize,
+  windowDrawn: windowSize,
   isWindowOpen: anything,
   canDrawOverApps: anything,
   askDrawOverAppsPermission: anything,

@@ -2,20 +2,32 @@ import { options } from 'preact';
 import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
 import { type Display, displayMetrics } from '../platform/display';
-import { type WindowSize, windowSizeOnScreen } from '../platform/overlay_window';
+import {
+  type OverlayWindow,
+  type ShownWindow,
+  shownWindow,
+  type WindowSize,
+  windowSizeOnScreen,
+} from '../platform/overlay_window';
+import { setReportedWindow } from './window_size';
 
 // A view drawn for a new window size must reach the screen in the frame that first has that size.
-// The device answers a resize once it has laid the window out, but this realm's own window takes the
-// new size only when the browser passes it on, with its resize event: in a process of its own, a
-// frame or so after the answer. A redraw run in between lands in a frame of the old size.
+// The overlay's frame keeps one size and the device shows the window as a region of it: the device
+// reports the window before it answers a resize, and a redraw held until then lays the view out by
+// it. Without a report followed (an app window), this realm's own window is the window: it takes the
+// new size only when the browser passes it on, with its resize event, a frame or so after the
+// answer, and a redraw run in between would land in a frame of the old size.
 
 /** The screen this realm's window lies on, in device pixels, and their density; null until reported. */
 let screen: { size: WindowSize; density: number } | null = null;
+/** The window as the device last reported it (device pixels); null while none is followed. */
+let shown: ShownWindow | null = null;
 
 /** Whether the window shows the size `asked` takes on the screen; true while the screen is unknown. */
 function windowShows(asked: WindowSize, resizedSinceAsked: boolean): boolean {
   if (!screen) return true;
   const given = windowSizeOnScreen(asked, screen.size);
+  if (shown) return shown.width === given.width && shown.height === given.height;
   const off = Math.max(
     Math.abs(window.innerWidth - given.width / screen.density),
     Math.abs(window.innerHeight - given.height / screen.density),
@@ -35,6 +47,20 @@ let resizedSinceAsked = false;
 let round = 0;
 /** Hears when nothing is left to wait for. */
 let onSettled: ((byAnswer: boolean) => void) | null = null;
+/** Whether a redraw is queued or held now; false while the redraws are not synced. */
+let redrawPending = () => false;
+/** Run once the pending redraw has run. */
+const afterRedraw: (() => void)[] = [];
+
+function runAfterRedraw(): void {
+  for (const callback of afterRedraw.splice(0)) callback();
+}
+
+/** Runs `callback` once the redraw queued or held now has run; at once when none is. */
+export function afterPendingRedraw(callback: () => void): void {
+  if (redrawPending()) afterRedraw.push(callback);
+  else callback();
+}
 
 const settled = () => unanswered === 0 && awaited === null;
 
@@ -83,12 +109,79 @@ export async function followWindowScreen(display: Pick<Display, 'metricsChanges'
     const { width, height, devicePixelRatio: density } = metrics;
     // Reported in logical pixels, unrounded; the screen's device pixels are whole.
     screen = { size: { width: Math.round(width * density), height: Math.round(height * density) }, density };
+    layOutByShownWindow();
     check(false);
   });
   return {
     remove() {
       subscription.remove();
       screen = null;
+    },
+  };
+}
+
+const windowBoundsProperties = ['left', 'top', 'width', 'height'] as const;
+
+/** Lays the views out by the reported window: its size for the builds, its bounds for the page. */
+function layOutByShownWindow(): void {
+  const root = document.documentElement.style;
+  if (!shown || !screen) {
+    for (const side of windowBoundsProperties) root.removeProperty(`--shown-window-${side}`);
+    setReportedWindow(null);
+    return;
+  }
+  const { density } = screen;
+  for (const side of windowBoundsProperties)
+    root.setProperty(`--shown-window-${side}`, `${shown[side] / density}px`);
+  setReportedWindow({ width: shown.width / density, height: shown.height / density });
+}
+
+/** Runs `step` once the frame after this task's changes has been painted. */
+function afterNextPaint(step: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    step();
+  };
+  const painted = () => channel.port2.postMessage(null);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(painted);
+  else setTimeout(painted, 0);
+}
+
+/**
+ * Follows the device's reports of the overlay window: the views are laid out by the window reported,
+ * where it lies in the frame, and each change is answered with windowDrawn once the redraw for it
+ * has been painted, so a window that shrank stops showing its old size only after the view did. A
+ * report that is not a window is refused in the debug log and changes nothing; removing the
+ * subscription lays the views out by the viewport again.
+ */
+export async function followShownWindow(
+  overlayWindow: Pick<OverlayWindow, 'windowChanges' | 'windowDrawn'>,
+): Promise<Subscription> {
+  const subscription = await overlayWindow.windowChanges((reported: unknown) => {
+    if (!shownWindow(reported)) {
+      debugLog('window sync: ignored a report that is not a window, the window stays as it was');
+      return;
+    }
+    const { left, top, width, height } = reported;
+    shown = { left, top, width, height };
+    layOutByShownWindow();
+    check(false);
+    afterPendingRedraw(() =>
+      afterNextPaint(() => {
+        overlayWindow.windowDrawn({ width, height }).catch((error: unknown) => {
+          debugLog(
+            `window sync: windowDrawn failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
+      }),
+    );
+  });
+  return {
+    remove() {
+      subscription.remove();
+      shown = null;
+      layOutByShownWindow();
     },
   };
 }
@@ -113,6 +206,7 @@ export function syncRedrawsWithWindow(maxHoldMs = 100): () => void {
     const redraw = queued;
     queued = null;
     redraw?.();
+    runAfterRedraw();
   };
   // Decided at the end of the task: the handler that asked for the redraw may ask for its window
   // change only after it, as the notification intake sets its flags first and resizes afterwards.
@@ -141,6 +235,7 @@ export function syncRedrawsWithWindow(maxHoldMs = 100): () => void {
     check(false);
   };
   window.addEventListener('resize', onResize);
+  redrawPending = () => queued !== null;
   options.debounceRendering = (redraw) => {
     queued = redraw;
     if (scheduled) return;
@@ -153,6 +248,8 @@ export function syncRedrawsWithWindow(maxHoldMs = 100): () => void {
     bound = null;
     window.removeEventListener('resize', onResize);
     onSettled = null;
+    redrawPending = () => false;
+    runAfterRedraw();
     giveUp();
   };
 }

@@ -100,6 +100,7 @@ describe('overlay window', () => {
         x: 290,
         y: 0,
         generation: 1,
+        shown: { x: 290, y: 0, width: 500, height: 160 },
       });
     },
   );

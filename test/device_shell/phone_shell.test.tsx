@@ -216,10 +216,15 @@ describe('PhoneShell: screen shapes', () => {
     expect(frame.style.getPropertyValue('--screen-width')).toBe(drawn.width);
     expect(frame.style.getPropertyValue('--hole-left')).toBe(drawn.holeLeft);
     expect(frame.style.getPropertyValue('--hole-size')).toBe(drawn.holeSize);
+    // The frame keeps the screen's size; the window is the part of it shown, at the top centre.
     const overlay = document.querySelector<HTMLIFrameElement>('iframe[data-window="overlay"]')!;
-    const { x, width } = phone.automation.overlay();
-    const density = phone.screen.devicePixelRatio;
-    expect(overlay.style.left).toBe(`${x / density}px`);
-    expect(overlay.style.width).toBe(`${width / density}px`);
+    const { x, y, width, height } = phone.automation.overlay();
+    const { width: screenWidth, height: screenHeight, devicePixelRatio: density } = phone.screen;
+    expect(overlay.style.width).toBe(`${screenWidth / density}px`);
+    expect(overlay.style.height).toBe(`${screenHeight / density}px`);
+    const inset = [y, screenWidth - x - width, screenHeight - y - height, x].map(
+      (side) => `${side / density}px`,
+    );
+    expect(overlay.style.clipPath).toBe(`inset(${inset.join(' ')})`);
   });
 });

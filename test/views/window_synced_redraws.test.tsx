@@ -4,7 +4,9 @@ import { recentDebugLog } from '../../lib/core/debug_log';
 import type { Subscription } from '../../lib/platform/bridge';
 import type { WindowSize } from '../../lib/platform/overlay_window';
 import { State, stateful } from '../../lib/ui/state';
+import { logicalWindowSize } from '../../lib/ui/window_size';
 import {
+  followShownWindow,
   followWindowScreen,
   holdRedrawsForResize,
   syncRedrawsWithWindow,
@@ -351,5 +353,86 @@ describe('redraws synced with the window the phone gives', () => {
     windowTakesItsSize(device);
     expect(label()).toBe('after');
     subscription.remove();
+  });
+});
+
+describe('redraws laid out by the window the device reports, in a frame of one size', () => {
+  let shownFollowed: Subscription | null = null;
+  afterEach(() => {
+    shownFollowed?.remove();
+    shownFollowed = null;
+  });
+
+  /** The overlay following its window: the viewport stays the frame's whatever the window does. */
+  async function followingTheWindow(screenName?: string) {
+    const phone = await overlayOnPhone(screenName);
+    shownFollowed = await followShownWindow(phone.overlay.overlayWindow);
+    await phone.device.settled();
+    // What the device heard of the windows the overlay drew for.
+    const drawn = () =>
+      phone.device.automation
+        .log()
+        .filter((entry) => entry.operation === 'windowDrawn')
+        .map((entry) => (Array.isArray(entry.args) ? entry.args[0] : entry.args));
+    return { ...phone, drawn };
+  }
+
+  const windowVariables = () =>
+    ['left', 'top', 'width', 'height'].map((side) =>
+      document.documentElement.style.getPropertyValue(`--shown-window-${side}`),
+    );
+
+  it('the views are laid out by the window reported, where it lies in the frame', async () => {
+    await followingTheWindow();
+    window.innerWidth = 1024;
+    expect({ ...logicalWindowSize() }).toEqual({ width: 400 / 2.625, height: 150 / 2.625 });
+    expect(windowVariables()).toEqual([`${340 / 2.625}px`, '0px', `${400 / 2.625}px`, `${150 / 2.625}px`]);
+  });
+
+  it.each([
+    ['grows', { width: 800, height: 150 }],
+    ['shrinks', { width: 300, height: 150 }],
+  ])(
+    'a window that %s: the redraw runs at the answer, laid out by the new window, and is said drawn after',
+    async (_, size) => {
+      const { device, drawn } = await followingTheWindow();
+      const state = syncedLabel();
+      let builtAt: number | null = null;
+      const build = state.build.bind(state);
+      vi.spyOn(state, 'build').mockImplementation(() => {
+        builtAt = logicalWindowSize().width;
+        return build();
+      });
+      relabel(state);
+      await resize(device, size);
+      await device.settled();
+      expect(label()).toBe('after');
+      expect(builtAt).toBeCloseTo(size.width / 2.625, 5);
+      await vi.waitFor(() => expect(drawn()).toContainEqual(size));
+    },
+  );
+
+  it('a report that is not a window is refused in the debug log and changes nothing', async () => {
+    let report: ((window: unknown) => void) | null = null;
+    shownFollowed = await followShownWindow({
+      windowChanges: async (listener) => {
+        report = listener as (window: unknown) => void;
+        return { remove() {} };
+      },
+      windowDrawn: async () => {},
+    });
+    window.innerWidth = 500;
+    report!({ left: -1, top: 0, width: 400, height: 150 });
+    expect(logicalWindowSize().width).toBe(500);
+    expect(recentDebugLog().at(-1)).toContain('not a window');
+  });
+
+  it('removing the subscription lays the views out by the viewport again', async () => {
+    await followingTheWindow();
+    shownFollowed!.remove();
+    shownFollowed = null;
+    window.innerWidth = 600;
+    expect(logicalWindowSize().width).toBe(600);
+    expect(windowVariables()).toEqual(['', '', '', '']);
   });
 });

@@ -24,13 +24,20 @@ export interface PillFrameProps {
  * The frame every view is drawn in: a black rectangle filling the window, its corners tight while
  * expanded, over a transparent layer; a tap no inner control takes asks to close the current screen.
  */
+// Where the window lies in the overlay's frame, as the device reported it (window_synced_redraws.ts);
+// the whole viewport while no report is followed.
+const windowBox = {
+  position: 'fixed',
+  left: 'var(--shown-window-left, 0px)',
+  top: 'var(--shown-window-top, 0px)',
+  width: 'var(--shown-window-width, 100%)',
+  height: 'var(--shown-window-height, 100%)',
+  overflow: 'hidden',
+} as const;
+
 export function PillFrame({ view, expanded, announcement, title, children }: PillFrameProps) {
   return (
-    <GestureDetector
-      focusable={false}
-      onTap={closeCurrentScreen}
-      style={{ position: 'fixed', inset: '0', overflow: 'hidden' }}
-    >
+    <GestureDetector focusable={false} onTap={closeCurrentScreen} style={windowBox}>
       <div aria-hidden="true" style={{ position: 'absolute', inset: '0', background: 'transparent' }} />
       <ViewFocus
         view={view}
