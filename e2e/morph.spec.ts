@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { cutFrames, saveFilmstrip, screencast, stackFrames } from './support/filmstrip';
 import {
+  longPress,
   openPhone,
   overlayFrame,
   overlayState,
@@ -23,15 +24,6 @@ async function listeningPill(page: Page): Promise<void> {
   await startListening(page);
   await expect(pill(page)).toBeVisible();
   await pillAtRest(page);
-}
-
-/** Holds the mouse on the middle of the window past the long-press delay. */
-async function longPress(page: Page): Promise<void> {
-  const box = await overlayWindowBox(page);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 /** The top of the phone's screen, where every window of the pill lies, in CSS pixels of the page. */
@@ -151,7 +143,7 @@ const changes: ShapeChange[] = [
   },
   {
     name: 'notification-expand',
-    act: (page) => button(page, 'Grace').click(),
+    act: (page) => overlayFrame(page).getByRole('button', { name: 'Grace' }).click(),
     window: { width: 800, height: 350 },
     radius: 10,
   },
@@ -185,7 +177,7 @@ const changes: ShapeChange[] = [
     name: 'player-expand',
     act: (page) =>
       overlayFrame(page)
-        .getByRole('img', { name: /^Playing/ })
+        .getByRole('button', { name: /^Playing/ })
         .click(),
     window: { width: 800, height: 350 },
     radius: 10,
@@ -201,7 +193,7 @@ const changes: ShapeChange[] = [
 test('pill shape: every change of size or corners ends exactly on its window, and is filmed frame by frame', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(90_000);
   await listeningPill(page);
   for (const name of ['Maps', 'Camera'])
     await page.evaluate((text) => window.device.sendToOverlay(text), appMessage(name));

@@ -26,8 +26,9 @@ function collectPageErrors(page: Page): string[] {
 
 /** Saves e2e/screenshots/<name>.png: the top of the phone, where the pill floats, and the whole phone. */
 async function screenshotPill(page: Page, name: string): Promise<void> {
-  // Let the window's resize and the pill's redraw (and a picture's decode) land first.
+  // Let the window's resize and the pill's redraw (and a picture's decode) land, and its shape come to rest.
   await page.waitForTimeout(250);
+  await pillAtRest(page);
   const box = (await page.locator(phoneSelector).boundingBox())!;
   const overlay = await overlayState(page);
   const height = Math.max(110, overlay.height / 2.625 + 70);

@@ -153,6 +153,7 @@ export async function pullDownShade(page: Page): Promise<void> {
 }
 
 export async function screenshotPhone(page: Page, name: string): Promise<void> {
+  if ((await overlayState(page)).open) await pillAtRest(page);
   await page.locator(phoneSelector).screenshot({ path: `${screenshotDir}${name}.png` });
 }
 
@@ -226,4 +227,13 @@ export async function tabTo(page: Page, locator: Locator, most = 60): Promise<vo
     await page.keyboard.press('Tab');
   }
   throw new Error(`Tab never reached ${locator}`);
+}
+
+/** Holds the mouse on the pill past the long-press delay. */
+export async function longPress(page: Page): Promise<void> {
+  const box = await overlayWindowBox(page);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
