@@ -4,7 +4,7 @@ import { FittedPhone, useViewport } from './shell/fitted_phone';
 import { PhoneShell } from './shell/phone_shell';
 import type { PhoneSurface } from './shell/phone_surface';
 import { narrowLayoutMaxWidth, ZoomSetting } from './shell/phone_zoom';
-import { useEscapeAsBack, useSystemPageFocus } from './shell/system_keys';
+import { useCallKeys, useEscapeAsBack, useSystemPageFocus } from './shell/system_keys';
 import './shell/fitted_phone.css';
 import './shell/touch_scrolling.css';
 
@@ -14,6 +14,7 @@ export function DevicePage({ phone, zoom: givenZoom }: { phone: PhoneSurface; zo
   const viewport = useViewport();
   const narrow = viewport.width < narrowLayoutMaxWidth;
   useEscapeAsBack(phone, '.device-panel');
+  useCallKeys(phone, '.device-panel');
   useSystemPageFocus(phone, '[data-device="phone"] .system-layer');
   return (
     <div class={narrow ? 'device-page narrow' : 'device-page'}>

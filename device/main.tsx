@@ -10,8 +10,7 @@ import { type AddressedPhone, readAddress, sameAddressedPhone, writeAddress } fr
 import { ZoomSetting } from './shell/phone_zoom';
 import { defaultScreen, screenPreset } from './state/screen_presets';
 import '../lib/drawing/roboto.css';
-import '../lib/drawing/emoji.css';
-import { emojiFamily } from '../lib/drawing/emoji';
+import { loadSystemFonts } from '../lib/drawing/system_fonts';
 import './shell/fonts.css';
 import './shell/shell.css';
 import './panel/panel.css';
@@ -66,14 +65,14 @@ function bootPhone(): void {
 
   // A text laid out while its face is still loading first asks the system for a fallback font, which
   // held the page's thread for 12 ms when the first log line showed, just as the pill was starting.
-  // The emoji faces are the exception: megabytes that only a text with an emoji needs, and they swap
-  // in rather than block, so they load when one is drawn.
+  // The system fonts' faces are the exception: megabytes that only a text in their scripts needs; they
+  // come later (loadSystemFonts) and swap in rather than block, so they load when one is drawn.
   for (const face of document.fonts) {
-    if (face.family.replaceAll('"', '') === emojiFamily) continue;
     face.load().catch(() => phone.log.note(`font ${face.family} did not load`));
   }
 
   render(<DevicePage phone={phone} zoom={zoom} />, document.getElementById('device')!);
+  loadSystemFonts();
 
   // After the page's own load, which would otherwise wait for the host frame's too.
   if (document.readyState === 'complete') callbackHosts.prepare();

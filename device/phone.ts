@@ -70,6 +70,7 @@ export class Phone implements PhoneSurface {
   private readonly listeners = new Set<() => void>();
   private readonly screenListeners = new Set<() => void>();
   private snapshot: PhoneView | null = null;
+  private spokenText = '';
 
   constructor(options: PhoneOptions = {}) {
     const now = options.now ?? Date.now;
@@ -109,6 +110,8 @@ export class Phone implements PhoneSurface {
       endMainApp: () => this.endMainApp(),
       mainAppOnTop: () => this.foreground === plimboPackage && this.apps.systemPage === null,
       pressBack: () => this.pressBack(),
+      pressCallKey: (key) => this.pressCallKey(key),
+      say: (text) => this.say(text),
     });
     const pictures = new PictureAssets(options.loadAsset, note);
     const postingApp = { shade: this.shade, changed, now, asset: (file: string) => pictures.asset(file) };
@@ -171,6 +174,22 @@ export class Phone implements PhoneSurface {
       return;
     }
     this.apps.closeForeground();
+  }
+
+  /** The headset button: answers or declines the call that rings, and says which; false when none rings. */
+  pressCallKey(key: 'answer' | 'decline'): boolean {
+    if (!this.phoneApp.pressCallKey(key)) return false;
+    this.say(key === 'answer' ? 'Call answered' : 'Call declined');
+    return true;
+  }
+
+  /**
+   * Gives the phone's live region new words. The same words twice differ by a trailing no-break
+   * space, so a screen reader hears the second time too.
+   */
+  say(text: string): void {
+    this.spokenText = this.spokenText === text ? `${text}\u00a0` : text;
+    this.changed();
   }
 
   pressHome(): void {
@@ -321,6 +340,7 @@ export class Phone implements PhoneSurface {
       notifications: this.shade.summaries(),
       shadeOpen: this.shade.isOpen,
       phoneCall: this.phoneApp.call,
+      spoken: this.spokenText,
       music: this.musicApp.view,
       openedLinks: services.urlLauncher.opened,
       sharedTexts: services.shareSheet.shared,

@@ -65,6 +65,10 @@ export interface ServiceParts {
   /** The main app is the window on top, with no system page over it. */
   mainAppOnTop(): boolean;
   pressBack(): void;
+  /** The headset button: false when no call rings. */
+  pressCallKey(key: 'answer' | 'decline'): boolean;
+  /** The phone says `text` in its live region. */
+  say(text: string): void;
 }
 
 /** Makes every served service once, wiring each to the parts of the phone it uses; the one place that does. */
@@ -99,10 +103,15 @@ export function makeServices(parts: ServiceParts): ServiceInstances {
     urlLauncher: new UrlLauncherService({ showSystemPage }),
     program: new ProgramService({
       endMainApp: parts.endMainApp,
-      closeOverlayWindow: () => overlayWindow.close(),
+      closeOverlayWindow: () => {
+        overlayWindow.close();
+        // The window and its words go at once: the phone says it, as a phone's screen reader does.
+        parts.say('Plimbo closed');
+      },
       note,
       mainAppOnTop: parts.mainAppOnTop,
       pressBack: parts.pressBack,
+      pressCallKey: parts.pressCallKey,
     }),
     // The screen shows no debug line, so a new one redraws only the panel, like a call log entry.
     debugLog: new DebugLogService(parts.now, parts.logChanged),

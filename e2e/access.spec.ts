@@ -4,6 +4,7 @@ import { expect, type FrameLocator, type Locator, type Page, test } from '@playw
 import type { PhoneAutomation } from '../device/automation';
 import {
   grantPermissions,
+  hasFocus,
   openPhone,
   overlayFrame,
   overlayState,
@@ -17,12 +18,6 @@ import {
 
 const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const ringColour = 'rgb(57, 255, 20)';
-
-function hasFocus(locator: Locator): Promise<boolean> {
-  return locator.evaluate(
-    (element) => element.ownerDocument.hasFocus() && element.ownerDocument.activeElement === element,
-  );
-}
 
 async function listeningPill(page: Page): Promise<FrameLocator> {
   await openPhone(page);
@@ -82,7 +77,7 @@ test.describe('keyboard', () => {
     await expect.poll(() => hasFocus(idle)).toBe(true);
 
     await page.evaluate(() => window.device.message({ from: 'Sam', text: 'Are we still on for tonight?' }));
-    const compact = pill.getByRole('button', { name: 'Sam' });
+    const compact = pill.getByRole('button', { name: /^Notification from Sam/ });
     await expect.poll(() => hasFocus(compact)).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => hasFocus(pill.getByRole('button', { name: 'Back' }))).toBe(true);
@@ -113,16 +108,16 @@ test.describe('keyboard', () => {
     await pill.getByRole('button', { name: 'Decline' }).click();
 
     await page.evaluate(() => window.device.message({ from: 'Sam', text: 'Are we still on for tonight?' }));
-    await expect(pill.getByRole('button', { name: 'Sam' })).toBeVisible();
+    await expect(pill.getByRole('button', { name: /^Notification from Sam/ })).toBeVisible();
     counts.notification = await checkRings(page, pill, 'notification');
-    await pill.getByRole('button', { name: 'Sam' }).focus();
+    await pill.getByRole('button', { name: /^Notification from Sam/ }).focus();
     await page.keyboard.press('Enter');
     await expect(pill.getByRole('button', { name: 'Close' })).toBeVisible();
     counts.notificationExpanded = await checkRings(page, pill, 'notification-expanded');
     await pill.getByRole('button', { name: 'Close' }).click();
 
     await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('play'));
-    const wave = pill.getByRole('img', { name: /^Playing/ });
+    const wave = pill.getByTestId('pill-wave');
     await expect(wave).toBeVisible();
     counts.player = await checkRings(page, pill, 'player');
     await wave.click();
@@ -224,13 +219,16 @@ test.describe('screen readers', () => {
     await expect(pill.getByRole('status')).toHaveText('Notification from Messages: Hi');
   });
 
-  test('the wave is one named image, its frames hidden', async ({ page }) => {
+  test('the player says its state, track and artist once, its wave and frames hidden', async ({ page }) => {
     const pill = await listeningPill(page);
     await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('play'));
-    await expect(pill.getByRole('img', { name: 'Playing Northern Lights by The Lanterns' })).toBeVisible();
+    await expect(
+      pill.getByRole('button', { name: 'Playing Northern Lights by The Lanterns. Expands' }),
+    ).toBeVisible();
     await expect(pill.getByTestId('lottie-strip').locator('svg').first()).toBeAttached();
     const snapshot = await pillView(page).ariaSnapshot();
-    expect(snapshot).toContain('img "Playing Northern Lights by The Lanterns"');
+    expect(snapshot).toContain('button "Playing Northern Lights by The Lanterns. Expands"');
+    expect(snapshot.match(/Northern Lights/g)).toHaveLength(1);
     // No unnamed image: a name follows every img.
     expect(snapshot).not.toMatch(/- img\s*$/m);
     expect(snapshot).not.toMatch(/- img:/);
@@ -238,7 +236,8 @@ test.describe('screen readers', () => {
 });
 
 test.describe('every script of text', () => {
-  const emojiFile = /noto-emoji-/;
+  // The colour emoji faces are files named by their slice alone ("3-<hash>.woff2").
+  const emojiFile = /\/assets\/\d+-[\w-]+\.woff2$/;
 
   /** The emoji font files a realm's page asked for, by the page's own path. */
   function emojiRequests(page: Page): string[] {
@@ -253,7 +252,7 @@ test.describe('every script of text', () => {
   const emojiFaces = (inPage: Locator) =>
     inPage.evaluate(() =>
       [...document.fonts]
-        .filter((face) => face.family.includes('Noto Emoji'))
+        .filter((face) => face.family.includes('Noto Color Emoji'))
         .map((face) => face.status)
         .filter((status) => status !== 'unloaded')
         .sort(),
@@ -265,7 +264,7 @@ test.describe('every script of text', () => {
     const fetched = emojiRequests(page);
     const pill = await listeningPill(page);
     await page.evaluate(() => window.device.message({ from: 'Sam', text: 'Are we still on for tonight?' }));
-    await pill.getByRole('button', { name: 'Sam' }).click();
+    await pill.getByRole('button', { name: /^Notification from Sam/ }).click();
     await expect(pillView(page).getByText('Are we still on for tonight?')).toBeVisible();
     await page.waitForTimeout(500);
     expect(fetched).toEqual([]);
@@ -363,18 +362,28 @@ test('the accessibility tree of the pill in each mode', async ({ page }) => {
   await page.evaluate(() => window.device.ring({ caller: 'Alex Morgan' }));
   await expect(pill.getByRole('button', { name: 'Answer' })).toBeVisible();
   await capture('call');
-  await pill.getByRole('button', { name: 'Decline' }).click();
+  await pill.getByRole('button', { name: 'Answer' }).click();
+  await expect(pill.getByRole('button', { name: 'Hang up' })).toBeVisible();
+  await capture('call in progress');
+  await pill.getByRole('button', { name: 'Hang up' }).click();
+  await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
   await page.evaluate(() => window.device.message({ from: 'Sam', text: 'Are we still on for tonight?' }));
-  await expect(pill.getByRole('button', { name: 'Sam' })).toBeVisible();
+  await expect(pill.getByRole('button', { name: /^Notification from Sam/ })).toBeVisible();
   await capture('notification');
-  await pill.getByRole('button', { name: 'Sam' }).click();
+  await pill.getByRole('button', { name: /^Notification from Sam/ }).click();
   await expect(pill.getByRole('button', { name: 'Close' })).toBeVisible();
   await capture('notification expanded');
   await pill.getByRole('button', { name: 'Close' }).click();
   await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('play'));
-  await expect(pill.getByRole('img', { name: /^Playing/ })).toBeVisible();
+  await expect(pill.getByTestId('pill-wave')).toBeVisible();
   await capture('player');
-  await pill.getByRole('img', { name: /^Playing/ }).click();
+  await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('pause'));
+  await expect(
+    pill.getByRole('button', { name: 'Paused Northern Lights by The Lanterns. Expands' }),
+  ).toBeVisible();
+  await capture('player paused');
+  await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('play'));
+  await pill.getByTestId('pill-wave').click();
   await expect(pill.getByRole('button', { name: 'Pause' })).toBeVisible();
   await capture('player expanded');
   await pill.getByRole('button', { name: 'Close' }).click();

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { type DesignColour, expectAccessible } from './support/axe';
 import {
   grantPermissions,
+  mainAppAtRest,
   mainFrame,
   openPhone,
   openShareSheet,
@@ -74,17 +75,32 @@ async function expectPillTitle(page: Page, title: string): Promise<void> {
 async function openTile(page: Page, tile: string, title: string): Promise<void> {
   await mainFrame(page).getByRole('button', { name: tile, exact: true }).click();
   await expect(heading(page, title)).toBeVisible();
+  // Checked once it has arrived: halfway through its fade every colour is a blend with the page below.
+  await mainAppAtRest(page);
 }
 
 async function backToHome(page: Page): Promise<void> {
   await page.evaluate(() => window.device.back());
   await expect(heading(page, 'Home')).toBeVisible();
+  await mainAppAtRest(page);
 }
 
-// Once at the default text size and once at the largest, where every text is twice its size.
-for (const textScale of [1, 2]) {
-  const atSize = textScale === 1 ? '' : ` at text size ${textScale}`;
-  test.describe(`an outside accessibility checker finds nothing${atSize}`, () => {
+// Each at the default text size and at the largest, where every text is twice its size, and each in
+// the person's settings a browser passes on: a high-contrast theme (forced colours) and more contrast.
+const settings = [
+  { name: '', textScale: 1, media: {} },
+  { name: ' at text size 2', textScale: 2, media: {} },
+  { name: ' under forced colours', textScale: 1, media: { forcedColors: 'active' } },
+  { name: ' under forced colours at text size 2', textScale: 2, media: { forcedColors: 'active' } },
+  { name: ' under more contrast', textScale: 1, media: { contrast: 'more' } },
+  { name: ' under more contrast at text size 2', textScale: 2, media: { contrast: 'more' } },
+] as const;
+
+for (const { name, textScale, media } of settings) {
+  // The design's own colours are let off only where a person asked for nothing else.
+  const excused = (colours: DesignColour[]) => (Object.keys(media).length === 0 ? colours : []);
+  test.describe(`an outside accessibility checker finds nothing${name}`, () => {
+    test.use(media);
     test('the launcher, the device panel with its guide, and the shade with a call, a message and music', async ({
       page,
     }) => {
@@ -115,7 +131,7 @@ for (const textScale of [1, 2]) {
       await expect(mainFrame(page).getByRole('img', { name: 'Plimbo' })).toBeVisible();
       await expectAccessible(page, 'splash');
       await expect(heading(page, 'Home')).toBeVisible({ timeout: 15_000 });
-      await expectAccessible(page, 'Home', designColours.home);
+      await expectAccessible(page, 'Home', excused(designColours.home));
 
       await mainFrame(page).getByRole('button', { name: 'Start' }).click();
       const note = mainFrame(page).getByRole('dialog', { name: 'Note' });
@@ -128,20 +144,20 @@ for (const textScale of [1, 2]) {
       await expect.poll(() => systemPage(page)).toBeNull();
 
       await openTile(page, 'Display', 'Customize');
-      await expectAccessible(page, 'Display page', designColours.display);
+      await expectAccessible(page, 'Display page', excused(designColours.display));
       await backToHome(page);
       await openTile(page, 'Notification', 'Notifications');
-      await expectAccessible(page, 'Notification page', designColours.notification);
+      await expectAccessible(page, 'Notification page', excused(designColours.notification));
       await mainFrame(page).getByRole('switch', { name: 'Turn on' }).click();
       await expect(mainFrame(page).getByText('On', { exact: true })).toBeVisible();
-      await expectAccessible(page, 'Notification page, switched on', designColours.notificationOn);
+      await expectAccessible(page, 'Notification page, switched on', excused(designColours.notificationOn));
       await backToHome(page);
       await openTile(page, 'Apps', 'Apps');
       await expect(mainFrame(page).getByRole('switch', { name: 'Camera' })).toBeVisible({ timeout: 10_000 });
-      await expectAccessible(page, 'Apps page', designColours.apps);
+      await expectAccessible(page, 'Apps page', excused(designColours.apps));
       await backToHome(page);
       await openTile(page, 'About', 'About');
-      await expectAccessible(page, 'About page', designColours.about);
+      await expectAccessible(page, 'About page', excused(designColours.about));
       await mainFrame(page).getByRole('button', { name: 'Privacy Policy' }).click();
       await expect(heading(page, 'Privacy Policy')).toBeVisible();
       const policy = mainFrame(page).frameLocator('iframe[title="Privacy Policy"]');
@@ -190,7 +206,7 @@ for (const textScale of [1, 2]) {
       await expectAccessible(page, 'pill idle');
 
       await page.evaluate(() => window.device.ring({ caller: 'Grace Hopper', photo: true }));
-      await expect(pill.getByRole('button', { name: 'Grace Hopper' })).toBeVisible();
+      await expect(pill.getByRole('button', { name: 'Grace Hopper, opens Phone' })).toBeVisible();
       await expect
         .poll(() =>
           pill.getByTestId('pill-picture').evaluate((image: HTMLImageElement) => image.naturalWidth),
@@ -200,15 +216,15 @@ for (const textScale of [1, 2]) {
       await expectAccessible(page, 'pill call with a photo');
       await pill.getByRole('button', { name: 'Decline' }).click();
       await page.evaluate(() => window.device.ring({ caller: 'Alan Turing' }));
-      await expect(pill.getByRole('button', { name: 'Alan Turing' })).toBeVisible();
+      await expect(pill.getByRole('button', { name: 'Alan Turing, opens Phone' })).toBeVisible();
       await expectAccessible(page, 'pill call without a photo');
       await pill.getByRole('button', { name: 'Answer' }).click();
       await expect(pill.getByRole('button', { name: 'Answer' })).toHaveCount(0);
 
       await page.evaluate(() => window.device.message({ from: 'Ada Lovelace', text: 'Lunch at noon?' }));
-      await expect(pill.getByRole('button', { name: 'Ada Lovelace' })).toBeVisible();
+      await expect(pill.getByRole('button', { name: /^Notification from Ada Lovelace/ })).toBeVisible();
       await expectAccessible(page, 'pill compact notification');
-      await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
+      await pill.getByRole('button', { name: /^Notification from Ada Lovelace/ }).click();
       await expect(pill.getByTestId('pill-frame').getByText('Lunch at noon?')).toBeVisible();
       await expectPillTitle(page, 'Plimbo — notification: Ada Lovelace');
       await expectAccessible(page, 'pill expanded notification');
@@ -221,7 +237,7 @@ for (const textScale of [1, 2]) {
       await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
 
       await page.evaluate(() => window.device.music('play'));
-      const wave = pill.getByRole('img', { name: /^Playing/ });
+      const wave = pill.getByTestId('pill-wave');
       await expect(wave.locator('svg path').first()).toBeAttached();
       await expectPillTitle(page, 'Plimbo — playing: Northern Lights');
       await expectAccessible(page, 'pill compact player, playing');

@@ -236,22 +236,22 @@ for (const preset of screenPresets) {
       await expectPillInsideItsWindow(page, preset, 'idle');
 
       await page.evaluate(() => window.device.ring({ caller: 'Grace Hopper' }));
-      await expect(pill.getByRole('button', { name: 'Grace Hopper' })).toBeVisible();
+      await expect(pill.getByRole('button', { name: 'Grace Hopper, opens Phone' })).toBeVisible();
       await expectPillInsideItsWindow(page, preset, 'call');
       await pill.getByRole('button', { name: 'Decline' }).click();
       await expect(pill.getByRole('button', { name: 'Decline' })).toHaveCount(0);
 
       await page.evaluate(() => window.device.message({ from: 'Ada Lovelace', text: 'Lunch at noon?' }));
-      await expect(pill.getByRole('button', { name: 'Ada Lovelace' })).toBeVisible();
+      await expect(pill.getByRole('button', { name: /^Notification from Ada Lovelace/ })).toBeVisible();
       await expectPillInsideItsWindow(page, preset, 'notification');
-      await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
+      await pill.getByRole('button', { name: /^Notification from Ada Lovelace/ }).click();
       await expect(pillView(page).getByText('Lunch at noon?')).toBeVisible();
       await expectPillInsideItsWindow(page, preset, 'notification-expanded');
       await pill.getByRole('button', { name: 'Close' }).click();
       await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
 
       await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('play'));
-      const wave = pill.getByRole('img', { name: /^Playing/ });
+      const wave = pill.getByTestId('pill-wave');
       await expect(wave).toBeVisible();
       await expectPillInsideItsWindow(page, preset, 'player');
       await wave.click();
@@ -300,7 +300,7 @@ test('a shape change under a wide pill: the window is cut to the new screen and 
   await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
   await startListening(page);
   await page.evaluate(() => window.device.ring({ caller: 'Grace Hopper' }));
-  await expect(pill.getByRole('button', { name: 'Grace Hopper' })).toBeVisible();
+  await expect(pill.getByRole('button', { name: 'Grace Hopper, opens Phone' })).toBeVisible();
   await expect.poll(() => overlayState(page)).toMatchObject({ width: 800, height: 150 });
 
   const hd = screenPreset('hd')!;

@@ -176,3 +176,30 @@ test.describe('the share sheet', () => {
     expect(handleCentre + 16).toBeCloseTo(sheetBox!.x + sheetBox!.width / 2, 0);
   });
 });
+
+test('browser zoom: Fit keeps the phone growing with the page zoom, and the page scrolls only down', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 1000 });
+  await openPhone(page);
+  const onScreen = async () => {
+    const box = (await phone(page).boundingBox())!;
+    const ratio = await page.evaluate(() => window.devicePixelRatio);
+    return { height: box.height * ratio, width: box.width * ratio };
+  };
+  const before = await onScreen();
+  // A page zoom of 200 %: the window keeps its screen size, half as many CSS pixels, each twice as big.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: 640,
+    height: 500,
+    deviceScaleFactor: 2,
+    mobile: false,
+  });
+  // Twice as large on the screen, as the rest of the page: at 100 % the phone fitted beside the panel.
+  await expect.poll(async () => (await onScreen()).height).toBeCloseTo(before.height * 2, -1);
+  const sideways = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  expect(sideways).toBeLessThanOrEqual(0);
+});

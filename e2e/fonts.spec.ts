@@ -157,7 +157,7 @@ test('every text on every screen is drawn with the project fonts, none with a sy
   await look('expanded notification');
   await pill.getByRole('button', { name: 'Close' }).click();
   await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('play'));
-  await pill.getByRole('img', { name: /^Playing/ }).click();
+  await pill.getByTestId('pill-wave').click();
   await expect(pill.getByRole('button', { name: 'Pause' })).toBeVisible();
   await look('expanded player');
   await pill.getByRole('button', { name: 'Pause' }).click();
@@ -169,4 +169,139 @@ test('every text on every screen is drawn with the project fonts, none with a sy
   expect(seen).toEqual([]);
   // The audit read the apps' own documents, wherever their frames ran.
   expect([...read]).toEqual(expect.arrayContaining(['/', '/main.html', '/overlay.html']));
+});
+
+interface PlatformFont {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+/** The fonts that drew the text of the first element in `frameUrl`'s document whose own text is `text`. */
+async function fontsDrawing(page: Page, framePath: string, text: string): Promise<PlatformFont[]> {
+  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname === framePath)!;
+  const session = await page
+    .context()
+    .newCDPSession(frame)
+    .catch(() => page.context().newCDPSession(page));
+  await auditSession(session);
+  const { root } = (await session.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+  let found: DomNode | null = null;
+  const walk = (node: DomNode, inFrame: boolean) => {
+    const here =
+      node.nodeName === '#document'
+        ? new URL(node.documentURL ?? 'about:blank').pathname === framePath
+        : inFrame;
+    if (
+      here &&
+      !found &&
+      (node.children ?? []).some((child) => child.nodeType === 3 && child.nodeValue.trim() === text)
+    )
+      found = node;
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child, here);
+    if (node.contentDocument) walk(node.contentDocument, here);
+  };
+  walk(root, false);
+  expect(found, `an element with the text ${text}`).not.toBeNull();
+  const { fonts } = (await session.send('CSS.getPlatformFontsForNode', {
+    nodeId: (found as unknown as DomNode).nodeId,
+  })) as { fonts: PlatformFont[] };
+  await session.detach();
+  return fonts;
+}
+
+test.describe("the phone's system fonts", () => {
+  const scripts = [
+    { name: 'Chinese', from: '王小明', text: '今晚七点在老地方见面吧', face: 'Noto Sans SC' },
+    { name: 'Japanese', from: 'さくら', text: 'あしたのあさ、えきでまっています', face: 'Noto Sans SC' },
+    { name: 'Korean', from: '김민지', text: '내일 아침에 역에서 만나요', face: 'Noto Sans KR' },
+    { name: 'Hindi', from: 'प्रिया', text: 'कल सुबह स्टेशन पर मिलते हैं', face: 'Noto Sans Devanagari' },
+    { name: 'Thai', from: 'สมชาย', text: 'พรุ่งนี้เช้าเจอกันที่สถานี', face: 'Noto Sans Thai' },
+    { name: 'Hebrew', from: 'דנה', text: 'נפגשים מחר בתחנה', face: 'Noto Sans Hebrew' },
+    { name: 'Arabic', from: 'ليلى', text: 'نلتقي غدا في المحطة', face: 'Noto Sans Arabic' },
+    { name: 'Russian', from: 'Анна', text: 'Встретимся завтра на вокзале', face: 'Roboto' },
+    { name: 'Greek', from: 'Ελένη', text: 'Τα λέμε αύριο στον σταθμό', face: 'Roboto' },
+  ];
+
+  for (const script of scripts)
+    test(`${script.name}: a notification's title and text draw with a bundled face, no glyph missing`, async ({
+      page,
+    }) => {
+      await openPhone(page);
+      await grantPermissions(page, { notificationAccess: true });
+      await startPill(page);
+      const fetched: string[] = [];
+      page.on('requestfinished', async (request) => {
+        if (!/\.woff2$/.test(request.url())) return;
+        const sizes = await request.sizes().catch(() => null);
+        fetched.push(`${request.url().split('/').pop()} ${sizes?.responseBodySize ?? 0}`);
+      });
+      await page.evaluate(() => window.device.sendToOverlay('startlistening'));
+      await expect
+        .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).listenerRunning()))
+        .toBe(true);
+      await page.evaluate(
+        ({ from, text }) => (window.device as unknown as PhoneAutomation).message({ from, text }),
+        script,
+      );
+      const pill = overlayFrame(page);
+      await pill.getByRole('button', { name: new RegExp(`^Notification from ${script.from}`) }).click();
+      await expect(pill.getByTestId('pill-frame').getByText(script.text)).toBeVisible();
+      await pill.locator('body').evaluate(() => document.fonts.ready.then(() => {}));
+      await expect
+        .poll(async () => {
+          const fonts = await fontsDrawing(page, '/overlay.html', script.text);
+          return fonts.filter((font) => font.glyphCount > 0).every((font) => font.isCustomFont);
+        })
+        .toBe(true);
+      const fonts = await fontsDrawing(page, '/overlay.html', script.text);
+      // A variable face reports its default instance's name ("Noto Sans SC Thin").
+      expect(fonts.map((font) => font.familyName).some((name) => name.startsWith(script.face))).toBe(true);
+      const title = await fontsDrawing(page, '/overlay.html', `${script.from}\n`.trim());
+      expect(title.filter((font) => !font.isCustomFont && font.glyphCount > 0)).toEqual([]);
+      if (script.name === 'Chinese') console.log(`one Chinese notification fetched: ${fetched.join(', ')}`);
+    });
+
+  test('a flag and a skin-toned emoji draw in colour, each one glyph', async ({ page }) => {
+    await openPhone(page);
+    await grantPermissions(page, { notificationAccess: true });
+    await startPill(page);
+    await page.evaluate(() => window.device.sendToOverlay('startlistening'));
+    await expect
+      .poll(() => page.evaluate(() => (window.device as unknown as PhoneAutomation).listenerRunning()))
+      .toBe(true);
+    await page.evaluate(() =>
+      (window.device as unknown as PhoneAutomation).message({ from: 'Sam', text: '🇯🇵👍🏽' }),
+    );
+    const pill = overlayFrame(page);
+    await pill.getByRole('button', { name: /^Notification from Sam/ }).click();
+    await expect(pill.getByTestId('pill-frame').getByText('🇯🇵👍🏽')).toBeVisible();
+    await expect
+      .poll(async () => (await fontsDrawing(page, '/overlay.html', '🇯🇵👍🏽')).map((font) => font.familyName))
+      .toEqual([expect.stringMatching(/^Noto Color Emoji/)]);
+    // A flag is one glyph from its two letters, a skin tone one glyph with its hand: two in all.
+    const [emoji] = await fontsDrawing(page, '/overlay.html', '🇯🇵👍🏽');
+    expect(emoji!.glyphCount).toBe(2);
+    // Drawn, in colour: the face a Chromium draws (an SVG-glyph face would draw nothing at all).
+    const colourful = await pill.locator('body').evaluate(async () => {
+      await document.fonts.load('48px "Noto Color Emoji"', '🇯🇵👍🏽');
+      const canvas = document.createElement('canvas');
+      canvas.width = 200;
+      canvas.height = 64;
+      const context = canvas.getContext('2d')!;
+      context.font = '48px "Noto Color Emoji"';
+      context.fillText('🇯🇵👍🏽', 0, 52);
+      const { data } = context.getImageData(0, 0, 200, 64);
+      let count = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        const [r, g, b, a] = [data[at]!, data[at + 1]!, data[at + 2]!, data[at + 3]!];
+        if (a > 200 && Math.max(r, g, b) - Math.min(r, g, b) > 60) count++;
+      }
+      return count;
+    });
+    expect(colourful).toBeGreaterThan(200);
+    await page
+      .locator('iframe[data-window="overlay"]')
+      .screenshot({ path: 'e2e/screenshots/fonts-colour-emoji.png' });
+  });
 });

@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   deviceLog,
+  hasFocus,
   launchPlimbo,
   mainFrame,
   openPhone,
@@ -8,28 +9,13 @@ import {
   overlayFrame,
   overlayState,
   startPill,
+  tabTo,
 } from './support/phone';
 
 const screenshotDir = 'e2e/screenshots';
 
 const pill = (page: Page) => overlayFrame(page).getByRole('button', { name: 'Plimbo' });
 const heading = (page: Page, name: string) => mainFrame(page).getByRole('heading', { name, exact: true });
-
-function hasFocus(locator: Locator): Promise<boolean> {
-  return locator.evaluate(
-    (element) => element.ownerDocument.hasFocus() && element.ownerDocument.activeElement === element,
-  );
-}
-
-/** Presses Tab, as a person would, until the element has the keyboard focus. */
-async function tabTo(page: Page, locator: Locator, most = 60): Promise<void> {
-  await expect(locator).toBeVisible();
-  for (let presses = 0; presses < most; presses++) {
-    if (await hasFocus(locator)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${locator}`);
-}
 
 async function overlayWidth(page: Page): Promise<number> {
   return (await overlayState(page)).width;

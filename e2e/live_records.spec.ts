@@ -207,7 +207,7 @@ for (const preset of screenPresets) {
         await shade(page).getByRole('button', { name: 'Clear all' }).click();
         await expect(shade(page).getByRole('article', { name: 'Sam' })).toHaveCount(0);
         await expect(shade(page).getByRole('article', { name: 'Northern Lights' })).toBeVisible();
-        await expect(pill(page).getByRole('img', { name: /^Playing Northern Lights/ })).toBeVisible();
+        await expect(pill(page).getByRole('button', { name: /^Playing Northern Lights/ })).toBeVisible();
         await shot(page, 'clear-all-music-plays');
 
         await page.keyboard.press('Escape');

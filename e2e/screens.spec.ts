@@ -67,7 +67,7 @@ for (const preset of screenPresets) {
       await screenshot(page, `screen-${preset.name}-idle`);
 
       await page.evaluate(() => window.device.ring({ caller: 'Grace Hopper' }));
-      await expect(pill.getByRole('button', { name: 'Grace Hopper' })).toBeVisible();
+      await expect(pill.getByRole('button', { name: 'Grace Hopper, opens Phone' })).toBeVisible();
       await expect.poll(() => overlayState(page)).toMatchObject(fitted(preset, 800, 150));
       await expectCentredOnHole(page, preset);
       await screenshot(page, `screen-${preset.name}-call`);
@@ -76,7 +76,7 @@ for (const preset of screenPresets) {
       await expect.poll(() => page.evaluate(() => window.device.phoneCall())).toBe('declined');
 
       await page.evaluate(() => window.device.message({ from: 'Ada Lovelace', text: 'Lunch at noon?' }));
-      await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
+      await pill.getByRole('button', { name: /^Notification from Ada Lovelace/ }).click();
       await expect(pill.getByTestId('pill-frame').getByText('Lunch at noon?')).toBeVisible();
       await expect.poll(() => overlayState(page)).toMatchObject(fitted(preset, 800, 350));
       await expectCentredOnHole(page, preset);

@@ -131,9 +131,9 @@ test.describe("the phone's text size", () => {
           text: 'Lunch at noon? The usual place by the river, at one',
         }),
       );
-      await expect(pill.getByRole('button', { name: 'Ada Lovelace' })).toBeVisible();
+      await expect(pill.getByRole('button', { name: /^Notification from Ada Lovelace/ })).toBeVisible();
       await expectPillFits(page, 'compact notification');
-      await pill.getByRole('button', { name: 'Ada Lovelace' }).click();
+      await pill.getByRole('button', { name: /^Notification from Ada Lovelace/ }).click();
       await expect(pill.getByRole('button', { name: 'Close' })).toBeVisible();
       await expectPillFits(page, 'expanded notification');
       await screenshotPhone(page, `text-size-${scale}-pill-notification`);
@@ -141,7 +141,7 @@ test.describe("the phone's text size", () => {
       await expect(pill.getByRole('button', { name: 'Plimbo' })).toBeVisible();
 
       await page.evaluate(() => window.device.music('play'));
-      const wave = pill.getByRole('img', { name: /^Playing/ });
+      const wave = pill.getByTestId('pill-wave');
       await expect(wave).toBeVisible();
       await expectPillFits(page, 'compact player');
       await wave.click();

@@ -79,7 +79,7 @@ test.describe('pill views in the browser', () => {
     await expect
       .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
-    await expect(pill.getByRole('button', { name: 'Grace Hopper' })).toBeVisible();
+    await expect(pill.getByRole('button', { name: 'Grace Hopper, opens Phone' })).toBeVisible();
     await screenshotPill(page, 'views-call-photo');
 
     await answer.click();
@@ -89,7 +89,7 @@ test.describe('pill views in the browser', () => {
       .toBe('answered');
 
     await page.evaluate(() => (window.device as unknown as PhoneAutomation).ring({ caller: 'Alan Turing' }));
-    await expect(pill.getByRole('button', { name: 'Alan Turing' })).toBeVisible();
+    await expect(pill.getByRole('button', { name: 'Alan Turing, opens Phone' })).toBeVisible();
     await screenshotPill(page, 'views-call-icon');
     await pill.getByRole('button', { name: 'Decline' }).click();
     await expect(pill.getByRole('button', { name: 'Decline' })).toHaveCount(0);
@@ -115,7 +115,7 @@ test.describe('pill views in the browser', () => {
       (body) => (window.device as unknown as PhoneAutomation).message({ from: 'Ada Lovelace', text: body }),
       text,
     );
-    const compact = pill.getByRole('button', { name: 'Ada Lovelace' });
+    const compact = pill.getByRole('button', { name: /^Notification from Ada Lovelace/ });
     await expect(compact).toBeVisible();
     await screenshotPill(page, 'views-notification');
 
@@ -150,7 +150,7 @@ test.describe('pill views in the browser', () => {
   test('media: playing with the wave, expanded, pause through the music app, paused', async ({ page }) => {
     const pill = await startListeningPill(page);
     await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('play'));
-    const wave = pill.getByRole('img', { name: /^Playing/ });
+    const wave = pill.getByTestId('pill-wave');
     await expect(wave).toBeVisible();
     await expect(wave.locator('svg path').first()).toBeAttached();
     await page.waitForTimeout(600);
@@ -208,7 +208,7 @@ test.describe('pill views in the browser', () => {
       (window as unknown as { stripSeen: typeof seen }).stripSeen = seen;
     });
     await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('play'));
-    const wave = pill.getByRole('img', { name: /^Playing/ });
+    const wave = pill.getByTestId('pill-wave');
     await expect(wave.locator('svg path').first()).toBeAttached();
     const atMount = await overlay.evaluate(
       () =>

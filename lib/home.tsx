@@ -9,6 +9,7 @@ import { SizePlimbo } from './pages/sizeplimbo';
 import { launchableAppsQuery } from './platform/installed_apps';
 import { openKeyValueStore } from './platform/key_value_store';
 import { platform } from './platform/platform';
+import { callKeyNames } from './platform/program';
 import {
   announceLoadApps,
   fillLoadApps,
@@ -39,6 +40,8 @@ export const homeTexts = {
   description:
     'The plimbo makes your notch beautiful and behaves as a useful tool. This helps you easily and efficiently access various functions.',
   note: 'Note: Tap on plimbo to open/close options.Long press to quickly access apps. Double tap on plimbo to close it.',
+  /** The keyboard's stand-ins for the pill's gestures and a headset's button, which no touch shows. */
+  keysNote: `Keyboard: Enter on plimbo opens the options, Shift+F10 or the menu key the quick access bar, Shift+Enter closes it, Escape goes back. While a call rings, ${callKeyNames.answer} answers it and ${callKeyNames.decline} declines it.`,
   general: 'General',
   appsNote: 'This is a new unique feature of this app!',
   dialogTitle: 'Note',
@@ -221,13 +224,14 @@ export class _HomeState extends State {
                 <IconButton
                   svg={playArrow}
                   size={35}
-                  color={colors.accent}
+                  color={colors.accentMark}
                   label="Start"
                   onPress={() => void this.onStartPressed()}
                 />
               </div>
             </div>
             <p style={descriptionStyle}>{`${homeTexts.description}\n${' '.repeat(16)}\n${homeTexts.note}`}</p>
+            <p style={{ ...descriptionStyle, color: colors.tileText }}>{homeTexts.keysNote}</p>
             <Gap percent={2} />
             <h2
               style={{ fontFamily: fonts.title, fontSize: textSize(19), fontWeight: 400, color: colors.text }}

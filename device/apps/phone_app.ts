@@ -16,6 +16,7 @@ export const ongoingCallChannelId = 'ongoing_call';
  */
 export class PhoneApp {
   private state: PhoneCallState = null;
+
   private nextCall = 1;
   /** Who is on each call still in the shade, and their picture, for the ongoing call's re-post. */
   private readonly calls = new Map<string, { caller: string; photo?: Uint8Array; answeredAt?: number }>();
@@ -58,6 +59,18 @@ export class PhoneApp {
     this.state = 'ringing';
     this.phone.changed();
     return id;
+  }
+
+  /**
+   * The headset button: answers or declines the call that rings, as its notification's action
+   * would. False, changing nothing, when no call rings.
+   */
+  pressCallKey(key: 'answer' | 'decline'): boolean {
+    if (this.state !== 'ringing') return false;
+    const ringing = [...this.calls.keys()].at(-1);
+    if (ringing === undefined) return false;
+    this.onAction(key === 'answer' ? answerActionId : declineActionId, ringing);
+    return true;
   }
 
   private onAction(actionId: number, notificationId: string): void {

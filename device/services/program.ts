@@ -1,4 +1,4 @@
-import type { Program } from '../../lib/platform/program';
+import type { CallKey, Program } from '../../lib/platform/program';
 import type { AppContext } from '../state/automation_api';
 import { ListenerSet } from '../state/listener_set';
 import { bothApps, mainOnly, type ServiceAccess } from '../wire/access';
@@ -12,12 +12,14 @@ export interface ProgramDeps {
   /** The main app is the window on top, with no system page over it. */
   mainAppOnTop(): boolean;
   pressBack(): void;
+  /** The headset button: false when no call rings. */
+  pressCallKey(key: CallKey): boolean;
 }
 
 /** App lifecycle: exit, the close request of a first screen, and the nav bar's Back. */
 export class ProgramService {
   static readonly access: ServiceAccess<'program'> = {
-    calls: { exit: bothApps, closeCurrentScreen: bothApps, pressBack: mainOnly },
+    calls: { exit: bothApps, closeCurrentScreen: bothApps, pressBack: mainOnly, pressCallKey: bothApps },
     events: { backPresses: bothApps },
   };
 
@@ -60,6 +62,10 @@ export class ProgramService {
           return;
         }
         this.deps.pressBack();
+      },
+      // The key's shape is screened before this runs.
+      pressCallKey: async ({ key }) => {
+        if (!this.deps.pressCallKey(key)) this.deps.note(`pressCallKey ${key} is ignored: no call rings`);
       },
       backPresses: async (listener) => caller.track(this.backListeners[caller.app].add(() => listener())),
     };

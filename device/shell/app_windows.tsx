@@ -86,6 +86,14 @@ function AppFrame({
     };
   }, [phone, context]);
 
+  // An app that comes to the front takes a focus that the screen it covers dropped (the launcher's
+  // icon that started it), as a phone gives the keyboard to the app on show.
+  useLayoutEffect(() => {
+    if (hidden || covered) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) frame.current?.focus();
+  }, [hidden, covered]);
+
   const onLoad = () => {
     if (!askedSinceLoad.current) {
       // A page that loaded without asking is not the realm either session was for: that one has gone.
@@ -143,6 +151,43 @@ export function MainAppWindow({
   );
 }
 
+// Where the focus goes when the floating window closes with it: the app below, else the launcher.
+const focusAfterOverlay = [
+  '[data-device="phone"] iframe[data-window="main"]:not([inert])',
+  '[data-device="phone"] .launcher button',
+  '[data-device="phone"] .shade-handle',
+];
+
+function focusBelowOverlay(): boolean {
+  for (const selector of focusAfterOverlay) {
+    const next = document.querySelector<HTMLElement>(selector);
+    if (next) {
+      next.focus();
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * A window that closes with the focus inside would drop it, and the page's own focus with it: the
+ * focus moves to what is below while the frame is still there (the cleanup runs before it leaves).
+ */
+function useFocusKeptWhenClosed(): void {
+  useLayoutEffect(
+    () => () => {
+      const active = document.activeElement;
+      if (!(active instanceof HTMLIFrameElement) || active.dataset.window !== 'overlay') return;
+      if (focusBelowOverlay()) return;
+      // The launcher comes back in the same redraw: once it is on the page.
+      requestAnimationFrame(() => {
+        if (document.activeElement === document.body || document.activeElement === null) focusBelowOverlay();
+      });
+    },
+    [],
+  );
+}
+
 /**
  * Resolves once the device page has painted the frame after this task's changes: a rendering update
  * carries the window's new region, then a task. A page the browser does not draw (hidden) never
@@ -177,6 +222,7 @@ export function OverlayAppWindow({
   window: OverlayWindowView;
   screen: ScreenPreset;
 }) {
+  useFocusKeptWhenClosed();
   useLayoutEffect(() => {
     phone.presentOverlayWith(afterNextPaint);
     return () => phone.presentOverlayWith(null);

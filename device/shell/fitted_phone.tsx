@@ -5,12 +5,21 @@ import { fitScale, scaleOf, type ZoomSetting } from './phone_zoom';
 export interface Viewport {
   width: number;
   height: number;
+  /** The browser's page zoom against the page's first (see fitScale). */
+  pageZoom: number;
 }
+
+// The pixel ratio the page opened at: a later change of it is the person's page zoom.
+const openedPixelRatio = window.devicePixelRatio || 1;
 
 // The layout viewport without page scrollbars: the room the phone really has.
 function readViewport(): Viewport {
   const root = document.documentElement;
-  return { width: root.clientWidth || window.innerWidth, height: root.clientHeight || window.innerHeight };
+  return {
+    width: root.clientWidth || window.innerWidth,
+    height: root.clientHeight || window.innerHeight,
+    pageZoom: (window.devicePixelRatio || 1) / openedPixelRatio,
+  };
 }
 
 /** The browser window's size, redrawn on every resize. */
@@ -20,7 +29,9 @@ export function useViewport(): Viewport {
     const onResize = () =>
       setViewport((old) => {
         const next = readViewport();
-        return next.width === old.width && next.height === old.height ? old : next;
+        return next.width === old.width && next.height === old.height && next.pageZoom === old.pageZoom
+          ? old
+          : next;
       });
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
@@ -71,7 +82,7 @@ export function FittedPhone({
     return () => observer.disconnect();
   }, []);
 
-  const scale = scaleOf(zoom, fitScale({ viewport, phone: natural, narrow }));
+  const scale = scaleOf(zoom, fitScale({ viewport, phone: natural, narrow, pageZoom: viewport.pageZoom }));
   useEffect(() => setting.reportShown(scale), [setting, scale]);
   const measured = natural.width > 0 && natural.height > 0;
 

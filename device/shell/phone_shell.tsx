@@ -73,6 +73,9 @@ export function PhoneShell({ phone }: { phone: PhoneSurface }) {
           <span class="camera-hole" aria-hidden="true" />
           <NavBar onBack={() => phone.pressBack()} onHome={() => phone.pressHome()} ink={ink} />
           <Toasts toasts={view.toasts} />
+          <p class="phone-said" role="status" aria-live="polite">
+            {view.spoken}
+          </p>
           {overlayWindow.open && (
             <OverlayAppWindow phone={phone} window={overlayWindow} screen={view.screen} />
           )}

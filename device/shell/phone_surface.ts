@@ -49,6 +49,8 @@ export interface PhoneView {
   /** The shade is pulled down over the screen. */
   shadeOpen: boolean;
   phoneCall: PhoneCallState;
+  /** What the phone said last (a call answered by the headset button, an app's window closed). */
+  spoken: string;
   music: MusicView;
   openedLinks: readonly string[];
   sharedTexts: readonly string[];
@@ -159,6 +161,8 @@ export interface PhoneSurface {
   connect(context: AppContext): HostSession;
   note(text: string): void;
   pressBack(): void;
+  /** The headset button: answers or declines the call that rings, and says which; false when none rings. */
+  pressCallKey(key: 'answer' | 'decline'): boolean;
   pressHome(): void;
   launch(packageName: string): boolean;
   closeSystemPage(): void;

@@ -23,19 +23,34 @@ export interface FitInput {
   /** The phone's own size at 100 %, as laid out, before any scaling. */
   phone: { width: number; height: number };
   narrow: boolean;
+  /**
+   * The browser's page zoom against the page's first (1 at 100 %; 2 when the person zoomed to
+   * 200 %). A zoom halves the window in CSS pixels; a phone fitted to that would only cancel it.
+   */
+  pageZoom?: number;
 }
 
 /**
  * The largest scale at which the whole phone fits the window beside (or above) the panel. Fit only
- * shrinks: at 100 % the phone's CSS pixels are the screen's, so a bigger window keeps that.
+ * shrinks: at 100 % the phone's CSS pixels are the screen's, so a bigger window keeps that. Under a
+ * page zoom it fits the window as it was before the zoom, so the phone grows with the zoom as the
+ * rest of a page does, held to the window's width: the page then scrolls down, never sideways.
  */
-export function fitScale({ viewport, phone, narrow }: FitInput): number {
+export function fitScale({ viewport, phone, narrow, pageZoom = 1 }: FitInput): number {
   if (phone.width <= 0 || phone.height <= 0) return 1;
-  const width = narrow
-    ? viewport.width - 2 * pageLayout.narrowPadding
-    : viewport.width - 2 * pageLayout.paddingX - pageLayout.gap - pageLayout.panelMinWidth;
-  const height = viewport.height - 2 * (narrow ? pageLayout.narrowPadding : pageLayout.paddingY);
-  const scale = Math.min(1, width / phone.width, height / phone.height);
+  const room = (window: { width: number; height: number }, inColumn: boolean) => ({
+    width: inColumn
+      ? window.width - 2 * pageLayout.narrowPadding
+      : window.width - 2 * pageLayout.paddingX - pageLayout.gap - pageLayout.panelMinWidth,
+    height: window.height - 2 * (inColumn ? pageLayout.narrowPadding : pageLayout.paddingY),
+  });
+  const now = room(viewport, narrow);
+  let scale = Math.min(1, now.width / phone.width, now.height / phone.height);
+  if (Number.isFinite(pageZoom) && pageZoom > 1) {
+    const unzoomed = { width: viewport.width * pageZoom, height: viewport.height * pageZoom };
+    const before = room(unzoomed, unzoomed.width < narrowLayoutMaxWidth);
+    scale = Math.min(1, before.width / phone.width, before.height / phone.height, now.width / phone.width);
+  }
   return Math.max(scale, 0.1);
 }
 

@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { callKeyOf } from '../../lib/platform/program';
 import type { SystemPage } from '../state/system_page';
 import type { PhoneSurface } from './phone_surface';
 
@@ -14,6 +15,24 @@ export function useEscapeAsBack(phone: PhoneSurface, panelSelector: string): voi
       if (event.target instanceof Element && event.target.closest(panelSelector)) return;
       event.preventDefault();
       phone.pressBack();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [phone, panelSelector]);
+}
+
+/**
+ * The headset button's keys (Ctrl+Enter answers, Ctrl+Backspace declines) on the device page, the
+ * panel's text fields apart: a key in an app's frame reaches the phone through that app instead.
+ */
+export function useCallKeys(phone: PhoneSurface, panelSelector: string): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const key = callKeyOf(event);
+      if (key === null || event.defaultPrevented) return;
+      if (event.target instanceof Element && event.target.closest(panelSelector)) return;
+      event.preventDefault();
+      if (!phone.pressCallKey(key)) phone.note(`the ${key} key is ignored: no call rings`);
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

@@ -12,6 +12,14 @@ const documentRules = [
   'meta-viewport-large',
 ];
 
+// Every rule of WCAG 2.0, 2.1 and 2.2 at levels A and AA, and axe's best practices. target-size
+// (2.5.8) is off in axe unless asked for by name.
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+function checker(page: Page): AxeBuilder {
+  return new AxeBuilder({ page }).withTags(wcagTags).options({ rules: { 'target-size': { enabled: true } } });
+}
+
 /**
  * One element kept out of the contrast rule, and only that rule, because its colours are the design's.
  * `frames` leads from the device page down to the element's document (none for the device page).
@@ -87,10 +95,16 @@ export async function expectAccessible(
   designColours: DesignColour[] = [],
 ): Promise<void> {
   const violations: Result[] = [];
-  if (designColours.length === 0) {
-    violations.push(...(await new AxeBuilder({ page }).analyze()).violations);
+  // Under forced colours the browser draws every text and ground in the theme's own colours, which
+  // contrast by the person's choice (the screenshots show it), while axe still reads the author's
+  // text colour against the forced ground; its contrast rule would only measure colours no one sees.
+  const forcedColours = await page.evaluate(() => matchMedia('(forced-colors: active)').matches);
+  if (forcedColours) {
+    violations.push(...(await checker(page).disableRules('color-contrast').analyze()).violations);
+  } else if (designColours.length === 0) {
+    violations.push(...(await checker(page).analyze()).violations);
   } else {
-    violations.push(...(await new AxeBuilder({ page }).disableRules('color-contrast').analyze()).violations);
+    violations.push(...(await checker(page).disableRules('color-contrast').analyze()).violations);
     const contrast = new AxeBuilder({ page }).withRules('color-contrast');
     for (const colour of designColours) contrast.exclude(await selectorOf(page, colour, screen));
     violations.push(...(await contrast.analyze()).violations);

@@ -175,3 +175,20 @@ export async function openShareSheet(page: Page, textScale = 1): Promise<Locator
   await expect(sheet.locator(':focus')).toHaveCount(1);
   return sheet;
 }
+
+/** Whether the element has the keyboard focus, its document too. */
+export function hasFocus(locator: Locator): Promise<boolean> {
+  return locator.evaluate(
+    (element) => element.ownerDocument.hasFocus() && element.ownerDocument.activeElement === element,
+  );
+}
+
+/** Presses Tab, as a person would, until the element has the keyboard focus. */
+export async function tabTo(page: Page, locator: Locator, most = 60): Promise<void> {
+  await expect(locator).toBeVisible();
+  for (let presses = 0; presses < most; presses++) {
+    if (await hasFocus(locator)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${locator}`);
+}

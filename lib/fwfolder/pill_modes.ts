@@ -3,7 +3,7 @@ import type { WindowSize } from '../platform/overlay_window';
 import { expandedViews } from './expanded_views';
 import { callLength } from './model/call_time';
 import { isPaused } from './model/notification_actions';
-import { saidText, senderOf, songPhrase } from './model/pill_announcements';
+import { notificationPhrase, senderOf, songPhrase } from './model/pill_announcements';
 import type { AnnouncedMoment, PillMode, PillState } from './model/pill_state';
 import { appName, titleAbout } from './model/pill_title';
 import {
@@ -139,11 +139,7 @@ export const modeRows: { readonly [mode in PillMode]: ModeRow } = {
     view: notificationView,
     title: (s) => titleAbout('notification', s.event?.title),
     announcement: {
-      entered: (s) => {
-        const from = `Notification from ${senderOf(s.event, s.installedApps)}`;
-        const text = saidText(s.event);
-        return text ? `${from}: ${text}` : from;
-      },
+      entered: (s) => notificationPhrase(s.event, s.installedApps),
     },
     formOf: [],
   },

@@ -1,9 +1,11 @@
 import type { ComponentChildren } from 'preact';
+import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import type { InstalledApp } from '../platform/installed_apps';
 import type { NotificationRecord } from '../platform/notification_listener';
 import { openedWindowSize } from '../platform/overlay_window';
 import { platform } from '../platform/platform';
+import { callKeyOf } from '../platform/program';
 import { chargeAction, readOverlayMessage } from '../shared/overlay_messages';
 import { State, stateful } from '../ui/state';
 import {
@@ -21,6 +23,7 @@ import { PillLifetime } from './model/pill_lifetime';
 import { resizePillWindow, showPillToast } from './model/pill_platform';
 import type { AnnouncedMoment, PillMode, PillState } from './model/pill_state';
 import { baseWindow, restingWindow } from './model/pill_window';
+import { answerCall, declineCall } from './model/record_buttons';
 import { showNextLiveRecord } from './next_record';
 import {
   connectNotificationIntake,
@@ -103,6 +106,7 @@ export class _PlimboState extends State implements PillState {
     if (chargeAction) void this.chargeInfo();
     this.#stopFollowingSize = windowSizeChanges(this.#onWindowResize);
     window.addEventListener('keydown', this.#onKeyDown);
+    window.addEventListener('keydown', this.#onCallKey, { capture: true });
   }
 
   #stopFollowingSize: (() => void) | null = null;
@@ -112,6 +116,7 @@ export class _PlimboState extends State implements PillState {
     this.liveRegion.silence();
     this.#stopFollowingSize?.();
     window.removeEventListener('keydown', this.#onKeyDown);
+    window.removeEventListener('keydown', this.#onCallKey, { capture: true });
     this.port.onmessage = null;
     this.port.close();
   }
@@ -126,6 +131,20 @@ export class _PlimboState extends State implements PillState {
     if (!this.optionsOpen && !this.appsOpen && !this.detailOpen) return;
     event.preventDefault();
     void this.onBack();
+  };
+
+  // The headset button's keys: the call on show is answered as its own button answers it; with none on
+  // show the phone is asked, as it answers a call that rings behind another view.
+  #onCallKey = (event: KeyboardEvent) => {
+    const key = callKeyOf(event);
+    if (key === null || event.defaultPrevented) return;
+    event.preventDefault();
+    if (modeOnShow(this) === 'onCall') {
+      if (key === 'answer') answerCall(this);
+      else declineCall(this);
+      return;
+    }
+    void attempt(`The ${key} key`, () => platform().program.pressCallKey({ key }));
   };
 
   onOverlayMessage(text: unknown): void {

@@ -153,7 +153,7 @@ export class _AppsState extends State {
         <CustomSwitch
           isOn={isChosen(app)}
           onToggle={(value) => void this.modifyList(app, value)}
-          onTrackColor={colors.accent}
+          onTrackColor={colors.accentFill}
           label={app.name}
           scale={0.8}
         />

@@ -12,7 +12,7 @@ export interface CustomSwitchProps {
   onTrackColor: string;
   /** The accessible name: the text of the switch's row. */
   label: string;
-  /** Drawn at this share of its size; the space it takes in the layout stays 70 × 35. */
+  /** Drawn at this share of its size; the space it takes in the layout stays its full size. */
   scale?: number;
 }
 
@@ -21,8 +21,10 @@ export type ControllerStatus = 'dismissed' | 'forward' | 'completed' | 'reverse'
 /** Milliseconds the knob takes from one end to the other. */
 export const switchAnimationMs = 60;
 
-const offTrackColor = '#9e9e9e';
-const labelColor = 'rgba(255, 255, 255, 0.702)'; // white at alpha 179 of 255
+const offTrackColor = 'var(--plimbo-switch-off-track, #9e9e9e)';
+// White at alpha 179 of 255; more contrast (base.css) makes it white on a dark green, black on a mid grey.
+const onLabelColor = 'var(--plimbo-switch-on-label, rgba(255, 255, 255, 0.702))';
+const offLabelColor = 'var(--plimbo-switch-off-label, rgba(255, 255, 255, 0.702))';
 
 export class _CustomSwitchState extends State<CustomSwitchProps> {
   /** Controller value: 0 with the knob at its start end, 1 at the opposite end. */
@@ -101,8 +103,10 @@ export class _CustomSwitchState extends State<CustomSwitchProps> {
   override build() {
     const { isOn, onTrackColor, label, scale = 1 } = this.props;
     const track: CSSProperties = {
-      width: '70px',
-      height: '35px',
+      // 70 × 35 at the default text size; a larger text size widens the track so "On" and "Off" keep
+      // their whole word beside the knob.
+      width: switchTrackWidth,
+      height: switchTrackHeight,
       boxSizing: 'border-box',
       padding: '4px',
       borderRadius: '20px',
@@ -123,25 +127,43 @@ export class _CustomSwitchState extends State<CustomSwitchProps> {
       fontSize: textSize(16),
       fontWeight: 900,
       lineHeight: 1,
-      color: labelColor,
-      // The track keeps its size at any text size: a label too wide for it is cut.
+      // The track grows with the text size; a label too wide for it even so is cut.
       whiteSpace: 'nowrap',
       overflow: 'hidden',
       textOverflow: 'ellipsis',
       minWidth: 0,
     };
     return (
-      <TapButton role="switch" aria-checked={isOn} aria-label={label} style={track} onTap={this.tap}>
-        {this.atRightEnd ? <span style={{ ...text, padding: '0 4px' }}>On</span> : <span />}
+      <TapButton
+        role="switch"
+        aria-checked={isOn}
+        aria-label={label}
+        class="plimbo-switch"
+        style={track}
+        onTap={this.tap}
+      >
+        {this.atRightEnd ? (
+          <span style={{ ...text, color: onLabelColor, padding: '0 4px' }}>On</span>
+        ) : (
+          <span />
+        )}
         <span
           data-testid={switchKnobTestId}
+          class="plimbo-switch-knob"
           style={{ width: '25px', height: '25px', borderRadius: '50%', background: '#ffffff', flex: 'none' }}
         />
-        {this.atLeftEnd ? <span style={{ ...text, padding: '0 5px 0 4px' }}>Off</span> : <span />}
+        {this.atLeftEnd ? (
+          <span style={{ ...text, color: offLabelColor, padding: '0 5px 0 4px' }}>Off</span>
+        ) : (
+          <span />
+        )}
       </TapButton>
     );
   }
 }
+
+export const switchTrackWidth = 'calc(70px + 40px * (var(--text-scale, 1) - 1))';
+export const switchTrackHeight = 'calc(35px + 10px * (var(--text-scale, 1) - 1))';
 
 /** The knob has no text of its own; tests find it by this id. */
 export const switchKnobTestId = 'custom-switch-knob';

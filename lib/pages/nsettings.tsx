@@ -85,7 +85,7 @@ export class _NSettingsState extends State {
                 key={this.restores}
                 isOn={notificationsOn()}
                 onToggle={this.onSwitch}
-                onTrackColor={colors.accent}
+                onTrackColor={colors.accentFill}
                 label="Turn on"
                 scale={0.8}
               />

@@ -8,6 +8,7 @@ import { PageScaffold } from '../ui/page_scaffold';
 import { Slider } from '../ui/slider';
 import { State, stateful } from '../ui/state';
 import { colors, fonts, textSize } from '../ui/theme';
+import { visuallyHidden } from '../ui/visually_hidden';
 
 /** One of the page's two settings, in tens of device pixels of the pill's window. */
 export interface SizeRange {
@@ -34,6 +35,8 @@ export class _SizePlimboState extends State {
   // Both start at the pill's own start size each time the page opens, whatever size the pill has now.
   widthSetting = widthRange.start;
   heightSetting = heightRange.start;
+  /** What the page's live region says after a − or +: the setting and its new whole value. */
+  said = '';
 
   /** The size message for the current settings: whole parts times ten, in device pixels. */
   sizeMessage(): string {
@@ -54,12 +57,25 @@ export class _SizePlimboState extends State {
 
   decrease(setting: SizeSetting): Promise<void> {
     const { min } = rangeOf(setting);
-    return this.change(setting, (value) => (value > min ? Math.max(value - 1, min) : value));
+    const changed = this.change(setting, (value) => (value > min ? Math.max(value - 1, min) : value));
+    this.#sayValue(setting);
+    return changed;
   }
 
   increase(setting: SizeSetting): Promise<void> {
     const { max } = rangeOf(setting);
-    return this.change(setting, (value) => (value < max ? Math.min(value + 1, max) : value));
+    const changed = this.change(setting, (value) => (value < max ? Math.min(value + 1, max) : value));
+    this.#sayValue(setting);
+    return changed;
+  }
+
+  // A button's press is not the slider's move: nothing else tells a screen reader the new value.
+  #sayValue(setting: SizeSetting): void {
+    const words = `${setting === 'widthSetting' ? 'Width' : 'Height'} ${integerPart(this[setting])}`;
+    this.setState(() => {
+      // The same words again (at the end of the range) still differ, so they are said again.
+      this.said = this.said === words ? `${words}\u00a0` : words;
+    });
   }
 
   /** A value the slider reported; it is already a division of the slider's range. */
@@ -111,6 +127,7 @@ export class _SizePlimboState extends State {
             max={range.max}
             divisions={range.divisions}
             value={this[setting]}
+            valueText={String(integerPart(this[setting]))}
             onChange={(value) => this.slide(setting, value)}
             style={{ flex: '1 1 auto' }}
           />
@@ -134,6 +151,9 @@ export class _SizePlimboState extends State {
           <Gap percent={3} />
           {this.card('heightSetting', 'Height')}
         </div>
+        <p role="status" style={visuallyHidden}>
+          {this.said}
+        </p>
       </PageScaffold>
     );
   }

@@ -1,8 +1,8 @@
 import './fonts.css';
 import '../drawing/roboto.css';
-import '../drawing/emoji.css';
 import './base.css';
 import { type ComponentChildren, render } from 'preact';
+import { loadSystemFonts } from '../drawing/system_fonts';
 
 /**
  * The settings both apps start with: the app's name as the title (a screen reader names each app's
@@ -22,4 +22,5 @@ export function runApp(root: ComponentChildren, doc: Document = document): void 
   const host = doc.getElementById('app');
   if (!host) throw new Error('the page has no #app element to draw into');
   render(root, host);
+  loadSystemFonts(doc.defaultView ?? window);
 }

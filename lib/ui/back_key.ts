@@ -1,4 +1,5 @@
 import { attempt } from '../core/attempt';
+import { type CallKey, callKeyOf } from '../platform/program';
 
 /**
  * Escape is a keyboard's Back. The browser gives the key to the focused window (this app's frame), so
@@ -14,4 +15,21 @@ export function forwardEscapeAsBack(target: Window, pressBack: () => Promise<voi
   };
   target.addEventListener('keydown', onKeyDown);
   return () => target.removeEventListener('keydown', onKeyDown);
+}
+
+/**
+ * The headset button's keys (Ctrl+Enter, Ctrl+Backspace) pressed in this app's window go to the
+ * phone, which answers or declines the call that rings: they work wherever the focus is. Returns the
+ * removal.
+ */
+export function forwardCallKeys(target: Window, pressCallKey: (key: CallKey) => Promise<void>): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    const key = callKeyOf(event);
+    if (key === null || event.defaultPrevented) return;
+    // Not also the focused control's Enter, nor a text field's Backspace.
+    event.preventDefault();
+    void attempt(`The ${key} key`, () => pressCallKey(key));
+  };
+  target.addEventListener('keydown', onKeyDown, { capture: true });
+  return () => target.removeEventListener('keydown', onKeyDown, { capture: true });
 }

@@ -49,7 +49,8 @@ export function useGestures(handlers: GestureHandlers): GestureBindings {
 
     // Only a key pressed on this element itself: an inner focused control handles its own keys.
     onKeyDown(event) {
-      if (event.target !== event.currentTarget) return;
+      // A key another handler took (the headset's Ctrl+Enter) is not also this element's gesture.
+      if (event.target !== event.currentTarget || event.defaultPrevented) return;
       const gesture = gestureOfKey(event);
       const handler = gesture && latest.current[gestureHandlers[gesture]];
       if (!handler) return;
@@ -70,7 +71,12 @@ const gestureHandlers = { tap: 'onTap', longPress: 'onLongPress', doubleTap: 'on
  * The keyboard's stand-ins for the gestures: Enter or Space taps; the context-menu key or Shift+F10
  * (the platform's keys for a context menu) is the long press; Shift+Enter is the double tap.
  */
-export function gestureOfKey(event: Pick<KeyboardEvent, 'key' | 'shiftKey'>): GestureKind | null {
+export function gestureOfKey(
+  event: Pick<KeyboardEvent, 'key' | 'shiftKey'> &
+    Partial<Pick<KeyboardEvent, 'ctrlKey' | 'altKey' | 'metaKey'>>,
+): GestureKind | null {
+  // Ctrl+Enter and the like are other keys (a headset's), not a gesture.
+  if (event.ctrlKey || event.altKey || event.metaKey) return null;
   if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) return 'longPress';
   if (event.key === 'Enter') return event.shiftKey ? 'doubleTap' : 'tap';
   if (event.key === ' ' && !event.shiftKey) return 'tap';
@@ -81,6 +87,8 @@ export interface GestureDetectorProps extends GestureHandlers {
   children?: ComponentChildren;
   /** Accessible name; a detector with a tap becomes a focusable button. */
   label?: string;
+  /** The id of the element whose text describes it: its gestures and their keys, say. */
+  describedBy?: string;
   /** Set false for a tap that only catches what nothing else takes, so it stays out of the tab order. */
   focusable?: boolean;
   style?: CSSProperties;
@@ -92,6 +100,7 @@ export interface GestureDetectorProps extends GestureHandlers {
 export function GestureDetector({
   children,
   label,
+  describedBy,
   focusable = true,
   style,
   class: className,
@@ -115,6 +124,7 @@ export function GestureDetector({
     role: actsAsButton ? 'button' : undefined,
     tabIndex: actsAsButton ? 0 : undefined,
     'aria-label': label,
+    'aria-describedby': describedBy,
     'data-testid': testId,
   };
   return h('div', props, children);

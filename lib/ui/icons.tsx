@@ -45,6 +45,8 @@ export interface IconButtonProps extends IconProps {
   pressed?: boolean;
   style?: CSSProperties;
   testId?: string;
+  /** The control the focus goes to when its view opens with the focus in its box (see ViewFocus). */
+  firstFocus?: boolean;
 }
 
 /** An icon-only button. It takes the tap, so an outer tap area around it does not also fire. */
@@ -57,6 +59,7 @@ export function IconButton({
   pressed,
   style,
   testId,
+  firstFocus,
   ...icon
 }: IconButtonProps) {
   const inactive = disabled || unavailable !== undefined;
@@ -67,6 +70,7 @@ export function IconButton({
       aria-disabled={unavailable !== undefined ? 'true' : undefined}
       title={unavailable}
       data-testid={testId}
+      data-first-focus={firstFocus ? '' : undefined}
       class="icon-button"
       disabled={disabled}
       style={{ padding: `${padding}px`, opacity: inactive ? 0.38 : undefined, ...style }}

@@ -37,6 +37,7 @@ export function LevelBar({
   return (
     <div
       role="img"
+      class="level-bar"
       aria-label={`${label ?? 'Level'} ${valueText ?? `${Math.round(filled * 100)}%`}`}
       style={{
         width: `${width}px`,
@@ -47,7 +48,10 @@ export function LevelBar({
         flex: 'none',
       }}
     >
-      <div style={{ width: `${percent(filled)}%`, height: '100%', background: fillColor }} />
+      <div
+        class="level-bar-fill"
+        style={{ width: `${percent(filled)}%`, height: '100%', background: fillColor }}
+      />
     </div>
   );
 }

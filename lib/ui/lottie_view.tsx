@@ -137,6 +137,7 @@ function FrameStrip({
     <div
       ref={strip}
       data-testid={lottieStripTestId}
+      class="lottie-strip"
       // The box around it is the one image, named or decoration; its frames are only its pictures.
       aria-hidden="true"
       style={{

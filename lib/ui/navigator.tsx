@@ -5,7 +5,7 @@ import { attempt } from '../core/attempt';
 import { debugLog } from '../core/debug_log';
 import type { Subscription } from '../platform/bridge';
 import type { Program } from '../platform/program';
-import { forwardEscapeAsBack } from './back_key';
+import { forwardCallKeys, forwardEscapeAsBack } from './back_key';
 import { State, stateful } from './state';
 
 /** How a page replacing another comes in: the phone's standard transition, or a 200 ms linear rise from below. */
@@ -40,6 +40,8 @@ interface PageEntry {
   deciding: boolean;
   /** The page this one replaced, drawn under it until its transition ends. */
   replacing: PageEntry | null;
+  /** The control that opened it (a tile), where the focus goes back when it closes. */
+  opener: HTMLElement | null;
 }
 
 interface NavigatorController {
@@ -77,6 +79,7 @@ function makeEntry(content: ComponentChildren, enter: EnterStyle): PageEntry {
     interceptor: null,
     deciding: false,
     replacing: null,
+    opener: null,
   };
 }
 
@@ -87,7 +90,10 @@ function enterDuration(style: EnterStyle): number {
 }
 
 /** What the navigator asks of the phone: its Back button, and closing the app at the root. */
-export type NavigatorProgram = Pick<Program, 'backPresses' | 'pressBack' | 'closeCurrentScreen'>;
+export type NavigatorProgram = Pick<
+  Program,
+  'backPresses' | 'pressBack' | 'pressCallKey' | 'closeCurrentScreen'
+>;
 
 interface NavigatorProps {
   root: ComponentChildren;
@@ -98,11 +104,15 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
   pages: PageEntry[] = [];
   private backSubscription: Subscription | null = null;
   private stopForwardingEscape: (() => void) | null = null;
+  private stopForwardingCallKeys: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Where the focus goes once the page stack's change is on the page. */
+  private focusAfterCommit: (() => void) | null = null;
 
   override initState(): void {
     this.pages = [makeEntry(this.props.root, 'none')];
     this.stopForwardingEscape = forwardEscapeAsBack(window, () => this.props.program.pressBack());
+    this.stopForwardingCallKeys = forwardCallKeys(window, (key) => this.props.program.pressCallKey({ key }));
     this.props.program
       .backPresses(() => void this.onSystemBack())
       .then(
@@ -119,6 +129,8 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
   override dispose(): void {
     this.stopForwardingEscape?.();
     this.stopForwardingEscape = null;
+    this.stopForwardingCallKeys?.();
+    this.stopForwardingCallKeys = null;
     this.backSubscription?.remove();
     this.backSubscription = null;
     for (const timer of this.timers) clearTimeout(timer);
@@ -160,6 +172,9 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
 
   push(_from: number | null, build: () => ComponentChildren): void {
     const entry = makeEntry(build(), 'standard');
+    const active = document.activeElement;
+    entry.opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    this.focusAfterCommit = () => focusPageStart(entry.id);
     this.setState(() => {
       this.pages = [...this.pages, entry];
     });
@@ -180,6 +195,14 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
   }
 
   private leave(page: PageEntry): void {
+    const opener = page.opener;
+    this.focusAfterCommit = () => {
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+      else {
+        const below = this.top();
+        if (below) focusPageStart(below.id);
+      }
+    };
     this.setState(() => {
       page.phase = 'leaving';
     });
@@ -198,12 +221,24 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
     }
     const entry = makeEntry(build(), transition);
     entry.replacing = old;
+    entry.opener = old.opener;
+    // Only a focus the old page held moves on: the splash holds none, Home takes it once shown.
+    const hadFocus = pageElement(old.id)?.contains(document.activeElement) ?? false;
+    if (hadFocus || document.activeElement === document.body)
+      this.focusAfterCommit = () => focusPageStart(entry.id);
     this.setState(() => {
       old.phase = 'replaced';
       const at = this.pages.indexOf(old);
       this.pages = [...this.pages.slice(0, at + 1), entry, ...this.pages.slice(at + 1)];
     });
     this.settle(entry);
+  }
+
+  // Called on every commit (a new ref each redraw): the page it waits for is on the page by then.
+  private runFocusAfterCommit(): void {
+    const focus = this.focusAfterCommit;
+    this.focusAfterCommit = null;
+    focus?.();
   }
 
   canPop(): boolean {
@@ -251,7 +286,7 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
     const topIndex = top ? this.pages.indexOf(top) : -1;
     return (
       <NavigatorContext.Provider value={this}>
-        <div class="nav-stack">
+        <div class="nav-stack" ref={() => this.runFocusAfterCommit()}>
           {this.pages.map((page, index) => {
             const isTop = page === top;
             // Hidden only once a page above has fully arrived; until then it shows through the transition.
@@ -259,6 +294,7 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
             return (
               <div
                 key={page.id}
+                data-page={page.id}
                 class={this.pageClass(page)}
                 inert={!isTop}
                 aria-hidden={isTop ? undefined : 'true'}
@@ -272,6 +308,29 @@ class NavigatorState extends State<NavigatorProps> implements NavigatorControlle
       </NavigatorContext.Provider>
     );
   }
+}
+
+function pageElement(id: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.nav-page[data-page="${id}"]`);
+}
+
+const controlSelector =
+  'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A page that opens takes the focus at its heading, so a screen reader says which page opened and
+ * the next Tab starts on it; a page without one, at its first control.
+ */
+function focusPageStart(id: number): void {
+  const page = pageElement(id);
+  if (!page) return;
+  const heading = page.querySelector<HTMLElement>('h1');
+  if (heading) {
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  page.querySelector<HTMLElement>(controlSelector)?.focus({ preventScroll: true });
 }
 
 /** A page stack with the phone's standard transitions and system Back; `root` is its first page. */

@@ -9,6 +9,8 @@ export interface SliderProps {
   divisions: number;
   /** The accessible name. */
   label: string;
+  /** The value as it is said (the whole number a page shows), when not the raw number. */
+  valueText?: string;
   /** Every value the user moves to, on every input event while dragging, not only at the end. */
   onChange: (value: number) => void;
   style?: CSSProperties;
@@ -64,13 +66,14 @@ export function keyedValue(
  * The input takes any value (`step="any"`), since a native step grid would snap the value it opens at
  * onto the grid counted from min; a drag lands on the nearest division and a key steps from the value.
  */
-export function Slider({ value, min, max, divisions, label, onChange, style }: SliderProps) {
+export function Slider({ value, min, max, divisions, label, valueText, onChange, style }: SliderProps) {
   const fill = Math.min(100, Math.max(0, ((value - min) / (max - min)) * 100));
   return (
     <input
       type="range"
       class="plimbo-slider"
       aria-label={label}
+      aria-valuetext={valueText}
       min={min}
       max={max}
       step="any"

@@ -3,9 +3,14 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 
 const focusableSelector = 'button:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/** The first control of `box` that takes the keyboard focus, in document order; null when it has none. */
+/**
+ * The control of `box` the focus goes to first: the one marked `data-first-focus` (a call's Answer,
+ * the control a person most needs at once), else the first that takes the focus in document order;
+ * null when it has none.
+ */
 export function firstControl(box: ParentNode): HTMLElement | null {
-  return box.querySelector<HTMLElement>(focusableSelector);
+  const marked = box.querySelector<HTMLElement>('[data-first-focus]:not([disabled])');
+  return marked ?? box.querySelector<HTMLElement>(focusableSelector);
 }
 
 export interface ViewFocusProps extends Omit<HTMLAttributes<HTMLDivElement>, 'ref'> {

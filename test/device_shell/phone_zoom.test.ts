@@ -47,6 +47,24 @@ describe('fitScale', () => {
     expect(fitScale({ viewport, phone, narrow })).toBeCloseTo(expected, 6);
   });
 
+  it.each([
+    [
+      'fit, page zoom 200 %: the phone keeps the scale it had at 100 %, twice as large on screen',
+      2,
+      1280,
+      1000,
+    ],
+    ['fit, page zoom 150 %: the same', 1.5, 1280, 1000],
+  ])('%s', (_name, pageZoom, width, height) => {
+    const before = fitScale({ viewport: { width, height }, phone, narrow: false });
+    const zoomed = { width: width / pageZoom, height: height / pageZoom };
+    const after = fitScale({ viewport: zoomed, phone, narrow: zoomed.width < 760, pageZoom });
+    // Held to the window's width only: the page scrolls down, never sideways.
+    const widthFit = (zoomed.width - (zoomed.width < 760 ? 16 : 2 * 24 + 28 + 360)) / phone.width;
+    expect(after).toBeCloseTo(Math.min(before, widthFit), 6);
+    expect(after * pageZoom).toBeGreaterThan(before);
+  });
+
   it('fit: a phone not measured yet is drawn at 100 %', () => {
     expect(
       fitScale({ viewport: { width: 300, height: 300 }, phone: { width: 0, height: 0 }, narrow: true }),

@@ -1,7 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomSwitch, switchAnimationMs } from '../../lib/pages/custom_switch';
+import {
+  CustomSwitch,
+  switchAnimationMs,
+  switchTrackHeight,
+  switchTrackWidth,
+} from '../../lib/pages/custom_switch';
 
 const green = '#39ff14';
 
@@ -48,7 +53,7 @@ function renderSwitch({ startOn = false } = {}) {
   return { reports, control, look, tap, advance };
 }
 
-const offLook = { track: cssColor('#9e9e9e'), labels: ['Off'] };
+const offLook = { track: cssColor('var(--plimbo-switch-off-track, #9e9e9e)'), labels: ['Off'] };
 const onLook = { track: cssColor(green), labels: ['On'] };
 const movingLook = { track: cssColor(green), labels: [] };
 
@@ -135,7 +140,7 @@ describe('CustomSwitch', () => {
     render(<CustomSwitch isOn={false} label="App" onTrackColor={green} onToggle={() => {}} scale={0.8} />);
     const control = screen.getByRole('switch', { name: 'App' });
     expect(control.style.transform).toBe('scale(0.8)');
-    expect(control.style.width).toBe('70px');
-    expect(control.style.height).toBe('35px');
+    expect(control.style.width).toBe(switchTrackWidth);
+    expect(control.style.height).toBe(switchTrackHeight);
   });
 });

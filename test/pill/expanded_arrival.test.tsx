@@ -117,7 +117,7 @@ describe('the expanded views, fetched apart from the start script', () => {
     expect(pill.device.phone.automation.toasts()).toEqual([expandedViewFailedToast]);
     expect({ mode: modeOf(pill.state), window: pill.window() }).toEqual(before);
     expect(pill.resizes()).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Ada Lovelace' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Notification from Ada Lovelace/ })).toBeTruthy();
 
     press(compactView());
     expect(fetches).toHaveLength(2);

@@ -32,7 +32,7 @@ describe('call view: what it shows', () => {
     expect(px(picture!.style.height)).toBeCloseTo(0.7 * H);
     expect(px(picture!.style.width)).toBeCloseTo(0.7 * H);
 
-    const name = screen.getByRole('button', { name: 'Grace Hopper' });
+    const name = screen.getByRole('button', { name: 'Grace Hopper, opens Phone' });
     expect(px(name.style.width)).toBeCloseTo(0.4 * W);
     expect(name.style.whiteSpace).toBe('nowrap');
     expect(name.style.textOverflow).toBe('ellipsis');
@@ -70,7 +70,7 @@ describe('call view: what it shows', () => {
   it('call view: a caller name with markup is shown as text', async () => {
     const pill = await startPill(listeningInItsWindow);
     await pill.post(makeCall({ title: '<img src=x onerror=alert(1)>Eve' }));
-    expect(screen.getByRole('button', { name: '<img src=x onerror=alert(1)>Eve' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '<img src=x onerror=alert(1)>Eve, opens Phone' })).toBeTruthy();
     expect(document.querySelector('img[src="x"]')).toBeNull();
   });
 
@@ -173,7 +173,7 @@ describe('call view: what the buttons do', () => {
   it('caller name: opens the posting app, the call view stays and the frame gets no tap', async () => {
     const pill = await startPill(listeningInItsWindow);
     await pill.post(makeCall());
-    press(screen.getByRole('button', { name: 'Grace Hopper' }));
+    press(screen.getByRole('button', { name: 'Grace Hopper, opens Phone' }));
     await pill.settle();
     expect(pill.calls('launch').map((call) => call.args)).toEqual([{ packageName: 'com.android.phone' }]);
     expect(pill.calls('closeCurrentScreen')).toEqual([]);

@@ -22,7 +22,7 @@ const messagesIconOf = (pill: Pill) =>
 
 async function expanded(pill: Pill, record = makeRecord()) {
   await pill.post(record);
-  press(screen.getByRole('button', { name: 'Ada Lovelace' }));
+  press(screen.getByRole('button', { name: /^Notification from Ada Lovelace/ }));
   await pill.settle();
 }
 
@@ -112,7 +112,7 @@ describe('expanded notification view', () => {
     press(screen.getByRole('button', { name: 'Back' }));
     await pill.settle();
     expect(pill.device.automation.overlay()).toMatchObject({ width: 500, height: 150 });
-    expect(screen.getByRole('button', { name: 'Ada Lovelace' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Notification from Ada Lovelace/ })).toBeTruthy();
     expect(screen.queryByText('Lunch at noon?')).toBeNull();
   });
 
@@ -215,7 +215,7 @@ describe('FadingText', () => {
     // jsdom lays nothing out: the line boxes are given as a browser would report them.
     Object.defineProperty(Range.prototype, 'getClientRects', { configurable: true, value: () => rects });
     render(
-      <FadingText maxLines={4}>
+      <FadingText maxLines={4} label="Notification text">
         <span>long text</span>
       </FadingText>,
     );

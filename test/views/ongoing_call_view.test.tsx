@@ -68,7 +68,7 @@ describe('the call in progress', () => {
     const pill = await callInProgress();
     expect(pill.state.onOngoingCall).toBe(true);
     expect(pill.window()).toMatchObject({ width: 800, height: 150 });
-    expect(screen.getByRole('button', { name: 'Alex Morgan' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Alex Morgan, opens Phone' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Hang up' })).toBeTruthy();
     expect(timer()!.textContent).toBe('0:00');
 

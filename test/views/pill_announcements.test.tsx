@@ -124,7 +124,7 @@ describe('the live region: what a record says', () => {
     const pill = await pillOnFakeClock();
     await pill.post(makeRecord());
     expect(said()).toBe('Notification from Ada Lovelace: Lunch at noon?');
-    press(screen.getByRole('button', { name: 'Ada Lovelace' }));
+    press(screen.getByRole('button', { name: /^Notification from Ada Lovelace/ }));
     await wait(pill, 400);
     press(screen.getByRole('button', { name: 'Close' }));
     await wait(pill, announcementHeldMs);

@@ -16,7 +16,7 @@ import { pictures } from './view_probes';
 
 afterEach(stopPill);
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 async function pressEscape(pill: Pill): Promise<KeyboardEvent> {
   const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
@@ -24,6 +24,31 @@ async function pressEscape(pill: Pill): Promise<KeyboardEvent> {
   await pill.settle();
   return event;
 }
+
+describe('the headset keys in the pill', () => {
+  it.each([
+    { key: 'Ctrl+Enter', ending: 'answered', said: 'Call answered' },
+    { key: 'Ctrl+Backspace', ending: 'declined', said: 'Call declined' },
+  ])('call view: $key ends the call as its button does and says so', async ({ key, ending, said }) => {
+    const pill = await startPill(listeningInItsWindow);
+    await pill.device.phone.automation.ring({ caller: 'Grace Hopper' });
+    await pill.settle();
+    button('Answer').focus();
+    fireEvent.keyDown(document.activeElement!, { key: key.slice('Ctrl+'.length), ctrlKey: true });
+    await pill.settle();
+    expect(pill.device.phone.automation.phoneCall()).toBe(ending);
+    expect(pill.state.liveRegion.text).toBe(said);
+  });
+
+  it('idle pill: Ctrl+Enter is no tap; with no call it asks the phone, which does nothing', async () => {
+    const pill = await startPill(listeningInItsWindow);
+    fireEvent.keyDown(button('Plimbo'), { key: 'Enter', ctrlKey: true });
+    await pill.settle();
+    expect(pill.device.automation.overlay()).toMatchObject({ width: 400 });
+    expect(pill.calls('pressCallKey')).toHaveLength(1);
+    expect(pill.device.phone.automation.phoneCall()).toBeNull();
+  });
+});
 
 describe('the pill and the keyboard', () => {
   it('idle pill: Enter opens the options in the window 350 wider, Escape closes them as Close does', async () => {
@@ -43,7 +68,7 @@ describe('the pill and the keyboard', () => {
     [
       'an expanded notification goes back to its compact view',
       makeRecord(),
-      () => button('Ada Lovelace'),
+      () => button(/^Notification from Ada Lovelace/),
       500,
     ],
     ['the expanded player goes back to its compact view', makeSong(), () => pictures()[0]!, 400],
@@ -106,7 +131,7 @@ describe('the pill keeps the keyboard focus', () => {
     [
       'compact notification: Enter expands it',
       (pill) => pill.post(makeRecord()),
-      () => button('Ada Lovelace'),
+      () => button(/^Notification from Ada Lovelace/),
       'Enter',
       'Back',
     ],
@@ -129,7 +154,7 @@ describe('the pill keeps the keyboard focus', () => {
       'expanded player: Back leaves the compact player',
       makeSong(),
       'Back',
-      'Playing Blue in Green by Miles Davis',
+      'Playing Blue in Green by Miles Davis. Expands',
     ],
   ])('%s focused', async (_name, record, pressed, then) => {
     const pill = await startPill(listeningInItsWindow);
@@ -139,10 +164,7 @@ describe('the pill keeps the keyboard focus', () => {
     button(pressed).focus();
     press(button(pressed));
     await pill.settle();
-    const view =
-      screen.queryByRole('button', { name: then }) ??
-      screen.getByRole('img', { name: then }).closest('[role="button"]');
-    expect(focused()).toBe(view);
+    expect(focused()).toBe(screen.getByRole('button', { name: then }));
   });
 
   it('a call answered by keyboard: the focus stays in the pill, on the view that follows', async () => {
@@ -150,12 +172,11 @@ describe('the pill keeps the keyboard focus', () => {
     button('Plimbo').focus();
     await pill.device.automation.ring({ caller: 'Alex Morgan' });
     await pill.settle();
-    // The call is a new view: the focus goes to its first control, the caller's name.
-    expect(focused()).toBe(button('Alex Morgan'));
-    button('Answer').focus();
+    // The call is a new view: the focus goes to Answer, what a person needs of it at once.
+    expect(focused()).toBe(button('Answer'));
     press(button('Answer'));
     await pill.settle();
-    expect(focused()).toBe(button('Alex Morgan'));
+    expect(focused()).toBe(button(/^Alex Morgan/));
     expect(pill.state.onOngoingCall).toBe(true);
   });
 

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pillFrameTestId } from '../../lib/fwfolder/plimbo';
-import { loadWaveAnimation } from '../../lib/fwfolder/views/song_view';
+import { loadWaveAnimation, waveTestId } from '../../lib/fwfolder/views/song_view';
 import { buildLottieSprite, loadLottiePlayer } from '../../lib/ui/lottie_sprite';
 import { lottieStripTestId } from '../../lib/ui/lottie_view';
 import { textSize } from '../../lib/ui/theme';
@@ -25,7 +25,7 @@ afterEach(stopPill);
 const musicIconOf = (pill: Pill) =>
   pill.state.installedApps.find((app) => app.packageName === 'com.example.music')!.icon;
 
-const wave = () => screen.queryByRole('img', { name: /^Playing/ });
+const wave = () => screen.queryByTestId(waveTestId);
 
 const waveStrip = () => screen.queryByTestId(lottieStripTestId);
 

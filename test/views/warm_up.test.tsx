@@ -52,7 +52,7 @@ describe('record views warm-up', () => {
 
     expect(layouts).toEqual([
       { unseen: true, labels: [], text: 'Plimbo' },
-      { unseen: true, labels: ['Answer', 'Decline'], text: 'Plimbo' },
+      { unseen: true, labels: ['Plimbo', 'Answer', 'Decline'], text: 'Plimbo' },
       { unseen: true, labels: [], text: 'Plimbo' },
     ]);
   });

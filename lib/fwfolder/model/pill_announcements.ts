@@ -23,6 +23,36 @@ export function senderOf(record: SaidRecord | null, installedApps: readonly Inst
   return shortLine(app?.name) || record.packageName.trim();
 }
 
+/**
+ * The caller's name as a control says it: the name, then what activating it does ("Ada Lovelace,
+ * opens Phone"); without the app on the pill's list it opens nothing and says only the name.
+ */
+export function callerNameLabel(
+  record: Pick<NotificationRecord, 'title' | 'packageName'> | null,
+  installedApps: readonly InstalledApp[],
+): string | undefined {
+  if (!record) return undefined;
+  const name = shortLine(record.title);
+  const app = installedApps.find((installed) => installed.packageName === record.packageName);
+  if (!app) return name || undefined;
+  return `${name}, opens ${shortLine(app.name) || app.packageName}`;
+}
+
+/** "… Expands": what a compact view's tap does, after what it shows, as one sentence each. */
+export function expandsLabel(phrase: string): string {
+  return `${/[.!?…]$/.test(phrase) ? phrase : `${phrase}.`} Expands`;
+}
+
+/** "Notification from Sam: Are we still on for tonight?": the sender and, when there is one, the text. */
+export function notificationPhrase(
+  record: Pick<NotificationRecord, 'title' | 'text' | 'packageName'> | null,
+  installedApps: readonly InstalledApp[],
+): string {
+  const from = `Notification from ${senderOf(record, installedApps)}`;
+  const text = saidText(record);
+  return text ? `${from}: ${text}` : from;
+}
+
 /** The record's body on one line, as it is read out. */
 export function saidText(record: Pick<NotificationRecord, 'text'> | null): string {
   return shortLine(record?.text, longestSaidText);

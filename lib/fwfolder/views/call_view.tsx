@@ -27,6 +27,7 @@ export function callView(s: PillViewState): ComponentChildren {
         color={pillColors.answer}
         disabled={actions[callActions.answer] === undefined}
         style={buttonStyle}
+        firstFocus
         onPress={() => answerCall(s)}
       />
       <IconButton

@@ -2,6 +2,7 @@ import type { ComponentChildren, CSSProperties } from 'preact';
 import { TapButton } from '../../ui/tap_button';
 import { logicalWindowSize } from '../../ui/window_size';
 import { iconForPackage } from '../model/app_lookup';
+import { callerNameLabel } from '../model/pill_announcements';
 import { launchPostingApp } from '../model/record_buttons';
 import { Picture, type PillViewState, PlaceholderSpinner, titleStyle } from './pill_look';
 
@@ -50,6 +51,7 @@ export function CallerName({ s, size }: { s: PillViewState; size: CSSProperties 
         cursor: 'pointer',
       }}
       dir="auto"
+      aria-label={callerNameLabel(s.event, s.installedApps)}
       onTap={() => launchPostingApp(s)}
     >
       {s.event?.title ?? ''}

@@ -37,7 +37,8 @@ export function chargeView(s: PillViewState): ComponentChildren {
       {space(0.1)}
       <span style={{ ...chargeText, color: pillColors.white }}>Charging</span>
       <div style={{ flex: '1 1 0' }} />
-      <span style={{ ...chargeText, color: pillColors.level, flexShrink: 0 }}>
+      {/* Said by the level bar beside it, so the level is said once. */}
+      <span aria-hidden="true" style={{ ...chargeText, color: pillColors.level, flexShrink: 0 }}>
         {level === null ? unknownLevelText : `${level}%`}
       </span>
       {space(0.05)}

@@ -42,19 +42,29 @@ function measure(block: HTMLElement, maxLines: number): TextCut | null {
     range.selectNodeContents(text);
     fragments.push(...Array.from(range.getClientRects()));
   }
-  return textCut(fragments, block.getBoundingClientRect().top, maxLines);
+  // From the top of its content, wherever it is scrolled to.
+  return textCut(fragments, block.getBoundingClientRect().top - block.scrollTop, maxLines);
 }
 
 export interface FadingTextProps {
   maxLines: number;
   children: ComponentChildren;
+  /** What the block is, said when the keyboard reaches it to scroll it ("Notification text"). */
+  label: string;
   style?: CSSProperties;
 }
 
-/** Text of at most `maxLines` lines whose last kept line fades to transparent when more is cut off. */
-export function FadingText({ maxLines, children, style }: FadingTextProps) {
-  const block = useRef<HTMLDivElement>(null);
+/**
+ * Text shown at most `maxLines` lines high whose last shown line fades to transparent while more
+ * follows. What is cut is never lost: the block scrolls, by touch or by the keyboard (it takes the
+ * focus only when there is more to scroll to), and the fade goes once its end is in view. At a large
+ * text size even the kept lines may not fit the box: it is never taller than its box either.
+ */
+export function FadingText({ maxLines, children, label, style }: FadingTextProps) {
+  const block = useRef<HTMLElement>(null);
   const [cut, setCut] = useState<TextCut | null>(null);
+  const [scrolls, setScrolls] = useState(false);
+  const [atEnd, setAtEnd] = useState(true);
 
   const update = () => {
     const element = block.current;
@@ -63,6 +73,9 @@ export function FadingText({ maxLines, children, style }: FadingTextProps) {
       const next = measure(element, maxLines);
       return previous?.height === next?.height && previous?.fade === next?.fade ? previous : next;
     });
+    const more = element.scrollHeight > element.clientHeight + 1;
+    setScrolls(more);
+    setAtEnd(!more || element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
   };
   const latestUpdate = useRef(update);
   latestUpdate.current = update;
@@ -77,17 +90,23 @@ export function FadingText({ maxLines, children, style }: FadingTextProps) {
     return () => observer.disconnect();
   }, []);
 
-  const fadeMask = cut
-    ? `linear-gradient(to bottom, #000 calc(100% - ${cut.fade}px), transparent)`
-    : undefined;
+  const fade = cut?.fade ?? 0;
+  const fadeMask =
+    scrolls && !atEnd ? `linear-gradient(to bottom, #000 calc(100% - ${fade}px), transparent)` : undefined;
   return (
-    <div
+    // A named section is a region: the keyboard's stop when the text scrolls.
+    <section
       ref={block}
+      class="fading-text"
+      aria-label={label}
+      tabIndex={scrolls ? 0 : undefined}
+      onScroll={() => latestUpdate.current()}
       style={{
         whiteSpace: 'pre-line',
         overflowWrap: 'anywhere',
-        overflow: 'hidden',
-        // Never taller than its box either: at a large text size even the kept lines may not fit it.
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
         maxHeight: cut ? `min(${cut.height}px, 100%)` : '100%',
         maskImage: fadeMask,
         WebkitMaskImage: fadeMask,
@@ -95,6 +114,6 @@ export function FadingText({ maxLines, children, style }: FadingTextProps) {
       }}
     >
       {children}
-    </div>
+    </section>
   );
 }

@@ -33,7 +33,11 @@ export function notificationExpandView(s: PillViewState): ComponentChildren {
         ) : (
           <PlaceholderSpinner sideSpace={10} />
         )}
-        <FadingText maxLines={4} style={{ flex: '1 1 0', minWidth: 0, paddingRight: '8px' }}>
+        <FadingText
+          maxLines={4}
+          label="Notification text"
+          style={{ flex: '1 1 0', minWidth: 0, paddingRight: '8px' }}
+        >
           <RecordTexts event={event} font={fonts.body} />
         </FadingText>
       </div>

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { GestureDetector } from '../../ui/gestures';
 import { logicalWindowSize } from '../../ui/window_size';
 import { iconForPackage, listedApp } from '../model/app_lookup';
+import { expandsLabel, notificationPhrase } from '../model/pill_announcements';
 import { Picture, type PillViewState, PlaceholderSpinner, rowStyle, titleStyle } from './pill_look';
 
 /** Who the compact view names: the title, else the posting app's name, else nobody (its icon alone). */
@@ -19,6 +20,7 @@ export function notificationView(s: PillViewState): ComponentChildren {
   const event = s.event;
   return (
     <GestureDetector
+      label={event ? expandsLabel(notificationPhrase(event, s.installedApps)) : undefined}
       onTap={() => void s.expandAction()}
       style={{ ...rowStyle('space-around'), height: '100%', cursor: 'pointer' }}
     >

@@ -3,20 +3,11 @@ import type { ComponentChildren } from 'preact';
 import { DocumentTitle } from '../../ui/document_title';
 import { GestureDetector } from '../../ui/gestures';
 import { ViewFocus } from '../../ui/view_focus';
+import { visuallyHidden } from '../../ui/visually_hidden';
 import { closeCurrentScreen } from '../model/pill_platform';
 
 /** The black pill: the frame has no name of its own, the views inside it do. */
 export const pillFrameTestId = 'pill-frame';
-
-// Read out by screen readers, never drawn over the pill.
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export interface PillFrameProps {
   /** Names the view on show, so the keyboard's focus follows it to the next one. */

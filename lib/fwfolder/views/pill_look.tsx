@@ -10,6 +10,7 @@ import type { PillState } from '../model/pill_state';
 export type PillViewState = Pick<
   PillState,
   | 'event'
+  | 'installedApps'
   | 'batteryLevel'
   | 'torchOn'
   | 'installedApps'

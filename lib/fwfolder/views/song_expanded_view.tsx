@@ -10,6 +10,7 @@ import { iconForPackage } from '../model/app_lookup';
 import { canPerform, isPaused, songActions } from '../model/notification_actions';
 import { closeSong, triggerSongAction } from '../model/record_buttons';
 import { BackButton, CloseButton, OpenButton } from './expanded_buttons';
+import { FadingText } from './fading_text';
 import { Picture, type PillViewState, PlaceholderSpinner, pillColors, rowStyle } from './pill_look';
 import { RecordTexts } from './record_texts';
 
@@ -43,19 +44,16 @@ export function songExpandedView(s: PillViewState): ComponentChildren {
         height: '100%',
       }}
     >
-      <div style={{ ...rowStyle('space-evenly'), minHeight: 0, overflow: 'hidden' }}>
+      <div style={{ ...rowStyle('space-evenly'), minHeight: 0, flex: '0 1 auto', overflow: 'hidden' }}>
         {picture}
-        <div
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
-            paddingRight: '8px',
-          }}
+        {/* No line limit: all of it shows, and what the row cannot hold scrolls. */}
+        <FadingText
+          maxLines={Number.POSITIVE_INFINITY}
+          label="Track details"
+          style={{ flex: '1 1 0', minWidth: 0, paddingRight: '8px', alignSelf: 'stretch' }}
         >
           <RecordTexts event={event} font={fonts.note} />
-        </div>
+        </FadingText>
       </div>
       <div style={rowStyle('space-evenly')}>
         <BackButton s={s} />

@@ -5,13 +5,15 @@ import { loadOnce } from '../../ui/load_once';
 import { logicalWindowSize } from '../../ui/window_size';
 import { iconForPackage } from '../model/app_lookup';
 import { isPaused } from '../model/notification_actions';
-import { songPhrase } from '../model/pill_announcements';
+import { expandsLabel, songPhrase } from '../model/pill_announcements';
 import { shortLine } from '../model/pill_title';
 import { oneLineText, Picture, type PillViewState, PlaceholderSpinner, rowStyle } from './pill_look';
 
 /** The wave's own size (its "w" and "h"), so its box has the right width before the file has loaded. */
 export const waveAspectRatio = 120 / 56;
 export const waveFramesPerSecond = 18;
+/** The wave has no name of its own: the player's button says what it shows. */
+export const waveTestId = 'pill-wave';
 
 // Its own chunk, fetched and parsed once per realm, the first time a player is shown playing.
 export const loadWaveAnimation = loadOnce(() =>
@@ -34,6 +36,7 @@ export function songView(s: PillViewState): ComponentChildren {
     );
   return (
     <GestureDetector
+      label={event ? expandsLabel(songPhrase(event, shortLine(event.title))) : undefined}
       onTap={() => void s.expandAction()}
       style={{ ...rowStyle('space-around'), height: '100%', cursor: 'pointer' }}
     >
@@ -48,7 +51,7 @@ export function songView(s: PillViewState): ComponentChildren {
           height={0.5 * H}
           aspectRatio={waveAspectRatio}
           framesPerSecond={waveFramesPerSecond}
-          label={songPhrase(event, shortLine(event?.title))}
+          testId={waveTestId}
         />
       )}
     </GestureDetector>

@@ -1,2 +1,0 @@
-/** The family of the emoji faces in emoji.css, last in every font list. */
-export const emojiFamily = 'Noto Emoji';
