@@ -114,6 +114,9 @@ export async function idleCost({ browser, phone, report }) {
   await startListening(page, overlay);
   await showRecord(callRecord({ id: 'bench-rest-call', title: '[resting call]' }));
   pillRow('pill ringing call', await restingWindow(browser, page, overlay));
+  // A ringing call holds back every other record: it leaves the shade first (a swipe).
+  await device(page, 'dismiss', 'bench-rest-call');
+  await sleep(300);
   await showRecord(playbackRecord({ id: 'bench-rest-song', title: '[resting song]', playing: false }));
   pillRow('pill paused player', await restingWindow(browser, page, overlay));
   await showRecord(messageRecord({ id: 'bench-rest', title: '[resting message]' }));

@@ -4,7 +4,6 @@ import { budgets } from '../report.mjs';
 
 const warmUp = 10_000;
 const measured = 10_000;
-const batch = 500;
 const mb = 1024 * 1024;
 
 function makeRecord(n) {
@@ -48,13 +47,25 @@ async function overlaySession(page, overlay) {
   }
 }
 
-/** Posts records one at a time, each one painted in the pill before the next goes. */
+const run = 25;
+
+/**
+ * Posts records one at a time, each one painted in the pill before the next goes. A ringing call
+ * holds back every other record, so the calls of a run leave the shade (a swipe) before the next.
+ */
 async function postPainted(page, from, count) {
-  for (let sent = 0; sent < count; sent += batch) {
-    const records = Array.from({ length: Math.min(batch, count - sent) }, (_, i) =>
+  for (let sent = 0; sent < count; sent += run) {
+    const records = Array.from({ length: Math.min(run, count - sent) }, (_, i) =>
       makeRecord(from + sent + i),
     );
     await page.evaluate((all) => window.__bench.postEachPainted('overlay', all), records);
+    const calls = [
+      ...new Set(records.filter((record) => record.channelId === 'incoming_call').map((r) => r.id)),
+    ];
+    if (calls.length > 0)
+      await page.evaluate((ids) => {
+        for (const id of ids) window.device.dismiss(id);
+      }, calls);
   }
 }
 
