@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { screenPreset } from '../device/state/screen_presets';
 import { windowSizeOnScreen } from '../lib/platform/overlay_window';
+import { screencast } from './support/filmstrip';
 import {
   openPhone,
   overlayFrame,
@@ -22,25 +23,6 @@ interface Recorded {
   data: string;
   /** CSS pixels of the page per pixel of the image. */
   scale: number;
-}
-
-/** Records every frame the page presents from now until `stop` resolves them. */
-async function screencast(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const frames: Recorded[] = [];
-  const viewport = page.viewportSize()!;
-  cdp.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
-    frames.push({ data, scale: metadata.deviceWidth / viewport.width });
-    void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
-  });
-  await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
-  return {
-    async stop(): Promise<Recorded[]> {
-      await cdp.send('Page.stopScreencast');
-      await cdp.detach();
-      return frames;
-    },
-  };
 }
 
 /** The window's rectangle on the device page, in CSS pixels, as the device reports it. */
