@@ -1,6 +1,6 @@
 // node --experimental-websocket bench/breakdown.mjs: where the milliseconds of one post of each kind go.
 // One phone, the pill listening, one call, one ordinary notification and one paused player posted
-// in turn under a full trace; for each: the moments on the way (the post, the view changed in the
+// in turn under a full trace, each dismissed after it; for each: the moments on the way (the post, the view changed in the
 // pill, the window laid out on the device page, each presented) and the task time of every thread
 // between the post and the frame that showed it all, by process. BENCH_OUT_DIR, BENCH_PORT and
 // BENCH_RATES (one rate) as for the bench.
@@ -47,7 +47,9 @@ try {
         );
         await sleep(300);
         await page.evaluate((tag) => window.__bench.mark(tag), `settled:${name}`);
-        await sleep(200);
+        // Each post from the pill at rest: a ringing call holds back every other record.
+        await page.evaluate((id) => window.device.dismiss(id), record.id);
+        await sleep(400);
       }
     },
     { categories: [...new Set([...timelineCategories, ...cpuCategories])] },
