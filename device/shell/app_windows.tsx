@@ -217,7 +217,6 @@ function afterNextPaint(): Promise<void> {
 }
 
 /** A frame of a 60 Hz display. */
-const oneFrameMs = 1000 / 60;
 
 const prefersReducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -248,13 +247,10 @@ export function OverlayAppWindow({
     shown.x,
   ].map((side) => side / screen.devicePixelRatio);
   const frame = useRef<HTMLIFrameElement | null>(null);
-  // The app's shape sets off as the change is reported, about when the shell first draws it; the
-  // region gives its room up once the app has drawn, a frame or more later, and goes on from where
-  // the shape's motion is then, less a frame, so it never runs ahead of the shape.
-  const windowRect = `${overlay.x} ${overlay.y} ${overlay.width} ${overlay.height}`;
-  const windowChange = useRef({ rect: '', at: 0 });
-  if (windowChange.current.rect !== windowRect)
-    windowChange.current = { rect: windowRect, at: performance.now() };
+  // The region gives its room up once the app says it has drawn for the smaller window, so its
+  // shape has set off by then, and moves along the same curve from that moment: it trails the shape
+  // and never runs ahead of it, however late a busy app's shape set off. (Guessing how far the
+  // shape had come from this page's own clock ran ahead of a shape that set off late, and cut it.)
   // Another screen, or a fresh realm, is a new frame: its region shows at once.
   const shownOn = useRef<{ screen: ScreenPreset; generation: number } | null>(null);
   const [top, right, bottom, left] = inset;
@@ -262,9 +258,8 @@ export function OverlayAppWindow({
     if (!frame.current) return;
     const sameFrame = shownOn.current?.screen === screen && shownOn.current.generation === overlay.generation;
     shownOn.current = { screen, generation: overlay.generation };
-    const underWayMs = Math.max(0, performance.now() - windowChange.current.at - oneFrameMs);
     const motion = sameFrame && !prefersReducedMotion() ? windowMotion : null;
-    showRegion(frame.current, [top!, right!, bottom!, left!], motion && { ...motion, underWayMs });
+    showRegion(frame.current, [top!, right!, bottom!, left!], motion);
   }, [top, right, bottom, left, overlay.generation, screen]);
   return (
     <AppFrame

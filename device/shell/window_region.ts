@@ -4,8 +4,6 @@ export type Insets = readonly [number, number, number, number];
 export interface RegionMotion {
   durationMs: number;
   easing: string;
-  /** How far into the motion the region is to start, to keep pace with a shape that set off first. */
-  underWayMs?: number;
 }
 
 /** The insets of an `inset(...)` clip as the browser computes it (one to four lengths); null for any other clip. */
@@ -54,6 +52,6 @@ export function showRegion(frame: HTMLElement, target: Insets, motion: RegionMot
   if (!steps.moved || !motion) return;
   // The room gained must be the motion's start, not a point it passes through: read it back first.
   if (steps.atOnce) void getComputedStyle(frame).clipPath;
-  frame.style.transition = `clip-path ${motion.durationMs}ms ${motion.easing} ${-(motion.underWayMs ?? 0)}ms`;
+  frame.style.transition = `clip-path ${motion.durationMs}ms ${motion.easing}`;
   frame.style.clipPath = clipOf(steps.moved);
 }
