@@ -240,12 +240,15 @@
       for (const target of new Set(records.map((record) => record.target))) onChange(target);
     });
     const watched = new WeakSet();
+    const ended = new AbortController();
     const observeAll = () => {
       for (const element of document.querySelectorAll(selector)) {
         if (watched.has(element)) continue;
         watched.add(element);
         resizes.observe(element);
         styles.observe(element, { attributes: true, attributeFilter: ['style', 'class'] });
+        // A clip that moves along a transition changes no attribute and no box when it arrives.
+        element.addEventListener('transitionend', () => onChange(element), { signal: ended.signal });
       }
     };
     observeAll();
@@ -255,6 +258,7 @@
       resizes.disconnect();
       styles.disconnect();
       added.disconnect();
+      ended.abort();
     };
   };
 
