@@ -11,7 +11,6 @@ import { idleCost } from './figures/idle_cost.mjs';
 import { mainLaunch } from './figures/main_launch.mjs';
 import { memory } from './figures/memory.mjs';
 import { messageLatency } from './figures/message_latency.mjs';
-import { morph } from './figures/morph.mjs';
 import { notificationLatency } from './figures/notification_latency.mjs';
 import { overlayStart } from './figures/overlay_start.mjs';
 import { wave } from './figures/wave.mjs';
@@ -42,7 +41,6 @@ const figures = [
   { name: 'messages', measure: messageLatency, timed: true },
   { name: 'idle', measure: idleCost },
   { name: 'wave', measure: wave, timed: true },
-  { name: 'morph', measure: morph, timed: true },
   { name: 'memory', measure: memory, timeoutMs: 360_000 },
   { name: 'launch', measure: mainLaunch, timed: true },
   { name: 'hostile', measure: hostileApp, timed: true },

@@ -9,7 +9,6 @@ import {
   overlayFrame,
   overlayState,
   phoneSelector,
-  pillAtRest,
   pillView,
   startListening,
   startPill,
@@ -32,7 +31,6 @@ async function listeningPill(page: Page): Promise<FrameLocator> {
 /** Saves the top of the phone, where the pill floats, once its window and redraw have landed. */
 async function screenshotPill(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
-  await pillAtRest(page);
   const box = (await page.locator(phoneSelector).boundingBox())!;
   const overlay = await overlayState(page);
   await page.screenshot({

@@ -2,10 +2,10 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   deviceLog,
   grantPermissions,
-  longPress,
   openPhone,
   overlayFrame,
   overlayState,
+  overlayWindowBox,
   pillView,
   screenshotPhone,
   startPill,
@@ -25,6 +25,15 @@ async function send(page: Page, text: string): Promise<void> {
 async function windowSize(page: Page) {
   const { width, height } = await overlayState(page);
   return { width, height };
+}
+
+/** Holds the mouse on the pill past the long-press delay. */
+async function longPress(page: Page): Promise<void> {
+  const box = await overlayWindowBox(page);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
 
 async function openedPill(page: Page): Promise<void> {

@@ -8,7 +8,6 @@ import {
   overlayFrame,
   overlayState,
   phoneSelector,
-  pillAtRest,
   screenshotPhone,
   startPill,
 } from './support/phone';
@@ -26,9 +25,8 @@ function collectPageErrors(page: Page): string[] {
 
 /** Saves e2e/screenshots/<name>.png: the top of the phone, where the pill floats, and the whole phone. */
 async function screenshotPill(page: Page, name: string): Promise<void> {
-  // Let the window's resize and the pill's redraw (and a picture's decode) land, and its shape come to rest.
+  // Let the window's resize and the pill's redraw (and a picture's decode) land first.
   await page.waitForTimeout(250);
-  await pillAtRest(page);
   const box = (await page.locator(phoneSelector).boundingBox())!;
   const overlay = await overlayState(page);
   const height = Math.max(110, overlay.height / 2.625 + 70);
@@ -258,10 +256,7 @@ test.describe('pill views in the browser', () => {
     // Paused: no strip and nothing left animating in the overlay.
     await page.evaluate(() => (window.device as unknown as PhoneAutomation).music('pause'));
     await expect(wave).toHaveCount(0);
-    await pillAtRest(page);
-    expect(
-      await overlay.evaluate(() => document.getAnimations().map((animation) => animation.constructor.name)),
-    ).toEqual([]);
+    expect(await overlay.evaluate(() => document.getAnimations().length)).toBe(0);
   });
 
   test('charging at 57 %, options panel, Close while charging, quick-access bar', async ({ page }) => {

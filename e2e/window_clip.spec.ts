@@ -1,13 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { screenPreset } from '../device/state/screen_presets';
 import { windowSizeOnScreen } from '../lib/platform/overlay_window';
-import { screencast } from './support/filmstrip';
 import {
   openPhone,
   overlayFrame,
   overlayState,
   phoneSelector,
-  pillAtRest,
   startListening,
   startPill,
 } from './support/phone';
@@ -23,6 +21,25 @@ interface Recorded {
   data: string;
   /** CSS pixels of the page per pixel of the image. */
   scale: number;
+}
+
+/** Records every frame the page presents from now until `stop` resolves them. */
+async function screencast(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const frames: Recorded[] = [];
+  const viewport = page.viewportSize()!;
+  cdp.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
+    frames.push({ data, scale: metadata.deviceWidth / viewport.width });
+    void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+  });
+  await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  return {
+    async stop(): Promise<Recorded[]> {
+      await cdp.send('Page.stopScreencast');
+      await cdp.detach();
+      return frames;
+    },
+  };
 }
 
 /** The window's rectangle on the device page, in CSS pixels, as the device reports it. */
@@ -160,9 +177,8 @@ async function everyFrameWhole(
       return { width, height };
     })
     .toEqual(given);
-  // A window that shrank shows its old size until the pill has drawn for the new one, and then
-  // follows the pill's shape as it shrinks.
-  await pillAtRest(page);
+  // A window that shrank shows its old size until the pill has drawn for the new one.
+  await page.waitForTimeout(400);
   const frames = await recording.stop();
   const after = await windowOnPage(page, screenName);
   const region = union(before, after);
@@ -189,8 +205,7 @@ for (const screenName of ['fhd', 'hd', 'qhd']) {
       .evaluate(() => {
         const style = document.createElement('style');
         style.id = 'square';
-        style.textContent =
-          '[data-testid="pill-frame"] { border-radius: 0 !important; } [data-testid="pill-shape"] { clip-path: none !important; }';
+        style.textContent = '[data-testid="pill-frame"] { border-radius: 0 !important; }';
         document.head.append(style);
       });
     const square = await readFrames(
@@ -215,7 +230,6 @@ for (const screenName of ['fhd', 'hd', 'qhd']) {
     );
     await overlayFrame(page).getByRole('button', { name: 'Decline' }).click();
     await expect.poll(async () => (await overlayState(page)).width).toBe(400);
-    await pillAtRest(page);
 
     // A notification arrives, then expands and closes.
     await everyFrameWhole(

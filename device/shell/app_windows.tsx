@@ -1,7 +1,6 @@
-import type { CSSProperties, RefObject } from 'preact';
+import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { bridgeRequestType } from '../../lib/platform/handshake';
-import { windowMotion } from '../../lib/platform/overlay_window';
 import { realmOrigins, realmPageUrl } from '../realms/realm_origins';
 import type { OverlayWindowView } from '../services/overlay_window';
 import type { AppContext } from '../state/automation_api';
@@ -9,7 +8,6 @@ import type { ScreenPreset } from '../state/screen_presets';
 import { handOverWindowBridge } from '../wire/bridge_server';
 import { clipToScreen, dp } from './device_pixels';
 import type { PhoneSurface } from './phone_surface';
-import { showRegion } from './window_region';
 
 const origins = realmOrigins(location);
 
@@ -27,7 +25,6 @@ function AppFrame({
   hidden,
   covered,
   style,
-  frameRef,
 }: {
   phone: PhoneSurface;
   context: Exclude<AppContext, 'callback'>;
@@ -37,8 +34,6 @@ function AppFrame({
   /** Under a system page: still drawn, but it takes no input, as a covered app on a phone. */
   covered?: boolean;
   style?: CSSProperties;
-  /** The iframe, for a window whose shown region the shell moves itself. */
-  frameRef?: RefObject<HTMLIFrameElement | null>;
 }) {
   // The live session, and one handed to a later request that only the window's next load confirms.
   const connection = useRef<(() => void) | null>(null);
@@ -117,10 +112,7 @@ function AppFrame({
 
   return (
     <iframe
-      ref={(element) => {
-        frame.current = element;
-        if (frameRef) frameRef.current = element;
-      }}
+      ref={frame}
       class={`app-frame frame-${context}`}
       src={src}
       sandbox="allow-scripts allow-same-origin"
@@ -216,10 +208,6 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
-/** A frame of a 60 Hz display. */
-
-const prefersReducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 /**
  * The floating window. Its frame keeps one size, the screen's, so a change of the window needs no
  * layout of the app's process: only the window's region of it shows, as a clip that also bounds
@@ -245,26 +233,10 @@ export function OverlayAppWindow({
     screen.width - shown.x - shown.width,
     screen.height - shown.y - shown.height,
     shown.x,
-  ].map((side) => side / screen.devicePixelRatio);
-  const frame = useRef<HTMLIFrameElement | null>(null);
-  // The region gives its room up once the app says it has drawn for the smaller window, so its
-  // shape has set off by then, and moves along the same curve from that moment: it trails the shape
-  // and never runs ahead of it, however late a busy app's shape set off. (Guessing how far the
-  // shape had come from this page's own clock ran ahead of a shape that set off late, and cut it.)
-  // Another screen, or a fresh realm, is a new frame: its region shows at once.
-  const shownOn = useRef<{ screen: ScreenPreset; generation: number } | null>(null);
-  const [top, right, bottom, left] = inset;
-  useLayoutEffect(() => {
-    if (!frame.current) return;
-    const sameFrame = shownOn.current?.screen === screen && shownOn.current.generation === overlay.generation;
-    shownOn.current = { screen, generation: overlay.generation };
-    const motion = sameFrame && !prefersReducedMotion() ? windowMotion : null;
-    showRegion(frame.current, [top!, right!, bottom!, left!], motion);
-  }, [top, right, bottom, left, overlay.generation, screen]);
+  ].map((side) => dp(side, screen));
   return (
     <AppFrame
       key={overlay.generation}
-      frameRef={frame}
       phone={phone}
       context="overlay"
       page="overlay.html"
@@ -274,6 +246,7 @@ export function OverlayAppWindow({
         top: '0',
         width: dp(screen.width, screen),
         height: dp(screen.height, screen),
+        clipPath: `inset(${inset.join(' ')})`,
       }}
     />
   );

@@ -153,7 +153,6 @@ export async function pullDownShade(page: Page): Promise<void> {
 }
 
 export async function screenshotPhone(page: Page, name: string): Promise<void> {
-  if ((await overlayState(page)).open) await pillAtRest(page);
   await page.locator(phoneSelector).screenshot({ path: `${screenshotDir}${name}.png` });
 }
 
@@ -177,41 +176,6 @@ export async function openShareSheet(page: Page, textScale = 1): Promise<Locator
   return sheet;
 }
 
-/**
- * Waits until the pill rests in the window the device reports: its view laid out by that window,
- * its shape and the window's shown region no longer moving, the view's fade over.
- */
-export async function pillAtRest(page: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const { width, height } = await overlayState(page);
-        const density = (await page.evaluate(() => window.device.screen())).devicePixelRatio;
-        const region = await page
-          .locator('iframe[data-window="overlay"]')
-          .evaluate((frame) => frame.getAnimations().length);
-        const shape = await overlayFrame(page)
-          .getByTestId('pill-shape')
-          .evaluate((element) => {
-            const box = element.querySelector('[data-testid="pill-frame"]')!.getBoundingClientRect();
-            const moving = [element, element.firstElementChild!].some(
-              (part) => part.getAnimations().length > 0,
-            );
-            return { moving, width: box.width, height: box.height };
-          });
-        return (
-          region === 0 &&
-          !shape.moving &&
-          Math.abs(shape.width - width / density) < 0.5 &&
-          Math.abs(shape.height - height / density) < 0.5
-        );
-      },
-      // Polled often: the motion lasts a third of a second, and a test waits on it after every change.
-      { intervals: [50] },
-    )
-    .toBe(true);
-}
-
 /** Whether the element has the keyboard focus, its document too. */
 export function hasFocus(locator: Locator): Promise<boolean> {
   return locator.evaluate(
@@ -227,13 +191,4 @@ export async function tabTo(page: Page, locator: Locator, most = 60): Promise<vo
     await page.keyboard.press('Tab');
   }
   throw new Error(`Tab never reached ${locator}`);
-}
-
-/** Holds the mouse on the pill past the long-press delay. */
-export async function longPress(page: Page): Promise<void> {
-  const box = await overlayWindowBox(page);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }

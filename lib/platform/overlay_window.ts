@@ -34,34 +34,6 @@ export function windowSizeOnScreen(asked: WindowSize, screen: WindowSize): Windo
 export const shrinkHoldMs = 250;
 
 /**
- * The eased position (0 to 1) at `t` (0 to 1) of a critically damped spring that comes to rest at the
- * end: it never overshoots, so a shape that follows it never passes the window it is heading for.
- */
-function springAt(t: number): number {
-  const stiffness = 8;
-  return 1 - (1 + stiffness * t) * Math.exp(-stiffness * t);
-}
-
-/** The spring as a CSS easing, sampled densely enough that no step shows. */
-function springEasing(samples: number): string {
-  const end = springAt(1);
-  const points = Array.from({ length: samples + 1 }, (_, step) =>
-    (springAt(step / samples) / end).toFixed(4),
-  );
-  return `linear(${points.join(', ')})`;
-}
-
-/**
- * The motion by which a window's shown region follows a shrink once its app has drawn for the smaller
- * size, and by which the overlay app moves its shape between two windows: moving alike, a shape that
- * starts first stays inside the region. A person who asks for reduced motion gets neither.
- */
-export const windowMotion: Readonly<{ durationMs: number; easing: string }> = {
-  durationMs: 320,
-  easing: springEasing(24),
-};
-
-/**
  * The floating window above all apps, in which the overlay app runs.
  * Main app: openWindow, isWindowOpen, canDrawOverApps, askDrawOverAppsPermission, sendToOverlay.
  * Overlay app: resizeWindow, resizeOpenWindow, windowChanges, windowDrawn, isWindowOpen, incomingMessages. Any other
